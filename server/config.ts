@@ -1,0 +1,50 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file and the generated key; ':memory:' keeps everything in memory. */
+  dataDir: string;
+  /** Installation code asked at first-run set-up; null: none asked. */
+  setupCode: string | null;
+  signup: boolean;
+  demo: boolean;
+  demoUser: string;
+  demoPassword: string | null;
+  /** Key (hex or any text) that encrypts mailbox passwords; null: generated in the data folder. */
+  secretKey: string | null;
+  /** Application id for Microsoft's device sign-in; null: not offered. */
+  microsoftClientId: string | null;
+  /** Folder of the built client served at '/'. */
+  clientDir: string;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'off', 'no', 'non'].includes(value.trim().toLowerCase());
+}
+
+function text(value: string | undefined): string | null {
+  return value === undefined || value.trim() === '' ? null : value.trim();
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT invalide : ${env.PORT}`);
+  return {
+    port,
+    host: text(env.HOST) ?? '127.0.0.1',
+    dataDir: text(env.DATA_DIR) ?? path.join(PROJECT_DIR, 'data'),
+    setupCode: text(env.SETUP_CODE),
+    signup: flag(env.SIGNUP, false),
+    demo: flag(env.DEMO, true),
+    demoUser: text(env.DEMO_USER) ?? 'demo@eloka.local',
+    demoPassword: text(env.DEMO_PASSWORD),
+    secretKey: text(env.SECRET_KEY),
+    microsoftClientId: text(env.MICROSOFT_CLIENT_ID),
+    clientDir: text(env.CLIENT_DIR) ?? path.join(PROJECT_DIR, 'dist'),
+  };
+}

@@ -1,0 +1,23 @@
+import type { Database } from 'better-sqlite3';
+import type { ServerConfig } from './config';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  full_name: string;
+}
+
+/** What every named call receives: the database, the signed-in user and the server's services. */
+export interface CallContext {
+  db: Database;
+  user: UserRow;
+  sessionId: number;
+  config: ServerConfig;
+  services: ServerServices;
+}
+
+/** Long-lived pieces of the running server; extended as the server grows. */
+export interface ServerServices {
+  now: () => Date;
+  [name: string]: unknown;
+}

@@ -1,0 +1,3 @@
+import type { Migration } from './types';
+
+export const coreMigrations: readonly Migration[] = [];

@@ -1,0 +1,6 @@
+import type { Migration } from './types';
+import { coreMigrations } from './core';
+import { mailMigrations } from './mail';
+
+/** Every schema step in order; each is applied once, recorded by its unique name. */
+export const migrations: readonly Migration[] = [...coreMigrations, ...mailMigrations];
