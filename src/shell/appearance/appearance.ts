@@ -1,4 +1,5 @@
 // The device's appearance choice: held here, applied to the document root and the browser bar.
+import { readStored, writeStored } from '../../client/platform/storage';
 import {
   DEFAULT_PALETTE,
   PALETTE_KEY,
@@ -21,22 +22,10 @@ let state: AppearanceState = { mode: 'system', palette: DEFAULT_PALETTE };
 const subscribers = new Set<() => void>();
 let stopWatching: (() => void) | null = null;
 
-function readKey(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
 function persist(): void {
-  try {
-    if (state.mode === 'system') window.localStorage.removeItem(THEME_KEY);
-    else window.localStorage.setItem(THEME_KEY, state.mode);
-    window.localStorage.setItem(PALETTE_KEY, state.palette);
-  } catch {
-    // The choice still holds for this run.
-  }
+  // A failed write is ignored by the store: the choice still holds for this run.
+  writeStored(THEME_KEY, state.mode === 'system' ? null : state.mode);
+  writeStored(PALETTE_KEY, state.palette);
 }
 
 function darkQuery(): MediaQueryList | null {
@@ -105,7 +94,7 @@ export function subscribeAppearance(callback: () => void): () => void {
  */
 export function startAppearance(): () => void {
   stopWatching?.();
-  state = { mode: parseThemeMode(readKey(THEME_KEY)), palette: parsePaletteId(readKey(PALETTE_KEY)) };
+  state = { mode: parseThemeMode(readStored(THEME_KEY)), palette: parsePaletteId(readStored(PALETTE_KEY)) };
   applyAppearance();
 
   const query = darkQuery();
