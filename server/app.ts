@@ -1,0 +1,42 @@
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { SignInThrottle } from './auth/throttle';
+import { buildRegistry } from './calls/dispatch';
+import { allCalls } from './calls/index';
+import type { CallDefinition } from './calls/registry';
+import type { ServerConfig } from './config';
+import type { ServerServices } from './context';
+import { apiPlugin } from './http/api';
+import { handleError, handleNotFound } from './http/errors';
+import { createServices, stopServices } from './services';
+import { clientPlugin } from './static';
+
+export interface AppOptions {
+  config: ServerConfig;
+  db: Database;
+  /** Given services stay the caller's to stop; otherwise they are made here and stopped on close. */
+  services?: ServerServices;
+  /** Replaces the registered calls (tests). */
+  calls?: readonly CallDefinition[];
+  logger?: FastifyServerOptions['logger'];
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { config, db } = options;
+  const services = options.services ?? createServices(db, config);
+  const app = Fastify({ logger: options.logger ?? false });
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler(handleNotFound);
+  const deps = {
+    config,
+    db,
+    services,
+    registry: buildRegistry(options.calls ?? allCalls),
+    throttle: new SignInThrottle(services.now),
+  };
+  app.register(apiPlugin, { prefix: '/api', deps });
+  app.register(clientPlugin, { clientDir: config.clientDir });
+  if (!options.services) app.addHook('onClose', async () => stopServices(services));
+  return app;
+}

@@ -1,0 +1,59 @@
+import type { Database } from 'better-sqlite3';
+import type { UserRow } from '../context';
+import { hashToken, newToken } from './tokens';
+
+export const DEVICE_MAX_LENGTH = 100;
+/** last_seen_at is rewritten at most this often, so reads do not all turn into writes. */
+const TOUCH_INTERVAL_MS = 60_000;
+
+export interface SignedIn {
+  user: UserRow;
+  sessionId: number;
+}
+
+export function cleanDevice(device: unknown): string {
+  if (typeof device !== 'string') return '';
+  return [...device.trim()].slice(0, DEVICE_MAX_LENGTH).join('').trim();
+}
+
+/** Opens a session and hands back its token; only the token's hash is stored. */
+export function openSession(
+  db: Database,
+  userId: number,
+  device: unknown,
+  now: Date,
+): { token: string; sessionId: number } {
+  const token = newToken();
+  const at = now.toISOString();
+  const info = db
+    .prepare(
+      `INSERT INTO sessions (user_id, token_hash, device, created_at, last_seen_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    )
+    .run(userId, hashToken(token), cleanDevice(device), at, at);
+  return { token, sessionId: Number(info.lastInsertRowid) };
+}
+
+/** The user and session of a token, or null when the token is unknown. */
+export function findSession(db: Database, token: string, now: Date): SignedIn | null {
+  const row = db
+    .prepare(
+      `SELECT s.id AS session_id, s.last_seen_at, u.id, u.username, u.full_name
+       FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ?`,
+    )
+    .get(hashToken(token)) as
+    { session_id: number; last_seen_at: string; id: number; username: string; full_name: string } | undefined;
+  if (!row) return null;
+  if (now.getTime() - Date.parse(row.last_seen_at) >= TOUCH_INTERVAL_MS) {
+    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now.toISOString(), row.session_id);
+  }
+  return {
+    user: { id: row.id, username: row.username, full_name: row.full_name },
+    sessionId: row.session_id,
+  };
+}
+
+export function closeSession(db: Database, token: string): boolean {
+  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+}

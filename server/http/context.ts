@@ -1,0 +1,32 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SignInThrottle } from '../auth/throttle';
+import type { CallRegistry } from '../calls/dispatch';
+import type { ServerConfig } from '../config';
+import type { ServerServices } from '../context';
+import { BODY_NOT_OBJECT } from './texts';
+import { refuse } from './envelope';
+
+/** What the API routes share within one app. */
+export interface ApiDeps {
+  config: ServerConfig;
+  db: Database;
+  services: ServerServices;
+  registry: CallRegistry;
+  throttle: SignInThrottle;
+}
+
+/** The request body as an object, or null once a 400 refusal has been sent. */
+export function objectBody(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  emptyAllowed = false,
+): Record<string, unknown> | null {
+  const body = request.body;
+  if (body === undefined && emptyAllowed) return {};
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    refuse(reply, 400, BODY_NOT_OBJECT);
+    return null;
+  }
+  return body as Record<string, unknown>;
+}

@@ -1,0 +1,55 @@
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { buildApp } from './app';
+import { buildClientIfNeeded } from './buildClient';
+import { loadConfig, PROJECT_DIR } from './config';
+import { databaseFile, openDatabase } from './db/open';
+import { startDemo } from './demo/index';
+import { createServices, stopServices } from './services';
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  // Only the project's own build folder is rebuilt; another CLIENT_DIR is the operator's.
+  if (process.env.SKIP_BUILD !== '1' && path.resolve(config.clientDir) === path.join(PROJECT_DIR, 'dist')) {
+    buildClientIfNeeded(PROJECT_DIR, config.clientDir);
+  }
+  const db = openDatabase(databaseFile(config.dataDir));
+  const services = createServices(db, config);
+  const app = buildApp({ config, db, services, logger: { level: 'error' } });
+
+  let closing = false;
+  const close = async () => {
+    if (closing) return;
+    closing = true;
+    stopServices(services);
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+
+  await app.listen({ host: config.host, port: config.port });
+  if (config.demo) {
+    const login = await startDemo(db, config, services);
+    if (login) {
+      console.log(`Compte de démonstration : identifiant « ${login.username} »`);
+      console.log(
+        login.generated
+          ? `Mot de passe (généré, affiché une seule fois) : ${login.password}`
+          : 'Mot de passe : celui de DEMO_PASSWORD.',
+      );
+    }
+  }
+  const { port } = app.server.address() as AddressInfo;
+  console.log(`ELOKA DORAR à l’écoute sur http://${urlHost(config.host)}:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(`Démarrage impossible : ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

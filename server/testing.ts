@@ -1,0 +1,116 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { hashPassword } from './auth/passwords';
+import { openSession } from './auth/sessions';
+import { countUsers, insertUser } from './auth/users';
+import { buildApp } from './app';
+import type { CallDefinition } from './calls/registry';
+import type { ServerConfig } from './config';
+import { loadConfig } from './config';
+import type { ServerServices, UserRow } from './context';
+import { MEMORY, openDatabase } from './db/open';
+import type { Envelope } from './http/envelope';
+import { createServices, stopServices } from './services';
+
+export const TEST_PASSWORD = 'mot-de-passe-de-test';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Database;
+  config: ServerConfig;
+  services: ServerServices;
+  inject: FastifyInstance['inject'];
+  close: () => Promise<void>;
+}
+
+export interface TestAppOverrides {
+  config?: Partial<ServerConfig>;
+  services?: Partial<ServerServices>;
+  calls?: readonly CallDefinition[];
+}
+
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    ...loadConfig({}),
+    dataDir: MEMORY,
+    demo: false,
+    clientDir: '/nonexistent-eloka-client',
+    ...overrides,
+  };
+}
+
+/** A whole app on an in-memory database; close it after the test. */
+export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<TestApp> {
+  const config = testConfig(overrides.config);
+  const db = openDatabase(MEMORY);
+  const services = { ...createServices(db, config), ...overrides.services } as ServerServices;
+  const app = buildApp({ config, db, services, calls: overrides.calls });
+  await app.ready();
+  return {
+    app,
+    db,
+    config,
+    services,
+    inject: app.inject.bind(app) as FastifyInstance['inject'],
+    close: async () => {
+      stopServices(services);
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+// Hashing is slow on purpose; later test users share one hash per password.
+const hashes = new Map<string, Promise<string>>();
+let counter = 0;
+
+/**
+ * Makes a signed-in user: the first through the real set-up, later ones straight in the database.
+ */
+export async function signUpUser(
+  t: TestApp,
+  username = `utilisateur${++counter}@exemple.test`,
+  password = TEST_PASSWORD,
+  full_name = '',
+): Promise<{ token: string; user: UserRow }> {
+  if (countUsers(t.db) === 0) {
+    const response = await t.inject({
+      method: 'POST',
+      url: '/api/setup',
+      payload: {
+        username,
+        full_name,
+        password,
+        device: 'ELOKA DORAR Test',
+        ...(t.config.setupCode ? { setup_code: t.config.setupCode } : {}),
+      },
+    });
+    const body = response.json() as Envelope<{ token: string; user: UserRow }>;
+    if (!body.ok) throw new Error(`Set-up refused: ${body.error}`);
+    return body.data;
+  }
+  let hash = hashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    hashes.set(password, hash);
+  }
+  const user = insertUser(t.db, { username, full_name, password_hash: await hash }, t.services.now());
+  const { token } = openSession(t.db, user.id, 'ELOKA DORAR Test', t.services.now());
+  return { token, user };
+}
+
+/** Sends one named call as the token's user and hands back the envelope. */
+export async function callAs<T = unknown>(
+  t: TestApp,
+  token: string,
+  name: string,
+  args?: unknown,
+): Promise<Envelope<T>> {
+  const response = await t.inject({
+    method: 'POST',
+    url: '/api/call',
+    headers: { authorization: `Bearer ${token}` },
+    payload: args === undefined ? { name } : { name, args },
+  });
+  return response.json() as Envelope<T>;
+}
