@@ -1,0 +1,41 @@
+import { useCallback, useEffect, useState } from 'react';
+import { reloadApp } from '../../client/platform/reload';
+import { baseAddress, deviceLabel, openExternal, runMode } from '../../client/serverClient';
+import { snoozeUpdate } from './snooze';
+import { DOWNLOAD_PAGE_PATH } from './texts';
+import { UpdateDialog } from './UpdateDialog';
+import { startUpdateSchedule } from './updateCheck';
+
+/** Offers a newer server version while signed in; lives and dies with the signed-in frame. */
+export function UpdateNotice() {
+  const [offer, setOffer] = useState<string | null>(null);
+
+  useEffect(() => startUpdateSchedule(setOffer), []);
+
+  const putOff = useCallback(() => {
+    if (offer !== null) snoozeUpdate(offer);
+    setOffer(null);
+  }, [offer]);
+
+  const packaged = runMode !== 'browser';
+
+  const takeUpdate = useCallback(() => {
+    if (!packaged) {
+      reloadApp();
+      return;
+    }
+    openExternal(baseAddress() + DOWNLOAD_PAGE_PATH).catch(() => {});
+    putOff();
+  }, [packaged, putOff]);
+
+  if (offer === null) return null;
+  return (
+    <UpdateDialog
+      version={offer}
+      packaged={packaged}
+      device={deviceLabel()}
+      onLater={putOff}
+      onPrimary={takeUpdate}
+    />
+  );
+}

@@ -1,0 +1,3 @@
+export { UpdateNotice } from './UpdateNotice';
+export { appVersion, compareVersions } from './version';
+export { isUpdateSnoozed, snoozeUpdate, UPDATE_SNOOZE_KEY } from './snooze';

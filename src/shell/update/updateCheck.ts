@@ -1,0 +1,54 @@
+// The periodic look at the server's version, outside the request envelope.
+import { baseAddress, isReachableOrigin } from '../../client/serverClient';
+import { isUpdateSnoozed } from './snooze';
+import { appVersion, compareVersions } from './version';
+
+export const FIRST_CHECK_MS = 5_000;
+export const CHECK_INTERVAL_MS = 6 * 60 * 60 * 1000;
+export const STATUS_PATH = '/api/status';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The server's `data.version`, whatever its type. No token, no envelope handling,
+ * and a fresh answer from every cache on the way.
+ */
+export async function fetchServerVersion(): Promise<unknown> {
+  const base = baseAddress();
+  if (!isReachableOrigin(base)) throw new Error('unreachable origin');
+  const response = await fetch(base + STATUS_PATH, { cache: 'no-store', credentials: 'omit' });
+  const answer: unknown = await response.json();
+  return isRecord(answer) && isRecord(answer.data) ? answer.data.version : undefined;
+}
+
+/** The version worth offering from the server's answer, or null. */
+export function offeredVersion(version: unknown): string | null {
+  if (typeof version !== 'string') return null;
+  if (compareVersions(version, appVersion) !== 1) return null;
+  return isUpdateSnoozed(version) ? null : version;
+}
+
+/**
+ * One check after 5 s, then one every 6 hours counted from the start.
+ * Failures are silent; answers that land after the stop are dropped.
+ */
+export function startUpdateSchedule(onNewer: (version: string) => void): () => void {
+  let stopped = false;
+  const check = async () => {
+    try {
+      const version = offeredVersion(await fetchServerVersion());
+      if (!stopped && version !== null) onNewer(version);
+    } catch {
+      // Background work: the next turn tries again.
+    }
+  };
+  const first = window.setTimeout(() => void check(), FIRST_CHECK_MS);
+  const repeat = window.setInterval(() => void check(), CHECK_INTERVAL_MS);
+  return () => {
+    stopped = true;
+    window.clearTimeout(first);
+    window.clearInterval(repeat);
+  };
+}
