@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { dayChartKey, isLabelledColumn, layoutDayChart, type DayRow } from './dayChartGeometry';
+import {
+  axisFontSize,
+  dayChartKey,
+  isLabelledColumn,
+  layoutDayChart,
+  tooltipAlign,
+  type DayRow,
+} from './dayChartGeometry';
 
 function days(count: number, counts: (i: number) => Partial<DayRow> = () => ({})): DayRow[] {
   return Array.from({ length: count }, (_, i) => {
@@ -123,5 +130,25 @@ describe('dayChartKey', () => {
     expect(dayChartKey(a)).toBe('3');
     expect(dayChartKey([{ day: '2024-11-02', personnel: 3 }])).toBe(dayChartKey(a));
     expect(dayChartKey([{ day: '2024-11-01', important: 4 }])).not.toBe(dayChartKey(a));
+  });
+});
+
+describe('axis texts and tooltips', () => {
+  it.each([
+    [null, 10],
+    [640, 11],
+    [320, 22],
+    [1280, 10],
+    [100, 24],
+  ])('keeps axis texts readable at a rendered width of %s px', (width, size) => {
+    expect(axisFontSize(width)).toBeCloseTo(size, 6);
+  });
+
+  it.each([
+    [10, 'start'],
+    [320, 'middle'],
+    [630, 'end'],
+  ])('aligns the tooltip of a column centred at %d to the %s', (x, align) => {
+    expect(tooltipAlign(x)).toBe(align);
   });
 });

@@ -1,0 +1,10 @@
+export { AnimatedNumber, type AnimatedNumberProps } from './AnimatedNumber';
+export { CategoryDonut, CATEGORY_DONUT_UNIT, type CategoryDonutProps } from './CategoryDonut';
+export { chartDayLabel } from './chartDayLabel';
+export { DonutChart, type DonutChartProps } from './DonutChart';
+export type { DonutPart } from './donutGeometry';
+export { formatCompact } from './formatCompact';
+export { RankedBars, type RankedBarsProps } from './RankedBars';
+export type { BarRow } from './rankedBarsGeometry';
+export { StackedDayChart, type StackedDayChartProps } from './StackedDayChart';
+export type { DayRow } from './dayChartGeometry';
