@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimatedNumber } from './AnimatedNumber';
 import { formatCompact } from './formatCompact';
+import { stubReducedMotion } from '../../shell/ui/testMotion';
 
 // Frames run only when the test says so, with the timestamp it names.
 let queue = new Map<number, FrameRequestCallback>();
@@ -15,10 +16,6 @@ function frame(at: number) {
   act(() => callbacks.forEach((callback) => callback(at)));
 }
 
-function reducedMotion(on: boolean) {
-  vi.stubGlobal('matchMedia', (query: string) => ({ matches: on && query.includes('reduce'), media: query }));
-}
-
 beforeEach(() => {
   queue = new Map();
   clock = 0;
@@ -28,7 +25,7 @@ beforeEach(() => {
   });
   vi.stubGlobal('cancelAnimationFrame', (id: number) => queue.delete(id));
   vi.spyOn(performance, 'now').mockImplementation(() => clock);
-  reducedMotion(false);
+  stubReducedMotion(false);
 });
 
 afterEach(() => {
@@ -86,7 +83,7 @@ describe('AnimatedNumber', () => {
   });
 
   it('shows the value at once, and at every change, under reduced motion', () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     const { container, rerender } = render(<AnimatedNumber value={1234} />);
     expect(container.textContent).toBe('1\u202f234');
     rerender(<AnimatedNumber value={7} />);

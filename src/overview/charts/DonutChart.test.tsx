@@ -3,10 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CategoryDonut } from './CategoryDonut';
 import { DonutChart } from './DonutChart';
-
-function reducedMotion(on: boolean) {
-  vi.stubGlobal('matchMedia', (query: string) => ({ matches: on && query.includes('reduce'), media: query }));
-}
+import { stubReducedMotion } from '../../shell/ui/testMotion';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -21,7 +18,7 @@ const parts = [
 
 describe('DonutChart', () => {
   it('draws the track, one arc per part, the centre and the legend', () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     const { container } = render(<DonutChart parts={parts} />);
     expect(
       screen.getByRole('img', { name: 'Loyer 3\u202f000 FCFA, Courses 1\u202f000 FCFA' }),
@@ -38,7 +35,7 @@ describe('DonutChart', () => {
   });
 
   it('uses the given size and centre text', () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     const { container } = render(<DonutChart parts={parts} size={120} unit="€" centerText="dépensés" />);
     expect(container.querySelector('.ring')).toHaveStyle({ width: '120px' });
     expect(container.querySelector('.centreText')?.textContent).toBe('dépensés');
@@ -46,7 +43,7 @@ describe('DonutChart', () => {
   });
 
   it('draws only the track when every value is zero', () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     const zero = parts.map((part) => ({ ...part, value: 0 }));
     const { container } = render(<DonutChart parts={zero} />);
     expect(container.querySelectorAll('circle')).toHaveLength(1);
@@ -79,7 +76,7 @@ describe('DonutChart', () => {
   });
 
   it('sweeps the arcs and slides the legend in one after the other', () => {
-    reducedMotion(false);
+    stubReducedMotion(false);
     const { container } = render(<DonutChart parts={parts} />);
     const delay = (element: Element) => (element as HTMLElement).style.animationDelay;
     expect([...arcs(container)].map(delay)).toEqual(['100ms', '240ms']);
@@ -89,7 +86,7 @@ describe('DonutChart', () => {
   });
 
   it('shows everything in place under reduced motion', () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     const { container } = render(<DonutChart parts={parts} />);
     expect(container.querySelectorAll('.sweep, .rowIn, [style*="animation"]')).toHaveLength(0);
   });
@@ -106,7 +103,7 @@ describe('DonutChart', () => {
 
 describe('CategoryDonut', () => {
   it('gives one 99.4 arc and 100 % to a single category', () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     const { container } = render(<CategoryDonut counts={{ factures: 12, social: 0 }} />);
     expect(arcs(container)).toHaveLength(1);
     expect(arcs(container)[0].getAttribute('stroke-dasharray')).toBe('99.4 0.6');
@@ -117,7 +114,7 @@ describe('CategoryDonut', () => {
   });
 
   it('keeps the non-zero categories in category order with their short labels', () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     const { container } = render(
       <CategoryDonut counts={{ indesirable: 1, social: 2, important: 1, newsletters: 0 }} />,
     );
@@ -125,7 +122,7 @@ describe('CategoryDonut', () => {
   });
 
   it('shows an empty ring with no categories', () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     const { container } = render(<CategoryDonut counts={{}} />);
     expect(arcs(container)).toHaveLength(0);
     expect(screen.getByRole('img', { name: '0 messages' })).toBeInTheDocument();

@@ -1,10 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RankedBars } from './RankedBars';
-
-function reducedMotion(on: boolean) {
-  vi.stubGlobal('matchMedia', (query: string) => ({ matches: on && query.includes('reduce'), media: query }));
-}
+import { stubReducedMotion } from '../../shell/ui/testMotion';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -23,7 +20,7 @@ const widths = (container: HTMLElement) =>
 
 describe('RankedBars', () => {
   it('draws one entry per row with its value, secondary line, bar and tooltip', () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     const { container } = render(<RankedBars rows={rows} unit="messages" />);
     const entries = screen.getAllByRole('listitem');
     expect(entries).toHaveLength(2);
@@ -36,7 +33,7 @@ describe('RankedBars', () => {
   });
 
   it('writes " %" after the value only for the unit "%"', () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     const { container, rerender } = render(
       <RankedBars rows={[{ label: 'Lus', value: 62 }]} unit="%" max={100} />,
     );
@@ -47,7 +44,7 @@ describe('RankedBars', () => {
   });
 
   it('fills the whole track above the maximum and nothing when every value is 0', () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     const { container, rerender } = render(<RankedBars rows={[{ label: 'a', value: 150 }]} max={100} />);
     expect(widths(container)).toEqual(['100%']);
     rerender(
@@ -62,7 +59,7 @@ describe('RankedBars', () => {
   });
 
   it('paints bars in the given colour, else leaves them to the accent', () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     const { container, rerender } = render(<RankedBars rows={rows} color="#12a678" />);
     expect(container.querySelector('.bar')).toHaveStyle({ background: '#12a678' });
     rerender(<RankedBars rows={rows} />);
@@ -70,7 +67,7 @@ describe('RankedBars', () => {
   });
 
   it('brings the rows and bars in one after the other, counting up from 0', () => {
-    reducedMotion(false);
+    stubReducedMotion(false);
     const { container } = render(<RankedBars rows={rows} />);
     const delay = (element: Element) => (element as HTMLElement).style.animationDelay;
     expect([...container.querySelectorAll('li')].map(delay)).toEqual(['0ms', '70ms']);
@@ -79,7 +76,7 @@ describe('RankedBars', () => {
   });
 
   it('shows final values in place under reduced motion', () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     const { container } = render(<RankedBars rows={rows} />);
     expect(container.querySelectorAll('.entryIn, .barIn')).toHaveLength(0);
     expect([...container.querySelectorAll('.value')].map((v) => v.textContent)).toEqual(['40', '10']);

@@ -3,10 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DayRow } from './dayChartGeometry';
 import { StackedDayChart } from './StackedDayChart';
-
-function reducedMotion(on: boolean) {
-  vi.stubGlobal('matchMedia', (query: string) => ({ matches: on && query.includes('reduce'), media: query }));
-}
+import { stubReducedMotion } from '../../shell/ui/testMotion';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -72,7 +69,7 @@ describe('StackedDayChart', () => {
   });
 
   it('grows each column after the one before it', () => {
-    reducedMotion(false);
+    stubReducedMotion(false);
     const { container } = render(<StackedDayChart rows={month(3, () => ({ personnel: 1 }))} />);
     const delays = [...segments(container)].map((rect) => (rect as SVGElement).style.animationDelay);
     expect(delays).toEqual(['100ms', '122ms', '144ms']);
@@ -80,7 +77,7 @@ describe('StackedDayChart', () => {
   });
 
   it('draws everything in place under reduced motion', () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     const { container } = render(<StackedDayChart rows={month(3, () => ({ personnel: 1 }))} />);
     expect(container.querySelectorAll('rect.grow')).toHaveLength(0);
     expect([...segments(container)].every((rect) => (rect as SVGElement).style.animationDelay === '')).toBe(
