@@ -1,0 +1,202 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CallArgs, CallName } from './catalogue';
+import { broadcast, DATA_CHANGED, listen } from './events';
+import { ServerError } from './serverClient';
+import { stableKey, useDataLoader, type LoaderOptions } from './useDataLoader';
+
+interface Pending {
+  name: string;
+  args: unknown;
+  resolve: (value: unknown) => void;
+  reject: (failure: unknown) => void;
+}
+
+const pending = vi.hoisted(() => [] as Pending[]);
+
+vi.mock('./serverClient', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./serverClient')>()),
+  call: (name: string, args: unknown) =>
+    new Promise((resolve, reject) => pending.push({ name, args, resolve, reject })),
+}));
+vi.mock('../shell/ui', () => ({ notify: () => undefined }));
+
+beforeEach(() => {
+  pending.length = 0;
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function mount<N extends CallName>(name: N, args: CallArgs<N> | undefined, options?: LoaderOptions) {
+  return renderHook(
+    ({ name, args, options }: { name: N; args: CallArgs<N> | undefined; options?: LoaderOptions }) =>
+      useDataLoader(name, args, options),
+    { initialProps: { name, args, options } },
+  );
+}
+
+async function answer(index: number, value: unknown) {
+  await act(async () => pending[index].resolve(value));
+}
+
+async function fail(index: number, message: string) {
+  await act(async () => pending[index].reject(new ServerError(message)));
+}
+
+describe('stableKey', () => {
+  it.each([
+    [{ a: 1, b: 2 }, { b: 2, a: 1 }, true],
+    [{ a: { x: 1, y: [1, 2] } }, { a: { y: [1, 2], x: 1 } }, true],
+    [{ a: 1, b: undefined }, { a: 1 }, true],
+    [undefined, undefined, true],
+    [{ a: 1 }, { a: '1' }, false],
+    [{ a: [1, 2] }, { a: [2, 1] }, false],
+    [undefined, {}, false],
+  ])('%j vs %j → same: %s', (left, right, same) => {
+    expect(stableKey(left) === stableKey(right)).toBe(same);
+  });
+});
+
+describe('useDataLoader', () => {
+  it('loads once at start and shows the answer', async () => {
+    const { result } = mount('rules.list', undefined);
+    expect(result.current).toMatchObject({ data: undefined, error: undefined, loading: true });
+    expect(pending.map((p) => p.name)).toEqual(['rules.list']);
+    await answer(0, [{ id: 1 }]);
+    expect(result.current).toMatchObject({ data: [{ id: 1 }], error: undefined, loading: false });
+  });
+
+  it('treats rebuilt argument objects with the same value as the same key', async () => {
+    const { rerender } = mount('senders.list', { filter: 'all', sort: 'unread' });
+    rerender({ name: 'senders.list', args: { sort: 'unread', filter: 'all' }, options: undefined });
+    rerender({
+      name: 'senders.list',
+      args: { sort: 'unread', filter: 'all', q: undefined },
+      options: undefined,
+    });
+    expect(pending).toHaveLength(1);
+  });
+
+  it('on a key change shows loading, keeps the earlier data until the new answer, then shows it', async () => {
+    const { result, rerender } = mount('drafts.list', { status: 'a_valider' });
+    await answer(0, ['first']);
+    rerender({ name: 'drafts.list', args: { status: 'envoye' }, options: undefined });
+    expect(result.current).toMatchObject({ data: ['first'], loading: true });
+    expect(pending[1].args).toEqual({ status: 'envoye' });
+    await answer(1, ['second']);
+    expect(result.current).toMatchObject({ data: ['second'], loading: false });
+  });
+
+  it('drops the answer of the previous key when it arrives late', async () => {
+    const { result, rerender } = mount('drafts.list', { status: 'a_valider' });
+    rerender({ name: 'drafts.list', args: { status: 'envoye' }, options: undefined });
+    await answer(1, ['sent']);
+    await answer(0, ['to validate']);
+    expect(result.current).toMatchObject({ data: ['sent'], loading: false });
+  });
+
+  it('a DataChanged during the first load starts a second one; loading stays until the later answer', async () => {
+    const { result } = mount('rules.list', undefined);
+    act(() => broadcast(DATA_CHANGED));
+    expect(pending).toHaveLength(2);
+    await answer(0, ['old']);
+    expect(result.current).toMatchObject({ data: undefined, loading: true });
+    await answer(1, ['new']);
+    expect(result.current).toMatchObject({ data: ['new'], loading: false });
+  });
+
+  it.each([
+    ['success', (i: number) => answer(i, ['stale'])],
+    ['failure', (i: number) => fail(i, 'Ancienne erreur')],
+  ])('drops an older %s that arrives after a newer answer', async (_kind, settleOld) => {
+    const { result } = mount('rules.list', undefined);
+    await answer(0, ['first']);
+    act(() => broadcast(DATA_CHANGED));
+    act(() => void result.current.reload());
+    await answer(2, ['latest']);
+    await settleOld(1);
+    expect(result.current).toMatchObject({ data: ['latest'], error: undefined, loading: false });
+  });
+
+  it('keeps the data on a failed reload and clears the error on the next success', async () => {
+    const { result } = mount('rules.list', undefined);
+    await answer(0, ['kept']);
+    act(() => void result.current.reload());
+    expect(result.current.loading).toBe(false);
+    await fail(1, 'Serveur ELOKA DORAR injoignable : vérifiez votre connexion Internet.');
+    expect(result.current).toMatchObject({
+      data: ['kept'],
+      error: 'Serveur ELOKA DORAR injoignable : vérifiez votre connexion Internet.',
+      loading: false,
+    });
+    act(() => void result.current.reload());
+    await answer(2, ['fresh']);
+    expect(result.current).toMatchObject({ data: ['fresh'], error: undefined });
+  });
+
+  it('reload settles when its own load is answered, even when that answer is dropped', async () => {
+    const { result } = mount('rules.list', undefined);
+    let settled = false;
+    act(() => void result.current.reload().then(() => (settled = true)));
+    act(() => broadcast(DATA_CHANGED));
+    await answer(1, ['dropped']);
+    expect(settled).toBe(true);
+    expect(result.current.data).toBeUndefined();
+  });
+
+  it('reloads on a timer, first one interval after start, and starts over when the key changes', async () => {
+    const { rerender } = mount('accounts.list', undefined, { interval: 1000 });
+    await answer(0, []);
+    await act(async () => vi.advanceTimersByTime(999));
+    expect(pending).toHaveLength(1);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(pending).toHaveLength(2);
+    await act(async () => vi.advanceTimersByTime(600));
+    rerender({ name: 'accounts.list', args: {}, options: { interval: 1000 } });
+    expect(pending).toHaveLength(3);
+    await act(async () => vi.advanceTimersByTime(999));
+    expect(pending).toHaveLength(3);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(pending).toHaveLength(4);
+  });
+
+  it('with refreshOnChange false never reloads by itself, interval or not', async () => {
+    mount('rules.list', undefined, { refreshOnChange: false, interval: 500 });
+    act(() => broadcast(DATA_CHANGED));
+    await act(async () => vi.advanceTimersByTime(5000));
+    expect(pending).toHaveLength(1);
+  });
+
+  it('after the screen goes: no listener, no timer, and answers on their way are dropped', async () => {
+    const { result, unmount } = mount('rules.list', undefined, { interval: 1000 });
+    const seen = result.current;
+    unmount();
+    act(() => broadcast(DATA_CHANGED));
+    await act(async () => vi.advanceTimersByTime(5000));
+    expect(pending).toHaveLength(1);
+    await answer(0, ['late']);
+    expect(result.current).toBe(seen);
+  });
+
+  it('a loader on a read call never broadcasts DataChanged', async () => {
+    const heard = vi.fn();
+    const stop = listen(DATA_CHANGED, heard);
+    const { result } = mount('messages.counts', undefined);
+    await answer(0, { unread: 2 });
+    act(() => void result.current.reload());
+    await answer(1, { unread: 3 });
+    stop();
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('keeps the same state object when nothing changed', async () => {
+    const { result, rerender } = mount('rules.list', undefined);
+    await answer(0, ['x']);
+    const before = result.current;
+    rerender({ name: 'rules.list', args: undefined, options: undefined });
+    expect(result.current).toBe(before);
+  });
+});
