@@ -1,0 +1,32 @@
+import styles from './SwitchRow.module.css';
+
+export interface SwitchRowProps {
+  label: string;
+  hint?: string;
+  on: boolean;
+  onChange: (on: boolean) => void;
+  disabled?: boolean;
+}
+
+/** A whole-row switch: it shows `on` as given and reports presses through onChange. */
+export function SwitchRow({ label, hint, on, onChange, disabled = false }: SwitchRowProps) {
+  return (
+    <label className={`${styles.row} ${disabled ? styles.disabled : ''}`}>
+      <span className={styles.text}>
+        <span className={styles.label}>{label}</span>
+        {hint ? <span className={styles.hint}>{hint}</span> : null}
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        className={styles.input}
+        checked={on}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.checked)}
+      />
+      <span className={styles.track} aria-hidden="true">
+        <span className={styles.thumb} />
+      </span>
+    </label>
+  );
+}

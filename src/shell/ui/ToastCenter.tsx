@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { CircleAlert, CircleCheck, Info, type LucideIcon } from 'lucide-react';
+import { EXIT_MS, prefersReducedMotion } from './motion';
+import {
+  markLeaving,
+  pushToast,
+  registerToastHost,
+  removeToast,
+  toastIconKind,
+  toastLifetime,
+  type Toast,
+  type ToastKind,
+} from './toastStore';
+import styles from './ToastCenter.module.css';
+
+const ICONS: Record<ToastKind, LucideIcon> = { success: CircleCheck, error: CircleAlert, info: Info };
+
+/** The one toast host of the app; serves `notify` while mounted. */
+export function ToastCenter() {
+  const [toasts, setToasts] = useState<readonly Toast[]>([]);
+  // Mirror of the list so timers and taps read the current one without stale closures.
+  const listRef = useRef<readonly Toast[]>([]);
+  const timersRef = useRef(new Map<number, number>());
+  const exitTimersRef = useRef(new Set<number>());
+
+  const update = useCallback((next: readonly Toast[]) => {
+    if (next === listRef.current) return;
+    const gone = listRef.current.filter((t) => !next.some((n) => n.id === t.id));
+    for (const t of gone) {
+      window.clearTimeout(timersRef.current.get(t.id));
+      timersRef.current.delete(t.id);
+    }
+    listRef.current = next;
+    setToasts(next);
+  }, []);
+
+  const dismiss = useCallback(
+    (id: number) => {
+      const marked = markLeaving(listRef.current, id);
+      if (marked === listRef.current) return;
+      if (prefersReducedMotion()) {
+        update(removeToast(listRef.current, id));
+        return;
+      }
+      update(marked);
+      const exit = window.setTimeout(() => {
+        exitTimersRef.current.delete(exit);
+        update(removeToast(listRef.current, id));
+      }, EXIT_MS);
+      exitTimersRef.current.add(exit);
+    },
+    [update],
+  );
+
+  useLayoutEffect(
+    () =>
+      registerToastHost(({ id, text, kind }) => {
+        update(pushToast(listRef.current, { id, text, kind, leaving: false }));
+        timersRef.current.set(
+          id,
+          window.setTimeout(() => dismiss(id), toastLifetime(kind)),
+        );
+      }),
+    [dismiss, update],
+  );
+
+  useEffect(() => {
+    const timers = timersRef.current;
+    const exits = exitTimersRef.current;
+    return () => {
+      timers.forEach((t) => window.clearTimeout(t));
+      exits.forEach((t) => window.clearTimeout(t));
+      timers.clear();
+      exits.clear();
+    };
+  }, []);
+
+  return (
+    <div className={styles.stack} role="status" aria-live="polite">
+      {toasts.map((toast) => {
+        const kind = toastIconKind(toast.kind);
+        const Icon = ICONS[kind];
+        return (
+          <div
+            key={toast.id}
+            className={`${styles.toast} ${styles[kind]} ${toast.leaving ? styles.leaving : ''}`}
+            onClick={() => dismiss(toast.id)}
+          >
+            <span className={styles.icon}>
+              <Icon size={20} strokeWidth={2.25} aria-hidden="true" />
+            </span>
+            <span className={styles.text}>{toast.text}</span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
