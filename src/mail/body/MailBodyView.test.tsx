@@ -1,0 +1,121 @@
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MessageBody, MessageDetail } from '../../client/records';
+import { LOADING_BODY_TEXT, NO_BODY_TEXT, chooseBodyForm } from './bodyForm';
+import { FRAME_TITLE } from './MailFrame';
+import { MailBodyView } from './MailBodyView';
+
+const mocks = vi.hoisted(() => ({ call: vi.fn() }));
+
+vi.mock('../../client/serverClient', () => ({ openExternal: vi.fn(), call: vi.fn() }));
+vi.mock('../../client/platform', () => ({ handOffToSystem: vi.fn() }));
+vi.mock('../../client/callServer', () => ({
+  callServer: (name: string, args: unknown) => mocks.call(name, args),
+}));
+
+function message(fields: Partial<MessageDetail> = {}): MessageDetail {
+  return {
+    id: 1,
+    date: '2024-03-15T10:00:00Z',
+    subject: 'Objet',
+    from_name: 'Awa',
+    from_address: 'awa@example.com',
+    to_addresses: null,
+    cc_addresses: null,
+    account_color: '#1d6fd6',
+    account_email: 'moi@example.com',
+    category: 'personnel',
+    flagged: false,
+    has_attachments: false,
+    is_contact: true,
+    sender_id: 4,
+    sender_status: 'normal',
+    sender_can_unsubscribe: false,
+    body_text: null,
+    snippet: '',
+    ...fields,
+  };
+}
+
+describe('chooseBodyForm', () => {
+  const loaded = (body: MessageBody) => ({ body, failed: false });
+
+  it.each<[string, Partial<MessageDetail>, { body: MessageBody | undefined; failed: boolean }, unknown]>([
+    ['loading', {}, { body: undefined, failed: false }, { kind: 'loading' }],
+    [
+      'html with its text',
+      { body_text: 'bt' },
+      loaded({ html: '<p>h</p>', text: 't' }),
+      { kind: 'html', html: '<p>h</p>', text: 't' },
+    ],
+    [
+      'html with body_text',
+      { body_text: 'bt' },
+      loaded({ html: '<p>h</p>', text: '' }),
+      { kind: 'html', html: '<p>h</p>', text: 'bt' },
+    ],
+    ['text', { body_text: 'bt' }, loaded({ html: '', text: 't' }), { kind: 'text', text: 't' }],
+    [
+      'body_text when the full text is empty',
+      { body_text: 'bt' },
+      loaded({ text: null }),
+      { kind: 'text', text: 'bt' },
+    ],
+    ['snippet', { snippet: 'sn' }, loaded({ html: null, text: '' }), { kind: 'note', text: 'sn' }],
+    ['nothing at all', {}, loaded({ text: null }), { kind: 'note', text: NO_BODY_TEXT }],
+    [
+      'failure falls back to body_text',
+      { body_text: 'bt' },
+      { body: undefined, failed: true },
+      { kind: 'text', text: 'bt' },
+    ],
+    [
+      'failure falls back to the snippet',
+      { snippet: 'sn' },
+      { body: undefined, failed: true },
+      { kind: 'note', text: 'sn' },
+    ],
+  ])('%s', (_case, fields, load, expected) => {
+    expect(chooseBodyForm(message(fields), load)).toEqual(expected);
+  });
+});
+
+describe('MailBodyView', () => {
+  beforeEach(() => {
+    mocks.call.mockReset();
+  });
+
+  it('loads the full body of the message and shows its HTML in the frame', async () => {
+    mocks.call.mockResolvedValue({ html: '<p>Bonjour</p>', text: 'Bonjour' });
+    render(<MailBodyView message={message()} />);
+    expect(screen.getByText(LOADING_BODY_TEXT)).toBeInTheDocument();
+    expect(await screen.findByTitle(FRAME_TITLE)).toBeInTheDocument();
+    expect(mocks.call).toHaveBeenCalledWith('messages.full', { id: 1 });
+  });
+
+  it('says nothing of a failed load and falls back to the text it has', async () => {
+    mocks.call.mockRejectedValue(new Error('Message introuvable.'));
+    render(<MailBodyView message={message({ body_text: 'Texte https://a.example' })} />);
+    expect(await screen.findByRole('button', { name: 'https://a.example' })).toBeInTheDocument();
+    expect(screen.queryByText('Message introuvable.')).toBeNull();
+  });
+
+  it('shows the fixed note when there is neither HTML, text nor snippet', async () => {
+    mocks.call.mockResolvedValue({ html: '', text: '' });
+    render(<MailBodyView message={message()} />);
+    expect(await screen.findByText(NO_BODY_TEXT)).toBeInTheDocument();
+  });
+
+  it('starts over for another message, loading until its own body arrives', async () => {
+    let answer: (body: MessageBody) => void = () => undefined;
+    mocks.call.mockResolvedValueOnce({ html: '<p>Premier</p>', text: '' });
+    const { rerender } = render(<MailBodyView message={message()} />);
+    await screen.findByTitle(FRAME_TITLE);
+    mocks.call.mockReturnValueOnce(new Promise<MessageBody>((resolve) => (answer = resolve)));
+    rerender(<MailBodyView message={message({ id: 2 })} />);
+    expect(screen.getByText(LOADING_BODY_TEXT)).toBeInTheDocument();
+    expect(screen.queryByTitle(FRAME_TITLE)).toBeNull();
+    await act(async () => answer({ text: 'Second' }));
+    expect(screen.getByText('Second')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,27 @@
+import type { MessageDetail } from '../../client/records';
+import { useDataLoader } from '../../client/useDataLoader';
+import { LOADING_BODY_TEXT, chooseBodyForm } from './bodyForm';
+import { LinkifiedText } from './LinkifiedText';
+import styles from './MailBodyView.module.css';
+import { MailFrame } from './MailFrame';
+
+/** The body of one message; another message starts over with its own load and a fresh frame. */
+export function MailBodyView({ message }: { message: MessageDetail }) {
+  return <MessageBodyContent key={message.id} message={message} />;
+}
+
+function MessageBodyContent({ message }: { message: MessageDetail }) {
+  const { data, error } = useDataLoader('messages.full', { id: message.id }, { refreshOnChange: false });
+  const form = chooseBodyForm(message, { body: data, failed: error !== undefined });
+
+  switch (form.kind) {
+    case 'loading':
+      return <p className={styles.muted}>{LOADING_BODY_TEXT}</p>;
+    case 'html':
+      return <MailFrame html={form.html} text={form.text} />;
+    case 'text':
+      return <LinkifiedText text={form.text} />;
+    case 'note':
+      return <p className={styles.muted}>{form.text}</p>;
+  }
+}

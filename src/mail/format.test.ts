@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import {
+  YESTERDAY_TEXT,
+  dayKey,
+  formatCount,
+  formatDate,
+  formatDateTime,
+  formatRelativeDate,
+  formatShortDate,
+  formatTime,
+} from './format';
+
+const NNBSP = '\u202f';
+
+describe('formatCount', () => {
+  it.each<[unknown, string]>([
+    [undefined, '0'],
+    [null, '0'],
+    ['', '0'],
+    ['   ', '0'],
+    ['douze', '0'],
+    [Number.NaN, '0'],
+    [Number.POSITIVE_INFINITY, '0'],
+    [{}, '0'],
+    [true, '0'],
+    [0, '0'],
+    [-0.4, '0'],
+    [2.5, '3'],
+    [-2.5, '-2'],
+    [2.4999, '2'],
+    ['41', '41'],
+    [' 7.6 ', '8'],
+    [999, '999'],
+    [1234, `1${NNBSP}234`],
+    [12345, `12${NNBSP}345`],
+    [1234567, `1${NNBSP}234${NNBSP}567`],
+    ['1234567', `1${NNBSP}234${NNBSP}567`],
+  ])('formatCount(%j) is %j', (value, expected) => {
+    expect(formatCount(value)).toBe(expected);
+  });
+});
+
+describe('date and time formatters', () => {
+  it.each([
+    ['2024-01-05T14:03:00Z', 'Africa/Ouagadougou', '5 janv. 2024', '14:03', '5 janv.'],
+    ['2024-01-05T09:05:00+00:00', 'Africa/Ouagadougou', '5 janv. 2024', '09:05', '5 janv.'],
+    ['2024-08-15T00:00:00Z', 'Africa/Ouagadougou', '15 août 2024', '00:00', '15 août'],
+    ['2024-12-31T23:30:00Z', 'Europe/Paris', '1 janv. 2025', '00:30', '1 janv.'],
+    ['2024-06-01T02:10:00Z', 'America/New_York', '31 mai 2024', '22:10', '31 mai'],
+  ])('%s in %s', (instant, zone, date, time, short) => {
+    expect(formatDate(instant, zone)).toBe(date);
+    expect(formatTime(instant, zone)).toBe(time);
+    expect(formatShortDate(instant, zone)).toBe(short);
+  });
+
+  it('uses the display zone by default and accepts date values unchanged', () => {
+    const value = new Date(Date.UTC(2024, 0, 5, 14, 3));
+    expect(formatDate(value)).toBe('5 janv. 2024');
+    expect(formatTime(value)).toBe('14:03');
+  });
+
+  it('joins day, short month and time on a 24-hour clock, without the year', () => {
+    const text = formatDateTime('2024-01-05T14:03:00Z');
+    expect(text).toMatch(/^5 janv\.\D+14:03$/);
+    expect(text).not.toContain('2024');
+    expect(formatDateTime('2024-03-09T00:07:00Z')).toMatch(/^9 mars\D+00:07$/);
+  });
+
+  it('reads a bare calendar day at noon UTC so it keeps its day in every zone', () => {
+    expect(formatDate('2024-03-01', 'UTC')).toBe('1 mars 2024');
+    expect(formatDate('2024-03-01', 'America/Los_Angeles')).toBe('1 mars 2024');
+    expect(formatDate('2024-03-01', 'Asia/Tokyo')).toBe('1 mars 2024');
+  });
+
+  it('shows an unreadable instant as an empty text', () => {
+    expect(formatDate('pas une date')).toBe('');
+    expect(formatTime('')).toBe('');
+    expect(dayKey('n/a')).toBe('');
+    expect(formatRelativeDate('n/a', '2024-01-05T12:00:00Z')).toBe('');
+  });
+});
+
+describe('dayKey', () => {
+  it.each([
+    ['2024-12-31T23:59:00Z', 'Africa/Ouagadougou', '2024-12-31'],
+    ['2024-12-31T23:59:00Z', 'Asia/Tokyo', '2025-01-01'],
+    ['2025-01-01T03:00:00+09:00', 'Africa/Ouagadougou', '2024-12-31'],
+    ['2024-02-29T12:00:00Z', 'Africa/Ouagadougou', '2024-02-29'],
+    ['0099-03-01T12:00:00Z', 'UTC', '0099-03-01'],
+    ['2024-07-04', 'America/Los_Angeles', '2024-07-04'],
+  ])('%s in %s gives %s', (instant, zone, expected) => {
+    expect(dayKey(instant, zone)).toBe(expected);
+  });
+});
+
+describe('formatRelativeDate', () => {
+  const now = '2024-03-15T10:00:00Z';
+
+  it.each([
+    ['earlier today', '2024-03-15T08:07:00Z', now, '08:07'],
+    ['later today', '2024-03-15T21:45:00Z', now, '21:45'],
+    ['yesterday', '2024-03-14T23:59:00Z', now, YESTERDAY_TEXT],
+    ['yesterday morning', '2024-03-14T00:01:00Z', now, YESTERDAY_TEXT],
+    ['two days ago', '2024-03-13T23:59:00Z', now, '13 mars'],
+    ['earlier this year', '2024-01-05T14:03:00Z', now, '5 janv.'],
+    ['later this year', '2024-11-02T09:00:00Z', now, '2 nov.'],
+    ['another year', '2023-03-15T10:00:00Z', now, '15 mars 2023'],
+    ['31 December seen on 2 January', '2024-12-31T12:00:00Z', '2025-01-02T09:00:00Z', '31 déc. 2024'],
+    ['31 December seen on 1 January', '2024-12-31T12:00:00Z', '2025-01-01T09:00:00Z', YESTERDAY_TEXT],
+  ])('%s', (_case, instant, current, expected) => {
+    expect(formatRelativeDate(instant, current)).toBe(expected);
+  });
+
+  it('compares days in the given zone', () => {
+    // 23:30 UTC on the 14th is already the 15th in Paris, like "now".
+    expect(formatRelativeDate('2024-03-14T23:30:00Z', now, 'Europe/Paris')).toBe('00:30');
+    expect(formatRelativeDate('2024-03-14T23:30:00Z', now)).toBe(YESTERDAY_TEXT);
+  });
+
+  it('defaults "now" to the current moment', () => {
+    const recent = new Date(Date.now() - 1000);
+    expect(formatRelativeDate(recent)).toBe(formatTime(recent));
+  });
+});

@@ -1,0 +1,115 @@
+import { defaultTimeZone } from './vocabulary';
+
+/** A date-time value, or a date-time as the server sends it. */
+export type Instant = Date | string;
+
+const LOCALE = 'fr-FR';
+export const DAY_MS = 86_400_000;
+export const YESTERDAY_TEXT = 'hier';
+
+const BARE_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Reads an instant; a bare calendar day is read at noon UTC so it never moves to a neighbouring day. */
+export function readInstant(value: Instant): Date {
+  if (value instanceof Date) return value;
+  const text = value.trim();
+  return new Date(BARE_DAY.test(text) ? `${text}T12:00:00Z` : text);
+}
+
+const countFormat = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 0, useGrouping: true });
+
+function readCount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const read = Number(value.trim());
+    return Number.isFinite(read) ? read : 0;
+  }
+  return 0;
+}
+
+export function formatCount(value: unknown): string {
+  // Math.round rounds halves upward (-2.5 gives -2); adding 0 turns -0 into 0.
+  return countFormat.format(Math.round(readCount(value)) + 0);
+}
+
+type Pattern = 'date' | 'dateTime' | 'time' | 'shortDate' | 'day';
+
+const patterns: Record<Pattern, Intl.DateTimeFormatOptions> = {
+  date: { day: 'numeric', month: 'short', year: 'numeric' },
+  dateTime: { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  shortDate: { day: 'numeric', month: 'short' },
+  day: { year: 'numeric', month: '2-digit', day: '2-digit' },
+};
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(pattern: Pattern, zone: string): Intl.DateTimeFormat {
+  const key = `${pattern}|${zone}`;
+  let found = formatters.get(key);
+  if (!found) {
+    found = new Intl.DateTimeFormat(LOCALE, {
+      ...patterns[pattern],
+      timeZone: zone,
+      calendar: 'gregory',
+      numberingSystem: 'latn',
+    });
+    formatters.set(key, found);
+  }
+  return found;
+}
+
+// An unreadable instant shows as an empty text rather than failing the whole screen.
+function format(pattern: Pattern, instant: Instant, zone: string): string {
+  const date = readInstant(instant);
+  if (Number.isNaN(date.getTime())) return '';
+  return formatter(pattern, zone).format(date);
+}
+
+export function formatDate(instant: Instant, zone: string = defaultTimeZone): string {
+  return format('date', instant, zone);
+}
+
+export function formatDateTime(instant: Instant, zone: string = defaultTimeZone): string {
+  return format('dateTime', instant, zone);
+}
+
+export function formatTime(instant: Instant, zone: string = defaultTimeZone): string {
+  return format('time', instant, zone);
+}
+
+export function formatShortDate(instant: Instant, zone: string = defaultTimeZone): string {
+  return format('shortDate', instant, zone);
+}
+
+/** YYYY-MM-DD of the calendar day the zone shows; empty for an unreadable instant. */
+export function dayKey(instant: Instant, zone: string = defaultTimeZone): string {
+  const date = readInstant(instant);
+  if (Number.isNaN(date.getTime())) return '';
+  let year = '';
+  let month = '';
+  let day = '';
+  for (const part of formatter('day', zone).formatToParts(date)) {
+    if (part.type === 'year') year = part.value;
+    else if (part.type === 'month') month = part.value;
+    else if (part.type === 'day') day = part.value;
+  }
+  return `${year.padStart(4, '0')}-${month.padStart(2, '0')}-${day.padStart(2, '0')}`;
+}
+
+/** The date of a message in a list: the time today, "hier", day and month this year, else the full date. */
+export function formatRelativeDate(
+  instant: Instant,
+  now: Instant = new Date(),
+  zone: string = defaultTimeZone,
+): string {
+  const date = readInstant(instant);
+  const current = readInstant(now);
+  const key = dayKey(date, zone);
+  const today = dayKey(current, zone);
+  if (key === '' || today === '') return format('date', date, zone);
+  if (key === today) return formatTime(date, zone);
+  if (key === dayKey(new Date(current.getTime() - DAY_MS), zone)) return YESTERDAY_TEXT;
+  if (key.slice(0, 4) === today.slice(0, 4)) return formatShortDate(date, zone);
+  return formatDate(date, zone);
+}
