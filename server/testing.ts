@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { hashPassword } from './auth/passwords';
+import { hashPassword, setPasswordCost } from './auth/passwords';
 import { openSession } from './auth/sessions';
 import { countUsers, insertUser } from './auth/users';
 import { buildApp } from './app';
@@ -13,6 +13,9 @@ import type { Envelope } from './http/envelope';
 import { createServices, stopServices } from './services';
 
 export const TEST_PASSWORD = 'mot-de-passe-de-test';
+
+// Test hashes stay real scrypt hashes, only cheaper; production keeps PASSWORD_COST.
+setPasswordCost({ N: 1024, r: 8, p: 1 });
 
 export interface TestApp {
   app: FastifyInstance;

@@ -7,6 +7,14 @@ export interface ScryptCost {
 }
 
 export const PASSWORD_COST: ScryptCost = { N: 2 ** 15, r: 8, p: 1 };
+let currentCost = PASSWORD_COST;
+let dummyHash: Promise<string> | null = null;
+
+/** Lowers the cost of new hashes; only the test helpers call it, to keep tests fast. */
+export function setPasswordCost(cost: ScryptCost): void {
+  currentCost = cost;
+  dummyHash = null;
+}
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 
@@ -21,7 +29,7 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64url: the cost travels with the hash. */
-export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
+export async function hashPassword(password: string, cost = currentCost): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
   const key = await derive(password, salt, cost);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
@@ -37,8 +45,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, Buffer.from(parts[4], 'base64url'), { N, r, p });
   return timingSafeEqual(key, expected);
 }
-
-let dummyHash: Promise<string> | null = null;
 
 /** Spends the same time as a real check, so unknown usernames cannot be told apart by timing. */
 export async function verifyAgainstNothing(password: string): Promise<false> {

@@ -50,16 +50,16 @@ function plural(count: number | bigint, one: string, many: string): string {
 }
 
 function received(input: unknown): string {
-  if (input === null) return 'null';
-  if (Array.isArray(input)) return 'liste';
-  if (typeof input === 'number' && Number.isNaN(input)) return 'NaN';
+  if (input === null) return 'null reçu';
+  if (Array.isArray(input)) return 'liste reçue';
+  if (typeof input === 'number' && Number.isNaN(input)) return 'NaN reçu';
   const names: Record<string, string> = {
-    string: 'texte',
-    number: 'nombre',
-    boolean: 'booléen',
-    object: 'objet',
+    string: 'texte reçu',
+    number: 'nombre reçu',
+    boolean: 'booléen reçu',
+    object: 'objet reçu',
   };
-  return names[typeof input] ?? typeof input;
+  return names[typeof input] ?? `${typeof input} reçu`;
 }
 
 function sizeText(issue: RawIssue, bound: number | bigint, small: boolean): string {
@@ -83,7 +83,7 @@ export function frenchIssueText(issue: RawIssue): string {
   switch (issue.code) {
     case 'invalid_type':
       if (issue.input === undefined) return 'valeur obligatoire';
-      return `${EXPECTED[issue.expected ?? ''] ?? `type ${issue.expected} attendu`}, ${received(issue.input)} reçu`;
+      return `${EXPECTED[issue.expected ?? ''] ?? `type ${issue.expected} attendu`}, ${received(issue.input)}`;
     case 'too_small':
       return sizeText(issue, issue.minimum ?? 0, true);
     case 'too_big':

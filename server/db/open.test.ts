@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrations } from './migrations';
+import type { Migration } from './migrations/types';
+import { databaseFile, MEMORY, openDatabase, runMigrations } from './open';
+
+const temps: string[] = [];
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'eloka-db-'));
+  temps.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of temps.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('openDatabase', () => {
+  it('creates a missing data folder and opens the file in WAL mode with foreign keys', () => {
+    const file = databaseFile(path.join(tempDir(), 'nested', 'data'));
+    const db = openDatabase(file);
+    expect(fs.existsSync(file)).toBe(true);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('busy_timeout', { simple: true })).toBeGreaterThan(0);
+    db.close();
+  });
+
+  it('keeps an in-memory database for ":memory:"', () => {
+    expect(databaseFile(MEMORY)).toBe(MEMORY);
+    const db = openDatabase(MEMORY);
+    expect(db.memory).toBe(true);
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+    expect(tables).toEqual(expect.arrayContaining(['users', 'sessions', 'schema_migrations']));
+    db.close();
+  });
+
+  it('applies each step once: reopening a file does not run them again', () => {
+    const file = databaseFile(tempDir());
+    let runs = 0;
+    const counted: Migration[] = [
+      ...migrations,
+      {
+        name: 'test-counted',
+        up: (db) => {
+          runs += 1;
+          db.exec('CREATE TABLE counted (id INTEGER PRIMARY KEY)');
+        },
+      },
+    ];
+    const first = openDatabase(file, counted);
+    first.prepare("INSERT INTO users (username, password_hash, created_at) VALUES ('a', 'h', 'now')").run();
+    first.close();
+    const again = openDatabase(file, counted);
+    expect(runs).toBe(1);
+    expect(again.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1);
+    const names = again.prepare('SELECT name FROM schema_migrations ORDER BY rowid').pluck().all();
+    expect(names).toEqual(counted.map((step) => step.name));
+    again.close();
+  });
+
+  it('runs only the new steps, in order, on a database that has older ones', () => {
+    const db = openDatabase(MEMORY, []);
+    const order: string[] = [];
+    const step = (name: string): Migration => ({ name, up: () => void order.push(name) });
+    expect(runMigrations(db, [step('a')])).toEqual(['a']);
+    expect(runMigrations(db, [step('a'), step('b'), step('c')])).toEqual(['b', 'c']);
+    expect(order).toEqual(['a', 'b', 'c']);
+    db.close();
+  });
+
+  it('leaves nothing of a failing step and does not record it', () => {
+    const db = openDatabase(MEMORY, []);
+    const failing: Migration = {
+      name: 'broken',
+      up: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);',
+    };
+    expect(() => runMigrations(db, [failing])).toThrow();
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").all();
+    expect(tables).toEqual([]);
+    expect(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(0);
+    db.close();
+  });
+
+  it('refuses a list where two steps share a name', () => {
+    const db = openDatabase(MEMORY, []);
+    const step: Migration = { name: 'twice', up: '' };
+    expect(() => runMigrations(db, [step, step])).toThrow(/twice/);
+    db.close();
+  });
+
+  it('makes usernames unique whatever their case', () => {
+    const db = openDatabase(MEMORY);
+    const insert = db.prepare(
+      "INSERT INTO users (username, password_hash, created_at) VALUES (?, 'h', 'now')",
+    );
+    insert.run('Alice@Exemple.test');
+    expect(() => insert.run('alice@exemple.test')).toThrow(/UNIQUE/);
+    db.close();
+  });
+});

@@ -1,0 +1,252 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  ALREADY_SET_UP,
+  BAD_LOGIN,
+  FULL_NAME_INVALID,
+  NOT_SET_UP,
+  PASSWORD_REQUIRED,
+  PASSWORD_TOO_SHORT,
+  SETUP_CODE_REQUIRED,
+  SETUP_CODE_WRONG,
+  SIGNUP_CLOSED,
+  TOO_MANY_ATTEMPTS,
+  USERNAME_REQUIRED,
+  USERNAME_TAKEN,
+  USERNAME_TOO_LONG,
+} from '../auth/texts';
+import { MAX_FAILURES, FAILURE_WINDOW_MS } from '../auth/throttle';
+import { hashToken } from '../auth/tokens';
+import type { ServerConfig } from '../config';
+import type { TestApp } from '../testing';
+import { makeTestApp, signUpUser, TEST_PASSWORD } from '../testing';
+
+const PASSWORD = 'un mot de passe long';
+let t: TestApp;
+
+async function start(config: Partial<ServerConfig> = {}, now?: () => Date) {
+  t = await makeTestApp({ config, services: now ? { now } : undefined });
+  return t;
+}
+afterEach(() => t?.close());
+
+function post(url: string, payload: object, headers: Record<string, string> = {}, ip = '127.0.0.1') {
+  return t.inject({ method: 'POST', url, payload, headers, remoteAddress: ip });
+}
+
+async function status(token?: string) {
+  const response = await t.inject({
+    method: 'GET',
+    url: '/api/status',
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  expect(response.statusCode).toBe(200);
+  return response.json().data;
+}
+
+const setup = (fields: object) =>
+  post('/api/setup', { username: 'admin@exemple.test', password: PASSWORD, ...fields });
+
+describe('GET /api/status', () => {
+  it('tells a fresh server needs its set-up, then who the token belongs to', async () => {
+    await start();
+    expect(await status()).toEqual({
+      user: null,
+      needsSetup: true,
+      setupCode: false,
+      signup: false,
+      microsoft: false,
+      version: '0.2.3',
+    });
+    const { token, user } = await signUpUser(t, 'moi@exemple.test', TEST_PASSWORD, 'Awa Traoré');
+    expect(await status(token)).toMatchObject({
+      user: { id: user.id, username: 'moi@exemple.test', full_name: 'Awa Traoré' },
+      needsSetup: false,
+    });
+    expect((await status('not-a-token')).user).toBeNull();
+    expect((await status()).user).toBeNull();
+  });
+
+  it('reports the installation code, sign-up and Microsoft settings', async () => {
+    await start({ setupCode: 'ABCD-1234', signup: true, microsoftClientId: 'app-id' });
+    expect(await status()).toMatchObject({ setupCode: true, signup: true, microsoft: true });
+  });
+});
+
+describe('POST /api/setup', () => {
+  it('creates the first account once and signs it in', async () => {
+    await start();
+    const response = await setup({ full_name: '  Awa  ', device: 'ELOKA DORAR Navigateur' });
+    expect(response.statusCode).toBe(200);
+    const { data } = response.json();
+    expect(data.user).toEqual({ id: expect.any(Number), username: 'admin@exemple.test', full_name: 'Awa' });
+    expect((await status(data.token)).user.id).toBe(data.user.id);
+
+    const again = await setup({ username: 'autre@exemple.test' });
+    expect(again.statusCode).toBe(403);
+    expect(again.json()).toEqual({ ok: false, error: ALREADY_SET_UP });
+  });
+
+  it('asks for the installation code when one is set, and refuses a wrong one', async () => {
+    await start({ setupCode: 'ABCD-1234' });
+    expect((await setup({})).json()).toEqual({ ok: false, error: SETUP_CODE_REQUIRED });
+    expect((await setup({ setup_code: 'ABCD-1235' })).json()).toEqual({ ok: false, error: SETUP_CODE_WRONG });
+    expect((await setup({ setup_code: 42 })).json()).toEqual({ ok: false, error: SETUP_CODE_WRONG });
+    expect((await status()).needsSetup).toBe(true);
+    const right = await setup({ setup_code: ' ABCD-1234 ' });
+    expect(right.json().ok).toBe(true);
+  });
+
+  it('lets only one of two simultaneous set-ups win', async () => {
+    await start();
+    const answers = await Promise.all([
+      setup({ username: 'un@exemple.test' }),
+      setup({ username: 'deux@exemple.test' }),
+    ]);
+    expect(answers.map((a) => a.json().ok).sort()).toEqual([false, true]);
+    expect(t.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1);
+  });
+});
+
+describe('account fields', () => {
+  it.each([
+    [{ username: '   ' }, USERNAME_REQUIRED],
+    [{ username: undefined }, USERNAME_REQUIRED],
+    [{ username: 12 }, USERNAME_REQUIRED],
+    [{ username: 'a'.repeat(255) }, USERNAME_TOO_LONG],
+    [{ full_name: 'n'.repeat(201) }, FULL_NAME_INVALID],
+    [{ password: undefined }, PASSWORD_REQUIRED],
+    [{ password: '123456789' }, PASSWORD_TOO_SHORT],
+    [{ password: '😀😀😀😀😀😀😀😀😀' }, PASSWORD_TOO_SHORT],
+  ])('refuses %j', async (fields, error) => {
+    await start();
+    const response = await setup(fields);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ ok: false, error });
+  });
+
+  it('trims the username, keeps the full name optional and takes ten characters', async () => {
+    await start();
+    const response = await setup({ username: '  moi@exemple.test ', password: '1234567890' });
+    expect(response.json().data.user).toMatchObject({ username: 'moi@exemple.test', full_name: '' });
+  });
+});
+
+describe('POST /api/register', () => {
+  const register = (fields: object) =>
+    post('/api/register', { username: 'nouveau@exemple.test', password: PASSWORD, ...fields });
+
+  it('is closed unless sign-up is on', async () => {
+    await start();
+    await signUpUser(t);
+    const response = await register({});
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ ok: false, error: SIGNUP_CLOSED });
+  });
+
+  it('does not replace the set-up on an empty server', async () => {
+    await start({ signup: true, setupCode: 'CODE' });
+    expect((await register({})).json()).toEqual({ ok: false, error: NOT_SET_UP });
+  });
+
+  it('creates accounts with unique usernames, whatever their case', async () => {
+    await start({ signup: true });
+    await signUpUser(t, 'premier@exemple.test');
+    const response = await register({ full_name: 'Nouveau', device: 'ELOKA DORAR iPhone' });
+    expect(response.json()).toMatchObject({
+      ok: true,
+      data: { token: expect.any(String), user: { username: 'nouveau@exemple.test', full_name: 'Nouveau' } },
+    });
+    const twice = await register({ username: 'NOUVEAU@exemple.test' });
+    expect(twice.statusCode).toBe(409);
+    expect(twice.json()).toEqual({ ok: false, error: USERNAME_TAKEN });
+    expect((await register({ password: 'court' })).json().error).toBe(PASSWORD_TOO_SHORT);
+  });
+});
+
+describe('POST /api/login and sessions', () => {
+  it('signs in with the right password, whatever the username case, and keeps only a hash', async () => {
+    await start();
+    await signUpUser(t, 'Moi@Exemple.test', PASSWORD);
+    const response = await post('/api/login', {
+      username: ' moi@exemple.TEST',
+      password: PASSWORD,
+      device: `  ELOKA DORAR Navigateur ${'x'.repeat(200)}`,
+    });
+    expect(response.statusCode).toBe(200);
+    const { token, user } = response.json().data;
+    expect(user).toEqual({ id: 1, username: 'Moi@Exemple.test', full_name: '' });
+
+    const rows = t.db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[];
+    expect(rows).toHaveLength(2);
+    const row = rows.find((r) => r.token_hash === hashToken(token));
+    expect(row).toBeDefined();
+    expect(String(row?.device)).toMatch(/^ELOKA DORAR Navigateur x+$/);
+    expect(String(row?.device)).toHaveLength(100);
+    expect(row?.created_at).toEqual(expect.stringMatching(/^\d{4}-\d\d-\d\dT/));
+    expect(JSON.stringify(t.db.prepare('SELECT * FROM sessions, users').all())).not.toContain(token);
+    expect(JSON.stringify(t.db.prepare('SELECT * FROM users').all())).not.toContain(PASSWORD);
+  });
+
+  it.each([
+    ['a wrong password', { username: 'moi@exemple.test', password: 'pas le bon mot' }],
+    ['an unknown user', { username: 'inconnu@exemple.test', password: PASSWORD }],
+  ])('refuses %s with one and the same text', async (_label, fields) => {
+    await start();
+    await signUpUser(t, 'moi@exemple.test', PASSWORD);
+    const response = await post('/api/login', fields);
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ ok: false, error: BAD_LOGIN });
+  });
+
+  it('closes the session of the token on logout, and answers ok without one', async () => {
+    await start();
+    const { token } = await signUpUser(t);
+    const other = await signUpUser(t);
+    const out = await post('/api/logout', {}, { authorization: `Bearer ${token}` });
+    expect(out.json()).toEqual({ ok: true, data: null });
+    expect((await status(token)).user).toBeNull();
+    expect((await status(other.token)).user).not.toBeNull();
+    expect((await post('/api/logout', {})).json()).toEqual({ ok: true, data: null });
+    const bare = await t.inject({ method: 'POST', url: '/api/logout' });
+    expect(bare.json()).toEqual({ ok: true, data: null });
+  });
+});
+
+describe('sign-in throttling', () => {
+  const wrong = (ip: string) =>
+    post('/api/login', { username: 'moi@exemple.test', password: 'mauvais mot de passe' }, {}, ip);
+  const right = (ip: string) =>
+    post('/api/login', { username: 'moi@exemple.test', password: PASSWORD }, {}, ip);
+
+  it('refuses an address after repeated failures, even with the right password, for a while', async () => {
+    let now = Date.parse('2026-03-01T10:00:00Z');
+    await start({}, () => new Date(now));
+    await signUpUser(t, 'moi@exemple.test', PASSWORD);
+    for (let i = 0; i < MAX_FAILURES; i++) expect((await wrong('10.0.0.9')).statusCode).toBe(401);
+    const blocked = await right('10.0.0.9');
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({ ok: false, error: TOO_MANY_ATTEMPTS });
+    expect((await right('10.0.0.10')).json().ok).toBe(true);
+    now += FAILURE_WINDOW_MS;
+    expect((await right('10.0.0.9')).json().ok).toBe(true);
+  });
+
+  it('starts counting afresh after a success', async () => {
+    await start();
+    await signUpUser(t, 'moi@exemple.test', PASSWORD);
+    for (let i = 1; i < MAX_FAILURES; i++) await wrong('10.0.0.9');
+    expect((await right('10.0.0.9')).json().ok).toBe(true);
+    for (let i = 1; i < MAX_FAILURES; i++) await wrong('10.0.0.9');
+    expect((await right('10.0.0.9')).json().ok).toBe(true);
+  });
+
+  it('counts wrong installation codes too', async () => {
+    await start({ setupCode: 'ABCD-1234' });
+    for (let i = 0; i < MAX_FAILURES; i++) {
+      expect((await setup({ setup_code: `essai-${i}` })).json().error).toBe(SETUP_CODE_WRONG);
+    }
+    const blocked = await setup({ setup_code: 'ABCD-1234' });
+    expect(blocked.statusCode).toBe(429);
+    expect((await status()).needsSetup).toBe(true);
+  });
+});
