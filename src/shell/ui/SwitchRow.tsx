@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import styles from './SwitchRow.module.css';
 
 export interface SwitchRowProps {
@@ -10,16 +11,25 @@ export interface SwitchRowProps {
 
 /** A whole-row switch: it shows `on` as given and reports presses through onChange. */
 export function SwitchRow({ label, hint, on, onChange, disabled = false }: SwitchRowProps) {
+  const id = useId();
   return (
     <label className={`${styles.row} ${disabled ? styles.disabled : ''}`}>
       <span className={styles.text}>
-        <span className={styles.label}>{label}</span>
-        {hint ? <span className={styles.hint}>{hint}</span> : null}
+        <span id={`${id}-label`} className={styles.label}>
+          {label}
+        </span>
+        {hint ? (
+          <span id={`${id}-hint`} className={styles.hint}>
+            {hint}
+          </span>
+        ) : null}
       </span>
       <input
         type="checkbox"
         role="switch"
         className={styles.input}
+        aria-labelledby={`${id}-label`}
+        aria-describedby={hint ? `${id}-hint` : undefined}
         checked={on}
         disabled={disabled}
         onChange={(event) => onChange(event.target.checked)}

@@ -31,7 +31,8 @@ describe('SwitchRow', () => {
     const { rerender } = render(
       <SwitchRow label="Résumé quotidien" hint="Chaque matin" on={false} onChange={onChange} />,
     );
-    const control = screen.getByRole('switch', { name: /Résumé quotidien/ });
+    const control = screen.getByRole('switch', { name: 'Résumé quotidien' });
+    expect(control).toHaveAccessibleDescription('Chaque matin');
     expect(control).not.toBeChecked();
     fireEvent.click(screen.getByText('Chaque matin'));
     expect(onChange).toHaveBeenLastCalledWith(true);
