@@ -1,4 +1,80 @@
-/** Placeholder root until sign-in lands. */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { HashRouter } from 'react-router';
+import { LOGGED_OUT, listen } from '../client/events';
+import type { StatusAnswer, User } from '../client/records';
+import { logout, readToken, status as fetchStatus } from '../client/serverClient';
+import { AppShell } from './AppShell';
+import { BootScreen } from './BootScreen';
+import { AppRoutes } from './routes';
+import { SessionContext, type Session } from './session';
+import { SignInScreen } from './SignInScreen';
+import { ConfirmDialog, ToastCenter } from './ui';
+import { UpdateNotice } from './update';
+
+export type RootStatus = 'pending' | 'failed' | StatusAnswer;
+
+/** The top of the client: boot screen, sign-in card or the signed-in frame. */
 export function AppRoot() {
-  return <p>Connexion à ELOKA DORAR…</p>;
+  const [status, setStatus] = useState<RootStatus>('pending');
+  const [user, setUser] = useState<User | null>(null);
+  const checks = useRef(0);
+
+  const checkStatus = useCallback(async () => {
+    const number = ++checks.current;
+    setStatus('pending');
+    try {
+      const answer = await fetchStatus();
+      if (number !== checks.current) return;
+      setStatus(answer);
+      setUser(readToken() ? answer.user : null);
+    } catch {
+      if (number !== checks.current) return;
+      setStatus('failed');
+    }
+  }, []);
+
+  useEffect(() => {
+    void checkStatus();
+  }, [checkStatus]);
+
+  // A 401 anywhere signs out; on the card itself this changes nothing.
+  useEffect(() => listen(LOGGED_OUT, () => setUser(null)), []);
+
+  const signOut = useCallback(async () => {
+    await logout();
+    setUser(null);
+  }, []);
+
+  const session = useMemo<Session | null>(
+    () =>
+      user && typeof status === 'object'
+        ? { user, microsoft: status.microsoft, version: status.version, logout: signOut }
+        : null,
+    [user, status, signOut],
+  );
+
+  if (status === 'pending') return <BootScreen />;
+
+  // The card is built anew each time it replaces the boot screen or the frame.
+  if (!session) {
+    return (
+      <>
+        <SignInScreen status={status} onSignedIn={setUser} onRecheck={() => void checkStatus()} />
+        <ToastCenter />
+      </>
+    );
+  }
+
+  return (
+    <SessionContext.Provider value={session}>
+      <HashRouter>
+        <AppShell>
+          <AppRoutes />
+        </AppShell>
+        <UpdateNotice />
+      </HashRouter>
+      <ToastCenter />
+      <ConfirmDialog />
+    </SessionContext.Provider>
+  );
 }

@@ -1,0 +1,6 @@
+import { PageHeader } from '../shell/ui';
+
+/** Placeholder until the screen itself lands. */
+export function AccountsScreen() {
+  return <PageHeader title="Boîtes mail" />;
+}

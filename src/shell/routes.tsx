@@ -1,0 +1,57 @@
+import { Fragment, lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { Route, Routes, useLocation } from 'react-router';
+import { LoadingState } from './ui';
+
+type Screen = LazyExoticComponent<ComponentType>;
+
+// Each screen is its own chunk, fetched the first time its route shows.
+function screen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): Screen {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+
+const DashboardScreen = screen(() => import('../overview/DashboardScreen'), 'DashboardScreen');
+const InboxScreen = screen(() => import('../mail/InboxScreen'), 'InboxScreen');
+const MessagePage = screen(() => import('../mail/MessagePage'), 'MessagePage');
+const SendersScreen = screen(() => import('../automation/SendersScreen'), 'SendersScreen');
+const DraftsScreen = screen(() => import('../automation/DraftsScreen'), 'DraftsScreen');
+const DraftEditor = screen(() => import('../automation/DraftEditor'), 'DraftEditor');
+const RulesScreen = screen(() => import('../automation/RulesScreen'), 'RulesScreen');
+const DigestsScreen = screen(() => import('../overview/DigestsScreen'), 'DigestsScreen');
+const AccountsScreen = screen(() => import('../accounts/AccountsScreen'), 'AccountsScreen');
+const SettingsScreen = screen(() => import('../accounts/SettingsScreen'), 'SettingsScreen');
+
+export interface RouteEntry {
+  path: string;
+  Screen: Screen;
+}
+
+/** Any path not listed shows the dashboard. */
+export const routeTable: readonly RouteEntry[] = [
+  { path: '/', Screen: DashboardScreen },
+  { path: '/inbox', Screen: InboxScreen },
+  { path: '/messages/:id', Screen: MessagePage },
+  { path: '/senders', Screen: SendersScreen },
+  { path: '/drafts', Screen: DraftsScreen },
+  { path: '/drafts/:id', Screen: DraftEditor },
+  { path: '/rules', Screen: RulesScreen },
+  { path: '/digests', Screen: DigestsScreen },
+  { path: '/accounts', Screen: AccountsScreen },
+  { path: '/settings', Screen: SettingsScreen },
+  { path: '*', Screen: DashboardScreen },
+];
+
+/** The screen of the current route; a new path builds a new screen, a new query keeps it. */
+export function AppRoutes() {
+  const { pathname } = useLocation();
+  return (
+    <Suspense fallback={<LoadingState />}>
+      <Fragment key={pathname}>
+        <Routes>
+          {routeTable.map(({ path, Screen }) => (
+            <Route key={path} path={path} element={<Screen />} />
+          ))}
+        </Routes>
+      </Fragment>
+    </Suspense>
+  );
+}
