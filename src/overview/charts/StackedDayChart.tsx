@@ -5,7 +5,7 @@ import {
   axisFontSize,
   dayChartKey,
   layoutDayChart,
-  tooltipAlign,
+  tooltipSide,
   DAY_CHART_HEIGHT,
   type DayRow,
 } from './dayChartGeometry';
@@ -33,6 +33,7 @@ function DayChartDrawing({ rows, height }: Required<StackedDayChartProps>) {
   const tip = useChartTip<number>();
   const fontSize = axisFontSize(useElementWidth(tip.ref));
   const active = tip.active === null ? undefined : layout.columns[tip.active];
+  const beside = active && tooltipSide(active, layout.slot);
 
   return (
     <div className={styles.chart} ref={tip.ref}>
@@ -100,12 +101,12 @@ function DayChartDrawing({ rows, height }: Required<StackedDayChartProps>) {
           />
         ))}
       </svg>
-      {active && (
+      {active && beside && (
         <ChartTooltip
           lines={active.tooltip}
-          left={`${(active.centerX / layout.width) * 100}%`}
-          top={`${((active.segments.at(-1)?.y ?? layout.baseline) / layout.height) * 100}%`}
-          align={tooltipAlign(active.centerX)}
+          left={`${(beside.x / layout.width) * 100}%`}
+          top="0"
+          placement={beside.side}
         />
       )}
     </div>

@@ -4,7 +4,7 @@ import {
   dayChartKey,
   isLabelledColumn,
   layoutDayChart,
-  tooltipAlign,
+  tooltipSide,
   type DayRow,
 } from './dayChartGeometry';
 
@@ -136,19 +136,21 @@ describe('dayChartKey', () => {
 describe('axis texts and tooltips', () => {
   it.each([
     [null, 10],
-    [640, 11],
-    [320, 22],
+    [640, 10],
+    [320, 20],
     [1280, 10],
     [100, 24],
   ])('keeps axis texts readable at a rendered width of %s px', (width, size) => {
     expect(axisFontSize(width)).toBeCloseTo(size, 6);
   });
 
-  it.each([
-    [10, 'start'],
-    [320, 'middle'],
-    [630, 'end'],
-  ])('aligns the tooltip of a column centred at %d to the %s', (x, align) => {
-    expect(tooltipAlign(x)).toBe(align);
+  it('puts the tooltip beside its column, towards the middle of the chart', () => {
+    const layout = layoutDayChart(days(4));
+    expect(layout.columns.map((column) => tooltipSide(column, layout.slot))).toEqual([
+      { side: 'right', x: 160 },
+      { side: 'right', x: 320 },
+      { side: 'left', x: 320 },
+      { side: 'left', x: 480 },
+    ]);
   });
 });

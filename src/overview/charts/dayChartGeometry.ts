@@ -135,16 +135,17 @@ export function dayChartKey(rows: readonly DayRow[]): string {
   return rows.map(dayTotal).join(',');
 }
 
-export const AXIS_TEXT_PX = 11;
+export const AXIS_TEXT_PX = 10;
 
-/** Font size, in drawing units, that keeps axis texts near 11 px whatever the chart's width. */
+/** Font size, in drawing units, that keeps axis texts near 10 px whatever the chart's width. */
 export function axisFontSize(renderedWidth: number | null): number {
   if (!renderedWidth || renderedWidth <= 0) return 10;
   return Math.min(24, Math.max(10, (AXIS_TEXT_PX * DAY_CHART_WIDTH) / renderedWidth));
 }
 
-export function tooltipAlign(centerX: number): 'start' | 'middle' | 'end' {
-  if (centerX < DAY_CHART_WIDTH / 4) return 'start';
-  if (centerX > (DAY_CHART_WIDTH * 3) / 4) return 'end';
-  return 'middle';
+/** The day tooltip sits beside its column, on the side with more room, so it never hides the bar. */
+export function tooltipSide(column: DayColumn, slot: number): { side: 'left' | 'right'; x: number } {
+  return column.centerX < DAY_CHART_WIDTH / 2
+    ? { side: 'right', x: column.slotX + slot }
+    : { side: 'left', x: column.slotX };
 }
