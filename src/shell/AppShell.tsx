@@ -1,18 +1,112 @@
-import type { ReactNode } from 'react';
+import { Fragment, useCallback, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import { PageIconContext } from './ui/PageIconContext';
 import { currentSession } from './session';
+import { matchNavEntry, navTable, navTitle, navTone } from './nav';
+import { readCollapsed, writeCollapsed } from './frame/collapseMemory';
+import { Drawer } from './frame/Drawer';
+import { displayName } from './frame/frameTexts';
+import { frameMetrics } from './frame/frameMetrics';
+import { Sidebar } from './frame/Sidebar';
+import { TabBar } from './frame/TabBar';
+import { TopBar } from './frame/TopBar';
+import { useCompose } from './frame/useCompose';
+import { useShellCounts, useShellMailboxes } from './frame/useShellData';
+import { useNarrowLayout, useShortWindow } from './frame/useViewport';
+import styles from './AppShell.module.css';
 
-/** Placeholder frame until the full shell lands. */
+/** The signed-in frame around the routes: navigation, top bar and the content area. */
 export function AppShell({ children }: { children: ReactNode }) {
   const session = currentSession();
+  const location = useLocation();
+  const narrow = useNarrowLayout();
+  const short = useShortWindow();
+  const counts = useShellCounts();
+  const mailboxes = useShellMailboxes();
+  const { compose, composing } = useCompose();
+  const drawerId = useId();
+
+  const [collapsed, setCollapsed] = useState(readCollapsed);
+  const toggleCollapsed = useCallback(() => {
+    const next = !collapsed;
+    setCollapsed(next);
+    writeCollapsed(next);
+  }, [collapsed]);
+
+  // The drawer belongs to the navigation it was opened at: any move closes it.
+  const [drawerAt, setDrawerAt] = useState<string | null>(null);
+  const drawerOpen = narrow && drawerAt === location.key;
+  const closeDrawer = useCallback(() => setDrawerAt(null), []);
+  const toggleDrawer = useCallback(
+    () => setDrawerAt((at) => (at === location.key ? null : location.key)),
+    [location.key],
+  );
+
+  const query = useMemo(() => new URLSearchParams(location.search), [location.search]);
+  const active = matchNavEntry(location.pathname, query);
+  const activeAccount = location.pathname === '/inbox' ? query.get('account') : null;
+
+  const metrics = frameMetrics(narrow, short);
+  useLayoutEffect(() => {
+    // On the root, so that the toasts beside the frame sit above the tab bar too.
+    const root = document.documentElement.style;
+    root.setProperty('--topbar-height', `${metrics.topbar}px`);
+    root.setProperty('--tabbar-height', `${metrics.tabbar}px`);
+    return () => {
+      root.removeProperty('--topbar-height');
+      root.removeProperty('--tabbar-height');
+    };
+  }, [metrics.topbar, metrics.tabbar]);
+
+  const sidebar = (
+    <Sidebar
+      userName={displayName(session.user)}
+      counts={counts}
+      mailboxes={mailboxes}
+      active={active}
+      activeAccount={activeAccount}
+      collapsed={!narrow && collapsed}
+      onToggleCollapse={narrow ? undefined : toggleCollapsed}
+    />
+  );
+
   return (
-    <div>
-      <header>
-        <span>{session.user.full_name || session.user.username}</span>
-        <button type="button" onClick={() => void session.logout()}>
-          Déconnexion
-        </button>
-      </header>
-      <main>{children}</main>
+    <div
+      className={styles.frame}
+      data-layout={narrow ? 'narrow' : 'wide'}
+      data-collapsed={(!narrow && collapsed) || undefined}
+    >
+      {narrow ? (
+        <Drawer id={drawerId} open={drawerOpen} onClose={closeDrawer}>
+          {sidebar}
+        </Drawer>
+      ) : (
+        <aside className={styles.side}>{sidebar}</aside>
+      )}
+      <div className={styles.column}>
+        <TopBar
+          entries={navTable}
+          title={navTitle(active)}
+          onCompose={() => void compose()}
+          composing={composing}
+          narrow={narrow}
+        />
+        <main className={styles.content} tabIndex={-1} data-tone={navTone(active)}>
+          <PageIconContext.Provider value={active?.icon ?? null}>
+            {/* A new path builds a new screen; a new query reaches the same one. */}
+            <Fragment key={location.pathname}>{children}</Fragment>
+          </PageIconContext.Provider>
+        </main>
+      </div>
+      {narrow && (
+        <TabBar
+          counts={counts}
+          active={active}
+          drawerOpen={drawerOpen}
+          drawerId={drawerId}
+          onToggleDrawer={toggleDrawer}
+        />
+      )}
     </div>
   );
 }

@@ -1,0 +1,93 @@
+// Test helpers: the signed-in frame on a memory router with a stubbed server.
+import { useContext, useState, type ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import { MemoryRouter, Route, Routes, useLocation, useNavigate, type NavigateFunction } from 'react-router';
+import { vi, type Mock } from 'vitest';
+import type { Counts, MailAccount } from '../../client/records';
+import { AppShell } from '../AppShell';
+import { navTable } from '../nav';
+import { SessionContext, type Session } from '../session';
+import { PageIconContext } from '../ui/PageIconContext';
+
+export const COUNTS: Counts = { unread: 12, needs_reply: 3, drafts: 0, account_errors: 1 };
+
+export function mailbox(id: number, email: string, extra: Partial<MailAccount> = {}): MailAccount {
+  return {
+    id,
+    email,
+    display_name: null,
+    color: '#1d6fd6',
+    active: true,
+    status: 'ok',
+    last_error: null,
+    last_sync_at: null,
+    provider: 'gmail',
+    imap_host: 'imap.gmail.com',
+    auth_type: 'password',
+    inbox: 10,
+    unread: 0,
+    ...extra,
+  };
+}
+
+export interface ServerStub {
+  counts?: Counts | Error;
+  accounts?: MailAccount[];
+  compose?: () => Promise<unknown>;
+}
+
+/** Answers the shell's calls by name; `callServer` must be the mocked one. */
+export function answerCalls(callServer: Mock, stub: ServerStub = {}): void {
+  callServer.mockImplementation(async (name: string) => {
+    if (name === 'messages.counts') {
+      if (stub.counts instanceof Error) throw stub.counts;
+      return stub.counts ?? COUNTS;
+    }
+    if (name === 'accounts.list') return stub.accounts ?? [mailbox(1, 'awa@exemple.bf')];
+    if (name === 'drafts.compose') return stub.compose ? stub.compose() : { id: 77 };
+    throw new Error(`appel inattendu : ${name}`);
+  });
+}
+
+let mounts = 0;
+export const probe: { navigate: NavigateFunction | null } = { navigate: null };
+
+/** Stands for a screen: shows its address, its mount number and the header icon it was handed. */
+function ScreenProbe() {
+  const location = useLocation();
+  probe.navigate = useNavigate();
+  const [mount] = useState(() => ++mounts);
+  const Icon = useContext(PageIconContext);
+  const iconOf = navTable.find((entry) => entry.icon === Icon)?.label ?? 'aucune';
+  return (
+    <div data-testid="screen" data-mount={mount} data-icon={iconOf}>
+      {location.pathname}
+      {location.search}
+    </div>
+  );
+}
+
+export function testSession(overrides: Partial<Session> = {}): Session {
+  return {
+    user: { id: 7, username: 'awa@exemple.bf', full_name: 'Awa Ouédraogo' },
+    microsoft: false,
+    version: '0.2.3',
+    logout: vi.fn(async () => {}),
+    ...overrides,
+  };
+}
+
+export function renderShell(path = '/', session: Session = testSession(), extra?: ReactNode) {
+  return render(
+    <MemoryRouter initialEntries={[path]}>
+      <SessionContext.Provider value={session}>
+        <AppShell>
+          <Routes>
+            <Route path="*" element={<ScreenProbe />} />
+          </Routes>
+        </AppShell>
+        {extra}
+      </SessionContext.Provider>
+    </MemoryRouter>,
+  );
+}
