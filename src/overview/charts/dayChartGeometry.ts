@@ -1,4 +1,4 @@
-import type { CategoryKey } from '../../client/records';
+import type { CategoryKey, PerDayRow } from '../../client/records';
 import { formatCount } from '../../mail/format';
 import { Category } from '../../mail/vocabulary';
 import { chartDayLabel } from './chartDayLabel';
@@ -12,7 +12,7 @@ export const DAY_CHART_GRID_FRACTIONS = [0.5, 1] as const;
 export const DAY_CHART_MAX_LABELS = 8;
 
 /** One day of the chart: the day and a count per category key; other fields are ignored. */
-export type DayRow = { day: string } & Partial<Record<CategoryKey, number>>;
+export type DayRow = PerDayRow;
 
 export interface DaySegment {
   key: CategoryKey;
