@@ -4,7 +4,7 @@ import { setPalette, setThemeMode } from './appearance';
 import { PALETTES, THEME_MODES, type ThemeMode } from './palettes';
 import { PaletteThumbnail } from './PaletteThumbnail';
 import { useAppearance } from './useAppearance';
-import { usePopoverState } from './usePopoverState';
+import { usePopoverState } from '../frame/PopoverState';
 import styles from './AppearanceButton.module.css';
 
 export const APPEARANCE_BUTTON_LABEL = "Apparence : thème et mode d'affichage";
@@ -16,26 +16,12 @@ const MODE_ICONS: Record<ThemeMode, LucideIcon> = { system: SunMoon, light: Sun,
 
 /** Top-bar button with the popover that picks the display mode and the palette. */
 export function AppearanceButton() {
-  const { open, setOpen, containerRef } = usePopoverState<HTMLDivElement>();
-  const buttonRef = useRef<HTMLButtonElement>(null);
+  const { open, toggle, containerRef } = usePopoverState<HTMLDivElement>();
   const panelId = useId();
-
-  // Escape hands the focus back to the button it came from.
-  useEffect(() => {
-    if (!open) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && containerRef.current?.contains(document.activeElement)) {
-        buttonRef.current?.focus();
-      }
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [open, containerRef]);
 
   return (
     <div className={styles.anchor} ref={containerRef}>
       <button
-        ref={buttonRef}
         type="button"
         className={styles.trigger}
         aria-label={APPEARANCE_BUTTON_LABEL}
@@ -43,7 +29,7 @@ export function AppearanceButton() {
         aria-haspopup="dialog"
         aria-expanded={open}
         aria-controls={open ? panelId : undefined}
-        onClick={() => setOpen(!open)}
+        onClick={toggle}
       >
         <PaletteIcon size={20} aria-hidden="true" />
       </button>

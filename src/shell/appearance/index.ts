@@ -17,4 +17,3 @@ export {
   type ThemeMode,
 } from './palettes';
 export { useAppearance } from './useAppearance';
-export { usePopoverState, type PopoverState } from './usePopoverState';
