@@ -33,7 +33,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     db,
     services,
     registry: buildRegistry(options.calls ?? allCalls),
-    throttle: new SignInThrottle(services.now),
+    throttle: new SignInThrottle(() => services.now()),
   };
   app.register(apiPlugin, { prefix: '/api', deps });
   app.register(clientPlugin, { clientDir: config.clientDir });

@@ -46,7 +46,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
 export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<TestApp> {
   const config = testConfig(overrides.config);
   const db = openDatabase(MEMORY);
-  const services = { ...createServices(db, config), ...overrides.services } as ServerServices;
+  const services: ServerServices = Object.assign(createServices(db, config), overrides.services);
   const app = buildApp({ config, db, services, calls: overrides.calls });
   await app.ready();
   return {

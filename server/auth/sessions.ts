@@ -57,3 +57,8 @@ export function findSession(db: Database, token: string, now: Date): SignedIn | 
 export function closeSession(db: Database, token: string): boolean {
   return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0;
 }
+
+/** Signs out every other device of a user (after a password change); returns how many. */
+export function closeOtherSessions(db: Database, userId: number, keepSessionId: number): number {
+  return db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(userId, keepSessionId).changes;
+}

@@ -13,6 +13,11 @@ export async function apiPlugin(app: FastifyInstance, { deps }: { deps: ApiDeps 
     credentials: false,
     maxAge: 600,
   });
+  // Answers carry tokens and private data: no cache may keep them.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+  });
   await app.register(authRoutes, { deps });
   await app.register(callRoute, { deps });
 }

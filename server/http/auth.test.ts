@@ -15,6 +15,7 @@ import {
   USERNAME_TOO_LONG,
 } from '../auth/texts';
 import { MAX_FAILURES, FAILURE_WINDOW_MS } from '../auth/throttle';
+import { closeOtherSessions, findSession } from '../auth/sessions';
 import { hashToken } from '../auth/tokens';
 import type { ServerConfig } from '../config';
 import type { TestApp } from '../testing';
@@ -248,5 +249,20 @@ describe('sign-in throttling', () => {
     const blocked = await setup({ setup_code: 'ABCD-1234' });
     expect(blocked.statusCode).toBe(429);
     expect((await status()).needsSetup).toBe(true);
+  });
+});
+
+describe('closeOtherSessions', () => {
+  it('keeps the current session and the sessions of other users', async () => {
+    await start({ signup: true });
+    const first = await signUpUser(t, 'moi@exemple.test', PASSWORD);
+    const second = (await post('/api/login', { username: 'moi@exemple.test', password: PASSWORD })).json()
+      .data;
+    const stranger = await signUpUser(t);
+    const current = findSession(t.db, first.token, new Date());
+    expect(closeOtherSessions(t.db, first.user.id, current!.sessionId)).toBe(1);
+    expect((await status(first.token)).user).not.toBeNull();
+    expect((await status(second.token)).user).toBeNull();
+    expect((await status(stranger.token)).user).not.toBeNull();
   });
 });

@@ -30,6 +30,7 @@ describe('cross-origin calls', () => {
     const headers = { origin: 'https://app.exemple.test' };
     const status = await t.inject({ method: 'GET', url: '/api/status', headers });
     expect(status.headers['access-control-allow-origin']).toBe('*');
+    expect(status.headers['cache-control']).toBe('no-store');
     const refused = await t.inject({ method: 'POST', url: '/api/call', headers, payload: {} });
     expect(refused.statusCode).toBe(401);
     expect(refused.headers['access-control-allow-origin']).toBe('*');
