@@ -254,7 +254,7 @@ describe('sign-in throttling', () => {
 
 describe('closeOtherSessions', () => {
   it('keeps the current session and the sessions of other users', async () => {
-    await start({ signup: true });
+    await start();
     const first = await signUpUser(t, 'moi@exemple.test', PASSWORD);
     const second = (await post('/api/login', { username: 'moi@exemple.test', password: PASSWORD })).json()
       .data;
