@@ -22,21 +22,64 @@ export function isRemoteAddress(value: string): boolean {
   return REMOTE_START.test(normaliseAddress(value));
 }
 
-/** A srcset is remote when any of its candidates is. */
-export function isRemoteSrcset(value: string): boolean {
-  return value.split(',').some((candidate) => isRemoteAddress(candidate));
+/** Inline pictures are the only addresses the frame shows without a load. */
+export function isDataAddress(value: string): boolean {
+  return /^data:/i.test(normaliseAddress(value));
 }
 
-/** url( then optional spaces, quote and spaces, an optional http: or https:, then "//". */
-export const REMOTE_STYLE_URL = /url\(\s*["']?\s*(?:https?:)?\/\//i;
+/** The addresses of a srcset list, read as browsers split its candidates (data: commas included). */
+export function srcsetAddresses(value: string): string[] {
+  const addresses: string[] = [];
+  let at = 0;
+  while (at < value.length) {
+    while (at < value.length && (/\s/.test(value[at]) || value[at] === ',')) at += 1;
+    const start = at;
+    while (at < value.length && !/\s/.test(value[at])) at += 1;
+    let address = value.slice(start, at);
+    if (address.endsWith(',')) {
+      address = address.replace(/,+$/, '');
+    } else {
+      // Descriptors run to the next comma outside parentheses.
+      let depth = 0;
+      while (at < value.length) {
+        const character = value[at];
+        at += 1;
+        if (character === '(') depth += 1;
+        else if (character === ')') depth = Math.max(0, depth - 1);
+        else if (character === ',' && depth === 0) break;
+      }
+    }
+    if (address) addresses.push(address);
+  }
+  return addresses;
+}
+
+/** url( then optional spaces, quote and spaces, an optional http: or https:, then "//" ("\" counts as "/"). */
+export const REMOTE_STYLE_URL = /url\(\s*["']?\s*(?:https?:)?[/\\]{2}/i;
 
 /** Every url( with everything up to the next closing parenthesis (or the end of the value). */
 const STYLE_URL = /url\([^)]*\)?/gi;
 
 export function hasRemoteStyleUrl(style: string): boolean {
-  return REMOTE_STYLE_URL.test(style.replace(/\\/g, '/'));
+  return REMOTE_STYLE_URL.test(style);
 }
 
 export function neutraliseStyleUrls(style: string): string {
   return style.replace(STYLE_URL, 'none');
+}
+
+/** Every url( whose address is remote, up to its closing parenthesis. */
+const REMOTE_SHEET_URL = /url\(\s*["']?\s*(?:https?:)?[/\\]{2}[^)]*\)?/gi;
+
+const SHEET_IMPORT = /@import\b[^;]*;?/gi;
+const FONT_FACE = /@font-face\s*\{[^}]*\}?/gi;
+
+/** Imports and remote fonts: the frame's policy never lets them load, so they go whatever the choice. */
+export function dropUnloadableRules(sheet: string): string {
+  return sheet.replace(SHEET_IMPORT, '').replace(FONT_FACE, (rule) => (hasRemoteStyleUrl(rule) ? '' : rule));
+}
+
+/** Only the remote url( of a style block go; its data: and relative ones stay. */
+export function neutraliseRemoteSheetUrls(sheet: string): string {
+  return sheet.replace(REMOTE_SHEET_URL, 'none');
 }

@@ -20,6 +20,10 @@ function remoteTraces(html: string): string[] {
     if (attr.name === 'href' && attr.ownerElement?.localName === 'a') continue;
     if (/(?:https?:|^\s*\/\/|\\\\)/i.test(attr.value)) traces.push(`${attr.name}=${attr.value}`);
   }
+  for (const sheet of Array.from(root.querySelectorAll('style'))) {
+    if (/@import|url\(\s*["']?\s*(?:https?:)?[/\\]{2}/i.test(sheet.textContent ?? ''))
+      traces.push(sheet.textContent ?? '');
+  }
   return traces;
 }
 
@@ -34,7 +38,6 @@ describe('sanitizeMailHtml: the blocking rules', () => {
     ['srcset list', '<img srcset="a.png 1x, https://t.example/b.png 2x">', 1],
     ['src and srcset on one image', '<img src="https://t.example/a" srcset="https://t.example/b 2x">', 2],
     ['picture source', '<picture><source srcset="https://t.example/a.webp"><img src="x.png"></picture>', 1],
-    ['video poster', '<video poster="https://t.example/p.jpg"></video>', 1],
     ['tab hidden in the scheme', '<img src="ht&#9;tps://t.example/p.gif">', 1],
     ['backslashes as slashes', '<img src="\\\\t.example\\p.gif">', 1],
     ['two remote images', '<p><img src="https://a.example/1"><img src="https://b.example/2"></p>', 2],
@@ -46,14 +49,34 @@ describe('sanitizeMailHtml: the blocking rules', () => {
 
   it.each<[string, string]>([
     ['data image', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
-    ['relative image', '<img src="images/logo.png">'],
-    ['cid image', '<img src="cid:part1@example">'],
     ['relative style url', '<p style="background: url(images/bg.png)">x</p>'],
     ['data style url', '<p style="background-image:url(data:image/png;base64,AAAA)">x</p>'],
   ])('%s stays and is not counted', (_case, html) => {
     const { html: out, blocked } = sanitizeMailHtml(html, false);
     expect(blocked).toBe(0);
     expect(out).toBe(sanitizeMailHtml(html, true).html);
+  });
+
+  it.each([
+    ['relative image', '<img src="images/logo.png" alt="logo">'],
+    ['cid image', '<img src="cid:part1@example" alt="logo">'],
+    ['relative srcset', '<img srcset="a.png 1x, b.png 2x" alt="logo">'],
+    ['root-relative background', '<img background="/api/logout" alt="logo">'],
+  ])('drops a %s, which could never show, without counting it', (_case, html) => {
+    for (const allowed of [false, true]) {
+      const { html: out, blocked } = sanitizeMailHtml(html, allowed);
+      expect(blocked).toBe(0);
+      expect(out).toBe('<img alt="logo">');
+    }
+  });
+
+  it('removes audio and video, which never load in the frame', () => {
+    const { html, blocked } = sanitizeMailHtml(
+      '<video poster="https://t.example/p.jpg" src="https://t.example/v.mp4">Vidéo</video><audio src="a.mp3"></audio>',
+      true,
+    );
+    expect(html).toBe('');
+    expect(blocked).toBe(0);
   });
 
   it('keeps a data image in place', () => {
@@ -181,6 +204,10 @@ describe('sanitizeMailHtml: hostile mail', () => {
     ],
     ['template content', '<template><script>alert(1)</script><img src=x onerror=alert(1)></template>'],
     ['comment breakout', '<!--><img src=x onerror=alert(1)>-->'],
+    [
+      'style block loading remote content',
+      '<style>@import "https://evil.example/x.css"; p{background:url( //t.example/x.png )}</style><p>x</p>',
+    ],
     ['style tag breakout', '<style></style><img src=x onerror=alert(1)></style>'],
     [
       'full document',
@@ -223,14 +250,37 @@ describe('sanitizeMailHtml: hostile mail', () => {
     expect(Array.from(div?.attributes ?? []).map((a) => a.name)).toEqual(['title']);
   });
 
-  it("keeps the message's own style block, with @import left for the frame policy to refuse", () => {
-    const { html } = sanitizeMailHtml(
-      '<html><head><style>@import url("https://evil.example/x.css"); p { color: #123456 }</style></head><body><p>x</p></body></html>',
-      false,
+  it("keeps the message's own style block but drops its imports, which could never load", () => {
+    const { html, blocked } = sanitizeMailHtml(
+      '<html><head><style>@import url("https://evil.example/x.css"); @IMPORT \'//evil.example/y.css\';' +
+        ' @font-face { font-family: F; src: url(https://evil.example/f.woff2) format("woff2") }' +
+        ' @font-face { font-family: G; src: url(data:font/woff2;base64,AAAA) }' +
+        ' p { color: #123456 }</style></head><body><p>x</p></body></html>',
+      true,
     );
     const root = parse(html);
-    expect(root.querySelector('style')?.textContent).toContain('color: #123456');
+    const sheet = root.querySelector('style')?.textContent ?? '';
+    expect(sheet).toContain('color: #123456');
+    expect(sheet).not.toMatch(/import|evil/i);
+    expect(sheet).toContain('font-family: G');
     expect(root.querySelector('p')?.textContent).toBe('x');
+    expect(blocked).toBe(0);
+  });
+
+  it('rewrites the remote url( of a style block while images are blocked, counting the block once', () => {
+    const sheet =
+      '.a { background: url(https://t.example/a.png) } .b { background-image: URL( "//t.example/b.png" ) }' +
+      ' .c { background: url(data:image/png;base64,AAAA) } .d { content: "\\201C" }';
+    const blockedResult = sanitizeMailHtml(`<style>${sheet}</style><p class="a">x</p>`, false);
+    expect(blockedResult.blocked).toBe(1);
+    const kept = parse(blockedResult.html).querySelector('style')?.textContent ?? '';
+    expect(kept).not.toMatch(/t\.example/);
+    expect(kept).toContain('url(data:image/png;base64,AAAA)');
+    expect(kept).toContain('"\\201C"');
+
+    const allowed = sanitizeMailHtml(`<style>${sheet}</style><p class="a">x</p>`, true);
+    expect(allowed.blocked).toBe(0);
+    expect(parse(allowed.html).querySelector('style')?.textContent).toBe(sheet);
   });
 
   it('counts remote pictures hidden among hostile markup exactly once each', () => {

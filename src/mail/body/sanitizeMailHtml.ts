@@ -1,9 +1,17 @@
 import DOMPurify, { type Config } from 'dompurify';
-import { hasRemoteStyleUrl, isRemoteAddress, isRemoteSrcset, neutraliseStyleUrls } from './remoteAddress';
+import {
+  dropUnloadableRules,
+  hasRemoteStyleUrl,
+  isDataAddress,
+  isRemoteAddress,
+  srcsetAddresses,
+  neutraliseRemoteSheetUrls,
+  neutraliseStyleUrls,
+} from './remoteAddress';
 
 export interface SanitizedMail {
   html: string;
-  /** Attributes removed or rewritten because they pointed at remote content. */
+  /** Attributes removed or rewritten, and style blocks rewritten, because they pointed at remote content. */
   blocked: number;
 }
 
@@ -27,15 +35,17 @@ export const REMOVED_ELEMENTS: readonly string[] = [
 
 export const REMOVED_ATTRIBUTES: readonly string[] = ['action', 'formaction', 'srcdoc'];
 
-/** Attributes that load a picture (poster too, which a video shows before it plays). */
-export const IMAGE_ATTRIBUTES: readonly string[] = ['src', 'srcset', 'background', 'poster'];
+export const IMAGE_ATTRIBUTES: readonly string[] = ['src', 'srcset', 'background'];
+
+/** Media can never load under the frame's policy; their fallback content stays. */
+export const MEDIA_ELEMENTS: readonly string[] = ['video', 'audio', 'track'];
 
 export const LINK_TARGET = '_blank';
 export const LINK_REL = 'noopener noreferrer';
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: [...REMOVED_ELEMENTS],
+  FORBID_TAGS: [...REMOVED_ELEMENTS, ...MEDIA_ELEMENTS],
   FORBID_ATTR: [...REMOVED_ATTRIBUTES],
   ALLOW_DATA_ATTR: false,
   // Keeps the message's own <style> blocks, which a leading <head> would otherwise drop.
@@ -59,22 +69,35 @@ function clean(html: string, imagesAllowed: boolean): SanitizedMail {
     const name = data.attrName.toLowerCase();
     if (name.startsWith('data-') || REMOVED_ATTRIBUTES.includes(name)) data.keepAttr = false;
   });
+  // The message's own style blocks: without this, what the policy refuses would still be attempted.
+  instance.addHook('afterSanitizeElements', (node) => {
+    if (node.nodeName.toLowerCase() !== 'style') return;
+    let sheet = dropUnloadableRules(node.textContent ?? '');
+    if (!imagesAllowed && hasRemoteStyleUrl(sheet)) {
+      sheet = neutraliseRemoteSheetUrls(sheet);
+      blocked += 1;
+    }
+    if (sheet !== node.textContent) node.textContent = sheet;
+  });
   // Runs on the attributes the sanitizer kept, once per element.
   instance.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeType !== Node.ELEMENT_NODE) return;
     const isLink = node.localName === 'a';
-    if (!imagesAllowed) {
-      if (!isLink) {
-        for (const name of IMAGE_ATTRIBUTES) {
-          const value = node.getAttribute(name);
-          if (value === null) continue;
-          const remote = name === 'srcset' ? isRemoteSrcset(value) : isRemoteAddress(value);
-          if (remote) {
-            node.removeAttribute(name);
-            blocked += 1;
-          }
+    if (!isLink) {
+      for (const name of IMAGE_ATTRIBUTES) {
+        const value = node.getAttribute(name);
+        if (value === null) continue;
+        const addresses = name === 'srcset' ? srcsetAddresses(value) : [value];
+        if (!imagesAllowed && addresses.some(isRemoteAddress)) {
+          node.removeAttribute(name);
+          blocked += 1;
+        } else if (!addresses.every((address) => isDataAddress(address) || isRemoteAddress(address))) {
+          // Relative, cid: and other addresses can never show in the frame: drop them without a count.
+          node.removeAttribute(name);
         }
       }
+    }
+    if (!imagesAllowed) {
       const style = node.getAttribute('style');
       if (style !== null && hasRemoteStyleUrl(style)) {
         node.setAttribute('style', neutraliseStyleUrls(style));
