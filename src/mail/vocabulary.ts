@@ -14,6 +14,7 @@ import {
   Users,
 } from 'lucide-react';
 import type { CategoryKey, SenderStatusValue } from '../client/records';
+import type { BadgeTone } from '../shell/ui/StatusBadge';
 
 export interface CategoryEntry {
   key: CategoryKey;
@@ -54,8 +55,7 @@ export function categoryInfo(key: string | null | undefined): CategoryEntry | un
   return key ? categoryByKey.get(key) : undefined;
 }
 
-/** Same names as the tones of the shared status badge. */
-export type SenderStatusTone = 'neutral' | 'warn' | 'info' | 'good' | 'bad';
+export type SenderStatusTone = BadgeTone;
 
 export interface SenderStatusEntry {
   status: SenderStatusValue;
