@@ -1,11 +1,62 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config';
 import type { ServerServices } from './context';
+import { startDigestScheduler } from './digests/schedule';
 
-/** Builds the long-lived services of a running server (clock, mail engine, schedulers). */
-export function createServices(_db: Database, _config: ServerConfig): ServerServices {
-  return { now: () => new Date() };
+export const SYNC_DELAY_MS = 1500;
+
+/** Work started by a call that finishes a little later (a mailbox synchronisation). */
+export interface Deferred {
+  later: (task: () => void, ms?: number) => void;
+  /** Runs every waiting task at once (tests). */
+  runPending: () => void;
 }
 
-/** Stops timers started by the services. */
-export function stopServices(_services: ServerServices): void {}
+export interface MailServices extends ServerServices, Deferred {
+  timers: Set<NodeJS.Timeout>;
+  fetch?: typeof fetch;
+}
+
+export function isMailServices(services: ServerServices): services is MailServices {
+  return typeof services.later === 'function' && services.timers instanceof Set;
+}
+
+/** Builds the long-lived services of a running server (clock, deferred work, daily digest). */
+export function createServices(db: Database, _config: ServerConfig): ServerServices {
+  const timers = new Set<NodeJS.Timeout>();
+  const pending = new Map<NodeJS.Timeout, () => void>();
+  const services: MailServices = {
+    now: () => new Date(),
+    timers,
+    later(task, ms = SYNC_DELAY_MS) {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        pending.delete(timer);
+        task();
+      }, ms);
+      timer.unref();
+      timers.add(timer);
+      pending.set(timer, task);
+    },
+    runPending() {
+      for (const [timer, task] of [...pending]) {
+        clearTimeout(timer);
+        timers.delete(timer);
+        pending.delete(timer);
+        task();
+      }
+    },
+  };
+  startDigestScheduler(db, services);
+  return services;
+}
+
+/** Stops every timer started by the services (digest scheduler, demo mail, deferred work). */
+export function stopServices(services: ServerServices): void {
+  if (!(services.timers instanceof Set)) return;
+  for (const timer of services.timers as Set<NodeJS.Timeout>) {
+    clearTimeout(timer);
+    clearInterval(timer);
+  }
+  (services.timers as Set<NodeJS.Timeout>).clear();
+}

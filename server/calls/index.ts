@@ -1,4 +1,23 @@
+import { accountCalls } from './accounts';
+import { authCalls } from './auth';
+import { dashboardCalls } from './dashboard';
+import { digestCalls } from './digests';
+import { draftCalls } from './drafts';
+import { messageCalls } from './messages';
 import type { CallDefinition } from './registry';
+import { ruleCalls } from './rules';
+import { senderCalls } from './senders';
+import { settingCalls } from './settings';
 
 /** Every named call the server answers, family by family. */
-export const allCalls: CallDefinition[] = [];
+export const allCalls: CallDefinition[] = [
+  ...messageCalls,
+  ...senderCalls,
+  ...draftCalls,
+  ...ruleCalls,
+  ...digestCalls,
+  ...dashboardCalls,
+  ...accountCalls,
+  ...settingCalls,
+  ...authCalls,
+];

@@ -1,6 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { createUser, findUserByUsername } from '../auth/users';
+import { ACCOUNT_COLORS, DEMO_DOMAIN } from '../accounts/providers';
+import { encryptSecret } from '../accounts/secrets';
 import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
+import { createReplyDraft, type ReplySource } from '../mail/drafts';
+import { storedDate } from '../mail/time';
+import { RULE_PRESETS } from '../rules/presets';
+import { deliverDemoMail, fillDemoMailbox } from './mailbox';
 
 export interface DemoLogin {
   username: string;
@@ -9,11 +18,144 @@ export interface DemoLogin {
   generated: boolean;
 }
 
-/** Creates the demonstration user and mailboxes when missing and starts their incoming mail. */
+export const DEMO_FULL_NAME = 'Awa Sawadogo';
+export const DEMO_HISTORY_DAYS = 90;
+export const DEMO_TICK_MS = 60_000;
+/** Chance that one demonstration mailbox receives a message at each tick. */
+export const DEMO_TICK_CHANCE = 0.5;
+
+export const DEMO_BOXES = [
+  { local: 'awa.pro', display: 'Awa Sawadogo · Sahel Conseil' },
+  { local: 'awa.perso', display: 'Awa Sawadogo' },
+  { local: 'asso.solidarite', display: 'Association Solidarité Tanghin' },
+] as const;
+
+/** Rules a user of the demonstration starts with: bills filed, client drafts, an evening acknowledgement. */
+const DEMO_RULES = ['factures-classees', 'brouillon-clients', 'accuse-soir'];
+
+function seedMailboxes(
+  db: Database,
+  services: ServerServices,
+  config: ServerConfig,
+  userId: number,
+  withRules: boolean,
+): void {
+  const now = storedDate(services.now());
+  const ids = DEMO_BOXES.map((box, i) =>
+    Number(
+      db
+        .prepare(
+          `INSERT INTO mail_accounts (user_id, email, display_name, color, provider, auth_type, imap_host, smtp_host,
+            username, secret, status, created_at)
+           VALUES (?, ?, ?, ?, 'demo', 'password', ?, ?, ?, ?, 'synchro', ?)`,
+        )
+        .run(
+          userId,
+          `${box.local}@${DEMO_DOMAIN}`,
+          box.display,
+          ACCOUNT_COLORS[i],
+          `imap.${DEMO_DOMAIN}`,
+          `smtp.${DEMO_DOMAIN}`,
+          `${box.local}@${DEMO_DOMAIN}`,
+          encryptSecret(config, randomBytes(12).toString('hex')),
+          now,
+        ).lastInsertRowid,
+    ),
+  );
+  (withRules ? DEMO_RULES : []).forEach((key, position) => {
+    const preset = RULE_PRESETS.find((p) => p.key === key);
+    if (!preset) return;
+    db.prepare(
+      `INSERT INTO rules (user_id, position, name, enabled, action, conditions, params, created_at)
+       VALUES (?, ?, ?, 1, ?, ?, ?, ?)`,
+    ).run(
+      userId,
+      position + 1,
+      preset.name,
+      preset.action,
+      JSON.stringify(preset.conditions),
+      JSON.stringify(preset.params),
+      now,
+    );
+  });
+  for (const id of ids) {
+    fillDemoMailbox(db, services, id, DEMO_HISTORY_DAYS);
+    db.prepare("UPDATE mail_accounts SET status = 'ok', last_sync_at = ? WHERE id = ?").run(
+      storedDate(services.now()),
+      id,
+    );
+  }
+  // A couple of client questions already wait in « À valider », prepared by the client rule.
+  const pending = db
+    .prepare(
+      `SELECT id, account_id, from_name, from_address, subject, body_text, date FROM messages
+       WHERE user_id = ? AND needs_reply = 1 AND answered = 0 AND from_address IN
+         ('m.traore@batiplus.ci', 'nadia.benali@agri-sud.ma', 'eric.lefevre@lefevre-transports.fr')
+       ORDER BY date DESC LIMIT 2`,
+    )
+    .all(userId) as ReplySource[];
+  const clientRule = RULE_PRESETS.find((p) => p.key === 'brouillon-clients');
+  for (const source of pending) {
+    createReplyDraft(db, userId, source, {
+      body: `Bonjour ${source.from_name?.split(' ')[0] ?? ''},\n\nMerci pour votre message. Je reviens vers vous très vite avec une réponse précise.\n\nBien cordialement`,
+      ruleName: clientRule?.name ?? null,
+      zone: 'Africa/Ouagadougou',
+      now: services.now(),
+    });
+  }
+}
+
+/** Delivers new mail to every active demonstration mailbox now and then, as long as the server runs. */
+export function startDemoTicker(
+  db: Database,
+  services: ServerServices,
+  random: () => number = Math.random,
+): NodeJS.Timeout {
+  const timer = setInterval(() => {
+    try {
+      if (!db.open) return;
+      const boxes = db
+        .prepare("SELECT id FROM mail_accounts WHERE provider = 'demo' AND active = 1")
+        .pluck()
+        .all() as number[];
+      for (const id of boxes) if (random() < DEMO_TICK_CHANCE) deliverDemoMail(db, services, id, 1);
+      db.prepare(
+        "UPDATE mail_accounts SET last_sync_at = ? WHERE provider = 'demo' AND active = 1 AND status = 'ok'",
+      ).run(storedDate(services.now()));
+    } catch {
+      // The next tick tries again.
+    }
+  }, DEMO_TICK_MS);
+  timer.unref();
+  if (services.timers instanceof Set) (services.timers as Set<NodeJS.Timeout>).add(timer);
+  return timer;
+}
+
+/**
+ * Creates the demonstration user and mailboxes when missing and starts their incoming mail.
+ * Without DEMO_PASSWORD a new password is generated at every start and handed back to be shown once.
+ */
 export async function startDemo(
-  _db: Database,
-  _config: ServerConfig,
-  _services: ServerServices,
+  db: Database,
+  config: ServerConfig,
+  services: ServerServices,
 ): Promise<DemoLogin | null> {
-  return null;
+  if (!config.demo) return null;
+  const generated = !config.demoPassword;
+  const password = config.demoPassword ?? randomBytes(12).toString('base64url');
+  let user = findUserByUsername(db, config.demoUser);
+  let fresh = false;
+  if (!user) {
+    const created = await createUser(db, { username: config.demoUser, full_name: DEMO_FULL_NAME, password });
+    user = { ...created, password_hash: '' };
+    fresh = true;
+  } else if (generated || !(await verifyPassword(password, user.password_hash))) {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+  }
+  const boxes = Number(
+    db.prepare('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?').pluck().get(user.id),
+  );
+  if (fresh || boxes === 0) seedMailboxes(db, services, config, user.id, fresh);
+  startDemoTicker(db, services);
+  return { username: user.username, password, generated };
 }

@@ -1,0 +1,176 @@
+import type { DeviceCodeFlow, MailAccount, OAuthPollAnswer } from '../../src/client/records';
+import { CallError } from '../calls/registry';
+import type { CallContext } from '../context';
+import { storedDate } from '../mail/time';
+import { ACCOUNT_COLORS } from './providers';
+import { encryptSecret } from './secrets';
+import { getAccount } from './store';
+
+const AUTHORITY = 'https://login.microsoftonline.com/common/oauth2/v2.0';
+export const MICROSOFT_SCOPE =
+  'offline_access openid email profile https://outlook.office.com/IMAP.AccessAsUser.All https://outlook.office.com/SMTP.Send';
+export const OAUTH_TIMEOUT_MS = 15_000;
+
+export const OAUTH_ERRORS = {
+  notConfigured:
+    'La connexion Microsoft n’est pas configurée sur ce serveur : l’identifiant de l’application Microsoft (MICROSOFT_CLIENT_ID) manque.',
+  unreachable: 'Microsoft ne répond pas : vérifiez la connexion du serveur à Internet et réessayez.',
+  refused: 'Microsoft a refusé la demande de connexion.',
+  flowNotFound: 'Connexion Microsoft introuvable : recommencez.',
+  expired: 'Le code a expiré : recommencez la connexion Microsoft.',
+  declined: 'L’accès a été refusé sur la page Microsoft.',
+  noAddress: 'Microsoft n’a pas donné l’adresse de la boîte : recommencez avec un compte Outlook ou Hotmail.',
+  alreadyConnected: 'Cette boîte est déjà connectée.',
+  imapPending:
+    'Boîte Outlook autorisée. La synchronisation IMAP des boîtes Outlook arrive dans une prochaine version d’ELOKA DORAR.',
+} as const;
+
+type Fetch = typeof fetch;
+
+function fetcher(ctx: CallContext): Fetch {
+  return typeof ctx.services.fetch === 'function' ? (ctx.services.fetch as Fetch) : fetch;
+}
+
+async function postForm(
+  ctx: CallContext,
+  url: string,
+  form: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  let response: Response;
+  try {
+    response = await fetcher(ctx)(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+      signal: AbortSignal.timeout(OAUTH_TIMEOUT_MS),
+    });
+  } catch {
+    throw new CallError(OAUTH_ERRORS.unreachable);
+  }
+  try {
+    return (await response.json()) as Record<string, unknown>;
+  } catch {
+    throw new CallError(OAUTH_ERRORS.refused);
+  }
+}
+
+function clientId(ctx: CallContext): string {
+  if (!ctx.config.microsoftClientId) throw new CallError(OAUTH_ERRORS.notConfigured);
+  return ctx.config.microsoftClientId;
+}
+
+export async function startMicrosoftFlow(ctx: CallContext): Promise<DeviceCodeFlow> {
+  const client_id = clientId(ctx);
+  const answer = await postForm(ctx, `${AUTHORITY}/devicecode`, { client_id, scope: MICROSOFT_SCOPE });
+  const { device_code, user_code, verification_uri } = answer;
+  if (
+    typeof device_code !== 'string' ||
+    typeof user_code !== 'string' ||
+    typeof verification_uri !== 'string'
+  )
+    throw new CallError(OAUTH_ERRORS.refused);
+  const interval = typeof answer.interval === 'number' ? Math.max(1, Math.min(answer.interval, 60)) : 5;
+  const expiresIn = typeof answer.expires_in === 'number' ? answer.expires_in : 900;
+  const now = ctx.services.now();
+  const id = ctx.db
+    .prepare(
+      `INSERT INTO oauth_flows (user_id, device_code, user_code, verification_uri, interval_s, expires_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      ctx.user.id,
+      encryptSecret(ctx.config, device_code),
+      user_code,
+      verification_uri,
+      interval,
+      storedDate(new Date(now.getTime() + expiresIn * 1000)),
+      storedDate(now),
+    ).lastInsertRowid;
+  return { flowId: Number(id), verificationUri: verification_uri, userCode: user_code, interval };
+}
+
+function addressOf(idToken: unknown): string | null {
+  if (typeof idToken !== 'string') return null;
+  try {
+    const claims = JSON.parse(
+      Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8'),
+    ) as Record<string, unknown>;
+    const email = claims.email ?? claims.preferred_username;
+    return typeof email === 'string' && email.includes('@') ? email.toLowerCase() : null;
+  } catch {
+    return null;
+  }
+}
+
+interface FlowRow {
+  id: number;
+  device_code: string;
+  status: string;
+  account_id: number | null;
+  expires_at: string;
+}
+
+export async function pollMicrosoftFlow(
+  ctx: CallContext,
+  flowId: number,
+  decrypt: (stored: string) => string,
+): Promise<OAuthPollAnswer> {
+  const client_id = clientId(ctx);
+  const flow = ctx.db
+    .prepare(
+      'SELECT id, device_code, status, account_id, expires_at FROM oauth_flows WHERE id = ? AND user_id = ?',
+    )
+    .get(flowId, ctx.user.id) as FlowRow | undefined;
+  if (!flow) throw new CallError(OAUTH_ERRORS.flowNotFound);
+  if (flow.status === 'done' && flow.account_id !== null) {
+    const account = getAccount(ctx.db, ctx.user.id, flow.account_id);
+    if (account) return { status: 'done', account };
+  }
+  if (flow.expires_at < storedDate(ctx.services.now())) throw new CallError(OAUTH_ERRORS.expired);
+  const answer = await postForm(ctx, `${AUTHORITY}/token`, {
+    grant_type: 'urn:ietf:params:oauth:grant-type:device_code',
+    client_id,
+    device_code: decrypt(flow.device_code),
+  });
+  const error = answer.error;
+  if (error === 'authorization_pending' || error === 'slow_down') return { status: 'pending' };
+  if (error === 'authorization_declined') throw new CallError(OAUTH_ERRORS.declined);
+  if (error === 'expired_token') throw new CallError(OAUTH_ERRORS.expired);
+  if (typeof error === 'string' || typeof answer.access_token !== 'string')
+    throw new CallError(OAUTH_ERRORS.refused);
+  const email = addressOf(answer.id_token);
+  if (!email) throw new CallError(OAUTH_ERRORS.noAddress);
+  const taken = ctx.db
+    .prepare('SELECT 1 FROM mail_accounts WHERE user_id = ? AND lower(email) = ?')
+    .get(ctx.user.id, email);
+  if (taken) throw new CallError(OAUTH_ERRORS.alreadyConnected);
+  const count = Number(
+    ctx.db.prepare('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?').pluck().get(ctx.user.id),
+  );
+  const tokens = JSON.stringify({
+    access_token: answer.access_token,
+    refresh_token: answer.refresh_token ?? null,
+  });
+  const accountId = Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO mail_accounts (user_id, email, color, provider, auth_type, imap_host, imap_port, smtp_host, smtp_port,
+          smtp_secure, username, secret, status, last_error, created_at)
+         VALUES (?, ?, ?, 'outlook', 'oauth_microsoft', 'outlook.office365.com', 993, 'smtp-mail.outlook.com', 587, 0, ?, ?,
+          'erreur', ?, ?)`,
+      )
+      .run(
+        ctx.user.id,
+        email,
+        ACCOUNT_COLORS[count % ACCOUNT_COLORS.length],
+        email,
+        encryptSecret(ctx.config, tokens),
+        OAUTH_ERRORS.imapPending,
+        storedDate(ctx.services.now()),
+      ).lastInsertRowid,
+  );
+  ctx.db
+    .prepare("UPDATE oauth_flows SET status = 'done', account_id = ? WHERE id = ?")
+    .run(accountId, flow.id);
+  return { status: 'done', account: getAccount(ctx.db, ctx.user.id, accountId) as MailAccount };
+}

@@ -1,0 +1,59 @@
+import { z } from 'zod';
+import type { DeviceSession } from '../../src/client/records';
+import { newPasswordSchema } from '../auth/fields';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { PASSWORD_MAX_LENGTH } from '../auth/texts';
+import { ident } from '../mail/args';
+import { wireDate } from '../mail/time';
+import { CallError, defineCall, noArgs } from './registry';
+
+export const AUTH_ERRORS = {
+  wrongCurrent: 'Mot de passe actuel incorrect.',
+  sameAsCurrent: 'Le nouveau mot de passe doit être différent de l’actuel.',
+  sessionNotFound: 'Appareil introuvable.',
+  currentSession: 'Cet appareil est celui que vous utilisez : utilisez « Déconnexion » pour le déconnecter.',
+} as const;
+
+export const authCalls = [
+  defineCall('auth.sessions', noArgs, (ctx) => {
+    const rows = ctx.db
+      .prepare(
+        'SELECT id, device, created_at FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+      )
+      .all(ctx.user.id) as { id: number; device: string; created_at: string }[];
+    return rows.map((row): DeviceSession => ({
+      id: row.id,
+      device: row.device,
+      created_at: wireDate(row.created_at),
+      current: row.id === ctx.sessionId,
+    }));
+  }),
+
+  defineCall(
+    'auth.changePassword',
+    z.object({ current: z.string().max(PASSWORD_MAX_LENGTH), next: newPasswordSchema }),
+    async (ctx, { current, next }) => {
+      const stored = ctx.db
+        .prepare('SELECT password_hash FROM users WHERE id = ?')
+        .pluck()
+        .get(ctx.user.id) as string | undefined;
+      if (!stored || !(await verifyPassword(current, stored))) throw new CallError(AUTH_ERRORS.wrongCurrent);
+      if (current === next) throw new CallError(AUTH_ERRORS.sameAsCurrent);
+      const hash = await hashPassword(next);
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, ctx.user.id);
+        ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND id != ?').run(ctx.user.id, ctx.sessionId);
+      })();
+      return true;
+    },
+  ),
+
+  defineCall('auth.revokeSession', z.object({ id: ident }), (ctx, { id }) => {
+    if (id === ctx.sessionId) throw new CallError(AUTH_ERRORS.currentSession);
+    const removed = ctx.db
+      .prepare('DELETE FROM sessions WHERE id = ? AND user_id = ?')
+      .run(id, ctx.user.id).changes;
+    if (removed === 0) throw new CallError(AUTH_ERRORS.sessionNotFound);
+    return true;
+  }),
+];

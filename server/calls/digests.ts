@@ -1,0 +1,36 @@
+import { z } from 'zod';
+import type { Digest, DigestData, DigestFull } from '../../src/client/records';
+import { runDigest } from '../digests/run';
+import { ident } from '../mail/args';
+import { wireDate } from '../mail/time';
+import { CallError, defineCall, noArgs } from './registry';
+
+export const DIGEST_CALL_ERRORS = { notFound: 'Synthèse introuvable.' } as const;
+export const DIGESTS_LIST_MAX = 60;
+
+export const digestCalls = [
+  defineCall('digests.list', noArgs, (ctx) => {
+    const rows = ctx.db
+      .prepare(
+        `SELECT id, day, received, needs_reply, error, sent_at FROM digests WHERE user_id = ?
+         ORDER BY created_at DESC, id DESC LIMIT ${DIGESTS_LIST_MAX}`,
+      )
+      .all(ctx.user.id) as Digest[];
+    return rows.map((row) => ({ ...row, sent_at: wireDate(row.sent_at) }));
+  }),
+
+  defineCall('digests.get', z.object({ id: ident }), (ctx, { id }) => {
+    const row = ctx.db
+      .prepare('SELECT id, day, error, sent_at, sent_to, data FROM digests WHERE id = ? AND user_id = ?')
+      .get(id, ctx.user.id) as (Omit<DigestFull, 'data'> & { data: string }) | undefined;
+    if (!row) throw new CallError(DIGEST_CALL_ERRORS.notFound);
+    const full: DigestFull = {
+      ...row,
+      sent_at: wireDate(row.sent_at),
+      data: JSON.parse(row.data) as DigestData,
+    };
+    return full;
+  }),
+
+  defineCall('digests.runNow', noArgs, (ctx) => ({ id: runDigest(ctx.db, ctx.services, ctx.user.id) })),
+];

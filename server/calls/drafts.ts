@@ -1,0 +1,185 @@
+import { z } from 'zod';
+import type { Draft } from '../../src/client/records';
+import type { CallContext } from '../context';
+import { BODY_MAX, idNumber } from '../mail/args';
+import { createReplyDraft, type ReplySource } from '../mail/drafts';
+import { sendMail } from '../mail/send';
+import { userTimeZone } from '../mail/settings';
+import { isAddress, parseAddressList } from '../mail/text';
+import { storedDate, wireDate } from '../mail/time';
+import { CallError, defineCall } from './registry';
+
+export const DRAFT_ERRORS = {
+  notFound: 'Brouillon introuvable.',
+  messageNotFound: 'Message introuvable.',
+  noAccount: 'Aucune boîte active : connectez ou réactivez une boîte pour écrire.',
+  accountNotFound: 'Boîte d’envoi introuvable.',
+  alreadySent: 'Ce message a déjà été envoyé.',
+  notSaved: 'Enregistrez le brouillon avant de l’envoyer.',
+  noRecipient: 'Ajoutez au moins un destinataire.',
+  badRecipient: (address: string) => `Adresse de destinataire invalide : ${address}`,
+} as const;
+
+export const DRAFTS_LIST_MAX = 200;
+const ADDRESSES_MAX = 2000;
+
+const DRAFT_COLUMNS = `d.id, d.account_id, COALESCE(a.color, '#1d6fd6') AS account_color, d.to_addresses, d.cc_addresses,
+  d.subject, d.body, d.status, d.error, d.message_id, d.original_subject, d.rule_name, d.sent_at, d.updated_at, d.saved_at`;
+
+type DraftRow = Draft & { saved_at: string | null };
+
+function toDraft(row: DraftRow): Draft {
+  const { saved_at: _saved, ...draft } = row;
+  return { ...draft, sent_at: wireDate(row.sent_at), updated_at: wireDate(row.updated_at) };
+}
+
+function ownDraft(ctx: CallContext, id: number): DraftRow {
+  const row = ctx.db
+    .prepare(
+      `SELECT ${DRAFT_COLUMNS} FROM drafts d LEFT JOIN mail_accounts a ON a.id = d.account_id
+       WHERE d.id = ? AND d.user_id = ?`,
+    )
+    .get(id, ctx.user.id) as DraftRow | undefined;
+  if (!row) throw new CallError(DRAFT_ERRORS.notFound);
+  return row;
+}
+
+/** Recipients as typed, each checked; a French complaint for the first bad one. */
+function checkRecipients(to: string | null, cc: string | null): void {
+  const all = [...(to ?? '').split(','), ...(cc ?? '').split(',')].map((part) => part.trim()).filter(Boolean);
+  if (parseAddressList(to).length === 0) throw new CallError(DRAFT_ERRORS.noRecipient);
+  for (const part of all) {
+    const [address] = parseAddressList(part);
+    if (!address || !isAddress(address)) throw new CallError(DRAFT_ERRORS.badRecipient(part));
+  }
+}
+
+const addresses = z.string().max(ADDRESSES_MAX).nullable();
+
+export const draftCalls = [
+  defineCall(
+    'drafts.list',
+    z.object({ status: z.enum(['a_valider', 'envoye', 'abandonne']) }),
+    (ctx, { status }) => {
+      // Drafts whose sending failed stay in the queue to validate, with their error line.
+      const statuses = status === 'a_valider' ? ['a_valider', 'erreur'] : [status];
+      const rows = ctx.db
+        .prepare(
+          `SELECT ${DRAFT_COLUMNS} FROM drafts d LEFT JOIN mail_accounts a ON a.id = d.account_id
+         WHERE d.user_id = ? AND d.status IN (${statuses.map(() => '?').join(', ')})
+         ORDER BY COALESCE(d.sent_at, d.updated_at) DESC, d.id DESC LIMIT ${DRAFTS_LIST_MAX}`,
+        )
+        .all(ctx.user.id, ...statuses) as DraftRow[];
+      return rows.map(toDraft);
+    },
+  ),
+
+  defineCall('drafts.get', z.object({ id: idNumber }), (ctx, { id }) => toDraft(ownDraft(ctx, id))),
+
+  defineCall('drafts.compose', z.object({}).optional(), (ctx) => {
+    const account = ctx.db
+      .prepare('SELECT id FROM mail_accounts WHERE user_id = ? AND active = 1 ORDER BY id LIMIT 1')
+      .get(ctx.user.id) as { id: number } | undefined;
+    if (!account) throw new CallError(DRAFT_ERRORS.noAccount);
+    const id = ctx.db
+      .prepare(
+        `INSERT INTO drafts (user_id, account_id, to_addresses, cc_addresses, subject, body, status, updated_at)
+         VALUES (?, ?, '', NULL, '', '', 'a_valider', ?)`,
+      )
+      .run(ctx.user.id, account.id, storedDate(ctx.services.now())).lastInsertRowid;
+    return toDraft(ownDraft(ctx, Number(id)));
+  }),
+
+  defineCall('drafts.reply', z.object({ messageId: idNumber }), (ctx, { messageId }) => {
+    const source = ctx.db
+      .prepare(
+        `SELECT id, account_id, from_name, from_address, subject, body_text, date FROM messages
+         WHERE id = ? AND user_id = ? AND direction = 'in'`,
+      )
+      .get(messageId, ctx.user.id) as ReplySource | undefined;
+    if (!source) throw new CallError(DRAFT_ERRORS.messageNotFound);
+    const id = createReplyDraft(ctx.db, ctx.user.id, source, {
+      zone: userTimeZone(ctx.db, ctx.user.id),
+      now: ctx.services.now(),
+    });
+    return toDraft(ownDraft(ctx, id));
+  }),
+
+  defineCall(
+    'drafts.save',
+    z.object({
+      id: idNumber,
+      account_id: idNumber,
+      to_addresses: addresses,
+      cc_addresses: addresses,
+      subject: z.string().max(500).nullable(),
+      body: z.string().max(BODY_MAX),
+    }),
+    (ctx, args) => {
+      const draft = ownDraft(ctx, args.id);
+      if (draft.status === 'envoye') throw new CallError(DRAFT_ERRORS.alreadySent);
+      const account = ctx.db
+        .prepare('SELECT 1 FROM mail_accounts WHERE id = ? AND user_id = ?')
+        .get(args.account_id, ctx.user.id);
+      if (!account) throw new CallError(DRAFT_ERRORS.accountNotFound);
+      const now = storedDate(ctx.services.now());
+      // A saved abandoned draft comes back to the queue.
+      ctx.db
+        .prepare(
+          `UPDATE drafts SET account_id = ?, to_addresses = ?, cc_addresses = ?, subject = ?, body = ?,
+            status = CASE WHEN status = 'abandonne' THEN 'a_valider' ELSE status END, updated_at = ?, saved_at = ?
+           WHERE id = ? AND user_id = ?`,
+        )
+        .run(
+          args.account_id,
+          args.to_addresses,
+          args.cc_addresses,
+          args.subject,
+          args.body,
+          now,
+          now,
+          args.id,
+          ctx.user.id,
+        );
+      return true;
+    },
+  ),
+
+  defineCall('drafts.send', z.object({ id: idNumber }), (ctx, { id }) => {
+    const draft = ownDraft(ctx, id);
+    if (draft.status === 'envoye') throw new CallError(DRAFT_ERRORS.alreadySent);
+    if (!draft.saved_at) throw new CallError(DRAFT_ERRORS.notSaved);
+    checkRecipients(draft.to_addresses, draft.cc_addresses);
+    const outcome = sendMail(ctx.db, ctx.services, {
+      userId: ctx.user.id,
+      accountId: draft.account_id,
+      to: draft.to_addresses ?? '',
+      cc: draft.cc_addresses,
+      subject: draft.subject ?? '',
+      body: draft.body,
+      replyTo: draft.message_id,
+    });
+    const now = storedDate(ctx.services.now());
+    if (!outcome.ok) {
+      ctx.db
+        .prepare("UPDATE drafts SET status = 'erreur', error = ?, updated_at = ? WHERE id = ?")
+        .run(outcome.error, now, id);
+      throw new CallError(outcome.error);
+    }
+    ctx.db
+      .prepare(
+        "UPDATE drafts SET status = 'envoye', error = NULL, sent_at = ?, sent_message_id = ?, updated_at = ? WHERE id = ?",
+      )
+      .run(now, outcome.messageId, now, id);
+    return true;
+  }),
+
+  defineCall('drafts.discard', z.object({ id: idNumber }), (ctx, { id }) => {
+    const draft = ownDraft(ctx, id);
+    if (draft.status === 'envoye') throw new CallError(DRAFT_ERRORS.alreadySent);
+    ctx.db
+      .prepare("UPDATE drafts SET status = 'abandonne', updated_at = ? WHERE id = ? AND user_id = ?")
+      .run(storedDate(ctx.services.now()), id, ctx.user.id);
+    return true;
+  }),
+];

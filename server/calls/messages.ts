@@ -1,0 +1,271 @@
+import { z } from 'zod';
+import type { AlertItem, MessageDetail, ThreadItem } from '../../src/client/records';
+import type { CallContext } from '../context';
+import { categoryKey, idNumber } from '../mail/args';
+import { IMPORTANT_SQL, listMessages, PAGE_MAX } from '../mail/listing';
+import { refileSender } from '../mail/senders';
+import { storedDate, wireDate } from '../mail/time';
+import { CallError, defineCall, noArgs } from './registry';
+
+export const MESSAGE_ERRORS = {
+  notFound: 'Message introuvable.',
+  accountNotFound: 'Boîte introuvable.',
+  before: 'Date de pagination invalide.',
+} as const;
+
+export const ALERTS_MAX = 20;
+export const ACT_IDS_MAX = 1000;
+
+const decimalId = z
+  .union([
+    z.string().regex(/^[1-9]\d{0,14}$/, { error: 'identifiant invalide' }),
+    z.number().int().positive(),
+  ])
+  .transform(Number);
+
+const listArgs = z.object({
+  filter: z.enum(['all', 'unread', 'needs_reply', 'priority', 'flagged']),
+  category: categoryKey.optional(),
+  account: decimalId.optional(),
+  sender: decimalId.optional(),
+  q: z.string().max(200).optional(),
+  state: z.enum(['inbox', 'archived', 'all']).optional(),
+  days: z.enum(['1', '7', '30', '90']).optional(),
+  attachments: z.boolean().optional(),
+  sort: z.literal('priority').optional(),
+  limit: z.number().int().min(1).max(PAGE_MAX).optional(),
+  before: z
+    .string()
+    .max(40)
+    .refine((text) => !Number.isNaN(Date.parse(text)), { error: MESSAGE_ERRORS.before })
+    .transform((text) => storedDate(new Date(text)))
+    .optional(),
+});
+
+interface DetailRow {
+  id: number;
+  date: string;
+  subject: string | null;
+  from_name: string | null;
+  from_address: string;
+  to_addresses: string | null;
+  cc_addresses: string | null;
+  account_color: string;
+  account_email: string;
+  category: MessageDetail['category'];
+  flagged: number;
+  has_attachments: number;
+  seen: number;
+  state: string;
+  needs_reply: number;
+  answered: number;
+  thread_id: number | null;
+  body_text: string | null;
+  snippet: string;
+  sender_id: number | null;
+  sender_status: MessageDetail['sender_status'] | null;
+  sender_can_unsubscribe: number | null;
+  is_contact: number | null;
+}
+
+function detail(ctx: CallContext, id: number): DetailRow {
+  const row = ctx.db
+    .prepare(
+      `SELECT m.id, m.date, m.subject, m.from_name, m.from_address, m.to_addresses, m.cc_addresses,
+        a.color AS account_color, a.email AS account_email, m.category, m.flagged, m.has_attachments, m.seen, m.state,
+        m.needs_reply, m.answered, m.thread_id, m.body_text, m.snippet, m.sender_id, s.status AS sender_status,
+        (s.unsubscribe_url IS NOT NULL OR s.unsubscribe_mailto IS NOT NULL) AS sender_can_unsubscribe, s.is_contact
+       FROM messages m JOIN mail_accounts a ON a.id = m.account_id LEFT JOIN senders s ON s.id = m.sender_id
+       WHERE m.id = ? AND m.user_id = ?`,
+    )
+    .get(id, ctx.user.id) as DetailRow | undefined;
+  if (!row) throw new CallError(MESSAGE_ERRORS.notFound);
+  return row;
+}
+
+function thread(ctx: CallContext, row: DetailRow): ThreadItem[] {
+  if (row.thread_id === null) return [];
+  const items = ctx.db
+    .prepare(
+      `SELECT id, direction, from_name, from_address, snippet, date FROM messages
+       WHERE thread_id = ? AND user_id = ? AND id != ? ORDER BY date, id LIMIT 100`,
+    )
+    .all(row.thread_id, ctx.user.id, row.id) as {
+    id: number;
+    direction: string;
+    from_name: string | null;
+    from_address: string;
+    snippet: string;
+    date: string;
+  }[];
+  return items.map((item) => ({
+    id: item.id,
+    role: item.direction === 'sent' ? 'sent' : 'received',
+    from_name: item.from_name,
+    from_address: item.from_address,
+    snippet: item.snippet,
+    date: wireDate(item.date),
+  }));
+}
+
+export const messageCalls = [
+  defineCall('messages.list', listArgs, (ctx, args) =>
+    listMessages(ctx.db, ctx.user.id, args, ctx.services.now()),
+  ),
+
+  defineCall(
+    'messages.get',
+    z.object({ id: idNumber, markRead: z.boolean().optional() }),
+    (ctx, { id, markRead }) => {
+      const row = detail(ctx, id);
+      if (markRead && !row.seen) {
+        ctx.db.prepare('UPDATE messages SET seen = 1 WHERE id = ? AND user_id = ?').run(id, ctx.user.id);
+        row.seen = 1;
+      }
+      const answer: MessageDetail = {
+        id: row.id,
+        date: wireDate(row.date),
+        subject: row.subject,
+        from_name: row.from_name,
+        from_address: row.from_address,
+        to_addresses: row.to_addresses,
+        cc_addresses: row.cc_addresses,
+        account_color: row.account_color,
+        account_email: row.account_email,
+        category: row.category,
+        flagged: row.flagged === 1,
+        has_attachments: row.has_attachments === 1,
+        is_contact: row.is_contact === 1,
+        sender_id: row.sender_id,
+        sender_status: row.sender_status ?? 'normal',
+        sender_can_unsubscribe: row.sender_can_unsubscribe === 1,
+        body_text: row.body_text,
+        snippet: row.snippet,
+        thread: thread(ctx, row),
+        seen: row.seen === 1,
+        state: row.state,
+        needs_reply: row.needs_reply === 1,
+        answered: row.answered === 1,
+      };
+      return answer;
+    },
+  ),
+
+  defineCall('messages.full', z.object({ id: idNumber }), (ctx, { id }) => {
+    const row = ctx.db
+      .prepare('SELECT body_html, body_text FROM messages WHERE id = ? AND user_id = ?')
+      .get(id, ctx.user.id) as { body_html: string | null; body_text: string | null } | undefined;
+    if (!row) throw new CallError(MESSAGE_ERRORS.notFound);
+    return { html: row.body_html, text: row.body_text };
+  }),
+
+  defineCall('messages.counts', noArgs, (ctx) => {
+    const one = (sql: string) => Number(ctx.db.prepare(sql).pluck().get(ctx.user.id));
+    return {
+      unread: one("SELECT COUNT(*) FROM messages WHERE user_id = ? AND seen = 0 AND state = 'inbox'"),
+      needs_reply: one(
+        "SELECT COUNT(*) FROM messages WHERE user_id = ? AND needs_reply = 1 AND answered = 0 AND state = 'inbox'",
+      ),
+      drafts: one("SELECT COUNT(*) FROM drafts WHERE user_id = ? AND status = 'a_valider'"),
+      account_errors: one(
+        "SELECT COUNT(*) FROM mail_accounts WHERE user_id = ? AND active = 1 AND status = 'erreur'",
+      ),
+    };
+  }),
+
+  // after 0 (a device that never asked) answers no item, only the current position: no flood of old mail.
+  defineCall(
+    'messages.alerts',
+    z.object({ after: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER) }),
+    (ctx, { after }) => {
+      const last = Number(
+        ctx.db
+          .prepare('SELECT COALESCE(MAX(id), 0) FROM messages WHERE user_id = ?')
+          .pluck()
+          .get(ctx.user.id),
+      );
+      if (after === 0 || after >= last) return { items: [], last };
+      const items = ctx.db
+        .prepare(
+          `SELECT m.id, m.from_name, m.from_address, m.subject, m.snippet, (m.needs_reply = 1 AND m.answered = 0) AS needs_reply
+         FROM messages m LEFT JOIN senders s ON s.id = m.sender_id
+         WHERE m.user_id = ? AND m.id > ? AND m.id <= ? AND m.direction = 'in' AND m.state = 'inbox' AND m.seen = 0
+           AND ${IMPORTANT_SQL}
+         ORDER BY m.id DESC LIMIT ?`,
+        )
+        .all(ctx.user.id, after, last, ALERTS_MAX) as (Omit<AlertItem, 'needs_reply'> & {
+        needs_reply: number;
+      })[];
+      return {
+        items: items.reverse().map((item) => ({ ...item, needs_reply: item.needs_reply === 1 })),
+        last,
+      };
+    },
+  ),
+
+  defineCall('messages.markAllRead', z.object({ account: idNumber.optional() }), (ctx, { account }) => {
+    if (account !== undefined) {
+      const owned = ctx.db
+        .prepare('SELECT 1 FROM mail_accounts WHERE id = ? AND user_id = ?')
+        .get(account, ctx.user.id);
+      if (!owned) throw new CallError(MESSAGE_ERRORS.accountNotFound);
+      return ctx.db
+        .prepare(
+          "UPDATE messages SET seen = 1 WHERE user_id = ? AND account_id = ? AND seen = 0 AND state = 'inbox'",
+        )
+        .run(ctx.user.id, account).changes;
+    }
+    return ctx.db
+      .prepare("UPDATE messages SET seen = 1 WHERE user_id = ? AND seen = 0 AND state = 'inbox'")
+      .run(ctx.user.id).changes;
+  }),
+
+  defineCall(
+    'messages.act',
+    z.object({
+      ids: z.array(idNumber).min(1).max(ACT_IDS_MAX),
+      action: z.enum(['read', 'unread', 'flag', 'unflag', 'archive', 'delete']),
+    }),
+    (ctx, { ids, action }) => {
+      const change = {
+        read: 'seen = 1',
+        unread: 'seen = 0',
+        flag: 'flagged = 1',
+        unflag: 'flagged = 0',
+        archive: "state = 'archived'",
+        delete: "state = 'trash'",
+      }[action];
+      const unique = [...new Set(ids)];
+      const update = ctx.db.prepare(
+        `UPDATE messages SET ${change} WHERE id = ? AND user_id = ? AND direction = 'in'`,
+      );
+      return ctx.db.transaction(() =>
+        unique.reduce((done, id) => done + update.run(id, ctx.user.id).changes, 0),
+      )();
+    },
+  ),
+
+  defineCall(
+    'messages.recategorize',
+    z.object({ id: idNumber, category: categoryKey, remember: z.boolean() }),
+    (ctx, { id, category, remember }) => {
+      const row = ctx.db
+        .prepare("SELECT id, sender_id FROM messages WHERE id = ? AND user_id = ? AND direction = 'in'")
+        .get(id, ctx.user.id) as { id: number; sender_id: number | null } | undefined;
+      if (!row) throw new CallError(MESSAGE_ERRORS.notFound);
+      return ctx.db.transaction(() => {
+        ctx.db
+          .prepare('UPDATE messages SET manual_category = ?, category = ? WHERE id = ?')
+          .run(category, category, id);
+        if (!remember || row.sender_id === null) return { others: 0 };
+        ctx.db
+          .prepare('UPDATE senders SET forced_category = ? WHERE id = ? AND user_id = ?')
+          .run(category, row.sender_id, ctx.user.id);
+        ctx.db
+          .prepare('UPDATE messages SET manual_category = NULL WHERE sender_id = ? AND id != ?')
+          .run(row.sender_id, id);
+        return { others: refileSender(ctx.db, row.sender_id) };
+      })();
+    },
+  ),
+];

@@ -1,0 +1,147 @@
+import { z } from 'zod';
+import { RULE_ACTIONS } from '../../src/client/records';
+import type { AutoReplyLogEntry, RuleAction } from '../../src/client/records';
+import type { CallContext } from '../context';
+import { categoryKey, ident, idNumber } from '../mail/args';
+import { TIME_OF_DAY } from '../mail/settings';
+import { storedDate, wireDate } from '../mail/time';
+import { RULE_PRESETS } from '../rules/presets';
+import { listRules } from '../rules/store';
+import { CallError, defineCall, noArgs } from './registry';
+
+export const RULE_ERRORS = {
+  notFound: 'Règle introuvable.',
+  name: 'Donnez un nom à la règle.',
+  time: 'Heure invalide : utilisez le format HH:MM (par exemple 18:00).',
+  cooldown: 'Délai entre deux réponses : un nombre entier de 0 à 30 jours.',
+  category: 'Choisissez la catégorie dans laquelle classer les messages.',
+  body: 'Écrivez le texte de la réponse.',
+  account: 'Une des boîtes choisies n’existe pas.',
+  tooMany: 'Trop de règles : 200 au plus.',
+} as const;
+
+export const RULES_MAX = 200;
+export const AUTO_REPLY_LOG_MAX = 100;
+
+const time = z
+  .string()
+  .max(5)
+  .refine((text) => text === '' || TIME_OF_DAY.test(text), { error: RULE_ERRORS.time })
+  .optional();
+
+const conditions = z.object({
+  accounts: z.array(idNumber).max(50).optional(),
+  categories: z.array(categoryKey).max(8).optional(),
+  from: z.string().max(500).optional(),
+  subject: z.string().max(500).optional(),
+  days: z.array(z.number().int().min(0).max(6)).max(7).optional(),
+  timeFrom: time,
+  timeTo: time,
+  contactsOnly: z.boolean().optional(),
+});
+
+const params = z.object({
+  subject: z.string().max(500).optional(),
+  body: z.string().max(20_000).optional(),
+  cooldownDays: z
+    .number({ error: RULE_ERRORS.cooldown })
+    .int({ error: RULE_ERRORS.cooldown })
+    .min(0, { error: RULE_ERRORS.cooldown })
+    .max(30, { error: RULE_ERRORS.cooldown })
+    .optional(),
+  // The editor keeps an empty choice when another action is picked.
+  category: z.union([categoryKey, z.literal('')]).optional(),
+  stop: z.boolean().optional(),
+});
+
+const ruleArgs = z.object({
+  id: ident.optional(),
+  name: z
+    .string()
+    .max(120)
+    .transform((text) => text.trim()),
+  enabled: z.boolean().optional(),
+  action: z.enum(RULE_ACTIONS as [RuleAction, ...RuleAction[]]),
+  conditions: conditions.optional(),
+  params: params.optional(),
+  fired_count: z.unknown().optional(),
+  last_fired_at: z.unknown().optional(),
+});
+
+function ownRule(ctx: CallContext, id: number): void {
+  const found = ctx.db.prepare('SELECT 1 FROM rules WHERE id = ? AND user_id = ?').get(id, ctx.user.id);
+  if (!found) throw new CallError(RULE_ERRORS.notFound);
+}
+
+export const ruleCalls = [
+  defineCall('rules.list', noArgs, (ctx) => listRules(ctx.db, ctx.user.id)),
+
+  defineCall('rules.presets', noArgs, () => RULE_PRESETS),
+
+  defineCall('rules.autoReplies', noArgs, (ctx) => {
+    const rows = ctx.db
+      .prepare(
+        `SELECT id, status, recipient, subject, rule_name, reason, created_at FROM auto_replies
+         WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ${AUTO_REPLY_LOG_MAX}`,
+      )
+      .all(ctx.user.id) as AutoReplyLogEntry[];
+    return rows.map((row) => ({ ...row, created_at: wireDate(row.created_at) }));
+  }),
+
+  defineCall('rules.toggle', z.object({ id: ident, enabled: z.boolean() }), (ctx, { id, enabled }) => {
+    ownRule(ctx, id);
+    ctx.db
+      .prepare('UPDATE rules SET enabled = ? WHERE id = ? AND user_id = ?')
+      .run(enabled ? 1 : 0, id, ctx.user.id);
+    return true;
+  }),
+
+  defineCall('rules.remove', z.object({ id: ident }), (ctx, { id }) => {
+    ownRule(ctx, id);
+    ctx.db.prepare('DELETE FROM rules WHERE id = ? AND user_id = ?').run(id, ctx.user.id);
+    return true;
+  }),
+
+  defineCall('rules.save', ruleArgs, (ctx, rule) => {
+    if (!rule.name) throw new CallError(RULE_ERRORS.name);
+    const cond = rule.conditions ?? {};
+    const par = rule.params ?? {};
+    if (rule.action === 'categorize' && !par.category) throw new CallError(RULE_ERRORS.category);
+    if ((rule.action === 'auto_reply' || rule.action === 'draft') && !par.body?.trim())
+      throw new CallError(RULE_ERRORS.body);
+    for (const account of cond.accounts ?? []) {
+      const owned = ctx.db
+        .prepare('SELECT 1 FROM mail_accounts WHERE id = ? AND user_id = ?')
+        .get(account, ctx.user.id);
+      if (!owned) throw new CallError(RULE_ERRORS.account);
+    }
+    const enabled = rule.enabled === false ? 0 : 1;
+    const values = [rule.name, enabled, rule.action, JSON.stringify(cond), JSON.stringify(par)];
+    if (rule.id !== undefined) {
+      ownRule(ctx, rule.id);
+      ctx.db
+        .prepare(
+          'UPDATE rules SET name = ?, enabled = ?, action = ?, conditions = ?, params = ? WHERE id = ? AND user_id = ?',
+        )
+        .run(...values, rule.id, ctx.user.id);
+      return { id: rule.id };
+    }
+    const count = Number(
+      ctx.db.prepare('SELECT COUNT(*) FROM rules WHERE user_id = ?').pluck().get(ctx.user.id),
+    );
+    if (count >= RULES_MAX) throw new CallError(RULE_ERRORS.tooMany);
+    const position = Number(
+      ctx.db
+        .prepare('SELECT COALESCE(MAX(position), 0) + 1 FROM rules WHERE user_id = ?')
+        .pluck()
+        .get(ctx.user.id),
+    );
+    const id = ctx.db
+      .prepare(
+        `INSERT INTO rules (user_id, position, name, enabled, action, conditions, params, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(ctx.user.id, position, ...values, storedDate(ctx.services.now())).lastInsertRowid;
+    return { id: Number(id) };
+  }),
+];

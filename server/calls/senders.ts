@@ -1,0 +1,178 @@
+import { z } from 'zod';
+import type { SenderDetail, SenderSummary } from '../../src/client/records';
+import type { CallContext } from '../context';
+import { categoryKey, ident } from '../mail/args';
+import { refileSender, SENDER_FIGURES, SUGGESTED_HAVING, windowStart } from '../mail/senders';
+import { fold, likeFragment } from '../mail/text';
+import { wireDate } from '../mail/time';
+import { unsubscribeSender } from '../mail/unsubscribe';
+import { CallError, defineCall } from './registry';
+
+export const SENDER_ERRORS = { notFound: 'Expéditeur introuvable.' } as const;
+export const SENDERS_LIST_MAX = 300;
+export const RECENT_MAX = 10;
+
+interface FigureRow {
+  id: number;
+  name: string | null;
+  address: string;
+  status: SenderSummary['status'];
+  is_contact: number;
+  forced_category: SenderDetail['category'];
+  can_unsubscribe: number;
+  count_30d: number;
+  unread_30d: number;
+}
+
+function ownSender(ctx: CallContext, id: number): FigureRow {
+  const row = ctx.db
+    .prepare(`${SENDER_FIGURES} AND s.id = @id GROUP BY s.id`)
+    .get({ user: ctx.user.id, since: windowStart(ctx.services.now()), id }) as FigureRow | undefined;
+  if (!row) throw new CallError(SENDER_ERRORS.notFound);
+  return row;
+}
+
+const FILTERS = {
+  suggested: '',
+  all: '',
+  unsubscribed: "AND s.status = 'unsubscribed'",
+  vip: "AND s.status = 'vip'",
+  blocked: "AND s.status IN ('auto_archive', 'blocked')",
+} as const;
+
+export const senderCalls = [
+  defineCall(
+    'senders.list',
+    z.object({
+      filter: z.enum(['suggested', 'all', 'unsubscribed', 'vip', 'blocked']),
+      q: z.string().max(200).optional(),
+      sort: z.enum(['unread', 'volume']),
+    }),
+    (ctx, { filter, q, sort }) => {
+      const params: Record<string, unknown> = { user: ctx.user.id, since: windowStart(ctx.services.now()) };
+      let search = '';
+      const text = fold(q?.trim() ?? '');
+      if (text) {
+        search = "AND s.search_text LIKE @q ESCAPE '\\'";
+        params.q = likeFragment(text);
+      }
+      const having =
+        filter === 'suggested'
+          ? `HAVING ${SUGGESTED_HAVING}`
+          : // Senders never received from (only written to) are left out of the lists.
+            'HAVING EXISTS (SELECT 1 FROM messages x WHERE x.sender_id = s.id)';
+      const order = sort === 'unread' ? 'unread_30d DESC, count_30d DESC' : 'count_30d DESC, unread_30d DESC';
+      const rows = ctx.db
+        .prepare(
+          `SELECT f.*,
+            (SELECT x.category FROM messages x WHERE x.sender_id = f.id GROUP BY x.category ORDER BY COUNT(*) DESC LIMIT 1) AS main_category,
+            (SELECT COUNT(*) FROM messages x WHERE x.sender_id = f.id AND x.state = 'inbox') AS in_inbox
+           FROM (${SENDER_FIGURES} ${FILTERS[filter]} ${search} GROUP BY s.id ${having}) f
+           ORDER BY ${order}, f.address LIMIT ${SENDERS_LIST_MAX}`,
+        )
+        .all(params) as (FigureRow & { main_category: SenderSummary['main_category']; in_inbox: number })[];
+      return rows.map((row): SenderSummary => ({
+        id: row.id,
+        name: row.name,
+        address: row.address,
+        count_30d: row.count_30d,
+        unread_30d: row.unread_30d,
+        main_category: row.main_category ?? null,
+        status: row.status,
+        can_unsubscribe: row.can_unsubscribe === 1,
+        in_inbox: row.in_inbox,
+      }));
+    },
+  ),
+
+  defineCall('senders.get', z.object({ id: ident }), (ctx, { id }) => {
+    const row = ownSender(ctx, id);
+    const extra = ctx.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM messages WHERE sender_id = s.id) AS total, s.unsubscribed_at, s.unsubscribe_result
+         FROM senders s WHERE s.id = ?`,
+      )
+      .get(id) as { total: number; unsubscribed_at: string | null; unsubscribe_result: string | null };
+    const recent = ctx.db
+      .prepare(
+        `SELECT id, seen, subject, snippet, date FROM messages WHERE sender_id = ? AND user_id = ?
+         ORDER BY date DESC LIMIT ${RECENT_MAX}`,
+      )
+      .all(id, ctx.user.id) as {
+      id: number;
+      seen: number;
+      subject: string | null;
+      snippet: string;
+      date: string;
+    }[];
+    const answer: SenderDetail = {
+      id: row.id,
+      name: row.name,
+      address: row.address,
+      status: row.status,
+      can_unsubscribe: row.can_unsubscribe === 1,
+      count_30d: row.count_30d,
+      unread_30d: row.unread_30d,
+      total: extra.total,
+      is_contact: row.is_contact === 1,
+      unsubscribed_at: wireDate(extra.unsubscribed_at),
+      unsubscribe_result: extra.unsubscribe_result,
+      category: row.forced_category,
+      recent: recent.map((m) => ({ ...m, seen: m.seen === 1, date: wireDate(m.date) })),
+    };
+    return answer;
+  }),
+
+  defineCall(
+    'senders.setStatus',
+    z.object({ id: ident, status: z.enum(['vip', 'normal', 'auto_archive', 'blocked']) }),
+    (ctx, { id, status }) => {
+      ownSender(ctx, id);
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('UPDATE senders SET status = ? WHERE id = ? AND user_id = ?')
+          .run(status, id, ctx.user.id);
+        refileSender(ctx.db, id);
+      })();
+      return true;
+    },
+  ),
+
+  defineCall(
+    'senders.setCategory',
+    z.object({ id: ident, category: categoryKey.nullable() }),
+    (ctx, { id, category }) => {
+      ownSender(ctx, id);
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('UPDATE senders SET forced_category = ? WHERE id = ? AND user_id = ?')
+          .run(category, id, ctx.user.id);
+        ctx.db.prepare('UPDATE messages SET manual_category = NULL WHERE sender_id = ?').run(id);
+        refileSender(ctx.db, id);
+      })();
+      return true;
+    },
+  ),
+
+  defineCall(
+    'senders.bulk',
+    z.object({ id: ident, action: z.enum(['read', 'archive', 'delete']) }),
+    (ctx, { id, action }) => {
+      ownSender(ctx, id);
+      const change = {
+        read: 'seen = 1 WHERE seen = 0 AND',
+        archive: "state = 'archived' WHERE",
+        delete: "state = 'trash' WHERE",
+      }[action];
+      const done = ctx.db
+        .prepare(`UPDATE messages SET ${change} sender_id = ? AND user_id = ? AND state = 'inbox'`)
+        .run(id, ctx.user.id).changes;
+      return { done };
+    },
+  ),
+
+  defineCall('senders.unsubscribe', z.object({ id: ident }), async (ctx, { id }) => {
+    ownSender(ctx, id);
+    return unsubscribeSender(ctx, id);
+  }),
+];

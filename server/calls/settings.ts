@@ -1,0 +1,18 @@
+import { z } from 'zod';
+import { checkSettings, readSettings, SETTING_LIMITS, writeSettings } from '../mail/settings';
+import { CallError, defineCall, noArgs } from './registry';
+
+export const settingCalls = [
+  defineCall('settings.get', noArgs, (ctx) => readSettings(ctx.db, ctx.user.id)),
+
+  defineCall(
+    'settings.save',
+    z.record(z.string().max(SETTING_LIMITS.keyLength), z.string().max(SETTING_LIMITS.valueLength)),
+    (ctx, values) => {
+      const problem = checkSettings(ctx.db, ctx.user.id, values);
+      if (problem) throw new CallError(problem);
+      writeSettings(ctx.db, ctx.user.id, values);
+      return true;
+    },
+  ),
+];

@@ -1,0 +1,133 @@
+import type { Database } from 'better-sqlite3';
+import type { ServerServices } from '../context';
+import { ingestMessage, type IncomingMail } from '../mail/ingest';
+import { DAY_MS } from '../mail/time';
+import { DEMO_SOURCES, type BoxKind, type DemoBox, type DemoSource } from './corpus';
+import { Rng } from './random';
+
+export const HOUR_MS = 3_600_000;
+
+interface BoxRow {
+  id: number;
+  email: string;
+  display_name: string | null;
+  full_name: string | null;
+}
+
+function boxOf(db: Database, accountId: number): DemoBox {
+  const row = db
+    .prepare(
+      `SELECT a.id, a.email, a.display_name, u.full_name FROM mail_accounts a LEFT JOIN users u ON u.id = a.user_id
+       WHERE a.id = ?`,
+    )
+    .get(accountId) as BoxRow;
+  const local = row.email.split('@')[0];
+  const kind: BoxKind = /pro|travail|bureau/.test(local) ? 'pro' : /asso|club/.test(local) ? 'asso' : 'perso';
+  const ownerName = row.full_name?.trim() || row.display_name?.trim() || local.replace(/[._-]+/g, ' ');
+  return { kind, email: row.email, ownerName };
+}
+
+/** How many messages of a source fall on one day: its mean, spread a little. */
+function countFor(rng: Rng, mean: number): number {
+  let n = Math.floor(mean);
+  if (rng.chance(mean - n)) n += 1;
+  if (n > 0 && rng.chance(0.2)) n += rng.chance(0.5) ? 1 : -1;
+  return n;
+}
+
+function sourcesFor(kind: BoxKind): DemoSource[] {
+  return DEMO_SOURCES.filter((s) => s.boxes.includes(kind));
+}
+
+const REPLY_TEXTS = [
+  'Merci, c’est noté. Je te confirme tout ça dans la journée.',
+  'Bien reçu, merci ! Je regarde et je reviens vers vous.',
+  'Avec plaisir, je serai là.',
+  'Merci pour ces informations. C’est parfait de mon côté.',
+];
+
+/** Fills a demonstration mailbox with `days` days of past mail; the user has read and answered most of it. */
+export function fillDemoMailbox(
+  db: Database,
+  services: ServerServices,
+  accountId: number,
+  days: number,
+): number {
+  const box = boxOf(db, accountId);
+  const rng = new Rng(accountId * 7919 + days);
+  const now = services.now();
+  let count = 0;
+  db.transaction(() => {
+    for (let d = days - 1; d >= 0; d--) {
+      const dayStart = Math.floor(now.getTime() / DAY_MS) * DAY_MS - d * DAY_MS;
+      for (const source of sourcesFor(box.kind)) {
+        for (let k = countFor(rng, source.perDay); k > 0; k--) {
+          const date = new Date(dayStart + rng.int(6 * HOUR_MS, 21 * HOUR_MS) + rng.int(0, 59_999));
+          if (date > now) continue;
+          for (const mail of source.make(rng, date, box, count)) {
+            if (mail.date > now) break;
+            const age = now.getTime() - mail.date.getTime();
+            const seen =
+              mail.sent || rng.chance(age > 36 * HOUR_MS ? source.readRate : source.readRate * 0.4);
+            const id = ingestMessage(db, services, accountId, { ...mail, seen });
+            count += 1;
+            answerIfOld(db, services, accountId, id, mail, age, rng, box);
+          }
+        }
+      }
+    }
+  })();
+  return count;
+}
+
+/** Older questions mostly have an answer from the user by now. */
+function answerIfOld(
+  db: Database,
+  services: ServerServices,
+  accountId: number,
+  id: number,
+  mail: IncomingMail,
+  age: number,
+  rng: Rng,
+  box: DemoBox,
+): void {
+  if (mail.sent || age < 2 * DAY_MS || !rng.chance(0.9)) return;
+  const row = db.prepare('SELECT needs_reply, answered FROM messages WHERE id = ?').get(id) as {
+    needs_reply: number;
+    answered: number;
+  };
+  if (!row.needs_reply || row.answered) return;
+  const key = `<re.${id}.${rng.int(1e6, 9e6)}@${box.email.split('@')[1]}>`;
+  ingestMessage(db, services, accountId, {
+    sent: true,
+    messageKey: key,
+    inReplyTo: mail.messageKey,
+    date: new Date(mail.date.getTime() + rng.int(1, 6) * HOUR_MS),
+    fromName: box.ownerName,
+    fromAddress: box.email,
+    to: mail.fromName ? `${mail.fromName} <${mail.fromAddress}>` : mail.fromAddress,
+    subject: /^re\s*:/i.test(mail.subject ?? '') ? mail.subject : `Re: ${mail.subject ?? ''}`,
+    text: `Bonjour,\n\n${rng.pick(REPLY_TEXTS)}\n\n${box.ownerName}`,
+  });
+}
+
+/** New mail arriving now, through the whole path of incoming mail (classification, rules). */
+export function deliverDemoMail(
+  db: Database,
+  services: ServerServices,
+  accountId: number,
+  count = 1,
+): number[] {
+  const box = boxOf(db, accountId);
+  const rng = new Rng((services.now().getTime() ^ (accountId * 2654435761)) >>> 0);
+  const sources = sourcesFor(box.kind);
+  const total = sources.reduce((sum, s) => sum + s.perDay, 0);
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) {
+    let pick = rng.next() * total;
+    const source = sources.find((s) => (pick -= s.perDay) < 0) ?? sources[0];
+    const [mail] = source.make(rng, services.now(), box, rng.int(1, 99_999));
+    ids.push(ingestMessage(db, services, accountId, { ...mail, seen: false }, { runRules: true }));
+  }
+  return ids;
+}

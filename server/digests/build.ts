@@ -1,0 +1,102 @@
+import type { Database } from 'better-sqlite3';
+import type { CategoryCounts, DigestData, DigestItem } from '../../src/client/records';
+import { suggestions } from '../mail/senders';
+import { DAY_MS, storedDate, wireDate } from '../mail/time';
+
+export const DIGEST_LIST_MAX = 10;
+export const DIGEST_SENDERS_MAX = 8;
+export const DIGEST_SUGGESTIONS_MAX = 5;
+
+interface ItemRow {
+  id: number;
+  from_name: string | null;
+  from_address: string;
+  subject: string | null;
+  snippet: string;
+  date: string;
+}
+
+const toItem = (row: ItemRow): DigestItem => ({
+  id: row.id,
+  fromName: row.from_name,
+  from: row.from_address,
+  subject: row.subject,
+  snippet: row.snippet,
+  date: wireDate(row.date),
+});
+
+const ITEM = `SELECT m.id, m.from_name, m.from_address, m.subject, m.snippet, m.date
+  FROM messages m LEFT JOIN senders s ON s.id = m.sender_id WHERE m.user_id = @user AND m.direction = 'in'`;
+
+/** What the last 24 hours brought, what waits, and what could be left. */
+export function buildDigestData(db: Database, userId: number, now: Date): DigestData {
+  const end = storedDate(now);
+  const start = storedDate(new Date(now.getTime() - DAY_MS));
+  const before = storedDate(new Date(now.getTime() - 2 * DAY_MS));
+  const p = { user: userId, start, end, limit: DIGEST_LIST_MAX };
+  const count = (sql: string, params: Record<string, unknown> = p) =>
+    Number(db.prepare(sql).pluck().get(params));
+  const period = "m.user_id = @user AND m.direction = 'in' AND m.date >= @start AND m.date <= @end";
+
+  const byCategory: CategoryCounts = {};
+  for (const row of db
+    .prepare(`SELECT m.category, COUNT(*) AS n FROM messages m WHERE ${period} GROUP BY m.category`)
+    .all(p) as { category: keyof CategoryCounts; n: number }[])
+    byCategory[row.category] = row.n;
+
+  const items = (where: string) =>
+    (db.prepare(`${ITEM} AND ${where} ORDER BY m.date DESC LIMIT @limit`).all(p) as ItemRow[]).map(toItem);
+
+  const bulk = "(m.category IN ('newsletters', 'promotions'))";
+  const senders = db
+    .prepare(
+      `SELECT COALESCE(NULLIF(m.from_name, ''), m.from_address) AS name, COUNT(*) AS count FROM messages m
+       WHERE ${period} AND ${bulk} GROUP BY m.sender_id ORDER BY count DESC, name LIMIT ${DIGEST_SENDERS_MAX}`,
+    )
+    .all(p) as { name: string; count: number }[];
+
+  return {
+    period: { start: wireDate(start), end: wireDate(end) },
+    totals: {
+      received: count(`SELECT COUNT(*) FROM messages m WHERE ${period}`),
+      previous: count(
+        "SELECT COUNT(*) FROM messages m WHERE m.user_id = @user AND m.direction = 'in' AND m.date >= @before AND m.date < @start",
+        { user: userId, before, start },
+      ),
+      needsReply: count(
+        "SELECT COUNT(*) FROM messages m WHERE m.user_id = @user AND m.state = 'inbox' AND m.needs_reply = 1 AND m.answered = 0",
+        { user: userId },
+      ),
+      unread: count(`SELECT COUNT(*) FROM messages m WHERE ${period} AND m.seen = 0 AND m.state = 'inbox'`),
+    },
+    byCategory,
+    accountErrors: db
+      .prepare(
+        "SELECT email, COALESCE(last_error, '') AS error FROM mail_accounts WHERE user_id = ? AND active = 1 AND status = 'erreur'",
+      )
+      .all(userId) as { email: string; error: string }[],
+    toHandle: items("m.state = 'inbox' AND m.needs_reply = 1 AND m.answered = 0"),
+    importantUnread: items(
+      `m.state = 'inbox' AND m.seen = 0 AND m.date >= @start AND m.date <= @end AND (m.category = 'important' OR s.status = 'vip')`,
+    ),
+    finance: items("m.category = 'factures' AND m.date >= @start AND m.date <= @end AND m.state != 'trash'"),
+    newsletters: { count: count(`SELECT COUNT(*) FROM messages m WHERE ${period} AND ${bulk}`), senders },
+    suggestions: suggestions(db, userId, now, DIGEST_SUGGESTIONS_MAX).map(
+      ({ id, name, address, count_30d, unread_30d }) => ({
+        id,
+        name: name || address,
+        count_30d,
+        unread_30d,
+      }),
+    ),
+    autoReplies: {
+      sent: count(
+        "SELECT COUNT(*) FROM auto_replies WHERE user_id = @user AND status = 'envoye' AND created_at >= @start AND created_at <= @end",
+        { user: userId, start, end },
+      ),
+    },
+    drafts: count("SELECT COUNT(*) FROM drafts WHERE user_id = @user AND status = 'a_valider'", {
+      user: userId,
+    }),
+  };
+}

@@ -1,0 +1,259 @@
+import type { Database } from 'better-sqlite3';
+import type { CategoryKey } from '../../src/client/records';
+import type { ServerServices } from '../context';
+import { runRules } from '../rules/engine';
+import { classify, isAutomaticAddress, needsReply, type MailSignals } from './classify';
+import { readSetting } from './settings';
+import { fold, htmlToText, makeSnippet, parseAddressList } from './text';
+import { storedDate } from './time';
+import { parseListUnsubscribe } from './unsubscribeHeaders';
+
+export interface Attachment {
+  name: string;
+  size: number;
+  type: string;
+}
+
+/** One message as a mailbox hands it over. */
+export interface IncomingMail {
+  messageKey?: string | null;
+  inReplyTo?: string | null;
+  date: Date;
+  fromName?: string | null;
+  fromAddress: string;
+  to?: string | null;
+  cc?: string | null;
+  subject?: string | null;
+  text?: string | null;
+  html?: string | null;
+  attachments?: Attachment[];
+  listId?: string | null;
+  listUnsubscribe?: string | null;
+  listUnsubscribePost?: string | null;
+  precedence?: string | null;
+  autoSubmitted?: string | null;
+  /** Imported history may already be read. */
+  seen?: boolean;
+  /** Written by the user from this mailbox. */
+  sent?: boolean;
+  /** A sent message written by a rule, not by the user. */
+  automatic?: boolean;
+}
+
+export interface IngestOptions {
+  /** Rules run on new mail only, not on imported history. */
+  runRules?: boolean;
+}
+
+export const SEARCH_BODY_LENGTH = 4000;
+
+interface AccountRow {
+  id: number;
+  user_id: number;
+  email: string;
+}
+
+interface SenderRow {
+  id: number;
+  status: string;
+  forced_category: CategoryKey | null;
+  is_contact: number;
+}
+
+function upsertSender(db: Database, userId: number, address: string, name: string | null): SenderRow {
+  db.prepare(
+    `INSERT INTO senders (user_id, address, name, search_text) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, address) DO UPDATE SET name = COALESCE(NULLIF(excluded.name, ''), senders.name),
+       search_text = CASE WHEN COALESCE(excluded.name, '') = '' THEN senders.search_text ELSE excluded.search_text END`,
+  ).run(userId, address, name, fold(`${name ?? ''} ${address}`));
+  return db
+    .prepare('SELECT id, status, forced_category, is_contact FROM senders WHERE user_id = ? AND address = ?')
+    .get(userId, address) as SenderRow;
+}
+
+/** The category a message shows: the user's choice, then the sender's, then VIP, then the automatic one. */
+export function effectiveCategory(
+  manual: CategoryKey | null,
+  forced: CategoryKey | null,
+  senderStatus: string,
+  auto: CategoryKey,
+): CategoryKey {
+  return manual ?? forced ?? (senderStatus === 'vip' ? 'important' : auto);
+}
+
+function findThread(db: Database, userId: number, inReplyTo: string | null | undefined): number | null {
+  if (!inReplyTo) return null;
+  const parent = db
+    .prepare('SELECT id, thread_id FROM messages WHERE user_id = ? AND message_key = ? LIMIT 1')
+    .get(userId, inReplyTo) as { id: number; thread_id: number | null } | undefined;
+  return parent ? (parent.thread_id ?? parent.id) : null;
+}
+
+/** Stores one message of a mailbox: classification, sender effects, threads, then the rules. */
+export function ingestMessage(
+  db: Database,
+  services: ServerServices,
+  accountId: number,
+  mail: IncomingMail,
+  options: IngestOptions = {},
+): number {
+  const account = db.prepare('SELECT id, user_id, email FROM mail_accounts WHERE id = ?').get(accountId) as
+    AccountRow | undefined;
+  if (!account) throw new Error(`mailbox ${accountId} not found`);
+  const userId = account.user_id;
+  if (mail.messageKey) {
+    const existing = db
+      .prepare('SELECT id FROM messages WHERE user_id = ? AND message_key = ? AND account_id = ?')
+      .get(userId, mail.messageKey, accountId) as { id: number } | undefined;
+    if (existing) return existing.id;
+  }
+  const insert = db.transaction(() =>
+    mail.sent ? storeSent(db, account, mail) : storeIncoming(db, account, mail),
+  );
+  const id = insert();
+  if (!mail.sent && options.runRules) runRules(db, services, id);
+  return id;
+}
+
+function bodies(mail: IncomingMail): { text: string; html: string | null } {
+  const html = mail.html ?? null;
+  const text = mail.text ?? (html ? htmlToText(html) : '');
+  return { text, html };
+}
+
+function searchText(name: string | null, address: string, subject: string, text: string): string {
+  return fold(`${name ?? ''} ${address} ${subject} ${text.slice(0, SEARCH_BODY_LENGTH)}`);
+}
+
+function storeIncoming(db: Database, account: AccountRow, mail: IncomingMail): number {
+  const userId = account.user_id;
+  const address = mail.fromAddress.trim().toLowerCase();
+  const name = mail.fromName?.trim() || null;
+  const sender = upsertSender(db, userId, address, name);
+  const { text, html } = bodies(mail);
+  const subject = mail.subject ?? '';
+  const precedence = (mail.precedence ?? '').toLowerCase();
+  const bulk = Boolean(mail.listId || mail.listUnsubscribe) || ['bulk', 'list', 'junk'].includes(precedence);
+  const automatic =
+    isAutomaticAddress(address) || Boolean(mail.autoSubmitted && mail.autoSubmitted.toLowerCase() !== 'no');
+  const recipients = parseAddressList(mail.to);
+  const signals: MailSignals = {
+    fromAddress: address,
+    fromName: name,
+    subject,
+    text,
+    bulk,
+    automatic,
+    contact: sender.is_contact === 1,
+    direct: recipients.length === 0 || recipients.includes(account.email.toLowerCase()),
+  };
+  const auto = classify(signals);
+  const category = effectiveCategory(null, sender.forced_category, sender.status, auto);
+  const awaits = needsReply(signals, category);
+
+  let state = 'inbox';
+  if (sender.status === 'blocked') state = 'trash';
+  else if (sender.status === 'auto_archive') state = 'archived';
+  else if (sender.status === 'unsubscribed' && readSetting(db, userId, 'auto_archive_unsubscribed') === '1')
+    state = 'archived';
+
+  if (bulk) db.prepare('UPDATE senders SET is_bulk = 1 WHERE id = ?').run(sender.id);
+  const offer = parseListUnsubscribe(mail.listUnsubscribe, mail.listUnsubscribePost);
+  if (offer.url || offer.mailto) {
+    db.prepare(
+      `UPDATE senders SET unsubscribe_url = ?, unsubscribe_mailto = ?, unsubscribe_one_click = ?,
+       unsubscribe_account_id = ? WHERE id = ?`,
+    ).run(offer.url, offer.mailto, offer.oneClick ? 1 : 0, account.id, sender.id);
+  }
+
+  const attachments = mail.attachments ?? [];
+  const now = storedDate(new Date());
+  const result = db
+    .prepare(
+      `INSERT INTO messages (user_id, account_id, sender_id, direction, message_key, in_reply_to, thread_id, date,
+        from_name, from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text,
+        state, seen, needs_reply, category, auto_category, has_attachments, attachments, is_bulk, is_automatic,
+        list_unsubscribe, list_unsubscribe_post, created_at)
+       VALUES (?, ?, ?, 'in', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      userId,
+      account.id,
+      sender.id,
+      mail.messageKey ?? null,
+      mail.inReplyTo ?? null,
+      findThread(db, userId, mail.inReplyTo),
+      storedDate(mail.date),
+      name,
+      address,
+      mail.to ?? null,
+      mail.cc ?? null,
+      subject || null,
+      makeSnippet(text),
+      text,
+      html,
+      searchText(name, address, subject, text),
+      state,
+      mail.seen ? 1 : 0,
+      awaits ? 1 : 0,
+      category,
+      auto,
+      attachments.length > 0 ? 1 : 0,
+      attachments.length > 0 ? JSON.stringify(attachments) : null,
+      bulk ? 1 : 0,
+      automatic ? 1 : 0,
+      mail.listUnsubscribe ?? null,
+      mail.listUnsubscribePost ?? null,
+      now,
+    );
+  const id = Number(result.lastInsertRowid);
+  db.prepare('UPDATE messages SET thread_id = id WHERE id = ? AND thread_id IS NULL').run(id);
+  return id;
+}
+
+/** A message the user wrote: kept for threads, makes its recipients known contacts, answers its parent. */
+function storeSent(db: Database, account: AccountRow, mail: IncomingMail): number {
+  const userId = account.user_id;
+  const { text, html } = bodies(mail);
+  const subject = mail.subject ?? '';
+  const threadId = findThread(db, userId, mail.inReplyTo);
+  const result = db
+    .prepare(
+      `INSERT INTO messages (user_id, account_id, direction, message_key, in_reply_to, thread_id, date, from_name,
+        from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text, state, seen,
+        category, auto_category, created_at)
+       VALUES (?, ?, 'sent', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', 1, 'personnel', 'personnel', ?)`,
+    )
+    .run(
+      userId,
+      account.id,
+      mail.messageKey ?? null,
+      mail.inReplyTo ?? null,
+      threadId,
+      storedDate(mail.date),
+      mail.fromName ?? null,
+      account.email,
+      mail.to ?? null,
+      mail.cc ?? null,
+      subject || null,
+      makeSnippet(text),
+      text,
+      html,
+      searchText(mail.fromName ?? null, account.email, subject, text),
+      storedDate(new Date()),
+    );
+  const id = Number(result.lastInsertRowid);
+  db.prepare('UPDATE messages SET thread_id = id WHERE id = ? AND thread_id IS NULL').run(id);
+  for (const address of [...parseAddressList(mail.to), ...parseAddressList(mail.cc)]) {
+    db.prepare(
+      `INSERT INTO senders (user_id, address, is_contact, search_text) VALUES (?, ?, 1, ?)
+       ON CONFLICT (user_id, address) DO UPDATE SET is_contact = 1`,
+    ).run(userId, address, fold(address));
+  }
+  if (mail.inReplyTo && !mail.automatic) {
+    db.prepare(
+      "UPDATE messages SET answered = 1 WHERE user_id = ? AND message_key = ? AND direction = 'in'",
+    ).run(userId, mail.inReplyTo);
+  }
+  return id;
+}

@@ -1,0 +1,113 @@
+import type { Database } from 'better-sqlite3';
+import type { MessagesListArgs } from '../../src/client/catalogue';
+import type { MessageSummary } from '../../src/client/records';
+import { fold, likeFragment } from './text';
+import { DAY_MS, storedDate, wireDate } from './time';
+
+export const PAGE_SIZE = 50;
+export const PAGE_MAX = 200;
+export const SEARCH_WORDS_MAX = 8;
+
+/** Messages that count as important: category, VIP sender, or waiting for a reply. */
+export const IMPORTANT_SQL = `(m.category = 'important' OR s.status = 'vip' OR (m.needs_reply = 1 AND m.answered = 0))`;
+
+/** Priority score of the server's priority order; higher comes first. */
+const PRIORITY_SQL = `(CASE WHEN s.status = 'vip' THEN 8 ELSE 0 END)
+  + (m.category = 'important') * 6 + (m.needs_reply = 1 AND m.answered = 0) * 4 + m.flagged * 3
+  + (m.seen = 0) * 2 + COALESCE(s.is_contact, 0) - m.is_bulk * 5`;
+
+export interface ListQuery extends Omit<MessagesListArgs, 'account' | 'sender' | 'attachments'> {
+  account?: number;
+  sender?: number;
+  attachments?: boolean;
+}
+
+interface Row {
+  id: number;
+  date: string;
+  from_name: string | null;
+  from_address: string;
+  subject: string | null;
+  snippet: string;
+  seen: number;
+  flagged: number;
+  needs_reply: number;
+  answered: number;
+  category: MessageSummary['category'];
+  has_attachments: number;
+  state: string;
+  account_color: string;
+  account_email: string;
+}
+
+export function toSummary(row: Row): MessageSummary {
+  return {
+    id: row.id,
+    date: wireDate(row.date),
+    from_name: row.from_name,
+    from_address: row.from_address,
+    subject: row.subject,
+    snippet: row.snippet,
+    seen: row.seen === 1,
+    flagged: row.flagged === 1,
+    needs_reply: row.needs_reply === 1,
+    answered: row.answered === 1,
+    category: row.category,
+    has_attachments: row.has_attachments === 1,
+    state: row.state,
+    account_color: row.account_color,
+    account_email: row.account_email,
+  };
+}
+
+/**
+ * One page of the inbox, newest first. With `sort` priority the page is still cut by date (so that paging by
+ * `before` neither repeats nor skips a message) and then ordered by priority within the page.
+ */
+export function listMessages(db: Database, userId: number, q: ListQuery, now: Date): MessageSummary[] {
+  const where = ['m.user_id = @user', "m.direction = 'in'"];
+  const params: Record<string, unknown> = { user: userId, limit: Math.min(q.limit ?? PAGE_SIZE, PAGE_MAX) };
+  if (q.state === 'inbox' || q.state === undefined) where.push("m.state = 'inbox'");
+  else if (q.state === 'archived') where.push("m.state = 'archived'");
+  if (q.filter === 'unread') where.push('m.seen = 0');
+  else if (q.filter === 'needs_reply') where.push('m.needs_reply = 1 AND m.answered = 0');
+  else if (q.filter === 'flagged') where.push('m.flagged = 1');
+  else if (q.filter === 'priority') where.push(IMPORTANT_SQL);
+  if (q.category) {
+    where.push('m.category = @category');
+    params.category = q.category;
+  }
+  if (q.account !== undefined) {
+    where.push('m.account_id = @account');
+    params.account = q.account;
+  }
+  if (q.sender !== undefined) {
+    where.push('m.sender_id = @sender');
+    params.sender = q.sender;
+  }
+  if (q.days) {
+    where.push('m.date >= @since');
+    params.since = storedDate(new Date(now.getTime() - Number(q.days) * DAY_MS));
+  }
+  if (q.attachments) where.push('m.has_attachments = 1');
+  if (q.before) {
+    where.push('m.date < @before');
+    params.before = q.before;
+  }
+  const words = fold(q.q ?? '')
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, SEARCH_WORDS_MAX);
+  words.forEach((word, i) => {
+    where.push(`m.search_text LIKE @w${i} ESCAPE '\\'`);
+    params[`w${i}`] = likeFragment(word);
+  });
+  const page = `SELECT m.id, m.date, m.from_name, m.from_address, m.subject, m.snippet, m.seen, m.flagged,
+      m.needs_reply, m.answered, m.category, m.has_attachments, m.state, a.color AS account_color,
+      a.email AS account_email, ${PRIORITY_SQL} AS score
+    FROM messages m JOIN mail_accounts a ON a.id = m.account_id LEFT JOIN senders s ON s.id = m.sender_id
+    WHERE ${where.join(' AND ')} ORDER BY m.date DESC, m.id DESC LIMIT @limit`;
+  const sql =
+    q.sort === 'priority' ? `SELECT * FROM (${page}) ORDER BY score DESC, date DESC, id DESC` : page;
+  return (db.prepare(sql).all(params) as Row[]).map(toSummary);
+}

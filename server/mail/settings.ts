@@ -1,0 +1,113 @@
+import type { Database } from 'better-sqlite3';
+import { isAddress } from './text';
+import { isTimeZone } from './time';
+
+export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = {
+  digest_enabled: '1',
+  digest_time: '07:30',
+  timezone: 'Africa/Ouagadougou',
+  digest_to: '',
+  digest_account_id: '',
+  auto_archive_unsubscribed: '1',
+  initial_days: '30',
+  retention_days: '365',
+};
+
+export const SETTING_LIMITS = {
+  keys: 100,
+  keyLength: 64,
+  valueLength: 2000,
+  initialDays: { min: 1, max: 365 },
+  retentionDays: { min: 7, max: 3650 },
+} as const;
+
+export const SETTING_ERRORS = {
+  switch: (label: string) => `${label} : la valeur doit être « 1 » ou « 0 ».`,
+  time: 'Heure d’envoi invalide : utilisez le format HH:MM (par exemple 07:30).',
+  timezone: 'Fuseau horaire inconnu.',
+  digestTo: 'Adresse qui reçoit la synthèse invalide.',
+  digestAccount: 'Boîte d’envoi de la synthèse inconnue.',
+  initialDays: 'Import à l’ajout d’une boîte : un nombre entier de jours entre 1 et 365.',
+  retentionDays: 'Conservation du texte : un nombre entier de jours entre 7 et 3650.',
+  key: 'Nom de paramètre invalide.',
+  value: 'Valeur de paramètre trop longue.',
+} as const;
+
+export const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+export function readSettings(db: Database, userId: number): Record<string, string> {
+  const rows = db.prepare('SELECT key, value FROM user_settings WHERE user_id = ?').all(userId) as {
+    key: string;
+    value: string;
+  }[];
+  const settings: Record<string, string> = { ...DEFAULT_SETTINGS };
+  for (const row of rows) settings[row.key] = row.value;
+  return settings;
+}
+
+export function readSetting(db: Database, userId: number, key: string): string {
+  const row = db.prepare('SELECT value FROM user_settings WHERE user_id = ? AND key = ?').get(userId, key) as
+    { value: string } | undefined;
+  return row?.value ?? DEFAULT_SETTINGS[key] ?? '';
+}
+
+export function userTimeZone(db: Database, userId: number): string {
+  const zone = readSetting(db, userId, 'timezone');
+  return isTimeZone(zone) ? zone : DEFAULT_SETTINGS.timezone;
+}
+
+function wholeNumberIn(value: string, min: number, max: number): boolean {
+  if (!/^\d{1,5}$/.test(value.trim())) return false;
+  const n = Number(value.trim());
+  return n >= min && n <= max;
+}
+
+/** The first French complaint about a settings map, or null when it can be stored. */
+export function checkSettings(db: Database, userId: number, values: Record<string, string>): string | null {
+  const keys = Object.keys(values);
+  if (keys.length > SETTING_LIMITS.keys) return SETTING_ERRORS.key;
+  for (const key of keys) {
+    if (!/^[A-Za-z0-9_.-]{1,64}$/.test(key)) return SETTING_ERRORS.key;
+    if (values[key].length > SETTING_LIMITS.valueLength) return SETTING_ERRORS.value;
+  }
+  const v = (key: string) => values[key];
+  for (const [key, label] of [
+    ['digest_enabled', 'Synthèse quotidienne'],
+    ['auto_archive_unsubscribed', 'Archivage après désabonnement'],
+  ] as const) {
+    if (v(key) !== undefined && v(key) !== '1' && v(key) !== '0') return SETTING_ERRORS.switch(label);
+  }
+  if (v('digest_time') !== undefined && !TIME_OF_DAY.test(v('digest_time'))) return SETTING_ERRORS.time;
+  if (v('timezone') !== undefined && !isTimeZone(v('timezone'))) return SETTING_ERRORS.timezone;
+  if (v('digest_to') !== undefined && v('digest_to').trim() !== '' && !isAddress(v('digest_to').trim()))
+    return SETTING_ERRORS.digestTo;
+  const account = v('digest_account_id');
+  if (account !== undefined && account !== '') {
+    const owned =
+      /^\d{1,12}$/.test(account) &&
+      db.prepare('SELECT 1 FROM mail_accounts WHERE id = ? AND user_id = ?').get(Number(account), userId);
+    if (!owned) return SETTING_ERRORS.digestAccount;
+  }
+  const { initialDays, retentionDays } = SETTING_LIMITS;
+  if (v('initial_days') !== undefined && !wholeNumberIn(v('initial_days'), initialDays.min, initialDays.max))
+    return SETTING_ERRORS.initialDays;
+  if (
+    v('retention_days') !== undefined &&
+    !wholeNumberIn(v('retention_days'), retentionDays.min, retentionDays.max)
+  )
+    return SETTING_ERRORS.retentionDays;
+  return null;
+}
+
+/** Stores every given key; keys not given keep their stored value. */
+export function writeSettings(db: Database, userId: number, values: Record<string, string>): void {
+  const upsert = db.prepare(
+    'INSERT INTO user_settings (user_id, key, value) VALUES (?, ?, ?) ON CONFLICT (user_id, key) DO UPDATE SET value = excluded.value',
+  );
+  db.transaction(() => {
+    for (const [key, value] of Object.entries(values)) {
+      const trimmed = key === 'digest_to' || key.endsWith('_days') ? value.trim() : value;
+      upsert.run(userId, key, trimmed);
+    }
+  })();
+}

@@ -1,0 +1,137 @@
+import { lookup } from 'node:dns/promises';
+import { isIP } from 'node:net';
+import type { UnsubscribeResult } from '../../src/client/records';
+import type { CallContext } from '../context';
+import { sendMail } from './send';
+import { storedDate } from './time';
+
+export const UNSUBSCRIBE_TEXTS = {
+  oneClickDone: 'désabonnement confirmé par l’expéditeur. Ses prochains messages seront archivés.',
+  mailDone: (to: string) =>
+    `demande de désabonnement envoyée à ${to}. Ses prochains messages seront archivés.`,
+  linkOpened: 'page de désabonnement ouverte.',
+  noOffer:
+    'cet expéditeur ne propose pas de désabonnement : ses prochains messages seront archivés automatiquement.',
+  refused: (status: number) => `l’expéditeur a refusé la demande (code ${status}).`,
+  unreachable: 'le service de désabonnement de l’expéditeur ne répond pas.',
+  unsafe: 'adresse de désabonnement refusée (réseau privé).',
+} as const;
+
+export const ONE_CLICK_TIMEOUT_MS = 10_000;
+
+interface SenderOffer {
+  address: string;
+  unsubscribe_url: string | null;
+  unsubscribe_mailto: string | null;
+  unsubscribe_one_click: number;
+  unsubscribe_account_id: number | null;
+  provider: string | null;
+}
+
+function privateAddress(ip: string): boolean {
+  if (isIP(ip) === 4) {
+    const [a, b] = ip.split('.').map(Number);
+    return (
+      a === 10 ||
+      a === 127 ||
+      a === 0 ||
+      (a === 169 && b === 254) ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 100 && b >= 64 && b <= 127)
+    );
+  }
+  const low = ip.toLowerCase();
+  return (
+    low === '::1' ||
+    low === '::' ||
+    low.startsWith('fc') ||
+    low.startsWith('fd') ||
+    low.startsWith('fe80') ||
+    low.startsWith('::ffff:')
+  );
+}
+
+/** RFC 8058 one-click: a POST to the sender's https address, never towards a private network. */
+async function oneClick(url: string): Promise<{ ok: boolean; detail: string }> {
+  const host = new URL(url).hostname.replace(/^\[|\]$/g, '');
+  const addresses = isIP(host) ? [host] : (await lookup(host, { all: true })).map((a) => a.address);
+  if (addresses.some(privateAddress)) return { ok: false, detail: UNSUBSCRIBE_TEXTS.unsafe };
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'List-Unsubscribe=One-Click',
+      redirect: 'manual',
+      signal: AbortSignal.timeout(ONE_CLICK_TIMEOUT_MS),
+    });
+    return response.status < 300
+      ? { ok: true, detail: UNSUBSCRIBE_TEXTS.oneClickDone }
+      : { ok: false, detail: UNSUBSCRIBE_TEXTS.refused(response.status) };
+  } catch {
+    return { ok: false, detail: UNSUBSCRIBE_TEXTS.unreachable };
+  }
+}
+
+function mailtoParts(mailto: string): { to: string; subject: string } {
+  const [address, query = ''] = mailto.replace(/^mailto:/i, '').split('?');
+  const subject = new URLSearchParams(query).get('subject') ?? 'unsubscribe';
+  return { to: decodeURIComponent(address), subject };
+}
+
+/**
+ * Unsubscribes where the server can (one-click, then by mail), else hands back the sender's page.
+ * A sender without any offer is archived automatically from now on.
+ */
+export async function unsubscribeSender(ctx: CallContext, senderId: number): Promise<UnsubscribeResult> {
+  const { db } = ctx;
+  const offer = db
+    .prepare(
+      `SELECT s.address, s.unsubscribe_url, s.unsubscribe_mailto, s.unsubscribe_one_click, s.unsubscribe_account_id,
+        a.provider FROM senders s LEFT JOIN mail_accounts a ON a.id = s.unsubscribe_account_id AND a.user_id = s.user_id
+       WHERE s.id = ? AND s.user_id = ?`,
+    )
+    .get(senderId, ctx.user.id) as SenderOffer;
+  const record = (status: string, detail: string) =>
+    db
+      .prepare(
+        'UPDATE senders SET status = ?, unsubscribed_at = ?, unsubscribe_result = ? WHERE id = ? AND user_id = ?',
+      )
+      .run(status, storedDate(ctx.services.now()), detail, senderId, ctx.user.id);
+  const demo = offer.provider === 'demo';
+
+  if (offer.unsubscribe_url && offer.unsubscribe_one_click) {
+    // The demonstration provider's senders live nowhere on the network: it answers for them.
+    const outcome = demo
+      ? { ok: true, detail: UNSUBSCRIBE_TEXTS.oneClickDone }
+      : await oneClick(offer.unsubscribe_url);
+    if (outcome.ok) {
+      record('unsubscribed', outcome.detail);
+      return { method: 'one_click', ok: true, detail: outcome.detail };
+    }
+    if (!offer.unsubscribe_mailto) return { method: 'one_click', ok: false, detail: outcome.detail };
+  }
+  if (offer.unsubscribe_mailto && offer.unsubscribe_account_id !== null) {
+    const { to, subject } = mailtoParts(offer.unsubscribe_mailto);
+    const sent = sendMail(db, ctx.services, {
+      userId: ctx.user.id,
+      accountId: offer.unsubscribe_account_id,
+      to,
+      subject,
+      body: 'unsubscribe',
+      automatic: true,
+    });
+    if (sent.ok) {
+      const detail = UNSUBSCRIBE_TEXTS.mailDone(to);
+      record('unsubscribed', detail);
+      return { method: 'mailto', ok: true, detail };
+    }
+    if (!offer.unsubscribe_url) return { method: 'mailto', ok: false, detail: sent.error };
+  }
+  if (offer.unsubscribe_url) {
+    record('unsubscribed', UNSUBSCRIBE_TEXTS.linkOpened);
+    return { method: 'link', url: offer.unsubscribe_url };
+  }
+  record('auto_archive', UNSUBSCRIBE_TEXTS.noOffer);
+  return { method: 'archive', ok: true, detail: UNSUBSCRIBE_TEXTS.noOffer };
+}
