@@ -16,6 +16,7 @@ const mocks = vi.hoisted(() => ({
   mode: 'browser' as RunMode,
   status: vi.fn(),
   login: vi.fn(),
+  setup: vi.fn(),
   logout: vi.fn(),
 }));
 
@@ -32,6 +33,7 @@ vi.mock('../client/serverClient', async (importOriginal) => ({
   },
   status: mocks.status,
   login: mocks.login,
+  setup: mocks.setup,
   logout: mocks.logout,
 }));
 // The frame and the update notice are tested on their own; here they only show where they stand.
@@ -87,6 +89,7 @@ beforeEach(() => {
   mocks.mode = 'browser';
   mocks.status.mockReset();
   mocks.login.mockReset();
+  mocks.setup.mockReset();
   mocks.logout.mockReset().mockImplementation(async () => localStorage.removeItem(TOKEN_KEY));
   window.location.hash = '#/';
 });
@@ -180,6 +183,22 @@ describe('signing in and out', () => {
     expect(mocks.logout).toHaveBeenCalledTimes(1);
     expect(await screen.findByRole('heading', { name: 'Connexion' })).toBeInTheDocument();
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  it('after the first-run set-up, signing out shows the sign-in form, not the set-up again', async () => {
+    mocks.status.mockResolvedValue(answer({ needsSetup: true }));
+    mocks.setup.mockImplementation(async () => {
+      localStorage.setItem(TOKEN_KEY, 'fresh');
+      return AWA;
+    });
+    const user = userEvent.setup();
+    render(<AppRoot />);
+    await user.type(await screen.findByLabelText('Identifiant'), 'awa@example.org');
+    await user.type(screen.getByLabelText('Mot de passe'), 'un-long-secret');
+    await user.type(screen.getByLabelText('Confirmez le mot de passe'), 'un-long-secret{Enter}');
+    await user.click(await screen.findByRole('button', { name: 'Déconnexion' }));
+    expect(await screen.findByRole('heading', { name: 'Connexion' })).toBeInTheDocument();
+    expect(mocks.status).toHaveBeenCalledTimes(1);
   });
 
   it('LoggedOut on the card changes nothing there', async () => {

@@ -40,6 +40,14 @@ export function AppRoot() {
   // A 401 anywhere signs out; on the card itself this changes nothing.
   useEffect(() => listen(LOGGED_OUT, () => setUser(null)), []);
 
+  // Once someone has signed in the server has an account, so the boot status no longer asks for set-up.
+  const signedIn = useCallback((next: User) => {
+    setStatus((known) =>
+      typeof known === 'object' && known.needsSetup ? { ...known, needsSetup: false } : known,
+    );
+    setUser(next);
+  }, []);
+
   const signOut = useCallback(async () => {
     await logout();
     setUser(null);
@@ -59,7 +67,7 @@ export function AppRoot() {
   if (!session) {
     return (
       <>
-        <SignInScreen status={status} onSignedIn={setUser} onRecheck={() => void checkStatus()} />
+        <SignInScreen status={status} onSignedIn={signedIn} onRecheck={() => void checkStatus()} />
         <ToastCenter />
       </>
     );
