@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AlertsAnswer, Counts, MessageDetail, MessageSummary } from '../../src/client/records';
+import { MESSAGE_ERRORS } from './messages';
+import { makeKit, NEWSLETTER, type Kit } from './testkit';
+
+let kit: Kit;
+let token: string;
+let userId: number;
+let box: number;
+let other: number;
+
+beforeEach(async () => {
+  kit = await makeKit();
+  ({ token, id: userId } = await kit.user());
+  box = kit.box(userId, 'pro');
+  other = kit.box(userId, 'perso');
+});
+afterEach(() => kit.t.close());
+
+const at = (iso: string) => new Date(iso);
+const list = (args: Record<string, unknown>) =>
+  kit.call<MessageSummary[]>(token, 'messages.list', { filter: 'all', state: 'inbox', ...args });
+
+describe('messages.list', () => {
+  beforeEach(() => {
+    kit.mail(box, {
+      subject: 'Réunion du comité',
+      text: 'Pouvez-vous venir ?',
+      date: at('2026-12-22T09:00:00Z'),
+      to: 'pro@demo.eloka.local',
+    });
+    kit.mail(box, { ...NEWSLETTER, date: at('2026-12-21T09:00:00Z'), seen: true });
+    kit.mail(other, {
+      fromName: 'Élodie Marchand',
+      fromAddress: 'elodie@exemple.fr',
+      subject: 'Photos',
+      text: 'Les voilà.',
+      attachments: [{ name: 'a.jpg', size: 10, type: 'image/jpeg' }],
+      date: at('2026-12-10T09:00:00Z'),
+    });
+    kit.mail(box, { subject: 'Urgent : contrat', text: 'À signer.', date: at('2026-11-01T09:00:00Z') });
+  });
+
+  it.each([
+    [{}, ['Réunion du comité', 'Les nouvelles de la semaine', 'Photos', 'Urgent : contrat']],
+    [{ filter: 'unread' }, ['Réunion du comité', 'Photos', 'Urgent : contrat']],
+    [{ filter: 'needs_reply' }, ['Réunion du comité']],
+    [{ filter: 'priority' }, ['Réunion du comité', 'Urgent : contrat']],
+    [{ category: 'newsletters' }, ['Les nouvelles de la semaine']],
+    [{ days: '7' }, ['Réunion du comité', 'Les nouvelles de la semaine']],
+    [{ attachments: true }, ['Photos']],
+    [{ q: 'ELODIE' }, ['Photos']],
+    [{ q: 'reunion comite' }, ['Réunion du comité']],
+    [{ q: 'nouvelles lettre' }, ['Les nouvelles de la semaine']],
+    [{ q: '%' }, []],
+    [{ limit: 2 }, ['Réunion du comité', 'Les nouvelles de la semaine']],
+    [{ before: '2026-12-21T09:00:00.000+00:00' }, ['Photos', 'Urgent : contrat']],
+  ])('%j keeps only the matching messages, newest first', async (args, subjects) => {
+    expect((await list(args)).map((m) => m.subject)).toEqual(subjects);
+  });
+
+  it('filters by mailbox given as decimal text', async () => {
+    expect((await list({ account: String(other) })).map((m) => m.subject)).toEqual(['Photos']);
+  });
+
+  it('pages by date without repeating or skipping, and ends on an empty page', async () => {
+    const seen: string[] = [];
+    let page = await list({ limit: 1 });
+    while (page.length > 0) {
+      seen.push(page[0].subject ?? '');
+      page = await list({ limit: 1, before: page[page.length - 1].date });
+    }
+    expect(seen).toEqual(['Réunion du comité', 'Les nouvelles de la semaine', 'Photos', 'Urgent : contrat']);
+  });
+
+  it('orders a page by priority when asked, the page still cut by date', async () => {
+    const page = await list({ sort: 'priority', limit: 3 });
+    expect(page.map((m) => m.subject)).toEqual([
+      'Réunion du comité',
+      'Photos',
+      'Les nouvelles de la semaine',
+    ]);
+  });
+
+  it('separates inbox, archived and everything (bin included)', async () => {
+    const [first, second] = await list({});
+    await kit.call(token, 'messages.act', { ids: [first.id], action: 'archive' });
+    await kit.call(token, 'messages.act', { ids: [second.id], action: 'delete' });
+    expect((await list({ state: 'archived' })).map((m) => m.id)).toEqual([first.id]);
+    expect(await list({ state: 'all' })).toHaveLength(4);
+    expect(await list({})).toHaveLength(2);
+    expect((await list({ state: 'all' })).find((m) => m.id === second.id)?.state).toBe('trash');
+  });
+
+  it('sends dates with their offset', async () => {
+    const [first] = await list({});
+    expect(first.date).toBe('2026-12-22T09:00:00.000+00:00');
+  });
+});
+
+describe('counts and actions', () => {
+  it('follows read, flag, archive and mark-all-read', async () => {
+    const a = kit.mail(box, { subject: 'Une question ?', text: 'Tu viens ?', to: 'pro@demo.eloka.local' });
+    const b = kit.mail(box, { subject: 'Info' });
+    kit.mail(other, { subject: 'Autre' });
+    const counts = () => kit.call<Counts>(token, 'messages.counts');
+    expect(await counts()).toEqual({ unread: 3, needs_reply: 1, drafts: 0, account_errors: 0 });
+    expect(await kit.call(token, 'messages.act', { ids: [a, b, a], action: 'read' })).toBe(2);
+    expect((await counts()).unread).toBe(1);
+    await kit.call(token, 'messages.act', { ids: [a], action: 'archive' });
+    expect((await counts()).needs_reply).toBe(0);
+    await kit.call(token, 'messages.act', { ids: [b], action: 'unread' });
+    expect(await kit.call(token, 'messages.markAllRead', { account: box })).toBe(1);
+    expect((await counts()).unread).toBe(1);
+    expect(await kit.call(token, 'messages.markAllRead', {})).toBe(1);
+    expect(await kit.call(token, 'messages.markAllRead', {})).toBe(0);
+    await kit.call(token, 'messages.act', { ids: [b], action: 'flag' });
+    expect((await list({ filter: 'flagged' })).map((m) => m.id)).toEqual([b]);
+  });
+
+  it('counts drafts to validate and mailboxes in error', async () => {
+    kit.t.db.prepare("UPDATE mail_accounts SET status = 'erreur' WHERE id = ?").run(other);
+    await kit.call(token, 'drafts.compose', {});
+    expect(await kit.call<Counts>(token, 'messages.counts')).toMatchObject({ drafts: 1, account_errors: 1 });
+  });
+});
+
+describe('messages.get and messages.full', () => {
+  it('marks read on request and shows the thread with the user’s reply', async () => {
+    const first = kit.mail(box, { subject: 'Devis', text: 'Un devis ?', messageKey: '<d1@x.fr>' });
+    kit.mail(box, {
+      sent: true,
+      subject: 'Re: Devis',
+      text: 'Voici.',
+      inReplyTo: '<d1@x.fr>',
+      to: 'marie@exemple.fr',
+      messageKey: '<d2@x.fr>',
+    });
+    const third = kit.mail(box, { subject: 'Re: Devis', text: 'Merci', inReplyTo: '<d2@x.fr>' });
+    const detail = await kit.call<MessageDetail>(token, 'messages.get', { id: third, markRead: true });
+    expect(detail.seen).toBe(true);
+    expect(detail.is_contact).toBe(true);
+    expect(detail.thread?.map((item) => [item.id, item.role])).toEqual([
+      [first, 'received'],
+      [first + 1, 'sent'],
+    ]);
+    const original = await kit.call<MessageDetail>(token, 'messages.get', { id: first });
+    expect(original.answered).toBe(true);
+    expect(original.seen).toBe(false);
+  });
+
+  it('gives the HTML and text bodies', async () => {
+    const id = kit.mail(box, { html: '<p>Bonjour <b>toi</b></p>', text: null });
+    expect(await kit.call(token, 'messages.full', { id })).toEqual({
+      html: '<p>Bonjour <b>toi</b></p>',
+      text: 'Bonjour toi',
+    });
+    expect(await kit.refusal(token, 'messages.full', { id: id + 50 })).toBe(MESSAGE_ERRORS.notFound);
+  });
+});
+
+describe('messages.recategorize', () => {
+  it('moves one message, or with remember the sender’s past and future mail', async () => {
+    const a = kit.mail(box, { subject: 'Un' });
+    const b = kit.mail(box, { subject: 'Deux' });
+    expect(
+      await kit.call(token, 'messages.recategorize', { id: a, category: 'social', remember: false }),
+    ).toEqual({ others: 0 });
+    expect((await kit.call<MessageDetail>(token, 'messages.get', { id: b })).category).toBe('personnel');
+    expect(
+      await kit.call(token, 'messages.recategorize', { id: a, category: 'factures', remember: true }),
+    ).toEqual({ others: 1 });
+    const later = kit.mail(box, { subject: 'Trois' });
+    for (const id of [a, b, later])
+      expect((await kit.call<MessageDetail>(token, 'messages.get', { id })).category).toBe('factures');
+  });
+});
+
+describe('messages.alerts', () => {
+  it('starts from the current position, then gives only important unread mail', async () => {
+    kit.mail(box, { subject: 'Avant', text: 'Tu viens ?', to: 'pro@demo.eloka.local' });
+    const start = await kit.call<AlertsAnswer>(token, 'messages.alerts', { after: 0 });
+    expect(start.items).toEqual([]);
+    const asking = kit.mail(box, { subject: 'Question', text: 'Tu viens ?', to: 'pro@demo.eloka.local' });
+    kit.mail(box, { ...NEWSLETTER });
+    const urgent = kit.mail(box, { subject: 'Urgent : appel', text: 'Rappelle.' });
+    const next = await kit.call<AlertsAnswer>(token, 'messages.alerts', { after: start.last });
+    expect(next.items.map((i) => [i.id, i.needs_reply])).toEqual([
+      [asking, true],
+      [urgent, false],
+    ]);
+    expect(next.last).toBe(urgent);
+    expect((await kit.call<AlertsAnswer>(token, 'messages.alerts', { after: next.last })).items).toEqual([]);
+  });
+});

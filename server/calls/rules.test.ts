@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AutoReplyLogEntry, Draft, MessageDetail, Rule, RulePreset } from '../../src/client/records';
+import { DAY_MS } from '../mail/time';
+import { AUTO_REPLY_REASONS } from '../rules/engine';
+import { RULE_ERRORS } from './rules';
+import { makeKit, NEWSLETTER, type Kit } from './testkit';
+
+let kit: Kit;
+let token: string;
+let box: number;
+const NOW = new Date('2026-12-22T10:00:00Z');
+
+beforeEach(async () => {
+  kit = await makeKit();
+  const user = await kit.user();
+  token = user.token;
+  box = kit.box(user.id, 'pro');
+});
+afterEach(() => kit.t.close());
+
+const save = (rule: Partial<Rule>) =>
+  kit.call<{ id: number }>(token, 'rules.save', { name: 'Règle', conditions: {}, params: {}, ...rule });
+const incoming = (mail: Parameters<Kit['mail']>[1] = {}) => kit.mail(box, mail, { runRules: true });
+const get = (id: number) => kit.call<MessageDetail>(token, 'messages.get', { id });
+const log = () => kit.call<AutoReplyLogEntry[]>(token, 'rules.autoReplies');
+
+describe('rules.save, list, toggle and remove', () => {
+  it('creates, updates in place, keeps list order and counts applications', async () => {
+    const { id } = await save({ name: 'Lire les notifications', action: 'mark_read' });
+    await save({ name: 'Deuxième', action: 'archive', conditions: { from: 'personne@' } });
+    await save({ id, name: 'Tout marquer lu', action: 'mark_read', fired_count: 99 } as Partial<Rule>);
+    incoming();
+    const rules = await kit.call<Rule[]>(token, 'rules.list');
+    expect(rules.map((r) => [r.name, r.fired_count])).toEqual([
+      ['Tout marquer lu', 1],
+      ['Deuxième', 0],
+    ]);
+    expect(rules[0].last_fired_at).toBe('2026-12-22T10:00:00.000+00:00');
+    expect(await kit.call(token, 'rules.toggle', { id: String(id), enabled: false })).toBe(true);
+    expect((await get(incoming())).seen).toBe(false);
+    expect(await kit.call(token, 'rules.remove', { id })).toBe(true);
+    expect(await kit.call<Rule[]>(token, 'rules.list')).toHaveLength(1);
+  });
+
+  it.each([
+    [{ name: '  ', action: 'archive' }, RULE_ERRORS.name],
+    [{ action: 'categorize', params: { category: '' } }, RULE_ERRORS.category],
+    [{ action: 'auto_reply', params: { body: ' ' } }, RULE_ERRORS.body],
+    [{ action: 'auto_reply', params: { body: 'Oui', cooldownDays: 31 } }, RULE_ERRORS.cooldown],
+    [{ action: 'archive', conditions: { timeFrom: '25:00' } }, RULE_ERRORS.time],
+    [{ action: 'archive', conditions: { accounts: [999] } }, RULE_ERRORS.account],
+    [{ id: 999, action: 'archive' }, RULE_ERRORS.notFound],
+  ])('refuses %j', async (rule, message) => {
+    expect(
+      await kit.refusal(token, 'rules.save', { name: 'Règle', conditions: {}, params: {}, ...rule }),
+    ).toContain(message);
+  });
+
+  it('accepts the editor’s leftovers: empty times, another action’s params', async () => {
+    // The editor stores an empty choice for the category of another action.
+    await kit.call(token, 'rules.save', {
+      name: 'Règle',
+      action: 'archive',
+      conditions: { timeFrom: '', timeTo: '' },
+      params: { category: '', body: 'x', cooldownDays: 0 },
+    });
+    expect(await kit.call<Rule[]>(token, 'rules.list')).toHaveLength(1);
+  });
+
+  it('offers the French presets, each one savable', async () => {
+    const presets = await kit.call<RulePreset[]>(token, 'rules.presets');
+    expect(presets.map((p) => p.key)).toEqual(
+      expect.arrayContaining([
+        'absence',
+        'accuse-soir',
+        'brouillon-clients',
+        'newsletters-archivees',
+        'factures-classees',
+      ]),
+    );
+    for (const p of presets)
+      await save({ name: p.name, action: p.action, conditions: p.conditions, params: p.params });
+  });
+});
+
+describe('rule actions', () => {
+  it.each([
+    ['archive', {}, (m: MessageDetail) => m.state === 'archived'],
+    ['mark_read', {}, (m: MessageDetail) => m.seen === true],
+    ['categorize', { category: 'factures' }, (m: MessageDetail) => m.category === 'factures'],
+    ['vip', {}, (m: MessageDetail) => m.sender_status === 'vip' && m.category === 'important'],
+  ] as const)('%s', async (action, params, check) => {
+    await save({ action, params });
+    expect(check(await get(incoming()))).toBe(true);
+  });
+
+  it('prepares a reply draft with the variables filled in and the original quoted', async () => {
+    await save({
+      name: 'Clients',
+      action: 'draft',
+      params: { body: 'Bonjour {prénom}, bien reçu « {objet} » du {date} à {heure}.' },
+    });
+    const id = incoming({ subject: 'Devis', text: 'Combien ?' });
+    const [draft] = await kit.call<Draft[]>(token, 'drafts.list', { status: 'a_valider' });
+    expect(draft).toMatchObject({
+      message_id: id,
+      rule_name: 'Clients',
+      subject: 'Re: Devis',
+      to_addresses: 'marie@exemple.fr',
+      original_subject: 'Devis',
+    });
+    expect(draft.body).toContain('Bonjour Marie, bien reçu « Devis » du 22/12/2026 à 10:00.');
+    expect(draft.body).toContain('> Combien ?');
+  });
+
+  it('stops at a rule with stop, and later rules see earlier changes', async () => {
+    await save({ action: 'categorize', params: { category: 'factures' } });
+    await save({ action: 'mark_read', conditions: { categories: ['factures'] }, params: { stop: true } });
+    await save({ action: 'archive' });
+    const m = await get(incoming());
+    expect([m.category, m.seen, m.state]).toEqual(['factures', true, 'inbox']);
+  });
+
+  it('does not run on imported history', async () => {
+    await save({ action: 'archive' });
+    expect((await get(kit.mail(box, {}))).state).toBe('inbox');
+  });
+});
+
+describe('automatic replies', () => {
+  beforeEach(() => save({ name: 'Absence', action: 'auto_reply', params: { body: 'Absent, {prénom}.' } }));
+
+  it('replies once, logs it, and waits 4 days by default before replying again', async () => {
+    const first = incoming({ subject: 'Question' });
+    incoming({ subject: 'Encore' });
+    kit.setNow(new Date(NOW.getTime() + 4 * DAY_MS + 1000));
+    incoming({ subject: 'Plus tard' });
+    const entries = await log();
+    expect(entries.map((e) => [e.status, e.subject])).toEqual([
+      ['envoye', 'Re: Plus tard'],
+      ['ignore', 'Re: Encore'],
+      ['envoye', 'Re: Question'],
+    ]);
+    expect(entries[1].reason).toBe(AUTO_REPLY_REASONS.cooldown(4));
+    expect(entries[2]).toMatchObject({
+      recipient: 'marie@exemple.fr',
+      rule_name: 'Absence',
+      created_at: '2026-12-22T10:00:00.000+00:00',
+    });
+    const sent = kit.t.db
+      .prepare("SELECT body_text, thread_id FROM messages WHERE direction = 'sent' ORDER BY id LIMIT 1")
+      .get();
+    expect(sent).toEqual({ body_text: 'Absent, Marie.', thread_id: first });
+    // An automatic acknowledgement is not the user's answer.
+    expect((await get(first)).answered).toBe(false);
+  });
+
+  it('follows a cooldown of its own, 0 meaning none', async () => {
+    const [rule] = await kit.call<Rule[]>(token, 'rules.list');
+    await save({ ...rule, params: { ...rule.params, cooldownDays: 0 } });
+    incoming();
+    incoming();
+    expect((await log()).map((e) => e.status)).toEqual(['envoye', 'envoye']);
+  });
+
+  it.each([
+    ['a bulk sender', NEWSLETTER, AUTO_REPLY_REASONS.bulk],
+    ['a no-reply address', { fromAddress: 'no-reply@banque.exemple.fr' }, AUTO_REPLY_REASONS.automatic],
+    ['mailer-daemon', { fromAddress: 'MAILER-DAEMON@mx.exemple.fr' }, AUTO_REPLY_REASONS.automatic],
+    [
+      'an automatic message',
+      { fromAddress: 'paul@exemple.fr', autoSubmitted: 'auto-replied' },
+      AUTO_REPLY_REASONS.automatic,
+    ],
+    [
+      'a Precedence bulk message',
+      { fromAddress: 'paul@exemple.fr', precedence: 'bulk' },
+      AUTO_REPLY_REASONS.bulk,
+    ],
+    ['the user’s own mailbox', { fromAddress: 'pro@demo.eloka.local' }, AUTO_REPLY_REASONS.self],
+  ])('never replies to %s', async (_label, mail, reason) => {
+    incoming(mail);
+    expect((await log()).map((e) => [e.status, e.reason])).toEqual([['ignore', reason]]);
+    expect(kit.t.db.prepare("SELECT COUNT(*) FROM messages WHERE direction = 'sent'").pluck().get()).toBe(0);
+  });
+
+  it('logs a failed sending from a mailbox without transport', async () => {
+    kit.t.db.prepare("UPDATE mail_accounts SET provider = 'gmail' WHERE id = ?").run(box);
+    incoming();
+    expect((await log()).map((e) => e.status)).toEqual(['erreur']);
+  });
+});
