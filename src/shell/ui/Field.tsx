@@ -19,18 +19,26 @@ const SPAN_CLASS: Record<FieldSpan, string> = {
   4: styles.span4,
 };
 
-type Describable = { 'aria-describedby'?: string };
+type Labellable = { 'aria-describedby'?: string; 'aria-labelledby'?: string; 'aria-label'?: string };
 
 export function Field({ label, children, hint, span = 1 }: FieldProps) {
   const hintId = useId();
-  // Ties the hint to a single control so screen readers announce it with the field.
-  const control =
-    hint && isValidElement<Describable>(children) && !children.props['aria-describedby']
-      ? cloneElement(children as ReactElement<Describable>, { 'aria-describedby': hintId })
-      : children;
+  const labelId = useId();
+  // A single control is named by the label text alone and described by the hint; otherwise the wrapping
+  // label would fold the hint into the control's name.
+  let control = children;
+  if (isValidElement<Labellable>(children)) {
+    const props = children.props;
+    const extra: Labellable = {};
+    if (!props['aria-labelledby'] && !props['aria-label']) extra['aria-labelledby'] = labelId;
+    if (hint && !props['aria-describedby']) extra['aria-describedby'] = hintId;
+    control = cloneElement(children as ReactElement<Labellable>, extra);
+  }
   return (
     <label className={`${styles.field} ${SPAN_CLASS[span]}`}>
-      <span className={styles.label}>{label}</span>
+      <span id={labelId} className={styles.label}>
+        {label}
+      </span>
       {control}
       {hint ? (
         <span id={hintId} className={styles.hint}>
