@@ -4,3 +4,4 @@ export { readStored, writeStored, type KeyValueStore } from './storage';
 export { openOutside } from './external';
 export { handOffToSystem } from './handoff';
 export { reloadApp } from './reload';
+export { writeClipboard } from './clipboard';

@@ -1,0 +1,90 @@
+// Test helpers for the mailbox and settings screens: a memory router, a session and calls answered by name.
+import type { ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
+import type { Mock } from 'vitest';
+import type { MailAccount, ProviderInfo } from '../client/records';
+import { SessionContext, type Session } from '../shell/session';
+import { ConfirmDialog } from '../shell/ui';
+
+export function mailbox(id: number, email: string, extra: Partial<MailAccount> = {}): MailAccount {
+  return {
+    id,
+    email,
+    display_name: null,
+    color: '#2b8a3e',
+    active: true,
+    status: 'ok',
+    last_error: null,
+    last_sync_at: '2026-03-02T09:15:00Z',
+    provider: 'custom',
+    imap_host: 'imap.exemple.bf',
+    auth_type: 'password',
+    inbox: 1234,
+    unread: 5,
+    ...extra,
+  };
+}
+
+export function provider(id: string, label: string, extra: Partial<ProviderInfo> = {}): ProviderInfo {
+  return {
+    id,
+    label,
+    auth: 'password',
+    help: '',
+    appPasswordUrl: '',
+    imap: { host: '' },
+    smtp: { host: '' },
+    ...extra,
+  };
+}
+
+export function session(overrides: Partial<Session> = {}): Session {
+  return {
+    user: { id: 7, username: 'awa@exemple.bf', full_name: 'Awa Ouédraogo' },
+    microsoft: false,
+    version: '1.4.0',
+    logout: async () => {},
+    ...overrides,
+  };
+}
+
+type Answer = unknown | ((args: never) => unknown);
+
+/** Answers each call by name: a value, an Error to throw, or a function of the arguments. */
+export function answerCalls(server: Mock, answers: Record<string, Answer>): void {
+  server.mockImplementation(async (name: string, args: never) => {
+    if (!(name in answers)) throw new Error(`appel inattendu : ${name}`);
+    const answer = answers[name];
+    const value = typeof answer === 'function' ? (answer as (a: never) => unknown)(args) : answer;
+    if (value instanceof Error) throw value;
+    return value;
+  });
+}
+
+export function callsOf(server: Mock, name: string): unknown[] {
+  return server.mock.calls.filter((call) => call[0] === name).map((call) => call[1]);
+}
+
+/** Shows the address and how it was last changed. */
+function LocationProbe() {
+  const location = useLocation();
+  const type = useNavigationType();
+  return (
+    <output data-testid="location" data-type={type}>
+      {location.pathname + location.search}
+    </output>
+  );
+}
+
+export function renderScreen(ui: ReactNode, path: string, value: Session = session()) {
+  return render(
+    <MemoryRouter initialEntries={[path]}>
+      <SessionContext.Provider value={value}>
+        {ui}
+        <LocationProbe />
+        <ConfirmDialog />
+      </SessionContext.Provider>
+    </MemoryRouter>,
+  );
+}
