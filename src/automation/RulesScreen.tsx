@@ -50,7 +50,7 @@ export function RulesScreen() {
   }, [reloadRules]);
 
   return (
-    <div className={styles.screen}>
+    <div>
       <PageHeader
         title={RULES_TITLE}
         subtitle={RULES_SUBTITLE}
@@ -61,17 +61,19 @@ export function RulesScreen() {
           </button>
         }
       />
-      <RuleList
-        rules={rules.data}
-        error={rules.error}
-        loading={rules.loading}
-        onRetry={reloadRules}
-        accounts={accounts}
-        onToggle={onToggle}
-        onEdit={onEdit}
-        onDelete={onDelete}
-      />
-      <AutoReplyLog entries={Array.isArray(log.data) ? log.data : undefined} />
+      <div className={styles.content}>
+        <RuleList
+          rules={rules.data}
+          error={rules.error}
+          loading={rules.loading}
+          onRetry={reloadRules}
+          accounts={accounts}
+          onToggle={onToggle}
+          onEdit={onEdit}
+          onDelete={onDelete}
+        />
+        <AutoReplyLog entries={Array.isArray(log.data) ? log.data : undefined} />
+      </div>
       {editing ? (
         <RuleEditorDialog rule={editing} accounts={accounts} onClose={closeEditor} onSaved={onSaved} />
       ) : null}
