@@ -1,0 +1,392 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { callServer } from '../client/callServer';
+import { broadcast, DATA_CHANGED } from '../client/events';
+import { answerInbox, mailbox, renderInbox, stubWidth, where } from './inbox/inboxTestKit';
+import { PAGE_SIZE } from './inbox/inboxQuery';
+import { page, summary } from './inbox/testRows';
+
+vi.mock('../client/callServer', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../client/callServer')>()),
+  callServer: vi.fn(),
+}));
+
+const server = vi.mocked(callServer);
+
+beforeEach(() => {
+  stubWidth(1440);
+  answerInbox(server, { rows: page(1, 3) });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  server.mockReset();
+});
+
+function listCalls() {
+  return server.mock.calls.filter(([name]) => name === 'messages.list').map(([, args]) => args);
+}
+
+function rowButton(name: RegExp | string) {
+  return screen.getByRole('button', { name });
+}
+
+function checkboxOf(sender: string) {
+  const row = screen.getByText(sender).closest('li');
+  if (!row) throw new Error(`no row for ${sender}`);
+  return within(row).getByRole('checkbox', { name: 'Sélectionner' });
+}
+
+async function shown() {
+  await screen.findByText('Expéditeur 1');
+}
+
+/** Back one entry: lands on "/" only if every control replaced the inbox entry. */
+function goBack() {
+  act(() => void where.navigate?.(-1));
+}
+
+describe('InboxScreen: address and controls', () => {
+  it('replaces the history entry for every control, and loads each new query', async () => {
+    const user = userEvent.setup();
+    answerInbox(server, { rows: page(1, 3), accounts: [mailbox(4, 'awa@exemple.bf')] });
+    renderInbox('/inbox');
+    await shown();
+
+    await user.click(screen.getByRole('tab', { name: 'Non lus' }));
+    expect(where.path).toBe('/inbox?filter=unread');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Catégorie' }), 'factures');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Période' }), '7');
+    await user.click(screen.getByRole('button', { name: 'Pièces jointes' }));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Dossier' }), 'archived');
+    await user.click(screen.getByRole('tab', { name: /awa/ }));
+    await user.type(
+      screen.getByRole('searchbox', { name: 'Rechercher dans les messages' }),
+      '  loyer {Enter}',
+    );
+    expect(where.path).toBe(
+      '/inbox?filter=unread&category=factures&days=7&attachments=1&state=archived&account=4&q=loyer',
+    );
+    await waitFor(() =>
+      expect(listCalls().at(-1)).toEqual({
+        filter: 'unread',
+        category: 'factures',
+        days: '7',
+        attachments: true,
+        state: 'archived',
+        account: '4',
+        q: 'loyer',
+        limit: PAGE_SIZE,
+      }),
+    );
+
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Dossier' }), 'inbox');
+    await user.click(screen.getByRole('button', { name: 'Pièces jointes' }));
+    await user.click(screen.getByRole('tab', { name: 'Tous' }));
+    await user.click(screen.getByRole('tab', { name: /Toutes/ }));
+    expect(where.path).toBe('/inbox?category=factures&days=7&q=loyer');
+
+    goBack();
+    expect(screen.getByTestId('elsewhere')).toHaveTextContent('/');
+  });
+
+  it('shows the heading by precedence and the tab of the filter', async () => {
+    renderInbox('/inbox?filter=needs_reply&state=archived');
+    expect(screen.getByRole('heading', { level: 1, name: 'À répondre' })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'À répondre' })).toHaveAttribute('aria-selected', 'true');
+    await shown();
+    expect(listCalls()[0]).toMatchObject({ filter: 'needs_reply', sort: 'priority', state: 'archived' });
+  });
+
+  it('selects no tab for a filter outside the five, and still sends it', async () => {
+    renderInbox('/inbox?filter=bizarre');
+    await waitFor(() => expect(listCalls()[0]).toMatchObject({ filter: 'bizarre' }));
+    const tabs = within(screen.getByRole('tablist', { name: 'Filtres' })).getAllByRole('tab');
+    expect(tabs.filter((tab) => tab.getAttribute('aria-selected') === 'true')).toEqual([]);
+  });
+
+  it('resets typed text to the submitted search when any parameter changes', async () => {
+    const user = userEvent.setup();
+    renderInbox('/inbox?q=loyer');
+    expect(screen.getByRole('heading', { level: 1, name: 'Recherche « loyer »' })).toBeInTheDocument();
+    const field = screen.getByRole('searchbox', { name: 'Rechercher dans les messages' });
+    expect(field).toHaveValue('loyer');
+    await user.type(field, ' impayé');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Catégorie' }), 'social');
+    expect(field).toHaveValue('loyer');
+    expect(where.path).toBe('/inbox?q=loyer&category=social');
+  });
+
+  it('removes q for a search of blanks, and through the clear button', async () => {
+    const user = userEvent.setup();
+    renderInbox('/inbox?q=loyer&filter=unread');
+    const field = screen.getByRole('searchbox', { name: 'Rechercher dans les messages' });
+    await user.clear(field);
+    await user.type(field, '   {Enter}');
+    expect(where.path).toBe('/inbox?filter=unread');
+
+    await user.type(field, 'taxe{Enter}');
+    expect(where.path).toBe('/inbox?filter=unread&q=taxe');
+    await user.click(screen.getByRole('button', { name: 'Effacer' }));
+    expect(field).toHaveValue('');
+    expect(where.path).toBe('/inbox?filter=unread');
+    expect(screen.queryByRole('button', { name: 'Effacer' })).toBeNull();
+  });
+
+  it.each([
+    ['/inbox?filter=unread&q=loyer&category=factures', '/inbox?filter=unread'],
+    ['/inbox?q=loyer', '/inbox'],
+    ['/inbox?sender=12&account=3&days=30&state=all&attachments=1', '/inbox'],
+  ])('"Effacer la recherche" on %s leaves %s', async (start, end) => {
+    const user = userEvent.setup();
+    renderInbox(start);
+    await user.click(screen.getByRole('button', { name: 'Effacer la recherche' }));
+    expect(where.path).toBe(end);
+    expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
+    goBack();
+    expect(screen.getByTestId('elsewhere')).toBeInTheDocument();
+  });
+
+  it('shows the mailbox switch once mailboxes arrive, with the unread sum and per-box counts', async () => {
+    answerInbox(server, {
+      rows: page(1, 1),
+      accounts: [
+        mailbox(4, 'awa@exemple.bf', { display_name: 'Perso', unread: 5 }),
+        mailbox(9, 'bureau@exemple.bf', { unread: 0 }),
+      ],
+    });
+    renderInbox('/inbox?account=9');
+    const boxes = await screen.findByRole('tablist', { name: 'Boîtes' });
+    const tabs = within(boxes).getAllByRole('tab');
+    expect(tabs.map((tab) => tab.textContent)).toEqual(['Toutes5', 'Perso5', 'bureau']);
+    expect(tabs[2]).toHaveAttribute('aria-selected', 'true');
+    expect(tabs[2]).toHaveAttribute('title', 'bureau@exemple.bf');
+  });
+
+  it('shows no mailbox switch without mailboxes, and "Toutes 0" with only empty ones', async () => {
+    const { unmount } = renderInbox('/inbox');
+    await shown();
+    expect(screen.queryByRole('tablist', { name: 'Boîtes' })).toBeNull();
+    unmount();
+    answerInbox(server, { rows: page(1, 1), accounts: [mailbox(4, 'awa@exemple.bf')] });
+    renderInbox('/inbox');
+    const boxes = await screen.findByRole('tablist', { name: 'Boîtes' });
+    expect(
+      within(boxes)
+        .getAllByRole('tab')
+        .map((tab) => tab.textContent),
+    ).toEqual(['Toutes0', 'awa']);
+  });
+});
+
+describe('InboxScreen: rows and list area', () => {
+  it('shows each row as received', async () => {
+    answerInbox(server, {
+      rows: [
+        summary(1, { seen: false, flagged: true, needs_reply: true, has_attachments: true }),
+        summary(2, { from_name: '', subject: '', needs_reply: true, answered: true, state: 'archived' }),
+        summary(3, { state: 'trash' }),
+      ],
+    });
+    renderInbox();
+    await shown();
+    const [first, second, third] = screen.getAllByRole('listitem');
+    expect(first).toHaveAttribute('data-unread');
+    expect(within(first).getByRole('img', { name: 'Suivi' })).toBeInTheDocument();
+    expect(within(first).getByRole('img', { name: 'À répondre' })).toBeInTheDocument();
+    expect(within(first).getByRole('img', { name: 'Pièce jointe' })).toBeInTheDocument();
+    expect(within(first).getByText('Personnel')).toBeInTheDocument();
+    expect(second).not.toHaveAttribute('data-unread');
+    expect(within(second).getByText('exp2@exemple.bf')).toBeInTheDocument();
+    expect(within(second).getByText('(sans objet)')).toBeInTheDocument();
+    expect(within(second).queryByRole('img', { name: 'À répondre' })).toBeNull();
+    expect(within(second).getByText('Archivé')).toBeInTheDocument();
+    expect(within(third).getByText('Supprimé')).toBeInTheDocument();
+    expect(within(first).queryByText(/Archivé|Supprimé/)).toBeNull();
+  });
+
+  it.each([
+    ['/inbox?filter=needs_reply', 'Rien à répondre : vous êtes à jour.'],
+    ['/inbox?filter=unread', 'Aucun message ici.'],
+  ])('shows the empty text of %s', async (path, text) => {
+    answerInbox(server, { rows: [] });
+    renderInbox(path);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it('shows the error in place of the list, and "Réessayer" loads again', async () => {
+    const user = userEvent.setup();
+    let fail = true;
+    answerInbox(server, {
+      rows: () => {
+        if (fail) throw new Error('Serveur injoignable');
+        return page(1, 2);
+      },
+    });
+    renderInbox();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Serveur injoignable');
+    fail = false;
+    await user.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await shown();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('offers older messages only after a full page', async () => {
+    answerInbox(server, { rows: (args) => (args.before ? [] : page(1, PAGE_SIZE)) });
+    const { container } = renderInbox();
+    const older = await screen.findByText('Messages plus anciens');
+    expect(container.querySelectorAll('li')).toHaveLength(PAGE_SIZE);
+    fireEvent.click(older);
+    await waitFor(() => expect(screen.queryByText('Messages plus anciens')).toBeNull());
+    expect(container.querySelectorAll('li')).toHaveLength(PAGE_SIZE);
+  });
+});
+
+describe('InboxScreen: selection and bulk actions', () => {
+  it('acts on the ticked ids in ticking order, toasts and empties the selection', async () => {
+    const user = userEvent.setup();
+    renderInbox();
+    await shown();
+    await user.click(checkboxOf('Expéditeur 3'));
+    await user.click(checkboxOf('Expéditeur 1'));
+    const bar = screen.getByRole('toolbar', { name: '2 sélectionné(s)' });
+    await user.click(within(bar).getByRole('button', { name: 'Archiver' }));
+    expect(server).toHaveBeenCalledWith('messages.act', { ids: [3, 1], action: 'archive' });
+    expect(await screen.findByText('2 message(s) archivé(s).')).toBeInTheDocument();
+    expect(screen.queryByRole('toolbar')).toBeNull();
+    expect(checkboxOf('Expéditeur 3')).not.toBeChecked();
+  });
+
+  it('unticks a ticked row, and "Annuler la sélection" empties the selection', async () => {
+    const user = userEvent.setup();
+    renderInbox();
+    await shown();
+    await user.click(checkboxOf('Expéditeur 1'));
+    await user.click(checkboxOf('Expéditeur 2'));
+    await user.click(checkboxOf('Expéditeur 1'));
+    expect(screen.getByText('1 sélectionné(s)')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Annuler la sélection' }));
+    expect(screen.queryByRole('toolbar')).toBeNull();
+  });
+
+  it('keeps the selection on a failed action and on a reload, and empties it on a parameter change', async () => {
+    const user = userEvent.setup();
+    answerInbox(server, {
+      rows: page(1, 3),
+      act: () => {
+        throw new Error('Message introuvable.');
+      },
+    });
+    renderInbox();
+    await shown();
+    await user.click(checkboxOf('Expéditeur 2'));
+    await user.click(within(screen.getByRole('toolbar')).getByRole('button', { name: 'Lu' }));
+    expect(await screen.findByText('Message introuvable.')).toBeInTheDocument();
+    expect(screen.getByText('1 sélectionné(s)')).toBeInTheDocument();
+
+    await act(async () => broadcast(DATA_CHANGED));
+    expect(screen.getByText('1 sélectionné(s)')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('tab', { name: 'Suivis' }));
+    expect(screen.queryByRole('toolbar')).toBeNull();
+  });
+
+  it('asks before deleting, and deletes only on "Supprimer"', async () => {
+    const user = userEvent.setup();
+    renderInbox();
+    await shown();
+    await user.click(checkboxOf('Expéditeur 1'));
+    await user.click(checkboxOf('Expéditeur 2'));
+    await user.click(within(screen.getByRole('toolbar')).getByRole('button', { name: 'Supprimer' }));
+    let dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Mettre 2 message(s) à la corbeille ?');
+    await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(server).not.toHaveBeenCalledWith('messages.act', expect.anything());
+
+    await user.click(within(screen.getByRole('toolbar')).getByRole('button', { name: 'Supprimer' }));
+    dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Supprimer' }));
+    expect(await screen.findByText('2 message(s) à la corbeille.')).toBeInTheDocument();
+    expect(server).toHaveBeenCalledWith('messages.act', { ids: [1, 2], action: 'delete' });
+  });
+
+  it('"Tout lu" asks, marks the mailbox of the address as a number and reports 0 too', async () => {
+    const user = userEvent.setup();
+    answerInbox(server, { rows: page(1, 1), markAllRead: 0 });
+    renderInbox('/inbox?account=4&filter=unread&q=x');
+    await user.click(screen.getByRole('button', { name: 'Tout lu' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Marquer comme lus tous les messages non lus de cette boîte ?');
+    await user.click(within(dialog).getByRole('button', { name: 'Tout marquer lu' }));
+    expect(await screen.findByText('0 message(s) marqué(s) comme lu(s).')).toBeInTheDocument();
+    expect(server).toHaveBeenCalledWith('messages.markAllRead', { account: 4 });
+  });
+});
+
+describe('InboxScreen: opening messages', () => {
+  it('below 1100 px, a row press navigates to the message page as a new entry', async () => {
+    stubWidth(1099);
+    const user = userEvent.setup();
+    renderInbox('/inbox?filter=unread');
+    await shown();
+    await user.click(rowButton(/Expéditeur 2/));
+    expect(screen.getByTestId('elsewhere')).toHaveTextContent('/messages/2');
+    goBack();
+    expect(where.path).toBe('/inbox?filter=unread');
+  });
+
+  it('at 1100 px, opens the pane beside the list and follows the width live', async () => {
+    const resize = stubWidth(1100);
+    const user = userEvent.setup();
+    renderInbox();
+    await shown();
+    await user.click(rowButton(/Expéditeur 2/));
+    expect(where.path).toBe('/inbox');
+    expect(screen.getByRole('complementary')).toBeInTheDocument();
+    expect(rowButton(/Expéditeur 2/)).toHaveAttribute('aria-current', 'true');
+
+    resize(900);
+    expect(screen.queryByRole('complementary')).toBeNull();
+    expect(rowButton(/Expéditeur 2/)).toHaveAttribute('aria-current', 'true');
+    resize(1300);
+    expect(screen.getByRole('complementary')).toBeInTheDocument();
+
+    // Other parameters keep the pane on its message.
+    await user.click(screen.getByRole('tab', { name: 'Non lus' }));
+    expect(screen.getByRole('complementary')).toBeInTheDocument();
+  });
+
+  it('closes the pane when its message is archived through the selection, not when it is flagged', async () => {
+    const user = userEvent.setup();
+    renderInbox();
+    await shown();
+    await user.click(rowButton(/Expéditeur 2/));
+    await user.click(checkboxOf('Expéditeur 2'));
+    await user.click(within(screen.getByRole('toolbar')).getByRole('button', { name: 'Suivre' }));
+    expect(await screen.findByText('C’est fait.')).toBeInTheDocument();
+    expect(screen.getByRole('complementary')).toBeInTheDocument();
+
+    await user.click(checkboxOf('Expéditeur 2'));
+    await user.click(within(screen.getByRole('toolbar')).getByRole('button', { name: 'Archiver' }));
+    expect(await screen.findByText('1 message(s) archivé(s).')).toBeInTheDocument();
+    expect(screen.queryByRole('complementary')).toBeNull();
+  });
+
+  it('runs the pane’s actions as bulk actions on its one id, emptying the selection', async () => {
+    const user = userEvent.setup();
+    renderInbox();
+    await shown();
+    await user.click(checkboxOf('Expéditeur 1'));
+    await user.click(rowButton(/Expéditeur 3/));
+    const pane = screen.getByRole('complementary');
+    await user.click(within(pane).getByRole('button', { name: 'Supprimer' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Mettre 1 message(s) à la corbeille ?');
+    await user.click(within(dialog).getByRole('button', { name: 'Supprimer' }));
+    expect(await screen.findByText('1 message(s) à la corbeille.')).toBeInTheDocument();
+    expect(server).toHaveBeenCalledWith('messages.act', { ids: [3], action: 'delete' });
+    expect(screen.queryByRole('complementary')).toBeNull();
+    expect(screen.queryByRole('toolbar')).toBeNull();
+  });
+});

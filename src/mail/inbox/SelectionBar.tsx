@@ -1,0 +1,54 @@
+import { Archive, MailOpen, Star, Trash2, X, type LucideIcon } from 'lucide-react';
+import type { MessageAction } from '../../client/catalogue';
+import buttons from '../../shell/ui/buttons.module.css';
+import { BULK_BUTTONS, selectedText, TEXT } from './inboxTexts';
+import styles from './SelectionBar.module.css';
+
+const ICONS: Partial<Record<MessageAction, LucideIcon>> = {
+  read: MailOpen,
+  flag: Star,
+  archive: Archive,
+  delete: Trash2,
+};
+
+export interface SelectionBarProps {
+  count: number;
+  busy: boolean;
+  onAction: (action: MessageAction) => void;
+  onCancel: () => void;
+}
+
+export function SelectionBar({ count, busy, onAction, onCancel }: SelectionBarProps) {
+  return (
+    <div className={styles.bar} role="toolbar" aria-label={selectedText(count)}>
+      <strong className={styles.count}>{selectedText(count)}</strong>
+      <div className={styles.actions}>
+        {BULK_BUTTONS.map(({ action, label }) => {
+          const Icon = ICONS[action];
+          const look = action === 'delete' ? buttons.danger : buttons.plain;
+          return (
+            <button
+              key={action}
+              type="button"
+              className={`${look} ${buttons.small}`}
+              disabled={busy}
+              onClick={() => onAction(action)}
+            >
+              {Icon ? <Icon size={15} aria-hidden="true" /> : null}
+              {label}
+            </button>
+          );
+        })}
+        <button
+          type="button"
+          className={`${buttons.icon} ${buttons.small}`}
+          aria-label={TEXT.cancelSelection}
+          title={TEXT.cancelSelection}
+          onClick={onCancel}
+        >
+          <X size={16} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}

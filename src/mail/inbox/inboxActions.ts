@@ -1,0 +1,47 @@
+// What the inbox's action buttons do on the server, with their questions and toasts.
+import { callServer, runWithToast } from '../../client/callServer';
+import type { MessageAction } from '../../client/catalogue';
+import { ask, notify } from '../../shell/ui';
+import { bulkDoneText, deleteQuestion, markedReadText, TEXT } from './inboxTexts';
+
+/**
+ * Applies an action to messages. Resolves to the server's count, or undefined when nothing was done
+ * (no id, the user said no, or the call failed and its error toast showed).
+ */
+export async function runBulkAction(
+  action: MessageAction,
+  ids: readonly number[],
+): Promise<number | undefined> {
+  if (ids.length === 0) return undefined;
+  if (action === 'delete') {
+    const yes = await ask(deleteQuestion(ids.length), { danger: true, ok: TEXT.deleteOk });
+    if (!yes) return undefined;
+  }
+  const result = await runWithToast(() => callServer('messages.act', { ids: [...ids], action }));
+  if (result === undefined) return undefined;
+  notify(bulkDoneText(action, result), 'success');
+  return result;
+}
+
+/** Archiving or deleting the message in the pane takes it away from there. */
+export function closesPane(action: MessageAction, ids: readonly number[], current: number | null): boolean {
+  return (action === 'archive' || action === 'delete') && current !== null && ids.includes(current);
+}
+
+/** The mailbox id of the address, as the number the call wants; null for every mailbox. */
+export function markAllAccount(account: string | null): number | null {
+  return account === null || account === '' ? null : Number(account);
+}
+
+/** "Tout lu": the whole mailbox of the address, or every mailbox, whatever the other filters. */
+export async function runMarkAllRead(account: string | null): Promise<number | undefined> {
+  const id = markAllAccount(account);
+  const yes = await ask(id === null ? TEXT.markAllEvery : TEXT.markAllOne, { ok: TEXT.markAllOk });
+  if (!yes) return undefined;
+  const result = await runWithToast(() =>
+    callServer('messages.markAllRead', id === null ? {} : { account: id }),
+  );
+  if (result === undefined) return undefined;
+  notify(markedReadText(result), 'success');
+  return result;
+}
