@@ -1,6 +1,93 @@
-import { PageHeader } from '../shell/ui';
+import { useState } from 'react';
+import { FilePenLine } from 'lucide-react';
+import { useNavigate } from 'react-router';
+import type { Draft } from '../client/records';
+import { useDataLoader } from '../client/useDataLoader';
+import { EmptyState, ErrorBox, LoadingState, PageHeader, TabStrip } from '../shell/ui';
+import { composeDraft } from './drafts/draftCommands';
+import { FIRST_TAB, type DraftListStatus } from './drafts/draftRules';
+import {
+  COMPOSE_TEXT,
+  EMPTY_OTHER,
+  EMPTY_PENDING,
+  LIST_SUBTITLE,
+  LIST_TITLE,
+  STATUS_TABS,
+  TABS_LABEL,
+} from './drafts/draftTexts';
+import { DraftRow } from './drafts/DraftRow';
+import styles from './DraftsScreen.module.css';
 
-/** Placeholder until the screen itself lands. */
+/** The queue of drafts by status; the tab starts on "À valider" at every visit. */
 export function DraftsScreen() {
-  return <PageHeader title="À valider" />;
+  const [tab, setTab] = useState<DraftListStatus>(FIRST_TAB);
+  const [composing, setComposing] = useState(false);
+  const list = useDataLoader('drafts.list', { status: tab });
+  const navigate = useNavigate();
+
+  const compose = async () => {
+    setComposing(true);
+    try {
+      const id = await composeDraft();
+      if (id !== undefined) navigate(`/drafts/${id}`);
+    } finally {
+      setComposing(false);
+    }
+  };
+
+  return (
+    <div className={styles.screen}>
+      <PageHeader
+        title={LIST_TITLE}
+        subtitle={LIST_SUBTITLE}
+        actions={
+          <button
+            type="button"
+            className={styles.compose}
+            disabled={composing}
+            onClick={() => void compose()}
+          >
+            <FilePenLine size={17} aria-hidden="true" />
+            {COMPOSE_TEXT}
+          </button>
+        }
+      />
+      <TabStrip
+        value={tab}
+        options={STATUS_TABS}
+        label={TABS_LABEL}
+        onChange={(value) => setTab(value as DraftListStatus)}
+      />
+      <DraftsBody
+        tab={tab}
+        data={list.data}
+        error={list.error}
+        loading={list.loading}
+        onRetry={list.reload}
+      />
+    </div>
+  );
+}
+
+interface DraftsBodyProps {
+  tab: DraftListStatus;
+  data: Draft[] | undefined;
+  error: string | undefined;
+  loading: boolean;
+  onRetry: () => Promise<void>;
+}
+
+function DraftsBody({ tab, data, error, loading, onRetry }: DraftsBodyProps) {
+  if (error) return <ErrorBox error={error} onRetry={() => void onRetry()} />;
+  if (loading && !data) return <LoadingState />;
+  if (data && data.length > 0) {
+    return (
+      <ul className={styles.list}>
+        {data.map((draft) => (
+          <DraftRow key={draft.id} draft={draft} />
+        ))}
+      </ul>
+    );
+  }
+  return <EmptyState icon={FilePenLine} message={tab === FIRST_TAB ? EMPTY_PENDING : EMPTY_OTHER} />;
 }

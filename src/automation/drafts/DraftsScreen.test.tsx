@@ -1,0 +1,101 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes, useParams } from 'react-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Draft } from '../../client/records';
+import { ToastCenter } from '../../shell/ui';
+import { stubReducedMotion } from '../../shell/ui/testMotion';
+import { DraftsScreen } from '../DraftsScreen';
+import { draft } from './draftFixtures';
+import { COMPOSE_TEXT, EMPTY_OTHER, EMPTY_PENDING, NO_SUBJECT } from './draftTexts';
+import { answer, argsOf, deferred, refuse, resetCalls } from './fakeCalls';
+
+vi.mock('../../client/serverClient', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../client/serverClient')>()),
+  call: (await import('./fakeCalls')).fakeCall,
+}));
+
+function EditorProbe() {
+  return <p>éditeur {useParams().id}</p>;
+}
+
+function openList() {
+  render(
+    <MemoryRouter initialEntries={['/drafts']}>
+      <Routes>
+        <Route path="/drafts" element={<DraftsScreen />} />
+        <Route path="/drafts/:id" element={<EditorProbe />} />
+      </Routes>
+      <ToastCenter />
+    </MemoryRouter>,
+  );
+}
+
+beforeEach(() => {
+  stubReducedMotion(true);
+  resetCalls();
+});
+
+describe('DraftsScreen', () => {
+  it('lists the drafts of the first tab with their details', async () => {
+    answer('drafts.list', [
+      draft({ id: 1, rule_name: 'Clients' }),
+      draft({
+        id: 2,
+        subject: '',
+        to_addresses: '',
+        status: 'erreur',
+        error: 'Serveur d’envoi injoignable.',
+      }),
+    ]);
+    openList();
+    const links = await screen.findAllByRole('link');
+    expect(argsOf('drafts.list')).toEqual([{ status: 'a_valider' }]);
+    expect(links.map((link) => link.getAttribute('href'))).toEqual(['/drafts/1', '/drafts/2']);
+    expect(links[0]).toHaveTextContent('Re: Devis de la salle');
+    expect(links[0]).toHaveTextContent('À moussa@exemple.bf · Clients');
+    expect(links[1]).toHaveTextContent(NO_SUBJECT);
+    expect(links[1]).toHaveTextContent('À …');
+    expect(links[1]).toHaveTextContent('Serveur d’envoi injoignable.');
+    expect(links[0]).not.toHaveTextContent('injoignable');
+  });
+
+  it('shows the empty text of each tab and keeps the last chosen tab when answers cross', async () => {
+    const slowSent = deferred<Draft[]>();
+    answer('drafts.list', (args: { status: string }) => (args.status === 'envoye' ? slowSent.promise : []));
+    openList();
+    expect(await screen.findByText(EMPTY_PENDING)).toBeInTheDocument();
+
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: 'Envoyés' }));
+    await user.click(screen.getByRole('tab', { name: 'Abandonnés' }));
+    expect(await screen.findByText(EMPTY_OTHER)).toBeInTheDocument();
+    await act(async () => slowSent.resolve([draft({ id: 5, status: 'envoye' })]));
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Abandonnés' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('reports a failed load with a retry that loads again', async () => {
+    refuse('drafts.list', 'Serveur indisponible.');
+    openList();
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Serveur indisponible.');
+    answer('drafts.list', [draft()]);
+    await userEvent.setup().click(within(alert).getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByRole('link')).toHaveAttribute('href', '/drafts/41');
+  });
+
+  it('opens the editor of a new draft, or stays with the server’s message', async () => {
+    answer('drafts.list', []);
+    refuse('drafts.compose', 'Aucune boîte active : connectez ou réactivez une boîte pour écrire.');
+    openList();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: COMPOSE_TEXT }));
+    expect(await screen.findByText(/Aucune boîte active/)).toBeInTheDocument();
+    expect(screen.getByText(EMPTY_PENDING)).toBeInTheDocument();
+
+    answer('drafts.compose', draft({ id: 88 }));
+    await user.click(screen.getByRole('button', { name: COMPOSE_TEXT }));
+    expect(await screen.findByText('éditeur 88')).toBeInTheDocument();
+  });
+});

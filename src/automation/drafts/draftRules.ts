@@ -1,0 +1,75 @@
+// What the drafts list and the editor show for a draft, and the editable copy the editor sends back.
+import type { DraftSaveArgs } from '../../client/catalogue';
+import type { Draft, MailAccount } from '../../client/records';
+import {
+  NO_RECIPIENT,
+  NO_SUBJECT,
+  pendingMailbox,
+  replySubtitle,
+  ruleSubtitle,
+  TITLE_NEW,
+  TITLE_REPLY,
+  TITLE_SENT,
+  TO_PREFIX,
+  unknownMailbox,
+} from './draftTexts';
+
+export type DraftListStatus = 'a_valider' | 'envoye' | 'abandonne';
+export const FIRST_TAB: DraftListStatus = 'a_valider';
+
+/** The five fields the user edits; a field that came as null stays null until touched. */
+export type DraftCopy = Omit<DraftSaveArgs, 'id'>;
+
+export function copyOf(draft: Draft): DraftCopy {
+  return {
+    account_id: draft.account_id,
+    to_addresses: draft.to_addresses,
+    cc_addresses: draft.cc_addresses,
+    subject: draft.subject,
+    body: draft.body,
+  };
+}
+
+export function saveArgs(id: number, copy: DraftCopy): DraftSaveArgs {
+  return { id, ...copy };
+}
+
+export const isReadOnly = (draft: Pick<Draft, 'status'>) => draft.status === 'envoye';
+
+export function editorTitle(draft: Pick<Draft, 'status' | 'message_id'>): string {
+  if (isReadOnly(draft)) return TITLE_SENT;
+  if (draft.message_id !== null && draft.message_id !== undefined) return TITLE_REPLY;
+  return TITLE_NEW;
+}
+
+export function editorSubtitle(draft: Pick<Draft, 'rule_name' | 'original_subject'>): string | undefined {
+  if (draft.rule_name) return ruleSubtitle(draft.rule_name);
+  if (draft.original_subject) return replySubtitle(draft.original_subject);
+  return undefined;
+}
+
+export const rowSubject = (draft: Pick<Draft, 'subject'>) => draft.subject || NO_SUBJECT;
+export const rowRecipients = (draft: Pick<Draft, 'to_addresses'>) =>
+  TO_PREFIX + (draft.to_addresses || NO_RECIPIENT);
+export const rowInstant = (draft: Pick<Draft, 'sent_at' | 'updated_at'>) => draft.sent_at || draft.updated_at;
+export const showsError = (draft: Pick<Draft, 'status'>) => draft.status === 'erreur';
+
+export interface FromOption {
+  value: number;
+  label: string;
+}
+
+export function mailboxLabel(box: Pick<MailAccount, 'email' | 'display_name'>): string {
+  return box.display_name ? `${box.display_name} <${box.email}>` : box.email;
+}
+
+/**
+ * The "De" choices: the mailboxes in server order. A draft whose mailbox is not among them keeps its id
+ * as a first, named option, so the list shows the truth and the id goes back unchanged until the user picks.
+ */
+export function fromOptions(accounts: readonly MailAccount[] | undefined, accountId: number): FromOption[] {
+  if (!accounts) return [{ value: accountId, label: pendingMailbox(accountId) }];
+  const options = accounts.map((box) => ({ value: box.id, label: mailboxLabel(box) }));
+  if (options.some((option) => option.value === accountId)) return options;
+  return [{ value: accountId, label: unknownMailbox(accountId) }, ...options];
+}
