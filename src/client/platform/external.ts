@@ -1,4 +1,5 @@
 import { nativeBridge } from './capacitor';
+import { desktopBridge } from './desktop';
 import { runMode, type RunMode } from './runMode';
 
 type Opener = (url: string) => Promise<void>;
@@ -14,9 +15,16 @@ const inAppBrowser: Opener = async (url) => {
   await browser.open({ url });
 };
 
+// The shell hands the address to the system browser.
+const systemBrowser: Opener = async (url) => {
+  const bridge = desktopBridge();
+  if (!bridge) return newWindow(url);
+  bridge.openExternal(url);
+};
+
 const openers: Record<RunMode, Opener> = {
   browser: newWindow,
-  desktop: newWindow,
+  desktop: systemBrowser,
   phone: inAppBrowser,
 };
 

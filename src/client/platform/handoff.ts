@@ -1,3 +1,4 @@
+import { desktopBridge } from './desktop';
 import { runMode, type RunMode } from './runMode';
 
 const HANDOFF_SCHEMES = /^(mailto|tel):/i;
@@ -15,9 +16,15 @@ const viaLink: Handoff = (address) => {
   link.remove();
 };
 
+const viaShell: Handoff = (address) => {
+  const bridge = desktopBridge();
+  if (bridge) bridge.openExternal(address);
+  else viaLink(address);
+};
+
 const handoffs: Record<RunMode, Handoff> = {
   browser: viaLink,
-  desktop: viaLink,
+  desktop: viaShell,
   phone: viaLink,
 };
 

@@ -1,9 +1,10 @@
+import { DESKTOP_USER_AGENT_MARK } from '../../../desktop/src/bridge-types';
 import { nativeBridge, type NativeBridge } from './capacitor';
 
 export type RunMode = 'phone' | 'desktop' | 'browser';
 
 /** The user-agent marker that the desktop shell adds. */
-export const DESKTOP_AGENT_MARK = 'ElokaDorarDesktop';
+export const DESKTOP_AGENT_MARK = DESKTOP_USER_AGENT_MARK;
 
 export interface RunEnvironment {
   bridge: NativeBridge | undefined;
