@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AutoReplyLogEntry, MailAccount, Rule } from '../client/records';
 import { formatDateTime } from '../mail/format';
-import { ConfirmDialog, RETRY_TEXT, ToastCenter } from '../shell/ui';
+import { ConfirmDialog, LOADING_TEXT, RETRY_TEXT, ToastCenter } from '../shell/ui';
 import { AUTO_REPLY_LOG_EMPTY, AUTO_REPLY_LOG_LIMIT, AUTO_REPLY_LOG_TITLE } from './rules/autoReplyLog';
 import { EDIT_RULE_TITLE, NEW_RULE_TITLE, PRESETS_LABEL } from './rules/editorTexts';
 import { answer, argsOf, refuse, resetFakeServer } from './rules/fakeServer';
@@ -102,6 +102,17 @@ describe('RulesScreen: list', () => {
     expect(within(absence).getByRole('switch').closest('label')).toHaveAttribute('title', SWITCH_ON_TIP);
     expect(within(paused).getByRole('switch')).not.toBeChecked();
     expect(within(paused).getByRole('switch').closest('label')).toHaveAttribute('title', SWITCH_OFF_TIP);
+  });
+
+  it('shows the loading state until the first answer, and the log its empty text meanwhile', async () => {
+    answer('rules.list', () => new Promise(() => undefined));
+    show();
+    expect(screen.getByText(LOADING_TEXT)).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: AUTO_REPLY_LOG_TITLE })).toHaveTextContent(
+      AUTO_REPLY_LOG_EMPTY,
+    );
+    await act(async () => {});
+    expect(screen.getByText(LOADING_TEXT)).toBeInTheDocument();
   });
 
   it('shows the empty state when there is no rule', async () => {
