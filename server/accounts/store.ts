@@ -4,8 +4,8 @@ import { wireDate } from '../mail/time';
 
 const ACCOUNT_COLUMNS = `a.id, a.email, a.display_name, a.color, a.active, a.status, a.last_error, a.last_sync_at,
   a.provider, a.imap_host, a.auth_type,
-  (SELECT COUNT(*) FROM messages m WHERE m.account_id = a.id AND m.state = 'inbox') AS inbox,
-  (SELECT COUNT(*) FROM messages m WHERE m.account_id = a.id AND m.state = 'inbox' AND m.seen = 0) AS unread`;
+  COALESCE(c.inbox, 0) AS inbox, COALESCE(c.unread, 0) AS unread`;
+const ACCOUNT_FROM = 'mail_accounts a LEFT JOIN mailbox_counts c ON c.account_id = a.id';
 
 type Row = Omit<MailAccount, 'active' | 'last_sync_at'> & { active: number; last_sync_at: string | null };
 
@@ -15,16 +15,28 @@ function toAccount(row: Row): MailAccount {
 
 export function listAccounts(db: Database, userId: number): MailAccount[] {
   const rows = db
-    .prepare(`SELECT ${ACCOUNT_COLUMNS} FROM mail_accounts a WHERE a.user_id = ? ORDER BY a.id`)
+    .prepare(`SELECT ${ACCOUNT_COLUMNS} FROM ${ACCOUNT_FROM} WHERE a.user_id = ? ORDER BY a.id`)
     .all(userId) as Row[];
   return rows.map(toAccount);
 }
 
 export function getAccount(db: Database, userId: number, id: number): MailAccount | undefined {
   const row = db
-    .prepare(`SELECT ${ACCOUNT_COLUMNS} FROM mail_accounts a WHERE a.id = ? AND a.user_id = ?`)
+    .prepare(`SELECT ${ACCOUNT_COLUMNS} FROM ${ACCOUNT_FROM} WHERE a.id = ? AND a.user_id = ?`)
     .get(id, userId) as Row | undefined;
   return row ? toAccount(row) : undefined;
+}
+
+/** Unread messages in the inboxes of all the user's mailboxes. */
+export function unreadTotal(db: Database, userId: number): number {
+  return Number(
+    db
+      .prepare(
+        'SELECT COALESCE(SUM(c.unread), 0) FROM mailbox_counts c JOIN mail_accounts a ON a.id = c.account_id WHERE a.user_id = ?',
+      )
+      .pluck()
+      .get(userId),
+  );
 }
 
 /** Erases what the server holds about a mailbox; rules that only watched it go with it. */

@@ -137,6 +137,9 @@ describe('dashboard.stats', () => {
     });
     expect(stats.digest).toEqual({ time: '06:45' });
     expect(stats.accounts.map((a) => [a.id, a.inbox, a.unread])).toEqual([[box, 4, 3]]);
+    await kit.call(token, 'settings.save', { timezone: 'UTC' });
+    const utc = await kit.call<DashboardStats>(token, 'dashboard.stats', { days: 3 });
+    expect(utc.perDay.map((row) => row.personnel ?? 0)).toEqual([0, 0, 2]);
     const month = await kit.call<DashboardStats>(token, 'dashboard.stats', { days: 30 });
     expect(month.perDay).toHaveLength(30);
     expect(month.perDay[29].day).toBe('2026-12-22');

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { AlertItem, MessageDetail, ThreadItem } from '../../src/client/records';
+import { unreadTotal } from '../accounts/store';
 import type { CallContext } from '../context';
 import { categoryKey, idNumber } from '../mail/args';
 import { IMPORTANT_SQL, listMessages, PAGE_MAX } from '../mail/listing';
@@ -162,7 +163,7 @@ export const messageCalls = [
   defineCall('messages.counts', noArgs, (ctx) => {
     const one = (sql: string) => Number(ctx.db.prepare(sql).pluck().get(ctx.user.id));
     return {
-      unread: one("SELECT COUNT(*) FROM messages WHERE user_id = ? AND seen = 0 AND state = 'inbox'"),
+      unread: unreadTotal(ctx.db, ctx.user.id),
       needs_reply: one(
         "SELECT COUNT(*) FROM messages WHERE user_id = ? AND needs_reply = 1 AND answered = 0 AND state = 'inbox'",
       ),

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { refreshLocalDays } from '../mail/localDays';
 import { checkSettings, readSettings, SETTING_LIMITS, writeSettings } from '../mail/settings';
 import { CallError, defineCall, noArgs } from './registry';
 
@@ -11,7 +12,9 @@ export const settingCalls = [
     (ctx, values) => {
       const problem = checkSettings(ctx.db, ctx.user.id, values);
       if (problem) throw new CallError(problem);
+      const zone = readSettings(ctx.db, ctx.user.id).timezone;
       writeSettings(ctx.db, ctx.user.id, values);
+      if (values.timezone !== undefined && values.timezone !== zone) refreshLocalDays(ctx.db, ctx.user.id);
       return true;
     },
   ),

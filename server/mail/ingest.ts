@@ -3,9 +3,9 @@ import type { CategoryKey } from '../../src/client/records';
 import type { ServerServices } from '../context';
 import { runRules } from '../rules/engine';
 import { classify, isAutomaticAddress, needsReply, type MailSignals } from './classify';
-import { readSetting } from './settings';
+import { readSetting, userTimeZone } from './settings';
 import { fold, htmlToText, makeSnippet, parseAddressList } from './text';
-import { storedDate } from './time';
+import { localDay, storedDate } from './time';
 import { parseListUnsubscribe } from './unsubscribeHeaders';
 
 export interface Attachment {
@@ -173,8 +173,8 @@ function storeIncoming(db: Database, account: AccountRow, mail: IncomingMail): n
       `INSERT INTO messages (user_id, account_id, sender_id, direction, message_key, in_reply_to, thread_id, date,
         from_name, from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text,
         state, seen, needs_reply, category, auto_category, has_attachments, attachments, is_bulk, is_automatic,
-        list_unsubscribe, list_unsubscribe_post, created_at)
-       VALUES (?, ?, ?, 'in', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        list_unsubscribe, list_unsubscribe_post, created_at, local_day)
+       VALUES (?, ?, ?, 'in', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       userId,
@@ -205,6 +205,7 @@ function storeIncoming(db: Database, account: AccountRow, mail: IncomingMail): n
       mail.listUnsubscribe ?? null,
       mail.listUnsubscribePost ?? null,
       now,
+      localDay(mail.date, userTimeZone(db, userId)),
     );
   const id = Number(result.lastInsertRowid);
   db.prepare('UPDATE messages SET thread_id = id WHERE id = ? AND thread_id IS NULL').run(id);
@@ -221,8 +222,8 @@ function storeSent(db: Database, account: AccountRow, mail: IncomingMail): numbe
     .prepare(
       `INSERT INTO messages (user_id, account_id, direction, message_key, in_reply_to, thread_id, date, from_name,
         from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text, state, seen,
-        category, auto_category, created_at)
-       VALUES (?, ?, 'sent', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', 1, 'personnel', 'personnel', ?)`,
+        category, auto_category, created_at, local_day)
+       VALUES (?, ?, 'sent', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', 1, 'personnel', 'personnel', ?, ?)`,
     )
     .run(
       userId,
@@ -241,6 +242,7 @@ function storeSent(db: Database, account: AccountRow, mail: IncomingMail): numbe
       html,
       searchText(mail.fromName ?? null, account.email, subject, text),
       storedDate(new Date()),
+      localDay(mail.date, userTimeZone(db, userId)),
     );
   const id = Number(result.lastInsertRowid);
   db.prepare('UPDATE messages SET thread_id = id WHERE id = ? AND thread_id IS NULL').run(id);

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { CategoryCounts, DashboardStats, PerDayRow } from '../../src/client/records';
-import { listAccounts } from '../accounts/store';
+import type { CategoryCounts, CategoryKey, DashboardStats, PerDayRow } from '../../src/client/records';
+import { listAccounts, unreadTotal } from '../accounts/store';
 import { readSetting, userTimeZone } from './settings';
 import { suggestions } from './senders';
 import { localDay, nextDay, previousDay, startOfLocalDay, storedDate } from './time';
@@ -14,26 +14,20 @@ export function dashboardStats(db: Database, userId: number, days: number, now: 
   const today = localDay(now, zone);
   const dayList = [today];
   while (dayList.length < days) dayList.unshift(previousDay(dayList[0]));
-  const bounds = dayList.map((day) => storedDate(startOfLocalDay(day, zone)));
+  const start = storedDate(startOfLocalDay(dayList[0], zone));
   const periodEnd = storedDate(startOfLocalDay(nextDay(today), zone));
-  const start = bounds[0];
 
-  const ranges = dayList.map((day, i) => [day, bounds[i], bounds[i + 1] ?? periodEnd] as const);
   const rows = db
     .prepare(
-      `WITH d(day, start, stop) AS (VALUES ${ranges.map(() => '(?, ?, ?)').join(', ')})
-       SELECT d.day, m.category, COUNT(*) AS n, SUM(m.seen) AS seen, SUM(m.is_bulk) AS bulk
-       FROM d JOIN messages m ON m.user_id = ? AND m.direction = 'in' AND m.date >= d.start AND m.date < d.stop
-       GROUP BY d.day, m.category`,
+      'SELECT day, category, n, seen, bulk FROM message_days WHERE user_id = ? AND day >= ? AND day <= ? AND n > 0',
     )
-    .all(...ranges.flat(), userId) as {
+    .all(userId, dayList[0], today) as {
     day: string;
-    category: keyof CategoryCounts;
+    category: CategoryKey;
     n: number;
     seen: number;
     bulk: number;
   }[];
-
   const perDay = new Map<string, PerDayRow>(dayList.map((day) => [day, { day }]));
   const byCategory: CategoryCounts = {};
   let received = 0;
@@ -41,7 +35,8 @@ export function dashboardStats(db: Database, userId: number, days: number, now: 
   let bulk = 0;
   let receivedToday = 0;
   for (const row of rows) {
-    const entry = perDay.get(row.day) as PerDayRow;
+    const entry = perDay.get(row.day);
+    if (!entry) continue;
     entry[row.category] = row.n;
     byCategory[row.category] = (byCategory[row.category] ?? 0) + row.n;
     received += row.n;
@@ -53,10 +48,12 @@ export function dashboardStats(db: Database, userId: number, days: number, now: 
   const one = (sql: string) => Number(db.prepare(sql).pluck().get(userId));
   const topSenders = db
     .prepare(
-      `SELECT s.name, s.address, COUNT(*) AS count, SUM(m.seen = 0) AS unread
-       FROM messages m JOIN senders s ON s.id = m.sender_id
-       WHERE m.user_id = ? AND m.direction = 'in' AND m.date >= ? AND m.date < ?
-       GROUP BY m.sender_id ORDER BY count DESC, s.address LIMIT ${TOP_SENDERS_MAX}`,
+      // "+sender_id" keeps the planner on the date range instead of walking every message in sender order.
+      `SELECT s.name, s.address, t.count, t.unread FROM (
+         SELECT sender_id, COUNT(*) AS count, SUM(seen = 0) AS unread FROM messages
+         WHERE user_id = ? AND direction = 'in' AND date >= ? AND date < ? AND sender_id IS NOT NULL
+         GROUP BY +sender_id ORDER BY count DESC, sender_id LIMIT ${TOP_SENDERS_MAX}
+       ) t JOIN senders s ON s.id = t.sender_id ORDER BY t.count DESC, t.sender_id`,
     )
     .all(userId, start, periodEnd) as DashboardStats['topSenders'];
 
@@ -64,7 +61,7 @@ export function dashboardStats(db: Database, userId: number, days: number, now: 
     accounts: listAccounts(db, userId),
     kpis: {
       received_today: receivedToday,
-      unread: one("SELECT COUNT(*) FROM messages WHERE user_id = ? AND seen = 0 AND state = 'inbox'"),
+      unread: unreadTotal(db, userId),
       needs_reply: one(
         "SELECT COUNT(*) FROM messages WHERE user_id = ? AND needs_reply = 1 AND answered = 0 AND state = 'inbox'",
       ),
@@ -72,7 +69,7 @@ export function dashboardStats(db: Database, userId: number, days: number, now: 
       received_period: received,
       read_rate: received === 0 ? 0 : Math.round((seen / received) * 1000) / 10,
     },
-    perDay: [...perDay.values()],
+    perDay: dayList.map((day) => perDay.get(day) as PerDayRow),
     byCategory,
     suggestions: suggestions(db, userId, now, DASHBOARD_SUGGESTIONS_MAX),
     topSenders,

@@ -1,3 +1,5 @@
+import type { Database } from 'better-sqlite3';
+import { refreshLocalDays } from '../../mail/localDays';
 import type { Migration } from './types';
 
 // Dates are stored as UTC ISO texts of fixed length (toISOString), so text order is time order.
@@ -176,4 +178,81 @@ CREATE TABLE oauth_flows (
 );
 `;
 
-export const mailMigrations: readonly Migration[] = [{ name: 'mail-model', up: mailModel }];
+// Covering indexes for the per-sender and per-day figures of the dashboard and the senders list.
+const coveringIndexes = `
+DROP INDEX messages_sender;
+CREATE INDEX messages_sender ON messages (sender_id, direction, date, seen, state);
+DROP INDEX messages_day;
+CREATE INDEX messages_day ON messages (user_id, direction, date, category, seen, is_bulk, sender_id);
+`;
+
+// Inbox and unread counts per mailbox, kept by triggers so that lists and counters never count rows.
+const mailboxCounts = `
+CREATE TABLE mailbox_counts (
+  account_id INTEGER PRIMARY KEY REFERENCES mail_accounts (id) ON DELETE CASCADE,
+  inbox INTEGER NOT NULL DEFAULT 0,
+  unread INTEGER NOT NULL DEFAULT 0
+);
+INSERT INTO mailbox_counts (account_id, inbox, unread)
+  SELECT a.id,
+    (SELECT COUNT(*) FROM messages m WHERE m.account_id = a.id AND m.state = 'inbox'),
+    (SELECT COUNT(*) FROM messages m WHERE m.account_id = a.id AND m.state = 'inbox' AND m.seen = 0)
+  FROM mail_accounts a;
+CREATE TRIGGER mailbox_counts_account AFTER INSERT ON mail_accounts BEGIN
+  INSERT OR IGNORE INTO mailbox_counts (account_id) VALUES (NEW.id);
+END;
+CREATE TRIGGER mailbox_counts_insert AFTER INSERT ON messages WHEN NEW.state = 'inbox' BEGIN
+  UPDATE mailbox_counts SET inbox = inbox + 1, unread = unread + (NEW.seen = 0) WHERE account_id = NEW.account_id;
+END;
+CREATE TRIGGER mailbox_counts_delete AFTER DELETE ON messages WHEN OLD.state = 'inbox' BEGIN
+  UPDATE mailbox_counts SET inbox = inbox - 1, unread = unread - (OLD.seen = 0) WHERE account_id = OLD.account_id;
+END;
+CREATE TRIGGER mailbox_counts_update AFTER UPDATE OF state, seen, account_id ON messages
+  WHEN OLD.state = 'inbox' OR NEW.state = 'inbox' BEGIN
+  UPDATE mailbox_counts SET inbox = inbox - (OLD.state = 'inbox'), unread = unread - (OLD.state = 'inbox' AND OLD.seen = 0)
+    WHERE account_id = OLD.account_id;
+  UPDATE mailbox_counts SET inbox = inbox + (NEW.state = 'inbox'), unread = unread + (NEW.state = 'inbox' AND NEW.seen = 0)
+    WHERE account_id = NEW.account_id;
+END;
+`;
+
+// Messages per local day and category, kept by triggers, so that the dashboard reads a few rows per day.
+const dailyCounts = `
+ALTER TABLE messages ADD COLUMN local_day TEXT NOT NULL DEFAULT '';
+CREATE TABLE message_days (
+  user_id INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  category TEXT NOT NULL,
+  n INTEGER NOT NULL DEFAULT 0,
+  seen INTEGER NOT NULL DEFAULT 0,
+  bulk INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, day, category)
+);
+CREATE TRIGGER message_days_insert AFTER INSERT ON messages WHEN NEW.direction = 'in' BEGIN
+  INSERT INTO message_days (user_id, day, category, n, seen, bulk) VALUES (NEW.user_id, NEW.local_day, NEW.category, 1, NEW.seen, NEW.is_bulk)
+  ON CONFLICT (user_id, day, category) DO UPDATE SET n = n + 1, seen = seen + excluded.seen, bulk = bulk + excluded.bulk;
+END;
+CREATE TRIGGER message_days_delete AFTER DELETE ON messages WHEN OLD.direction = 'in' BEGIN
+  UPDATE message_days SET n = n - 1, seen = seen - OLD.seen, bulk = bulk - OLD.is_bulk
+    WHERE user_id = OLD.user_id AND day = OLD.local_day AND category = OLD.category;
+END;
+CREATE TRIGGER message_days_update AFTER UPDATE OF category, seen, is_bulk ON messages WHEN NEW.direction = 'in' BEGIN
+  UPDATE message_days SET n = n - 1, seen = seen - OLD.seen, bulk = bulk - OLD.is_bulk
+    WHERE user_id = OLD.user_id AND day = OLD.local_day AND category = OLD.category;
+  INSERT INTO message_days (user_id, day, category, n, seen, bulk) VALUES (NEW.user_id, NEW.local_day, NEW.category, 1, NEW.seen, NEW.is_bulk)
+  ON CONFLICT (user_id, day, category) DO UPDATE SET n = n + 1, seen = seen + excluded.seen, bulk = bulk + excluded.bulk;
+END;
+`;
+
+function addDailyCounts(db: Database): void {
+  db.exec(dailyCounts);
+  for (const userId of db.prepare('SELECT DISTINCT user_id FROM messages').pluck().all() as number[])
+    refreshLocalDays(db, userId);
+}
+
+export const mailMigrations: readonly Migration[] = [
+  { name: 'mail-model', up: mailModel },
+  { name: 'mail-covering-indexes', up: coveringIndexes },
+  { name: 'mail-mailbox-counts', up: mailboxCounts },
+  { name: 'mail-daily-counts', up: addDailyCounts },
+];
