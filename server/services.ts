@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config';
 import type { ServerServices } from './context';
 import { startDigestScheduler } from './digests/schedule';
+import { startRetention } from './mail/retention';
 
 export const SYNC_DELAY_MS = 1500;
 
@@ -21,7 +22,7 @@ export function isMailServices(services: ServerServices): services is MailServic
   return typeof services.later === 'function' && services.timers instanceof Set;
 }
 
-/** Builds the long-lived services of a running server (clock, deferred work, daily digest). */
+/** Builds the long-lived services of a running server (clock, deferred work, daily digest, text retention). */
 export function createServices(db: Database, _config: ServerConfig): ServerServices {
   const timers = new Set<NodeJS.Timeout>();
   const pending = new Map<NodeJS.Timeout, () => void>();
@@ -48,6 +49,7 @@ export function createServices(db: Database, _config: ServerConfig): ServerServi
     },
   };
   startDigestScheduler(db, services);
+  startRetention(db, services);
   return services;
 }
 

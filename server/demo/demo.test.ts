@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { CategoryKey, MessageDetail, Rule } from '../../src/client/records';
+import { CATEGORY_KEYS } from '../../src/client/records';
+import type { Envelope } from '../http/envelope';
+import { callAs, makeTestApp, type TestApp } from '../testing';
+import {
+  DEMO_BOXES,
+  DEMO_HISTORY_DAYS,
+  DEMO_TICK_MS,
+  startDemo,
+  startDemoTicker,
+  type DemoLogin,
+} from './index';
+
+let t: TestApp;
+let login: DemoLogin;
+let token: string;
+
+beforeAll(async () => {
+  t = await makeTestApp({ config: { demo: true, demoUser: 'demo@eloka.local', demoPassword: null } });
+  login = (await startDemo(t.db, t.config, t.services)) as DemoLogin;
+  const response = await t.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { username: login.username, password: login.password, device: 'ELOKA DORAR Test' },
+  });
+  const body = response.json() as Envelope<{ token: string }>;
+  token = body.ok ? body.data.token : '';
+});
+afterAll(() => t.close());
+
+const all = <T>(sql: string, ...params: unknown[]) => t.db.prepare(sql).all(...params) as T[];
+
+describe('startDemo', () => {
+  it('creates the user with a generated password that signs in', () => {
+    expect(login.generated).toBe(true);
+    expect(login.password.length).toBeGreaterThanOrEqual(16);
+    expect(token).not.toBe('');
+  });
+
+  it('connects the demonstration mailboxes with about 90 days of mail in every category', () => {
+    const boxes = all<{ email: string; status: string }>('SELECT email, status FROM mail_accounts');
+    expect(boxes.map((b) => b.status)).toEqual(DEMO_BOXES.map(() => 'ok'));
+    const [span] = all<{ first: string; total: number }>(
+      "SELECT MIN(date) AS first, COUNT(*) AS total FROM messages WHERE direction = 'in'",
+    );
+    expect(span.total).toBeGreaterThan(500);
+    expect(Date.now() - Date.parse(span.first)).toBeGreaterThan((DEMO_HISTORY_DAYS - 2) * 86_400_000);
+    const categories = all<{ category: CategoryKey }>(
+      "SELECT DISTINCT category FROM messages WHERE direction = 'in'",
+    ).map((r) => r.category);
+    expect([...categories].sort()).toEqual([...CATEGORY_KEYS].sort());
+  });
+
+  it('writes newsletters in HTML with remote images, and offers unsubscription by link and by mail', () => {
+    const [letter] = all<{ body_html: string }>(
+      "SELECT body_html FROM messages WHERE category = 'newsletters' AND body_html IS NOT NULL LIMIT 1",
+    );
+    expect(letter.body_html).toMatch(/<img src="https:\/\//);
+    const offers = all<{ url: number; mailto: number; oneClick: number }>(
+      'SELECT SUM(unsubscribe_url IS NOT NULL) AS url, SUM(unsubscribe_mailto IS NOT NULL) AS mailto, SUM(unsubscribe_one_click) AS oneClick FROM senders',
+    )[0];
+    expect(offers.url).toBeGreaterThan(2);
+    expect(offers.mailto).toBeGreaterThan(0);
+    expect(offers.oneClick).toBeGreaterThan(0);
+  });
+
+  it('holds bills with attachments, and threads with the user’s own replies', async () => {
+    expect(
+      all("SELECT 1 FROM messages WHERE category = 'factures' AND has_attachments = 1").length,
+    ).toBeGreaterThan(3);
+    const [answer] = all<{ id: number }>(
+      "SELECT m.id FROM messages m WHERE m.direction = 'in' AND m.in_reply_to IN (SELECT message_key FROM messages WHERE direction = 'sent') LIMIT 1",
+    );
+    const detail = await callAs<MessageDetail>(t, token, 'messages.get', { id: answer.id });
+    expect(detail.ok && detail.data.thread?.some((item) => item.role === 'sent')).toBe(true);
+  });
+
+  it('starts with rules, drafts to validate, suggestions and a reasonable queue to answer', async () => {
+    const rules = await callAs<Rule[]>(t, token, 'rules.list');
+    expect(rules.ok && rules.data.length).toBeGreaterThanOrEqual(3);
+    const counts = await callAs<{ drafts: number; needs_reply: number }>(t, token, 'messages.counts');
+    expect(counts.ok && counts.data.drafts).toBeGreaterThan(0);
+    expect(counts.ok && counts.data.needs_reply).toBeGreaterThan(0);
+    expect(counts.ok && counts.data.needs_reply).toBeLessThan(60);
+    const suggested = await callAs<unknown[]>(t, token, 'senders.list', {
+      filter: 'suggested',
+      sort: 'unread',
+    });
+    expect(suggested.ok && suggested.data.length).toBeGreaterThan(1);
+  });
+
+  it('keeps the same user on a second start, with the configured password', async () => {
+    const again = await startDemo(t.db, { ...t.config, demoPassword: 'mot-de-passe-demo' }, t.services);
+    expect(again).toEqual({ username: login.username, password: 'mot-de-passe-demo', generated: false });
+    expect(all('SELECT id FROM users')).toHaveLength(1);
+    expect(all('SELECT id FROM mail_accounts')).toHaveLength(DEMO_BOXES.length);
+  });
+});
+
+describe('demo ticker', () => {
+  it('delivers new mail every minute through classification and rules', () => {
+    vi.useFakeTimers();
+    try {
+      const before = Number(t.db.prepare('SELECT MAX(id) FROM messages').pluck().get());
+      const timer = startDemoTicker(t.db, t.services, () => 0);
+      vi.advanceTimersByTime(DEMO_TICK_MS);
+      clearInterval(timer);
+      const fresh = all<{ category: string; account_id: number }>(
+        "SELECT category, account_id FROM messages WHERE id > ? AND direction = 'in'",
+        before,
+      );
+      expect(fresh.map((m) => m.account_id).sort()).toEqual([1, 2, 3]);
+      expect(fresh.every((m) => CATEGORY_KEYS.includes(m.category as CategoryKey))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
