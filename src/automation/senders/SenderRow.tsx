@@ -1,0 +1,82 @@
+import { memo } from 'react';
+import { Archive, Ellipsis, MailX } from 'lucide-react';
+import type { SenderSummary } from '../../client/records';
+import { Avatar } from '../../mail/Avatar';
+import { CategoryPill } from '../../mail/CategoryPill';
+import { senderStatusInfo } from '../../mail/vocabulary';
+import { StatusBadge } from '../../shell/ui';
+import buttons from '../../shell/ui/buttons.module.css';
+import { displayName, readPercentage, rowLook } from './senderRules';
+import { ARCHIVE_ALL_TIP, MORE_LABEL, readFigure, UNSUBSCRIBE_TEXT } from './senderTexts';
+import styles from './SenderRow.module.css';
+
+export const ROW_AVATAR_SIZE = 40;
+
+export interface SenderRowProps {
+  sender: SenderSummary;
+  onOpen: (sender: SenderSummary) => void;
+  onUnsubscribe: (sender: SenderSummary) => void;
+  onArchiveAll: (sender: SenderSummary) => void;
+}
+
+export const SenderRow = memo(function SenderRow({
+  sender,
+  onOpen,
+  onUnsubscribe,
+  onArchiveAll,
+}: SenderRowProps) {
+  const look = rowLook(sender);
+  const status = senderStatusInfo(sender.status);
+  return (
+    <li className={styles.row}>
+      <button type="button" className={styles.open} onClick={() => onOpen(sender)}>
+        <Avatar name={sender.name} address={sender.address} size={ROW_AVATAR_SIZE} />
+        <span className={styles.names}>
+          <span className={styles.name}>{displayName(sender)}</span>
+          <span className={styles.address}>{sender.address}</span>
+        </span>
+      </button>
+      <div className={styles.figures}>
+        <CategoryPill category={sender.main_category} />
+        <span className={styles.count}>
+          <strong>{sender.count_30d}</strong>
+          {readFigure(readPercentage(sender))}
+        </span>
+        {look.statusBadge && status ? <StatusBadge tone={status.tone}>{status.label}</StatusBadge> : null}
+      </div>
+      <div className={styles.actions}>
+        {look.unsubscribe ? (
+          <button
+            type="button"
+            className={`${buttons.primary} ${buttons.small}`}
+            onClick={() => onUnsubscribe(sender)}
+          >
+            <MailX size={15} aria-hidden="true" />
+            {UNSUBSCRIBE_TEXT}
+          </button>
+        ) : null}
+        {look.archiveAll ? (
+          <button
+            type="button"
+            className={`${buttons.plain} ${buttons.small}`}
+            title={ARCHIVE_ALL_TIP}
+            aria-label={`${ARCHIVE_ALL_TIP} (${sender.in_inbox})`}
+            onClick={() => onArchiveAll(sender)}
+          >
+            <Archive size={15} aria-hidden="true" />
+            {sender.in_inbox}
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className={`${buttons.icon} ${buttons.small}`}
+          aria-label={MORE_LABEL}
+          title={MORE_LABEL}
+          onClick={() => onOpen(sender)}
+        >
+          <Ellipsis size={18} aria-hidden="true" />
+        </button>
+      </div>
+    </li>
+  );
+});

@@ -1,0 +1,187 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SenderSummary } from '../../client/records';
+import { ConfirmDialog, ToastCenter } from '../../shell/ui';
+import { stubReducedMotion } from '../../shell/ui/testMotion';
+import { answer, argsOf, deferred, namesCalled, refuse, resetCalls } from '../drafts/fakeCalls';
+import { SendersScreen } from '../SendersScreen';
+import { sender } from './senderFixtures';
+import { EMPTY_OTHER, EMPTY_SUGGESTED, HINT, SEARCH_LABEL } from './senderTexts';
+
+vi.mock('../../client/serverClient', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../client/serverClient')>()),
+  call: (await import('../drafts/fakeCalls')).fakeCall,
+}));
+
+function Address() {
+  const location = useLocation();
+  return (
+    <output data-testid="address" data-how={useNavigationType()}>
+      {location.pathname + location.search}
+    </output>
+  );
+}
+
+function openSenders(path = '/senders') {
+  render(
+    <MemoryRouter initialEntries={[path]}>
+      <Routes>
+        <Route path="/senders" element={<SendersScreen />} />
+      </Routes>
+      <Address />
+      <ToastCenter />
+      <ConfirmDialog />
+    </MemoryRouter>,
+  );
+}
+
+const rows = () => screen.findAllByRole('listitem');
+const address = () => screen.getByTestId('address');
+
+beforeEach(() => {
+  stubReducedMotion(true);
+  resetCalls();
+});
+
+describe('SendersScreen list', () => {
+  it('proposes suggestions by default, with figures, badges and the actions each row allows', async () => {
+    answer('senders.list', [
+      sender(),
+      sender({
+        id: 6,
+        name: '',
+        address: 'news@club.bf',
+        count_30d: 0,
+        unread_30d: 0,
+        in_inbox: 0,
+        main_category: '',
+      }),
+      sender({ id: 7, name: 'Banque', status: 'vip', can_unsubscribe: true }),
+    ]);
+    openSenders();
+    const [first, second, third] = await rows();
+    expect(argsOf('senders.list')).toEqual([{ filter: 'suggested', sort: 'unread' }]);
+    expect(screen.getByText(HINT)).toBeInTheDocument();
+
+    expect(first).toHaveTextContent('Promo Marché');
+    expect(first).toHaveTextContent('Promotions');
+    expect(first).toHaveTextContent('8 en 30 j · 63 % lus');
+    expect(within(first).getByRole('button', { name: 'Se désabonner' })).toBeInTheDocument();
+    expect(within(first).getByRole('button', { name: 'Archiver tout (4)' })).toHaveAttribute(
+      'title',
+      'Archiver tout',
+    );
+    expect(within(first).queryByText('Normal')).toBeNull();
+
+    expect(second).toHaveTextContent('news@club.bf');
+    expect(second).toHaveTextContent('0 en 30 j · 0 % lus');
+    expect(within(second).queryByRole('button', { name: /Archiver tout/ })).toBeNull();
+
+    expect(within(third).getByText('Prioritaire')).toBeInTheDocument();
+    expect(within(third).queryByRole('button', { name: 'Se désabonner' })).toBeNull();
+    expect(within(third).getByRole('button', { name: "Plus d'actions" })).toBeInTheDocument();
+  });
+
+  it('keeps the filter in the address, replacing the entry, and the search across tabs', async () => {
+    answer('senders.list', []);
+    openSenders('/senders?filter=suggested');
+    expect(await screen.findByText(EMPTY_SUGGESTED)).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'Suggestions' })).toHaveAttribute('aria-selected', 'true');
+    expect(address()).toHaveTextContent('/senders?filter=suggested');
+
+    const user = userEvent.setup();
+    await user.type(screen.getByRole('searchbox', { name: SEARCH_LABEL }), 'b');
+    await user.click(screen.getByRole('tab', { name: 'Tous' }));
+    expect(address()).toHaveTextContent(/^\/senders\?filter=all$/);
+    expect(address()).toHaveAttribute('data-how', 'REPLACE');
+    expect(await screen.findByText(EMPTY_OTHER)).toBeInTheDocument();
+    expect(screen.queryByText(HINT)).toBeNull();
+    expect(argsOf('senders.list').at(-1)).toEqual({ filter: 'all', q: 'b', sort: 'volume' });
+
+    await user.click(screen.getByRole('tab', { name: 'Suggestions' }));
+    expect(address()).toHaveTextContent(/^\/senders$/);
+    expect(screen.getByText(HINT)).toBeInTheDocument();
+  });
+
+  it('asks at every keystroke and keeps only the latest answer', async () => {
+    const slow = deferred<SenderSummary[]>();
+    answer('senders.list', (args: { q?: string }) =>
+      args.q === 'o' ? slow.promise : [sender({ name: `Réponse ${args.q ?? ''}` })],
+    );
+    openSenders('/senders?filter=all');
+    await rows();
+    const user = userEvent.setup();
+    const box = screen.getByRole('searchbox', { name: SEARCH_LABEL });
+    await user.type(box, 'or');
+    expect(await screen.findByText('Réponse or')).toBeInTheDocument();
+    await act(async () => slow.resolve([sender({ name: 'Réponse o' })]));
+    expect(screen.queryByText('Réponse o')).toBeNull();
+    expect(argsOf('senders.list').map((args) => (args as { q?: string }).q)).toEqual([undefined, 'o', 'or']);
+
+    const before = argsOf('senders.list').length;
+    await user.clear(box);
+    await user.type(box, '  ');
+    expect(argsOf('senders.list').slice(before)).toEqual([
+      { filter: 'all', sort: 'volume' },
+      { filter: 'all', q: ' ', sort: 'volume' },
+      { filter: 'all', q: '  ', sort: 'volume' },
+    ]);
+  });
+
+  it('sends an unknown filter as it came, sorted by volume, with no tab selected', async () => {
+    answer('senders.list', []);
+    openSenders('/senders?filter=zzz');
+    await screen.findByText(EMPTY_OTHER);
+    expect(argsOf('senders.list')).toEqual([{ filter: 'zzz', sort: 'volume' }]);
+    for (const tab of screen.getAllByRole('tab')) expect(tab).toHaveAttribute('aria-selected', 'false');
+  });
+
+  it('shows a failed list under the toolbar and hint, with a retry', async () => {
+    refuse('senders.list', 'Serveur indisponible.');
+    openSenders();
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Serveur indisponible.');
+    expect(screen.getByText(HINT)).toBeInTheDocument();
+    expect(screen.getByRole('searchbox')).toBeInTheDocument();
+    answer('senders.list', [sender()]);
+    await userEvent.setup().click(within(alert).getByRole('button', { name: 'Réessayer' }));
+    expect(await rows()).toHaveLength(1);
+  });
+});
+
+describe('SendersScreen row actions', () => {
+  it('archives everything left in the inbox only after confirmation', async () => {
+    answer('senders.list', [sender()]);
+    answer('senders.bulk', { done: 4 });
+    openSenders();
+    const user = userEvent.setup();
+    const [row] = await rows();
+
+    await user.click(within(row).getByRole('button', { name: 'Archiver tout (4)' }));
+    let dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent(
+      'Archiver les 4 message(s) de Promo Marché encore dans la boîte de réception ?',
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+    expect(argsOf('senders.bulk')).toEqual([]);
+
+    await user.click(within(row).getByRole('button', { name: 'Archiver tout (4)' }));
+    dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Archiver' }));
+    expect(await screen.findByText('4 message(s) archivé(s).')).toBeInTheDocument();
+    expect(argsOf('senders.bulk')).toEqual([{ id: 5, action: 'archive' }]);
+  });
+
+  it('unsubscribes in one gesture and reports the outcome', async () => {
+    answer('senders.list', [sender()]);
+    answer('senders.unsubscribe', { method: 'mailto', ok: true, detail: 'demande envoyée.' });
+    openSenders();
+    const [row] = await rows();
+    await userEvent.setup().click(within(row).getByRole('button', { name: 'Se désabonner' }));
+    expect(await screen.findByText('Promo Marché : demande envoyée.')).toBeInTheDocument();
+    expect(argsOf('senders.unsubscribe')).toEqual([{ id: 5 }]);
+    expect(namesCalled().filter((name) => name === 'senders.list').length).toBeGreaterThan(1);
+  });
+});
