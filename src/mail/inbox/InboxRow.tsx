@@ -20,6 +20,7 @@ export const InboxRow = memo(function InboxRow({ row, selected, current, onToggl
   const mark = stateMark(row.state);
   return (
     <li
+      data-id={row.id}
       className={styles.row}
       data-unread={!row.seen || undefined}
       data-current={current || undefined}

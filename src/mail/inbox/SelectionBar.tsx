@@ -21,7 +21,18 @@ export interface SelectionBarProps {
 export function SelectionBar({ count, busy, onAction, onCancel }: SelectionBarProps) {
   return (
     <div className={styles.bar} role="toolbar" aria-label={selectedText(count)}>
-      <strong className={styles.count}>{selectedText(count)}</strong>
+      <div className={styles.head}>
+        <strong className={styles.count}>{selectedText(count)}</strong>
+        <button
+          type="button"
+          className={`${buttons.icon} ${buttons.small} ${styles.close}`}
+          aria-label={TEXT.cancelSelection}
+          title={TEXT.cancelSelection}
+          onClick={onCancel}
+        >
+          <X size={16} aria-hidden="true" />
+        </button>
+      </div>
       <div className={styles.actions}>
         {BULK_BUTTONS.map(({ action, label }) => {
           const Icon = ICONS[action];
@@ -39,15 +50,6 @@ export function SelectionBar({ count, busy, onAction, onCancel }: SelectionBarPr
             </button>
           );
         })}
-        <button
-          type="button"
-          className={`${buttons.icon} ${buttons.small}`}
-          aria-label={TEXT.cancelSelection}
-          title={TEXT.cancelSelection}
-          onClick={onCancel}
-        >
-          <X size={16} aria-hidden="true" />
-        </button>
       </div>
     </div>
   );
