@@ -1,0 +1,156 @@
+import { Paperclip } from 'lucide-react';
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import type { CategoryKey, MessageDetail } from '../../client/records';
+import { ErrorBox, LoadingState } from '../../shell/ui';
+import { MailBodyView } from '../body/MailBodyView';
+import styles from './MessageReader.module.css';
+import { changeCategory, makeSenderPriority, prepareReply, unsubscribeFromSender } from './readerCommands';
+import type { ReaderAction } from './readerMarks';
+import { READER_TEXT } from './readerTexts';
+import { subjectText } from './readerView';
+import { CloseButton, ReaderToolbar } from './ReaderToolbar';
+import { SenderBlock } from './SenderBlock';
+import { TagsRow } from './TagsRow';
+import { ThreadList } from './ThreadList';
+import { useReaderDetail, type ReaderDetail } from './useReaderDetail';
+
+export type { ReaderAction } from './readerMarks';
+
+export interface MessageReaderProps {
+  /** The message to show. A new id loads that message; the previous one stays until it arrives. */
+  id: number;
+  /** The host's close: the inbox pane empties its current message, the message page goes back. */
+  onClose: () => void;
+  /**
+   * The host's handler of the five toolbar actions (its own questions and toasts). Resolve to the
+   * server's count, 0 included, once the action went through, or to undefined when nothing was done
+   * (refused question, failed call). The answer is how "Suivre" / "Ne plus suivre" shows its new state
+   * without loading the message again, and how "Marquer non lu" stops later loads from marking it read.
+   */
+  onAction: (action: ReaderAction) => Promise<number | undefined>;
+}
+
+/** One message in full and everything the user can do from it; the host decides closing and actions. */
+export function MessageReader({ id, onClose, onAction }: MessageReaderProps) {
+  const detail = useReaderDetail(id);
+  const { data, error, loading, reload } = detail;
+
+  if (!data && loading) {
+    return (
+      <ReaderFrame onClose={onClose}>
+        <LoadingState />
+      </ReaderFrame>
+    );
+  }
+  if (error !== undefined || !data) {
+    return (
+      <ReaderFrame onClose={onClose}>
+        <ErrorBox error={error ?? ''} onRetry={() => void reload()} />
+      </ReaderFrame>
+    );
+  }
+  return <ReaderContent id={id} message={data} detail={detail} onClose={onClose} onAction={onAction} />;
+}
+
+/** Loading and failure keep a way to close the host. */
+function ReaderFrame({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  return (
+    <div className={styles.reader}>
+      <div className={styles.bare}>
+        <CloseButton onClose={onClose} />
+      </div>
+      <div className={styles.state}>{children}</div>
+    </div>
+  );
+}
+
+interface ReaderContentProps extends MessageReaderProps {
+  message: MessageDetail;
+  detail: ReaderDetail;
+}
+
+function ReaderContent({ id, message, detail, onClose, onAction }: ReaderContentProps) {
+  const navigate = useNavigate();
+  const headingId = useId();
+  const { reload, noteAction } = detail;
+  const [acting, setActing] = useState(false);
+  const [working, setWorking] = useState(false);
+  // One command of the tags row at a time, even between two renders.
+  const tagsBusy = useRef(false);
+
+  const onReply = useCallback(async () => {
+    setActing(true);
+    const draftId = await prepareReply(message.id);
+    setActing(false);
+    if (draftId !== undefined) navigate(`/drafts/${draftId}`);
+  }, [message.id, navigate]);
+
+  const onToolbarAction = useCallback(
+    async (action: ReaderAction) => {
+      setActing(true);
+      try {
+        noteAction(id, action, await onAction(action));
+      } finally {
+        setActing(false);
+      }
+    },
+    [id, onAction, noteAction],
+  );
+
+  const runTagsCommand = useCallback(
+    async (command: () => Promise<boolean>) => {
+      if (tagsBusy.current) return;
+      tagsBusy.current = true;
+      setWorking(true);
+      try {
+        if (await command()) await reload();
+      } finally {
+        tagsBusy.current = false;
+        setWorking(false);
+      }
+    },
+    [reload],
+  );
+
+  const onCategory = (next: CategoryKey) => void runTagsCommand(() => changeCategory(message, next));
+  const onPriority = () => void runTagsCommand(() => makeSenderPriority(message));
+  const onUnsubscribe = () =>
+    void runTagsCommand(async () => {
+      await unsubscribeFromSender(message);
+      return true;
+    });
+
+  return (
+    <article className={styles.reader} aria-labelledby={headingId}>
+      <ReaderToolbar
+        flagged={detail.flagged}
+        busy={acting}
+        onClose={onClose}
+        onReply={() => void onReply()}
+        onAction={(action) => void onToolbarAction(action)}
+      />
+      <div className={styles.body}>
+        <h1 id={headingId} className={styles.subject}>
+          {subjectText(message.subject)}
+        </h1>
+        <SenderBlock message={message} />
+        <TagsRow
+          message={message}
+          busy={working}
+          onCategory={onCategory}
+          onPriority={onPriority}
+          onUnsubscribe={onUnsubscribe}
+        />
+        <MailBodyView message={message} />
+        {message.has_attachments ? (
+          <p className={styles.attachments}>
+            <Paperclip size={14} aria-hidden="true" />
+            {READER_TEXT.attachments}
+          </p>
+        ) : null}
+        <ThreadList items={message.thread ?? []} />
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,89 @@
+import { Archive, Mail, Reply, Star, Trash2, X } from 'lucide-react';
+import type { ReactNode } from 'react';
+import buttons from '../../shell/ui/buttons.module.css';
+import type { ReaderAction } from './readerMarks';
+import { READER_TEXT } from './readerTexts';
+import styles from './ReaderToolbar.module.css';
+
+export interface ReaderToolbarProps {
+  flagged: boolean;
+  /** Disables the reply and action buttons while one of them runs. */
+  busy: boolean;
+  onClose: () => void;
+  onReply: () => void;
+  onAction: (action: ReaderAction) => void;
+}
+
+/** Stays at the top of the reader while it scrolls. */
+export function ReaderToolbar({ flagged, busy, onClose, onReply, onAction }: ReaderToolbarProps) {
+  const followText = flagged ? READER_TEXT.unflag : READER_TEXT.flag;
+  return (
+    <div className={styles.toolbar} role="toolbar" aria-label={READER_TEXT.toolbar}>
+      <CloseButton onClose={onClose} />
+      <span className={styles.gap} />
+      <button
+        type="button"
+        className={`${buttons.primary} ${buttons.small}`}
+        disabled={busy}
+        onClick={onReply}
+      >
+        <Reply size={16} aria-hidden="true" />
+        {READER_TEXT.reply}
+      </button>
+      <IconAction text={READER_TEXT.archive} busy={busy} onPress={() => onAction('archive')}>
+        <Archive size={18} aria-hidden="true" />
+      </IconAction>
+      <IconAction text={followText} busy={busy} onPress={() => onAction(flagged ? 'unflag' : 'flag')}>
+        <Star
+          size={18}
+          aria-hidden="true"
+          className={flagged ? styles.followed : undefined}
+          fill={flagged ? 'currentColor' : 'none'}
+        />
+      </IconAction>
+      <IconAction text={READER_TEXT.unread} busy={busy} onPress={() => onAction('unread')}>
+        <Mail size={18} aria-hidden="true" />
+      </IconAction>
+      <IconAction text={READER_TEXT.delete} busy={busy} danger onPress={() => onAction('delete')}>
+        <Trash2 size={18} aria-hidden="true" />
+      </IconAction>
+    </div>
+  );
+}
+
+export function CloseButton({ onClose }: { onClose: () => void }) {
+  return (
+    <button
+      type="button"
+      className={buttons.icon}
+      aria-label={READER_TEXT.close}
+      title={READER_TEXT.close}
+      onClick={onClose}
+    >
+      <X size={18} aria-hidden="true" />
+    </button>
+  );
+}
+
+interface IconActionProps {
+  text: string;
+  busy: boolean;
+  danger?: boolean;
+  onPress: () => void;
+  children: ReactNode;
+}
+
+function IconAction({ text, busy, danger, onPress, children }: IconActionProps) {
+  return (
+    <button
+      type="button"
+      className={`${buttons.icon} ${danger ? styles.danger : ''}`}
+      aria-label={text}
+      title={text}
+      disabled={busy}
+      onClick={onPress}
+    >
+      {children}
+    </button>
+  );
+}

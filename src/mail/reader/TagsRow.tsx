@@ -1,0 +1,81 @@
+import { ChevronDown, Star } from 'lucide-react';
+import type { CSSProperties } from 'react';
+import type { CategoryKey, MessageDetail } from '../../client/records';
+import { StatusBadge } from '../../shell/ui';
+import buttons from '../../shell/ui/buttons.module.css';
+import { Category, categoryInfo } from '../vocabulary';
+import { READER_TEXT } from './readerTexts';
+import { senderOffers } from './readerView';
+import styles from './TagsRow.module.css';
+
+export interface TagsRowProps {
+  message: Pick<
+    MessageDetail,
+    'category' | 'is_contact' | 'sender_id' | 'sender_status' | 'sender_can_unsubscribe'
+  >;
+  /** While one of the row's commands runs. */
+  busy: boolean;
+  onCategory: (next: CategoryKey) => void;
+  onPriority: () => void;
+  onUnsubscribe: () => void;
+}
+
+export function TagsRow({ message, busy, onCategory, onPriority, onUnsubscribe }: TagsRowProps) {
+  const offers = senderOffers(message);
+  const known = categoryInfo(message.category);
+  const tint = { '--category-color': known?.color ?? 'var(--color-neutral)' } as CSSProperties;
+  return (
+    <div className={styles.row}>
+      <span className={styles.choice} style={tint}>
+        <span className={styles.swatch} aria-hidden="true" />
+        <select
+          className={styles.select}
+          aria-label={READER_TEXT.categoryLabel}
+          value={message.category}
+          onChange={(event) => onCategory(event.target.value as CategoryKey)}
+        >
+          {known ? null : (
+            <option value={message.category} disabled>
+              {READER_TEXT.otherCategory}
+            </option>
+          )}
+          {Category.map((entry) => (
+            <option key={entry.key} value={entry.key}>
+              {entry.label}
+            </option>
+          ))}
+        </select>
+        <ChevronDown className={styles.chevron} size={14} aria-hidden="true" />
+      </span>
+      {message.is_contact ? <StatusBadge tone="info">{READER_TEXT.contact}</StatusBadge> : null}
+      {offers.priorityBadge ? (
+        <span className={styles.priority}>
+          <Star size={12} fill="currentColor" aria-hidden="true" />
+          {READER_TEXT.priority}
+        </span>
+      ) : null}
+      {offers.makePriority ? (
+        <button
+          type="button"
+          className={`${buttons.ghost} ${buttons.small}`}
+          disabled={busy}
+          onClick={onPriority}
+        >
+          <Star size={14} aria-hidden="true" />
+          {READER_TEXT.makePriority}
+        </button>
+      ) : null}
+      {offers.unsubscribe ? (
+        <button
+          type="button"
+          className={`${buttons.ghost} ${buttons.small}`}
+          disabled={busy}
+          onClick={onUnsubscribe}
+        >
+          {READER_TEXT.unsubscribe}
+        </button>
+      ) : null}
+      {offers.unsubscribedBadge ? <StatusBadge tone="good">{READER_TEXT.unsubscribed}</StatusBadge> : null}
+    </div>
+  );
+}

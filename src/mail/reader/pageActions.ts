@@ -1,0 +1,49 @@
+// The message page's own handling of the toolbar actions and of going back.
+import type { NavigateFunction } from 'react-router';
+import { callServer, runWithToast } from '../../client/callServer';
+import { ask, notify } from '../../shell/ui';
+import type { ReaderAction } from './readerMarks';
+
+export const PAGE_TEXT = {
+  deleteQuestion: 'Mettre ce message à la corbeille ?',
+  deleteOk: 'Supprimer',
+  archived: 'Message archivé.',
+  deleted: 'Message mis à la corbeille.',
+  /** A path whose id is not a message number. */
+  notFound: 'Message introuvable.',
+} as const;
+
+export const INBOX_PATH = '/inbox';
+
+/** The id of a `/messages/:id` path, or null when it is not a message number. */
+export function messageIdOf(param: string | undefined): number | null {
+  if (!param || !/^[1-9]\d{0,15}$/.test(param)) return null;
+  const id = Number(param);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+export interface PageActionOutcome {
+  /** The server's count, or undefined when nothing was done. */
+  result: number | undefined;
+  /** The message left the inbox: the page goes back. */
+  leave: boolean;
+}
+
+/** Runs one toolbar action on this message alone. */
+export async function runPageAction(id: number, action: ReaderAction): Promise<PageActionOutcome> {
+  if (action === 'delete') {
+    const yes = await ask(PAGE_TEXT.deleteQuestion, { danger: true, ok: PAGE_TEXT.deleteOk });
+    if (!yes) return { result: undefined, leave: false };
+  }
+  const result = await runWithToast(() => callServer('messages.act', { ids: [id], action }));
+  if (result === undefined) return { result, leave: false };
+  if (action === 'archive') notify(PAGE_TEXT.archived, 'success');
+  if (action === 'delete') notify(PAGE_TEXT.deleted, 'success');
+  return { result, leave: action === 'archive' || action === 'delete' };
+}
+
+/** Back one entry when the window's history has more than one, else to the inbox. */
+export function goBack(navigate: NavigateFunction, historyLength: number): void {
+  if (historyLength > 1) void navigate(-1);
+  else void navigate(INBOX_PATH);
+}

@@ -1,0 +1,54 @@
+// What the reader's own buttons do on the server, with their questions and toasts.
+import { callServer, isRealResult, runWithToast } from '../../client/callServer';
+import type { CategoryKey, MessageDetail } from '../../client/records';
+import { ask, notify } from '../../shell/ui';
+import { unsubscribeSender } from '../unsubscribeSender';
+import { categoryInfo } from '../vocabulary';
+import { priorityDoneText, READER_TEXT, rememberedText, rememberQuestion } from './readerTexts';
+import { senderName } from './readerView';
+
+type Shown = Pick<MessageDetail, 'id' | 'category' | 'from_name' | 'from_address' | 'sender_id'>;
+
+/** Prepares a reply; resolves to the new draft's id, or undefined when none came (the toast said why). */
+export async function prepareReply(messageId: number): Promise<number | undefined> {
+  const draft = await runWithToast(() => callServer('drafts.reply', { messageId }));
+  return isRealResult(draft) ? draft.id : undefined;
+}
+
+/**
+ * Files the message under another category. The question never cancels: yes remembers the category
+ * for the sender, any other close changes this message only. Resolves true when the message should
+ * be loaded again.
+ */
+export async function changeCategory(message: Shown, next: CategoryKey): Promise<boolean> {
+  if (next === message.category) return false;
+  const entry = categoryInfo(next);
+  if (!entry) return false;
+  const remember = await ask(rememberQuestion(senderName(message), entry.label), {
+    ok: READER_TEXT.rememberOk,
+    detail: READER_TEXT.rememberDetail,
+  });
+  const result = await runWithToast(() =>
+    callServer('messages.recategorize', { id: message.id, category: next, remember }),
+  );
+  if (!isRealResult(result)) return false;
+  notify(remember ? rememberedText(result.others) : READER_TEXT.categoryChanged, 'success');
+  return true;
+}
+
+/** Resolves true when the sender became a priority and the message should be loaded again. */
+export async function makeSenderPriority(message: Shown): Promise<boolean> {
+  if (message.sender_id === null) return false;
+  const { sender_id: id } = message;
+  const done = await runWithToast(
+    () => callServer('senders.setStatus', { id, status: 'vip' }),
+    priorityDoneText(senderName(message)),
+  );
+  return isRealResult(done);
+}
+
+/** Ends once the outcome has been reported, whatever it was; the message is then loaded again. */
+export async function unsubscribeFromSender(message: Shown): Promise<void> {
+  if (message.sender_id === null) return;
+  await unsubscribeSender(message.sender_id, senderName(message));
+}

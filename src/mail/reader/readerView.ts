@@ -1,0 +1,45 @@
+// What the reader shows of a message, read from its fields.
+import type { MessageDetail, ThreadItem } from '../../client/records';
+import { READER_TEXT } from './readerTexts';
+
+type Person = Pick<MessageDetail, 'from_name' | 'from_address'>;
+
+/** The sender as named in questions and toasts: the display name, else the address. */
+export function senderName(person: Person): string {
+  return person.from_name?.trim() ? person.from_name : person.from_address;
+}
+
+export function subjectText(subject: string | null | undefined): string {
+  return subject?.trim() ? subject : READER_TEXT.noSubject;
+}
+
+export function recipientsLine(to: string | null | undefined, cc: string | null | undefined): string {
+  const line = `À ${to?.trim() ? to : READER_TEXT.hiddenRecipients}`;
+  return cc?.trim() ? `${line} · Cc ${cc}` : line;
+}
+
+export function threadAuthor(item: ThreadItem): string {
+  return item.role === 'sent' ? READER_TEXT.you : senderName(item);
+}
+
+export interface SenderOffers {
+  /** The "Prioritaire" badge. */
+  priorityBadge: boolean;
+  /** The "Rendre prioritaire" button. */
+  makePriority: boolean;
+  unsubscribe: boolean;
+  unsubscribedBadge: boolean;
+}
+
+export function senderOffers(
+  message: Pick<MessageDetail, 'sender_id' | 'sender_status' | 'sender_can_unsubscribe'>,
+): SenderOffers {
+  const vip = message.sender_status === 'vip';
+  const unsubscribed = message.sender_status === 'unsubscribed';
+  return {
+    priorityBadge: vip,
+    makePriority: !vip && message.sender_id !== null && message.sender_id !== undefined,
+    unsubscribe: message.sender_can_unsubscribe && !unsubscribed,
+    unsubscribedBadge: unsubscribed,
+  };
+}
