@@ -86,7 +86,7 @@ function FullDashboard({ stats, messages, greeting, firstName, today }: FullDash
         <h2 className={styles.heading}>{MAIL_HEADING}</h2>
         <CounterTiles kpis={kpis} />
         <div className={styles.chartPair}>
-          <Card title={RECEIVED_CARD} note={receivedNote(kpis)}>
+          <Card title={RECEIVED_CARD} note={receivedNote(kpis)} centred>
             <StackedDayChart rows={stats.perDay} />
           </Card>
           <Card title={CATEGORY_CARD}>

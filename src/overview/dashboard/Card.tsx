@@ -17,12 +17,14 @@ export interface CardProps {
   /** Muted text in the head, after the title. */
   note?: ReactNode;
   link?: CardLink;
+  /** Centre the body in the card's height. */
+  centred?: boolean;
   className?: string;
   children: ReactNode;
 }
 
 /** A dashboard card: a head with its title, a note or a link, then the body. */
-export function Card({ title, level = 3, note, link, className, children }: CardProps) {
+export function Card({ title, level = 3, note, link, centred = false, className, children }: CardProps) {
   const Heading = level === 2 ? 'h2' : 'h3';
   const titleId = useId();
   return (
@@ -39,7 +41,7 @@ export function Card({ title, level = 3, note, link, className, children }: Card
           </Link>
         )}
       </div>
-      <div className={styles.body}>{children}</div>
+      <div className={centred ? `${styles.body} ${styles.centred}` : styles.body}>{children}</div>
     </section>
   );
 }

@@ -45,23 +45,24 @@ export function CounterTiles({ kpis }: { kpis: Kpis }) {
   return (
     <div className={styles.tiles}>
       {TILES.map(({ field, caption, to, icon: Icon, tint }) => (
-        <Link
-          key={field}
-          className={styles.tile}
-          to={to}
-          style={{ '--tile-tint': `var(${tint})` } as CSSProperties}
-          // The number counts up on screen; the name carries its final value.
-          aria-label={`${formatCount(kpis[field])} ${caption}`}
-        >
-          <span className={styles.icon} aria-hidden="true">
-            <Icon size={20} />
-          </span>
-          <span className={styles.figures}>
-            <AnimatedNumber className={styles.number} value={Number(kpis[field]) || 0} />
-            <span className={styles.caption}>{caption}</span>
-          </span>
-          <ArrowRight className={styles.arrow} size={16} aria-hidden="true" />
-        </Link>
+        <div key={field} className={styles.cell}>
+          <Link
+            className={styles.tile}
+            to={to}
+            style={{ '--tile-tint': `var(${tint})` } as CSSProperties}
+            // The number counts up on screen; the name carries its final value.
+            aria-label={`${formatCount(kpis[field])} ${caption}`}
+          >
+            <span className={styles.icon} aria-hidden="true">
+              <Icon size={20} />
+            </span>
+            <span className={styles.figures}>
+              <AnimatedNumber className={styles.number} value={Number(kpis[field]) || 0} />
+              <span className={styles.caption}>{caption}</span>
+            </span>
+            <ArrowRight className={styles.arrow} size={16} aria-hidden="true" />
+          </Link>
+        </div>
       ))}
     </div>
   );
