@@ -52,104 +52,105 @@ export function SettingsScreen() {
   return (
     <div className={styles.screen}>
       <PageHeader title={T.SETTINGS_TITLE} />
+      <div className={styles.column}>
+        <SettingsCard title={T.DIGEST_CARD}>
+          <SwitchRow
+            label={T.DIGEST_SWITCH}
+            hint={T.DIGEST_SWITCH_HINT}
+            on={isOn(edited, 'digest_enabled')}
+            onChange={(on) => setSwitch('digest_enabled', on)}
+          />
+          <FormGrid>
+            <Field label={T.DIGEST_TIME}>
+              <input
+                type="time"
+                value={edited.digest_time ?? ''}
+                onChange={(event) => setValue('digest_time', event.target.value)}
+              />
+            </Field>
+            <Field label={T.TIME_ZONE}>
+              <select
+                value={edited.timezone ?? ''}
+                onChange={(event) => setValue('timezone', event.target.value)}
+              >
+                {timeZoneOptions(edited.timezone).map((zone) => (
+                  <option key={zone.value} value={zone.value}>
+                    {zone.label}
+                  </option>
+                ))}
+              </select>
+            </Field>
+            <Field label={T.DIGEST_TO} hint={T.DIGEST_TO_HINT}>
+              <input
+                type="email"
+                autoCapitalize="none"
+                spellCheck={false}
+                placeholder={T.DIGEST_TO_PLACEHOLDER}
+                value={edited.digest_to ?? ''}
+                onChange={(event) => setValue('digest_to', event.target.value)}
+              />
+            </Field>
+            <Field label={T.DIGEST_ACCOUNT}>
+              <select
+                value={edited.digest_account_id ?? ''}
+                onChange={(event) => setValue('digest_account_id', event.target.value)}
+              >
+                <option value="">{T.FIRST_ACTIVE_ACCOUNT}</option>
+                {(accounts.data ?? []).map((account) => (
+                  <option key={account.id} value={String(account.id)}>
+                    {account.email}
+                  </option>
+                ))}
+              </select>
+            </Field>
+          </FormGrid>
+        </SettingsCard>
 
-      <SettingsCard title={T.DIGEST_CARD}>
-        <SwitchRow
-          label={T.DIGEST_SWITCH}
-          hint={T.DIGEST_SWITCH_HINT}
-          on={isOn(edited, 'digest_enabled')}
-          onChange={(on) => setSwitch('digest_enabled', on)}
-        />
-        <FormGrid>
-          <Field label={T.DIGEST_TIME}>
-            <input
-              type="time"
-              value={edited.digest_time ?? ''}
-              onChange={(event) => setValue('digest_time', event.target.value)}
-            />
-          </Field>
-          <Field label={T.TIME_ZONE}>
-            <select
-              value={edited.timezone ?? ''}
-              onChange={(event) => setValue('timezone', event.target.value)}
-            >
-              {timeZoneOptions(edited.timezone).map((zone) => (
-                <option key={zone.value} value={zone.value}>
-                  {zone.label}
-                </option>
-              ))}
-            </select>
-          </Field>
-          <Field label={T.DIGEST_TO} hint={T.DIGEST_TO_HINT}>
-            <input
-              type="email"
-              autoCapitalize="none"
-              spellCheck={false}
-              placeholder={T.DIGEST_TO_PLACEHOLDER}
-              value={edited.digest_to ?? ''}
-              onChange={(event) => setValue('digest_to', event.target.value)}
-            />
-          </Field>
-          <Field label={T.DIGEST_ACCOUNT}>
-            <select
-              value={edited.digest_account_id ?? ''}
-              onChange={(event) => setValue('digest_account_id', event.target.value)}
-            >
-              <option value="">{T.FIRST_ACTIVE_ACCOUNT}</option>
-              {(accounts.data ?? []).map((account) => (
-                <option key={account.id} value={String(account.id)}>
-                  {account.email}
-                </option>
-              ))}
-            </select>
-          </Field>
-        </FormGrid>
-      </SettingsCard>
+        <SettingsCard title={T.MAIL_CARD}>
+          <SwitchRow
+            label={T.ARCHIVE_SWITCH}
+            hint={T.ARCHIVE_SWITCH_HINT}
+            on={isOn(edited, 'auto_archive_unsubscribed')}
+            onChange={(on) => setSwitch('auto_archive_unsubscribed', on)}
+          />
+          <FormGrid>
+            <Field label={T.INITIAL_DAYS} hint={T.INITIAL_DAYS_HINT}>
+              <input
+                type="number"
+                min={T.INITIAL_DAYS_BOUNDS.min}
+                max={T.INITIAL_DAYS_BOUNDS.max}
+                value={edited.initial_days ?? ''}
+                onChange={(event) => setValue('initial_days', event.target.value)}
+              />
+            </Field>
+            <Field label={T.RETENTION_DAYS} hint={T.RETENTION_DAYS_HINT}>
+              <input
+                type="number"
+                min={T.RETENTION_DAYS_BOUNDS.min}
+                max={T.RETENTION_DAYS_BOUNDS.max}
+                value={edited.retention_days ?? ''}
+                onChange={(event) => setValue('retention_days', event.target.value)}
+              />
+            </Field>
+          </FormGrid>
+        </SettingsCard>
 
-      <SettingsCard title={T.MAIL_CARD}>
-        <SwitchRow
-          label={T.ARCHIVE_SWITCH}
-          hint={T.ARCHIVE_SWITCH_HINT}
-          on={isOn(edited, 'auto_archive_unsubscribed')}
-          onChange={(on) => setSwitch('auto_archive_unsubscribed', on)}
-        />
-        <FormGrid>
-          <Field label={T.INITIAL_DAYS} hint={T.INITIAL_DAYS_HINT}>
-            <input
-              type="number"
-              min={T.INITIAL_DAYS_BOUNDS.min}
-              max={T.INITIAL_DAYS_BOUNDS.max}
-              value={edited.initial_days ?? ''}
-              onChange={(event) => setValue('initial_days', event.target.value)}
-            />
-          </Field>
-          <Field label={T.RETENTION_DAYS} hint={T.RETENTION_DAYS_HINT}>
-            <input
-              type="number"
-              min={T.RETENTION_DAYS_BOUNDS.min}
-              max={T.RETENTION_DAYS_BOUNDS.max}
-              value={edited.retention_days ?? ''}
-              onChange={(event) => setValue('retention_days', event.target.value)}
-            />
-          </Field>
-        </FormGrid>
-      </SettingsCard>
+        <div className={styles.saveRow}>
+          <button type="button" className={buttons.primary} disabled={busy} onClick={() => void save()}>
+            {T.SAVE_BUTTON}
+          </button>
+        </div>
 
-      <div className={styles.saveRow}>
-        <button type="button" className={buttons.primary} disabled={busy} onClick={() => void save()}>
-          {T.SAVE_BUTTON}
-        </button>
+        <SettingsCard title={T.AI_CARD} icon={Sparkles}>
+          <p className={styles.muted}>{T.AI_TEXT}</p>
+        </SettingsCard>
+
+        <SecuritySection />
+
+        <SettingsCard title={T.ABOUT_CARD}>
+          <p className={styles.muted}>{aboutLine(version, MAKER_CREDIT, runMode, baseAddress())}</p>
+        </SettingsCard>
       </div>
-
-      <SettingsCard title={T.AI_CARD} icon={Sparkles}>
-        <p className={styles.muted}>{T.AI_TEXT}</p>
-      </SettingsCard>
-
-      <SecuritySection />
-
-      <SettingsCard title={T.ABOUT_CARD}>
-        <p className={styles.muted}>{aboutLine(version, MAKER_CREDIT, runMode, baseAddress())}</p>
-      </SettingsCard>
     </div>
   );
 }

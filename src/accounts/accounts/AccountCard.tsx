@@ -58,7 +58,9 @@ export const AccountCard = memo(function AccountCard({
           <span className={styles.name}>{accountName(account)}</span>
           <span className={styles.detail}>{accountDetail(account)}</span>
         </div>
-        <StatusBadge tone={badge.tone}>{badge.text}</StatusBadge>
+        <span className={styles.badge}>
+          <StatusBadge tone={badge.tone}>{badge.text}</StatusBadge>
+        </span>
       </div>
 
       {showsError(account) ? (
