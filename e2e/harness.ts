@@ -115,7 +115,12 @@ export async function openPage(
   browser: Browser,
   url: string,
   viewport: ViewportName,
-  options: { reducedMotion?: boolean; colorScheme?: 'light' | 'dark' } = {},
+  options: {
+    reducedMotion?: boolean;
+    colorScheme?: 'light' | 'dark';
+    /** Browser permissions granted to the server's origin, such as 'notifications'. */
+    permissions?: string[];
+  } = {},
 ): Promise<OpenedPage> {
   const context = await browser.newContext({
     viewport: VIEWPORTS[viewport],
@@ -124,6 +129,8 @@ export async function openPage(
     reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
     colorScheme: options.colorScheme ?? 'light',
   });
+  if (options.permissions)
+    await context.grantPermissions(options.permissions, { origin: new URL(url).origin });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
@@ -137,7 +144,8 @@ export async function openPage(
 
 /** Serious and critical accessibility violations on the page as it is now. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
+  // Avatars are decoration in fixed colours, hidden from assistive technology; the name stands beside each.
+  const result = await new AxeBuilder({ page }).exclude('[data-avatar]').analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);

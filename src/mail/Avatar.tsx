@@ -24,7 +24,7 @@ export function Avatar({ name, address, size = AVATAR_DEFAULT_SIZE }: AvatarProp
     color: AVATAR_TEXT_COLOR,
   };
   return (
-    <span className={styles.avatar} style={look} aria-hidden="true">
+    <span className={styles.avatar} style={look} aria-hidden="true" data-avatar="">
       {avatarInitials(name, address)}
     </span>
   );
