@@ -137,9 +137,14 @@ const cases: [string, string, unknown][] = [
     { filter: 'all', state: 'inbox', account: String(accounts[1]), limit: 50 },
   ],
   [
-    'messages.list (recherche)',
+    'messages.list (recherche précise)',
     'messages.list',
     { filter: 'all', state: 'all', q: 'dossier 1234', limit: 50 },
+  ],
+  [
+    'messages.list (recherche, mot courant)',
+    'messages.list',
+    { filter: 'all', state: 'inbox', q: 'merci', limit: 50 },
   ],
   ['messages.counts', 'messages.counts', undefined],
   ['dashboard.stats (30 jours)', 'dashboard.stats', { days: 30 }],
@@ -147,7 +152,7 @@ const cases: [string, string, unknown][] = [
   ['accounts.list', 'accounts.list', undefined],
 ];
 for (const [label, name, args] of cases)
-  console.log(`${label.padEnd(40)} ${(await median(name, args)).toFixed(2)} ms (médiane)`);
+  console.log(`${label.padEnd(44)} ${(await median(name, args)).toFixed(2)} ms (médiane)`);
 
 stopServices(services);
 db.close();

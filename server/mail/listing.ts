@@ -7,6 +7,8 @@ import { DAY_MS, storedDate, wireDate } from './time';
 export const PAGE_SIZE = 50;
 export const PAGE_MAX = 200;
 export const SEARCH_WORDS_MAX = 8;
+/** Above this many matches a search is cheaper on the messages in date order than through the index. */
+export const COMMON_WORD_HITS = 2000;
 
 /** Messages that count as important: category, VIP sender, or waiting for a reply. */
 export const IMPORTANT_SQL = `(m.category = 'important' OR s.status = 'vip' OR (m.needs_reply = 1 AND m.answered = 0))`;
@@ -98,10 +100,27 @@ export function listMessages(db: Database, userId: number, q: ListQuery, now: Da
     .split(/\s+/)
     .filter(Boolean)
     .slice(0, SEARCH_WORDS_MAX);
+  // Rare words go through the trigram index; common ones (or words with LIKE wildcards) are checked on the
+  // messages met in date order, which finds a page quickly precisely because they are common.
+  const indexable = words.filter((word) => !/[\\%_]/.test(word));
+  const useIndex =
+    indexable.length > 0 &&
+    Number(
+      db
+        .prepare(
+          `SELECT COUNT(*) FROM (SELECT 1 FROM message_search WHERE ${indexable.map(() => 'search_text LIKE ?').join(' AND ')} LIMIT ${COMMON_WORD_HITS + 1})`,
+        )
+        .pluck()
+        .get(...indexable.map(likeFragment)),
+    ) <= COMMON_WORD_HITS;
+  const indexed: string[] = [];
   words.forEach((word, i) => {
-    where.push(`m.search_text LIKE @w${i} ESCAPE '\\'`);
     params[`w${i}`] = likeFragment(word);
+    if (useIndex && indexable.includes(word)) indexed.push(`search_text LIKE @w${i}`);
+    else where.push(`m.search_text LIKE @w${i} ESCAPE '\\'`);
   });
+  if (indexed.length > 0)
+    where.push(`m.id IN (SELECT rowid FROM message_search WHERE ${indexed.join(' AND ')})`);
   const page = `SELECT m.id, m.date, m.from_name, m.from_address, m.subject, m.snippet, m.seen, m.flagged,
       m.needs_reply, m.answered, m.category, m.has_attachments, m.state, a.color AS account_color,
       a.email AS account_email, ${PRIORITY_SQL} AS score

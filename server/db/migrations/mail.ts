@@ -250,9 +250,28 @@ function addDailyCounts(db: Database): void {
     refreshLocalDays(db, userId);
 }
 
+// Trigram index of the folded search text: substring searches without reading every message.
+const searchIndex = `
+CREATE VIRTUAL TABLE message_search USING fts5(
+  search_text, content = 'messages', content_rowid = 'id', tokenize = 'trigram', detail = 'none'
+);
+INSERT INTO message_search (message_search) VALUES ('rebuild');
+CREATE TRIGGER message_search_insert AFTER INSERT ON messages BEGIN
+  INSERT INTO message_search (rowid, search_text) VALUES (NEW.id, NEW.search_text);
+END;
+CREATE TRIGGER message_search_delete AFTER DELETE ON messages BEGIN
+  INSERT INTO message_search (message_search, rowid, search_text) VALUES ('delete', OLD.id, OLD.search_text);
+END;
+CREATE TRIGGER message_search_update AFTER UPDATE OF search_text ON messages BEGIN
+  INSERT INTO message_search (message_search, rowid, search_text) VALUES ('delete', OLD.id, OLD.search_text);
+  INSERT INTO message_search (rowid, search_text) VALUES (NEW.id, NEW.search_text);
+END;
+`;
+
 export const mailMigrations: readonly Migration[] = [
   { name: 'mail-model', up: mailModel },
   { name: 'mail-covering-indexes', up: coveringIndexes },
   { name: 'mail-mailbox-counts', up: mailboxCounts },
   { name: 'mail-daily-counts', up: addDailyCounts },
+  { name: 'mail-search-index', up: searchIndex },
 ];
