@@ -112,6 +112,15 @@ describe.each(VIEWPORT_NAMES)('mailboxes at %s width', (viewport) => {
     await shot(page, `accounts-edit-dark-${viewport}`);
     await editor.getByRole('button', { name: 'Annuler' }).click();
     await expect.poll(() => editor.count()).toBe(0);
+
+    // The form of a domain's own mail, with its server section open.
+    await page.getByRole('button', { name: 'Ajouter une boîte' }).click();
+    const adder = page.getByRole('dialog', { name: 'Ajouter une boîte mail' });
+    await adder.getByRole('button', { name: 'Autre messagerie' }).click();
+    await expect.poll(() => adder.getByLabel('Port SMTP').isVisible()).toBe(true);
+    expect(await adder.getByLabel('Port SMTP').inputValue()).toBe('465');
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `accounts-custom-dark-${viewport}`);
     expect(errors).toEqual([]);
     await context.close();
   });
