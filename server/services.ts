@@ -15,6 +15,7 @@ export interface Deferred {
 
 export interface MailServices extends ServerServices, Deferred {
   timers: Set<NodeJS.Timeout>;
+  deferred: Map<NodeJS.Timeout, () => void>;
   fetch?: typeof fetch;
 }
 
@@ -29,6 +30,7 @@ export function createServices(db: Database, _config: ServerConfig): ServerServi
   const services: MailServices = {
     now: () => new Date(),
     timers,
+    deferred: pending,
     later(task, ms = SYNC_DELAY_MS) {
       const timer = setTimeout(() => {
         timers.delete(timer);
@@ -61,4 +63,5 @@ export function stopServices(services: ServerServices): void {
     clearInterval(timer);
   }
   (services.timers as Set<NodeJS.Timeout>).clear();
+  if (services.deferred instanceof Map) services.deferred.clear();
 }

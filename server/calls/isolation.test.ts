@@ -115,19 +115,31 @@ describe('one user never reaches another user’s records', () => {
     expect(snapshot(kit.t.db)).toBe(before);
   });
 
+  it('refuses a draft of one’s own sent from another user’s mailbox', async () => {
+    const draft = await kit.call<Draft>(intruder, 'drafts.compose', {});
+    const before = snapshot(kit.t.db);
+    const answer = await callAs(kit.t, intruder, 'drafts.save', {
+      ...draft,
+      account_id: ids.account,
+      to_addresses: 'x@y.fr',
+    });
+    expect(answer.ok).toBe(false);
+    expect(snapshot(kit.t.db)).toBe(before);
+  });
+
   it('shows nothing of the owner in the lists', async () => {
     for (const [name, args] of [
       ['senders.list', { filter: 'all', sort: 'volume' }],
-      ['drafts.list', { status: 'a_valider' }],
       ['rules.list', undefined],
       ['digests.list', undefined],
       ['rules.autoReplies', undefined],
     ] as const)
       expect(await kit.call(intruder, name, args)).toEqual([]);
-    expect(await kit.call(intruder, 'messages.counts')).toEqual({
+    const drafts = await kit.call<Draft[]>(intruder, 'drafts.list', { status: 'a_valider' });
+    expect(drafts.map((d) => d.id)).not.toContain(ids.draft);
+    expect(await kit.call(intruder, 'messages.counts')).toMatchObject({
       unread: 0,
       needs_reply: 0,
-      drafts: 0,
       account_errors: 0,
     });
     expect((await kit.call<{ id: number }[]>(intruder, 'accounts.list')).map((a) => a.id)).not.toContain(
@@ -175,7 +187,7 @@ describe('hostile arguments answer a French refusal and change nothing', () => {
     ['settings.save', []],
     ['auth.changePassword', { current: SOME_PASSWORD, next: 42 }],
     ['digests.runNow', { extra: true }],
-  ])('%s %j', async (name, args) => {
+  ])('%s %#', async (name, args) => {
     const before = snapshot(kit.t.db);
     const answer = await callAs(kit.t, owner, name, args);
     expect(answer.ok).toBe(false);

@@ -167,7 +167,7 @@ export const messageCalls = [
       needs_reply: one(
         "SELECT COUNT(*) FROM messages WHERE user_id = ? AND needs_reply = 1 AND answered = 0 AND state = 'inbox'",
       ),
-      drafts: one("SELECT COUNT(*) FROM drafts WHERE user_id = ? AND status = 'a_valider'"),
+      drafts: one("SELECT COUNT(*) FROM drafts WHERE user_id = ? AND status IN ('a_valider', 'erreur')"),
       account_errors: one(
         "SELECT COUNT(*) FROM mail_accounts WHERE user_id = ? AND active = 1 AND status = 'erreur'",
       ),

@@ -95,7 +95,7 @@ export function buildDigestData(db: Database, userId: number, now: Date): Digest
         { user: userId, start, end },
       ),
     },
-    drafts: count("SELECT COUNT(*) FROM drafts WHERE user_id = @user AND status = 'a_valider'", {
+    drafts: count("SELECT COUNT(*) FROM drafts WHERE user_id = @user AND status IN ('a_valider', 'erreur')", {
       user: userId,
     }),
   };

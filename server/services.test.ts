@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase, MEMORY } from './db/open';
+import { createServices, isMailServices, stopServices } from './services';
+import { testConfig } from './testing';
+
+describe('services', () => {
+  it('runs deferred work on demand and stops every timer', () => {
+    const db = openDatabase(MEMORY);
+    const services = createServices(db, testConfig());
+    if (!isMailServices(services)) throw new Error('mail services expected');
+    let ran = 0;
+    services.later(() => (ran += 1), 60_000);
+    expect(services.timers.size).toBeGreaterThan(1);
+    services.runPending();
+    expect(ran).toBe(1);
+    services.later(() => (ran += 1), 60_000);
+    stopServices(services);
+    expect(services.timers.size).toBe(0);
+    services.runPending();
+    expect(ran).toBe(1);
+    db.close();
+  });
+});
