@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import type { Digest, Ident } from '../../client/records';
 import { LIST_LABEL, MARK_FAILED, MARK_SENT } from './digestTexts';
@@ -12,9 +13,21 @@ export interface DigestDayListProps {
 
 /** One button per digest, in server order; the shown one is pressed. */
 export function DigestDayList({ digests, selected, onSelect }: DigestDayListProps) {
+  const strip = useRef<HTMLUListElement>(null);
+  // Laid out as a sideways strip on narrow windows: keep the shown day in sight there.
+  useEffect(() => {
+    const list = strip.current;
+    const pressed = list?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (!list || !pressed || list.scrollWidth <= list.clientWidth) return;
+    const left = pressed.offsetLeft;
+    if (left < list.scrollLeft || left + pressed.offsetWidth > list.scrollLeft + list.clientWidth) {
+      list.scrollLeft = left;
+    }
+  }, [selected, digests]);
+
   return (
     <nav className={styles.list} aria-label={LIST_LABEL}>
-      <ul>
+      <ul ref={strip}>
         {digests.map((digest) => {
           const mark = digestMark(digest);
           return (
