@@ -101,6 +101,7 @@ describe('step one', () => {
     expect(await screen.findByText('Gmail')).toBeInTheDocument();
     expect(screen.getByText('Gmail demande un mot de passe d’application.')).toBeInTheDocument();
     expect(field("Mot de passe d'application")).toHaveAttribute('autocomplete', 'new-password');
+    expect(field("Mot de passe d'application")).toHaveFocus();
     await userEvent.click(button("Ouvrir la page des mots de passe d'application"));
     expect(opened).toHaveBeenCalledWith('https://myaccount.google.com/apppasswords');
     // No login name and no server section for a provider with known servers.
@@ -127,6 +128,7 @@ describe('step one', () => {
     expect(callsOf(server, 'accounts.detect')).toEqual([]);
     expect(screen.queryByText('Saisissez une adresse e-mail valide.')).toBeNull();
     expect(field("Identifiant (si différent de l'adresse)")).toBeInTheDocument();
+    expect(field('Adresse e-mail')).toHaveFocus();
     const section = screen.getByText('Serveurs de messagerie').closest('details');
     expect(section).not.toHaveAttribute('open');
     expect(field('Serveur IMAP (réception)')).toHaveAttribute('placeholder', 'imap.hostinger.com');
@@ -237,6 +239,7 @@ describe('MicrosoftSignInPanel', () => {
     await user.click(button('Se connecter avec Microsoft'));
     expect(callsOf(server, 'accounts.oauthStart')).toEqual([undefined]);
     expect(await screen.findByText('K7QX-2MPD')).toBeInTheDocument();
+    expect(button('Copier le code')).toHaveFocus();
     expect(opened).toHaveBeenCalledWith('https://microsoft.com/devicelogin');
     expect(screen.getByText('En attente de votre accord sur la page Microsoft…')).toBeInTheDocument();
 

@@ -127,6 +127,7 @@ export function AddAccountDialog({ onClose, onDone }: AddAccountDialogProps) {
           <Field label={T.ADDRESS_LABEL}>
             <input
               type="email"
+              autoFocus={address === ''}
               value={address}
               autoComplete="email"
               {...NO_AUTO_CAPITALS}
@@ -136,6 +137,7 @@ export function AddAccountDialog({ onClose, onDone }: AddAccountDialogProps) {
           <Field label={asksAppPassword(provider) ? T.APP_PASSWORD_LABEL : T.PASSWORD_LABEL}>
             <input
               type="password"
+              autoFocus={address !== ''}
               autoComplete="new-password"
               value={fields.password}
               onChange={(event) => set('password', event.target.value)}

@@ -54,7 +54,7 @@ export function MicrosoftSignInPanel({ enabled, onDone, onBack }: MicrosoftSignI
       <div className={styles.panel}>
         <p className={styles.hint}>{MICROSOFT_UNAVAILABLE}</p>
         <div>
-          <button type="button" className={buttons.plain} onClick={onBack}>
+          <button type="button" className={buttons.plain} autoFocus onClick={onBack}>
             {OTHER_PROVIDER}
           </button>
         </div>
@@ -107,6 +107,7 @@ export function MicrosoftSignInPanel({ enabled, onDone, onBack }: MicrosoftSignI
             <button
               type="button"
               className={buttons.icon}
+              autoFocus
               aria-label={COPY_CODE}
               title={COPY_CODE}
               onClick={() => void copy()}
@@ -131,7 +132,7 @@ export function MicrosoftSignInPanel({ enabled, onDone, onBack }: MicrosoftSignI
         </>
       ) : (
         <div>
-          <button type="button" className={buttons.primary} onClick={() => void start()}>
+          <button type="button" className={buttons.primary} autoFocus onClick={() => void start()}>
             <LogIn size={16} aria-hidden="true" />
             {MICROSOFT_START}
           </button>
