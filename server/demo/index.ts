@@ -22,7 +22,7 @@ export const DEMO_FULL_NAME = 'Awa Sawadogo';
 export const DEMO_HISTORY_DAYS = 90;
 export const DEMO_TICK_MS = 60_000;
 /** Chance that one demonstration mailbox receives a message at each tick. */
-export const DEMO_TICK_CHANCE = 0.5;
+export const DEMO_TICK_CHANCE = 0.35;
 
 export const DEMO_BOXES = [
   { local: 'awa.pro', display: 'Awa Sawadogo · Sahel Conseil' },
