@@ -26,7 +26,23 @@ export interface NavigationEventLike {
   preventDefault: () => void;
 }
 
+export interface PermissionDetailsLike {
+  requestingUrl?: string;
+}
+
+export interface SessionLike {
+  setPermissionRequestHandler: (
+    handler: (
+      webContents: { getURL: () => string },
+      permission: string,
+      callback: (granted: boolean) => void,
+      details: PermissionDetailsLike,
+    ) => void,
+  ) => void;
+}
+
 export interface WebContentsLike {
+  session: SessionLike;
   setWindowOpenHandler: (handler: (details: { url: string }) => { action: 'deny' | 'allow' }) => void;
   on: (event: 'will-navigate', listener: (event: NavigationEventLike, url: string) => void) => void;
   getURL: () => string;

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IPC_FOCUS_WINDOW, IPC_OPEN_EXTERNAL } from './bridge-types';
 import { makeBridge } from './bridge';
-import type { AppLike, BrowserWindowLike, IpcMainEventLike, NavigationEventLike } from './electron-types';
+import type {
+  AppLike,
+  BrowserWindowLike,
+  IpcMainEventLike,
+  NavigationEventLike,
+  SessionLike,
+} from './electron-types';
 import {
   guardWindow,
   isExternalAddress,
@@ -16,8 +22,10 @@ const INDEX = 'file:///opt/eloka/app/index.html';
 function fakeWindow() {
   let openHandler: ((d: { url: string }) => { action: 'deny' | 'allow' }) | undefined;
   let navigate: ((e: NavigationEventLike, url: string) => void) | undefined;
+  let permissionHandler: Parameters<SessionLike['setPermissionRequestHandler']>[0] | undefined;
   const win: BrowserWindowLike = {
     webContents: {
+      session: { setPermissionRequestHandler: (h) => (permissionHandler = h) },
       setWindowOpenHandler: (h) => (openHandler = h),
       on: (_event, listener) => (navigate = listener),
       getURL: () => INDEX,
@@ -33,6 +41,14 @@ function fakeWindow() {
     win,
     open: (url: string) => openHandler!({ url }),
     navigate: (e: NavigationEventLike, url: string) => navigate!(e, url),
+    /** What the window answers when the page at pageUrl asks for a permission. */
+    ask: (permission: string, requestingUrl?: string, pageUrl = INDEX) => {
+      let granted: boolean | undefined;
+      permissionHandler!({ getURL: () => pageUrl }, permission, (answer) => (granted = answer), {
+        requestingUrl,
+      });
+      return granted;
+    },
   };
 }
 
@@ -94,6 +110,19 @@ describe('window', () => {
     expect(open('https://example.org')).toEqual({ action: 'deny' });
     expect(open('javascript:alert(1)')).toEqual({ action: 'deny' });
     expect(shell.openExternal.mock.calls).toEqual([['https://example.org']]);
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['notifications', INDEX, true],
+    ['clipboard-sanitized-write', `${INDEX}#/accounts?add=1`, true],
+    ['notifications', undefined, true],
+    ['media', INDEX, false],
+    ['geolocation', INDEX, false],
+    ['notifications', 'https://evil.example/', false],
+  ])('answers a request for %s from %s: %s', (permission, requestingUrl, granted) => {
+    const { win, ask } = fakeWindow();
+    guardWindow(win, INDEX, { openExternal: vi.fn(async () => {}) });
+    expect(ask(permission, requestingUrl)).toBe(granted);
   });
 
   it('keeps the window on its own files', () => {

@@ -14,6 +14,17 @@ export function isExternalAddress(url: unknown): url is string {
   }
 }
 
+/** What the client itself asks of the system: notifications and writing one text to the clipboard. */
+export const GRANTED_PERMISSIONS: ReadonlySet<string> = new Set([
+  'notifications',
+  'clipboard-sanitized-write',
+]);
+
+/** Everything else (camera, microphone, location, …) is refused, and nothing at all to another page. */
+export function grantsPermission(permission: string, requestingUrl: string, indexUrl: string): boolean {
+  return GRANTED_PERMISSIONS.has(permission) && isOwnPage(requestingUrl, indexUrl);
+}
+
 /** The page may only ever show the client's own files; every other address leaves for the system. */
 export function isOwnPage(url: string, indexUrl: string): boolean {
   try {
@@ -61,6 +72,9 @@ export function bringToFront(win: BrowserWindowLike, app: AppLike): void {
 
 /** Keeps the window on the client's own files and routes every other address to the system. */
 export function guardWindow(win: BrowserWindowLike, indexUrl: string, shell: ShellLike): void {
+  win.webContents.session.setPermissionRequestHandler((contents, permission, callback, details) => {
+    callback(grantsPermission(permission, details.requestingUrl ?? contents.getURL(), indexUrl));
+  });
   win.webContents.setWindowOpenHandler(({ url }) => {
     if (isExternalAddress(url)) void shell.openExternal(url);
     return { action: 'deny' };
