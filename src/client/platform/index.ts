@@ -5,3 +5,10 @@ export { openOutside } from './external';
 export { handOffToSystem } from './handoff';
 export { reloadApp } from './reload';
 export { writeClipboard } from './clipboard';
+export { bringWindowForward } from './focus';
+export {
+  hasNotificationPermission,
+  requestNotificationPermission,
+  showNotification,
+  type TapAction,
+} from './notifications';
