@@ -6,13 +6,40 @@ import { broadcast, DATA_CHANGED } from '../client/events';
 import { answerInbox, mailbox, renderInbox, stubWidth, where } from './inbox/inboxTestKit';
 import { PAGE_SIZE } from './inbox/inboxQuery';
 import { page, summary } from './inbox/testRows';
+import type { MessageReaderProps } from './reader/MessageReader';
 
 vi.mock('../client/callServer', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../client/callServer')>()),
   callServer: vi.fn(),
 }));
 
+// The reader has its own tests; here it only needs to show its id and hand its actions to the inbox.
+vi.mock('./reader/MessageReader', () => ({
+  MessageReader: ({ id, onClose, onAction }: MessageReaderProps) => (
+    <div>
+      <p>Lecteur {id}</p>
+      <button type="button" onClick={onClose}>
+        Fermer
+      </button>
+      {(['archive', 'flag', 'delete'] as const).map((action) => (
+        <button
+          key={action}
+          type="button"
+          onClick={() => void onAction(action).then((n) => (answers.last = n))}
+        >
+          {action}
+        </button>
+      ))}
+    </div>
+  ),
+}));
+const answers: { last?: number } = {};
+
 const server = vi.mocked(callServer);
+
+function pane() {
+  return screen.queryByRole('region', { name: 'Message ouvert' });
+}
 
 beforeEach(() => {
   stubWidth(1440);
@@ -343,18 +370,32 @@ describe('InboxScreen: opening messages', () => {
     await shown();
     await user.click(rowButton(/Expéditeur 2/));
     expect(where.path).toBe('/inbox');
-    expect(screen.getByRole('complementary')).toBeInTheDocument();
+    expect(pane()).toBeInTheDocument();
     expect(rowButton(/Expéditeur 2/)).toHaveAttribute('aria-current', 'true');
 
     resize(900);
-    expect(screen.queryByRole('complementary')).toBeNull();
+    expect(pane()).toBeNull();
     expect(rowButton(/Expéditeur 2/)).toHaveAttribute('aria-current', 'true');
     resize(1300);
-    expect(screen.getByRole('complementary')).toBeInTheDocument();
+    expect(pane()).toBeInTheDocument();
 
     // Other parameters keep the pane on its message.
     await user.click(screen.getByRole('tab', { name: 'Non lus' }));
-    expect(screen.getByRole('complementary')).toBeInTheDocument();
+    expect(pane()).toBeInTheDocument();
+  });
+
+  it('shows the pressed row in the pane and closes it by the reader’s close action', async () => {
+    const user = userEvent.setup();
+    renderInbox();
+    await shown();
+    await user.click(rowButton(/Expéditeur 2/));
+    expect(within(pane()!).getByText('Lecteur 2')).toBeInTheDocument();
+    await user.click(rowButton(/Expéditeur 3/));
+    expect(within(pane()!).getByText('Lecteur 3')).toBeInTheDocument();
+    expect(rowButton(/Expéditeur 2/)).not.toHaveAttribute('aria-current');
+    await user.click(within(pane()!).getByRole('button', { name: 'Fermer' }));
+    expect(pane()).toBeNull();
+    expect(rowButton(/Expéditeur 3/)).not.toHaveAttribute('aria-current');
   });
 
   it('closes the pane when its message is archived through the selection, not when it is flagged', async () => {
@@ -365,12 +406,12 @@ describe('InboxScreen: opening messages', () => {
     await user.click(checkboxOf('Expéditeur 2'));
     await user.click(within(screen.getByRole('toolbar')).getByRole('button', { name: 'Suivre' }));
     expect(await screen.findByText('C’est fait.')).toBeInTheDocument();
-    expect(screen.getByRole('complementary')).toBeInTheDocument();
+    expect(pane()).toBeInTheDocument();
 
     await user.click(checkboxOf('Expéditeur 2'));
     await user.click(within(screen.getByRole('toolbar')).getByRole('button', { name: 'Archiver' }));
     expect(await screen.findByText('1 message(s) archivé(s).')).toBeInTheDocument();
-    expect(screen.queryByRole('complementary')).toBeNull();
+    expect(pane()).toBeNull();
   });
 
   it('runs the pane’s actions as bulk actions on its one id, emptying the selection', async () => {
@@ -379,14 +420,15 @@ describe('InboxScreen: opening messages', () => {
     await shown();
     await user.click(checkboxOf('Expéditeur 1'));
     await user.click(rowButton(/Expéditeur 3/));
-    const pane = screen.getByRole('complementary');
-    await user.click(within(pane).getByRole('button', { name: 'Supprimer' }));
+    expect(within(pane()!).getByText('Lecteur 3')).toBeInTheDocument();
+    await user.click(within(pane()!).getByRole('button', { name: 'delete' }));
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('Mettre 1 message(s) à la corbeille ?');
     await user.click(within(dialog).getByRole('button', { name: 'Supprimer' }));
     expect(await screen.findByText('1 message(s) à la corbeille.')).toBeInTheDocument();
     expect(server).toHaveBeenCalledWith('messages.act', { ids: [3], action: 'delete' });
-    expect(screen.queryByRole('complementary')).toBeNull();
+    expect(answers.last).toBe(1);
+    expect(pane()).toBeNull();
     expect(screen.queryByRole('toolbar')).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { useDataLoader } from '../client/useDataLoader';
 import { PageHeader, TabStrip } from '../shell/ui';
 import buttons from '../shell/ui/buttons.module.css';
 import { FilterRow } from './inbox/FilterRow';
+import type { ReaderAction } from './reader/MessageReader';
 import { closesPane, runBulkAction, runMarkAllRead } from './inbox/inboxActions';
 import { buildInboxQuery, DEFAULT_FILTER, inboxHeading, inboxQueryKey, PARAM } from './inbox/inboxQuery';
 import { FILTER_TABS, FILTER_TABS_LABEL, TEXT } from './inbox/inboxTexts';
@@ -52,15 +53,23 @@ export function InboxScreen() {
     setActing(true);
     try {
       const result = await runBulkAction(action, ids);
-      if (result === undefined) return;
-      setSelection(NO_SELECTION);
-      setCurrent((shown) => (closesPane(action, ids, shown) ? null : shown));
+      if (result !== undefined) {
+        setSelection(NO_SELECTION);
+        setCurrent((shown) => (closesPane(action, ids, shown) ? null : shown));
+      }
+      return result;
     } finally {
       setActing(false);
     }
   }, []);
 
-  const account = params.get(PARAM.account);
+  const closePane = useCallback(() => setCurrent(null), []);
+  const paneAction = useCallback(
+    (action: ReaderAction) => act(action, current === null ? [] : [current]),
+    [act, current],
+  );
+
+  const account = params.get(PARAM.account) || null;
   const filter = params.get(PARAM.filter) || DEFAULT_FILTER;
   const boxes = mailboxes.data;
   const showPane = wide && current !== null;
@@ -117,13 +126,7 @@ export function InboxScreen() {
             onOpen={onOpen}
           />
         </section>
-        {showPane ? (
-          <SidePane
-            id={current}
-            onClose={() => setCurrent(null)}
-            onAction={(action) => void act(action, [current])}
-          />
-        ) : null}
+        {showPane ? <SidePane id={current} onClose={closePane} onAction={paneAction} /> : null}
       </div>
     </div>
   );

@@ -66,6 +66,7 @@ export const TEXT = {
   deleteOk: 'Supprimer',
   done: 'C’est fait.',
   listLabel: 'Messages',
+  paneLabel: 'Message ouvert',
 } as const;
 
 export const BULK_BUTTONS: readonly { action: MessageAction; label: string }[] = [
