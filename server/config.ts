@@ -44,7 +44,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoUser: text(env.DEMO_USER) ?? 'demo@eloka.local',
     demoPassword: text(env.DEMO_PASSWORD),
     secretKey: text(env.SECRET_KEY),
-    microsoftClientId: text(env.MICROSOFT_CLIENT_ID),
+    microsoftClientId: text(env.MS_CLIENT_ID),
     clientDir: text(env.CLIENT_DIR) ?? path.join(PROJECT_DIR, 'dist'),
   };
 }

@@ -13,7 +13,7 @@ export const OAUTH_TIMEOUT_MS = 15_000;
 
 export const OAUTH_ERRORS = {
   notConfigured:
-    'La connexion Microsoft n’est pas configurée sur ce serveur : l’identifiant de l’application Microsoft (MICROSOFT_CLIENT_ID) manque.',
+    'La connexion Microsoft n’est pas configurée sur ce serveur : l’identifiant de l’application Microsoft (MS_CLIENT_ID) manque.',
   unreachable: 'Microsoft ne répond pas : vérifiez la connexion du serveur à Internet et réessayez.',
   refused: 'Microsoft a refusé la demande de connexion.',
   flowNotFound: 'Connexion Microsoft introuvable : recommencez.',
