@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { NOTIFICATION_ICON } from '../src/client/platform/notifications';
 import type { AlertsAnswer } from '../src/client/records';
 import { ALERT_POLL_MS } from '../src/shell/alerts/AlertPoller';
 import { alertNotices } from '../src/shell/alerts/alertNotices';
@@ -152,7 +153,7 @@ describe.each(VIEWPORT_NAMES)('new-mail alerts at %s width', (viewport) => {
     );
     expect(shown[0].tag).toMatch(/^eloka-mails-\d+$/);
     expect(new Set(shown.map((n) => n.tag)).size).toBe(shown.length);
-    expect(shown[0].icon).toBe(`${server.url}/logo.svg`);
+    expect(shown[0].icon).toBe(`${server.url}/${NOTIFICATION_ICON}`);
     await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), key)).toBe(String(answer.last));
 
     await page.evaluate(() => window.shownNotifications?.[0].notification.dispatchEvent(new Event('click')));

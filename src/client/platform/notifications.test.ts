@@ -5,6 +5,7 @@ import {
   createSystemNotifier,
   cutBody,
   NOTIFICATION_BODY_MAX,
+  NOTIFICATION_ICON,
   PHONE_ID_SPAN,
   type SystemNotifications,
 } from './notifications';
@@ -52,7 +53,11 @@ function fakeSystem(initial: NotificationPermission, answer: NotificationPermiss
 }
 
 function systemNotifier(api: SystemNotifications | undefined, bringForward = vi.fn()) {
-  return createSystemNotifier({ api: () => api, bringForward, icon: () => 'https://eloka.test/logo.svg' });
+  return createSystemNotifier({
+    api: () => api,
+    bringForward,
+    icon: () => 'https://eloka.test/icon-192.png',
+  });
 }
 
 describe('system notifications (browser and desktop)', () => {
@@ -62,8 +67,8 @@ describe('system notifications (browser and desktop)', () => {
     await notifier.show('Awa', LONG_BODY, () => {});
     await notifier.show('Ali', 'Devis', () => {});
     expect(shown.map((n) => [n.title, n.options])).toEqual([
-      ['Awa', { body: 'é'.repeat(200), icon: 'https://eloka.test/logo.svg', tag: 'eloka-mails-1' }],
-      ['Ali', { body: 'Devis', icon: 'https://eloka.test/logo.svg', tag: 'eloka-mails-2' }],
+      ['Awa', { body: 'é'.repeat(200), icon: 'https://eloka.test/icon-192.png', tag: 'eloka-mails-1' }],
+      ['Ali', { body: 'Devis', icon: 'https://eloka.test/icon-192.png', tag: 'eloka-mails-2' }],
     ]);
   });
 
@@ -243,7 +248,7 @@ describe('the notifier chosen at start', () => {
     await expect(hasNotificationPermission()).resolves.toBe(true);
     const onTap = vi.fn();
     await showNotification('Awa', 'Devis', onTap);
-    expect(shown[0].options.icon).toBe(new URL('logo.svg', document.baseURI).href);
+    expect(shown[0].options.icon).toBe(new URL(NOTIFICATION_ICON, document.baseURI).href);
     shown[0].click();
     expect(focus).toHaveBeenCalled();
     expect(onTap).toHaveBeenCalled();

@@ -133,8 +133,11 @@ export function createPhoneNotifier(plugin: () => LocalNotificationsPlugin | und
 const systemNotifications = (): SystemNotifications | undefined =>
   typeof Notification === 'undefined' ? undefined : Notification;
 
-// The logo sits beside the page, whether served over HTTP or loaded from the desktop's files.
-const logo = () => new URL('logo.svg', document.baseURI).href;
+/** The logo as a picture every system can show (some notification centres cannot draw SVG). */
+export const NOTIFICATION_ICON = 'icon-192.png';
+
+// The icon sits beside the page, whether served over HTTP or loaded from the desktop's files.
+const logo = () => new URL(NOTIFICATION_ICON, document.baseURI).href;
 
 const notifiers: Record<RunMode, () => Notifier> = {
   browser: () =>
