@@ -70,7 +70,12 @@ export function DraftEditor() {
           <button type="button" className={buttons.plain} onClick={() => void save()}>
             {SAVE_TEXT}
           </button>
-          <button type="button" className={buttons.primary} disabled={busy} onClick={() => void send()}>
+          <button
+            type="button"
+            className={`${buttons.primary} ${styles.send}`}
+            disabled={busy}
+            onClick={() => void send()}
+          >
             <Send size={16} aria-hidden="true" />
             {busy ? SENDING_TEXT : SEND_TEXT}
           </button>

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  VIEWPORT_NAMES,
+  launchBrowser,
+  openPage,
+  seriousViolations,
+  shot,
+  signIn,
+  startServer,
+  type RunningServer,
+} from './harness';
+
+const ADDED_LINE = 'Je vous confirme ma présence mardi à 10 h.';
+
+describe.each(VIEWPORT_NAMES)('answering a message at %s width', (viewport) => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer({ DEMO: '1' });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('replies from the reader, edits, sends and finds the message under "Envoyés"', async () => {
+    const { page, errors } = await openPage(browser, server.url, viewport);
+    await signIn(page, DEMO_USER, DEMO_PASSWORD);
+    await page.getByRole('banner').waitFor();
+
+    await page.goto(`${server.url}/#/inbox?filter=needs_reply`);
+    const firstRow = page.getByRole('main').getByRole('listitem').first();
+    await firstRow.getByRole('button').last().click();
+    await page.getByRole('button', { name: 'Répondre', exact: true }).click();
+
+    await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/drafts\/\d+$/);
+    await page.getByRole('heading', { name: 'Réponse', exact: true }).waitFor();
+    const subtitle = await page.getByText(/^En réponse à « .+ »$/).textContent();
+    const subject = await page.getByLabel('Objet').inputValue();
+    const to = await page.getByLabel('À', { exact: true }).inputValue();
+    expect(subject).toMatch(/^Re: /);
+    expect(to).toContain('@');
+    expect(subtitle).toBeTruthy();
+    expect(await page.getByLabel('De').locator('option').count()).toBeGreaterThan(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `drafts-editor-${viewport}`);
+    await page.getByRole('button', { name: 'Envoyer', exact: true }).scrollIntoViewIfNeeded();
+    await shot(page, `drafts-actions-${viewport}`);
+
+    const body = page.getByLabel('Message', { exact: true });
+    await body.press('Control+Home');
+    await body.pressSequentially(`${ADDED_LINE}\n\n`);
+    await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
+    const confirm = page.getByRole('dialog', { name: 'Confirmation' });
+    await expect.poll(() => confirm.textContent()).toContain(`Envoyer ce message à ${to} ?`);
+    await shot(page, `drafts-confirm-${viewport}`);
+    await confirm.getByRole('button', { name: 'Envoyer', exact: true }).click();
+
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/drafts');
+    await page.getByText('Message envoyé.').waitFor();
+    await page.getByRole('tab', { name: 'Envoyés' }).click();
+    const sent = page
+      .getByRole('link', { name: new RegExp(subject.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
+      .first();
+    await sent.waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `drafts-sent-${viewport}`);
+
+    await sent.click();
+    await page.getByRole('heading', { name: 'Message envoyé' }).waitFor();
+    expect(await page.getByLabel('Message', { exact: true }).inputValue()).toContain(ADDED_LINE);
+    expect(await page.getByLabel('Objet').isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Envoyer' }).count()).toBe(0);
+    await shot(page, `drafts-readonly-${viewport}`);
+
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the queue prepared by rules in dark mode', async () => {
+    const { page, errors } = await openPage(browser, server.url, viewport, { colorScheme: 'dark' });
+    await signIn(page, DEMO_USER, DEMO_PASSWORD);
+    await page.getByRole('banner').waitFor();
+    await page.goto(`${server.url}/#/drafts`);
+    await page.getByRole('button', { name: 'Nouveau message' }).waitFor();
+    await page.getByRole('main').getByRole('link').first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `drafts-list-dark-${viewport}`);
+
+    await page.getByRole('main').getByRole('link').first().click();
+    await page.getByText(/^Préparée par la règle « .+ » · à relire avant l'envoi$/).waitFor();
+    await shot(page, `drafts-rule-dark-${viewport}`);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  VIEWPORT_NAMES,
+  launchBrowser,
+  openPage,
+  seriousViolations,
+  shot,
+  signIn,
+  startServer,
+  type RunningServer,
+} from './harness';
+
+const HINT_START = 'Envois en nombre reçus au moins 4 fois en 30 jours';
+
+const senderRows = (page: Page): Locator => page.getByRole('main').getByRole('listitem');
+const rowNamed = (page: Page, name: string): Locator =>
+  senderRows(page).filter({ has: page.getByText(name, { exact: true }) });
+const hashOf = (page: Page): string => new URL(page.url()).hash;
+
+/** The bold display name of a row: the line after the avatar's initials in its open button. */
+async function nameOf(row: Locator): Promise<string> {
+  const lines = (await row.getByRole('button').first().innerText()).split('\n');
+  return lines[1].trim();
+}
+
+async function openSenders(page: Page, url: string, query = ''): Promise<void> {
+  await signIn(page, DEMO_USER, DEMO_PASSWORD);
+  await page.getByRole('banner').waitFor();
+  await page.goto(`${url}/#/senders${query}`);
+  await senderRows(page).first().waitFor();
+}
+
+describe.each(VIEWPORT_NAMES)('senders at %s width', (viewport) => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer({ DEMO: '1' });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('unsubscribes from a suggested sender in one gesture from its row', async () => {
+    const { page, errors } = await openPage(browser, server.url, viewport);
+    await openSenders(page, server.url);
+    await page.getByText(HINT_START, { exact: false }).waitFor();
+    expect(await page.getByRole('tab', { name: 'Suggestions' }).getAttribute('aria-selected')).toBe('true');
+    await shot(page, `senders-suggested-${viewport}`);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    const first = senderRows(page).first();
+    const name = await nameOf(first);
+    await first.getByRole('button', { name: 'Se désabonner' }).click();
+    await page
+      .getByText(new RegExp(`^${name} : `))
+      .first()
+      .waitFor();
+    await shot(page, `senders-unsubscribed-toast-${viewport}`);
+    await expect.poll(() => rowNamed(page, name).count()).toBe(0);
+
+    await page.getByRole('tab', { name: 'Désabonnés' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/senders?filter=unsubscribed');
+    const row = rowNamed(page, name);
+    await row.waitFor();
+    expect(await row.getByText('Désabonné', { exact: true }).count()).toBe(1);
+    expect(await row.getByRole('button', { name: 'Se désabonner' }).count()).toBe(0);
+    expect(await page.getByText(HINT_START, { exact: false }).count()).toBe(0);
+
+    // The search narrows the list at each keystroke, across tab changes.
+    await page.getByRole('tab', { name: 'Tous' }).click();
+    await page
+      .getByRole('searchbox', { name: 'Rechercher un expéditeur' })
+      .pressSequentially(name.slice(0, 4));
+    await expect
+      .poll(async () => (await senderRows(page).allInnerTexts()).every((t) => /./.test(t)))
+      .toBe(true);
+    await rowNamed(page, name).waitFor();
+    await shot(page, `senders-search-${viewport}`);
+    expect(errors).toEqual([]);
+  });
+
+  it('blocks a sender from its dialog and follows a recent message', async () => {
+    const { page, errors } = await openPage(browser, server.url, viewport, { colorScheme: 'dark' });
+    await openSenders(page, server.url, '?filter=all');
+    expect(await page.getByRole('tab', { name: 'Tous' }).getAttribute('aria-selected')).toBe('true');
+
+    const row = senderRows(page).nth(1);
+    const name = await nameOf(row);
+    await row.getByRole('button', { name: "Plus d'actions" }).click();
+    const dialog = page.getByRole('dialog', { name });
+    await dialog.waitFor();
+    await dialog.getByText(/message\(s\) reçus · \d+ en 30 jours · \d+ non lus/).waitFor();
+    await shot(page, `senders-dialog-dark-${viewport}`);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await dialog.getByRole('button', { name: 'Bloquer' }).click();
+    await page.getByText('Expéditeur bloqué : ses prochains messages iront à la corbeille.').waitFor();
+    await dialog.getByRole('button', { name: 'Débloquer' }).waitFor();
+    expect(await dialog.getByText('Bloqué', { exact: true }).count()).toBe(1);
+    await shot(page, `senders-blocked-dark-${viewport}`);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    await page.getByRole('tab', { name: 'Archivés ou bloqués' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/senders?filter=blocked');
+    const blockedRow = rowNamed(page, name);
+    await blockedRow.waitFor();
+    expect(await blockedRow.getByText('Bloqué', { exact: true }).count()).toBe(1);
+
+    await blockedRow.getByRole('button').first().click();
+    await dialog.waitFor();
+    await dialog.getByRole('heading', { name: 'Derniers messages' }).waitFor();
+    await dialog.getByRole('link').first().click();
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/messages\/\d+$/);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
