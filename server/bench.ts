@@ -149,6 +149,8 @@ const cases: [string, string, unknown][] = [
   ['messages.counts', 'messages.counts', undefined],
   ['dashboard.stats (30 jours)', 'dashboard.stats', { days: 30 }],
   ['senders.list (suggestions)', 'senders.list', { filter: 'suggested', sort: 'unread' }],
+  ['senders.list (tous)', 'senders.list', { filter: 'all', sort: 'volume' }],
+  ['messages.alerts', 'messages.alerts', { after: MESSAGES - 10 }],
   ['accounts.list', 'accounts.list', undefined],
 ];
 for (const [label, name, args] of cases)

@@ -33,7 +33,7 @@ function ownSender(ctx: CallContext, id: number): FigureRow {
 }
 
 const FILTERS = {
-  suggested: '',
+  suggested: "AND s.is_bulk = 1 AND s.status = 'normal'",
   all: '',
   unsubscribed: "AND s.status = 'unsubscribed'",
   vip: "AND s.status = 'vip'",
@@ -67,8 +67,9 @@ export const senderCalls = [
           `SELECT f.*,
             (SELECT x.category FROM messages x WHERE x.sender_id = f.id GROUP BY x.category ORDER BY COUNT(*) DESC LIMIT 1) AS main_category,
             (SELECT COUNT(*) FROM messages x WHERE x.sender_id = f.id AND x.state = 'inbox') AS in_inbox
-           FROM (${SENDER_FIGURES} ${FILTERS[filter]} ${search} GROUP BY s.id ${having}) f
-           ORDER BY ${order}, f.address LIMIT ${SENDERS_LIST_MAX}`,
+           FROM (${SENDER_FIGURES} ${FILTERS[filter]} ${search} GROUP BY s.id ${having}
+             ORDER BY ${order}, s.address LIMIT ${SENDERS_LIST_MAX}) f
+           ORDER BY ${order}, f.address`,
         )
         .all(params) as (FigureRow & { main_category: SenderSummary['main_category']; in_inbox: number })[];
       return rows.map((row): SenderSummary => ({

@@ -268,10 +268,17 @@ CREATE TRIGGER message_search_update AFTER UPDATE OF search_text ON messages BEG
 END;
 `;
 
+// The senders list's main category and inbox count, and the newest message id of a user (alerts).
+const senderIndexes = `
+CREATE INDEX messages_sender_state ON messages (sender_id, state, category);
+CREATE INDEX messages_user ON messages (user_id);
+`;
+
 export const mailMigrations: readonly Migration[] = [
   { name: 'mail-model', up: mailModel },
   { name: 'mail-covering-indexes', up: coveringIndexes },
   { name: 'mail-mailbox-counts', up: mailboxCounts },
   { name: 'mail-daily-counts', up: addDailyCounts },
   { name: 'mail-search-index', up: searchIndex },
+  { name: 'mail-sender-indexes', up: senderIndexes },
 ];
