@@ -60,9 +60,10 @@ export function createSystemNotifier({ api, bringForward, icon }: SystemNotifier
       try {
         const notifications = api();
         if (!notifications) return false;
-        if (notifications.permission === 'default')
-          return (await notifications.requestPermission()) === 'granted';
-        return notifications.permission === 'granted';
+        if (notifications.permission !== 'default') return notifications.permission === 'granted';
+        // Older browsers answer through a callback only; the permission itself tells in every case.
+        const answer = await notifications.requestPermission();
+        return answer === 'granted' || notifications.permission === 'granted';
       } catch {
         return false;
       }
