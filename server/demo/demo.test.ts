@@ -98,6 +98,23 @@ describe('startDemo', () => {
   });
 });
 
+describe('startDemo on an account with real mailboxes', () => {
+  it('leaves its password alone', async () => {
+    const user = t.db.prepare('SELECT id, password_hash FROM users').get() as {
+      id: number;
+      password_hash: string;
+    };
+    t.db
+      .prepare(
+        "INSERT INTO mail_accounts (user_id, email, provider, created_at) VALUES (?, 'vrai@gmail.com', 'gmail', '')",
+      )
+      .run(user.id);
+    expect(await startDemo(t.db, t.config, t.services)).toBeNull();
+    expect(t.db.prepare('SELECT password_hash FROM users').pluck().get()).toBe(user.password_hash);
+    t.db.prepare("DELETE FROM mail_accounts WHERE provider = 'gmail'").run();
+  });
+});
+
 describe('demo ticker', () => {
   it('delivers new mail every minute through classification and rules', () => {
     vi.useFakeTimers();

@@ -149,8 +149,20 @@ export async function startDemo(
     const created = await createUser(db, { username: config.demoUser, full_name: DEMO_FULL_NAME, password });
     user = { ...created, password_hash: '' };
     fresh = true;
-  } else if (generated || !(await verifyPassword(password, user.password_hash))) {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+  } else {
+    // An account that holds real mailboxes is nobody's demonstration: its password is never touched.
+    const real = db
+      .prepare("SELECT 1 FROM mail_accounts WHERE user_id = ? AND provider != 'demo' LIMIT 1")
+      .get(user.id);
+    if (real) {
+      startDemoTicker(db, services);
+      return null;
+    }
+    if (generated || !(await verifyPassword(password, user.password_hash)))
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+        await hashPassword(password),
+        user.id,
+      );
   }
   const boxes = Number(
     db.prepare('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?').pluck().get(user.id),
