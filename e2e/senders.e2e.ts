@@ -74,12 +74,14 @@ describe.each(VIEWPORT_NAMES)('senders at %s width', (viewport) => {
 
     // The search narrows the list at each keystroke, across tab changes.
     await page.getByRole('tab', { name: 'Tous' }).click();
-    await page
-      .getByRole('searchbox', { name: 'Rechercher un expéditeur' })
-      .pressSequentially(name.slice(0, 4));
-    await expect
-      .poll(async () => (await senderRows(page).allInnerTexts()).every((t) => /./.test(t)))
-      .toBe(true);
+    await expect.poll(() => hashOf(page)).toBe('#/senders?filter=all');
+    await expect.poll(() => senderRows(page).count()).toBeGreaterThan(10);
+    const everyone = await senderRows(page).count();
+    const fragment = name.slice(0, 4);
+    await page.getByRole('searchbox', { name: 'Rechercher un expéditeur' }).pressSequentially(fragment);
+    await expect.poll(() => senderRows(page).count()).toBeLessThan(everyone);
+    const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+    for (const text of await senderRows(page).allInnerTexts()) expect(fold(text)).toContain(fold(fragment));
     await rowNamed(page, name).waitFor();
     await shot(page, `senders-search-${viewport}`);
     expect(errors).toEqual([]);
