@@ -53,6 +53,7 @@ describe('messages.list', () => {
     [{ q: 'reunion comite' }, ['Réunion du comité']],
     [{ q: 'nouvelles lettre' }, ['Les nouvelles de la semaine']],
     [{ q: '%' }, []],
+    [{ q: 'du' }, ['Réunion du comité']],
     [{ limit: 2 }, ['Réunion du comité', 'Les nouvelles de la semaine']],
     [{ before: '2026-12-21T09:00:00.000+00:00' }, ['Photos', 'Urgent : contrat']],
   ])('%j keeps only the matching messages, newest first', async (args, subjects) => {

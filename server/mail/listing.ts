@@ -100,9 +100,9 @@ export function listMessages(db: Database, userId: number, q: ListQuery, now: Da
     .split(/\s+/)
     .filter(Boolean)
     .slice(0, SEARCH_WORDS_MAX);
-  // Rare words go through the trigram index; common ones (or words with LIKE wildcards) are checked on the
+  // Rare words go through the trigram index; common ones (or short ones, or words with LIKE wildcards) are checked on the
   // messages met in date order, which finds a page quickly precisely because they are common.
-  const indexable = words.filter((word) => !/[\\%_]/.test(word));
+  const indexable = words.filter((word) => word.length >= 3 && !/[\\%_]/.test(word));
   const useIndex =
     indexable.length > 0 &&
     Number(
