@@ -44,12 +44,7 @@ function DayChartDrawing({ rows, height }: Required<StackedDayChartProps>) {
         aria-label={layout.summary}
       >
         {layout.grid.map((line) => (
-          <g key={line.y}>
-            <line className={styles.grid} x1={0} x2={layout.width} y1={line.y} y2={line.y} />
-            <text className={styles.axis} x={2} y={line.y - 3} fontSize={fontSize}>
-              {line.label}
-            </text>
-          </g>
+          <line key={line.y} className={styles.grid} x1={0} x2={layout.width} y1={line.y} y2={line.y} />
         ))}
         {active && (
           <rect
@@ -88,6 +83,18 @@ function DayChartDrawing({ rows, height }: Required<StackedDayChartProps>) {
               </text>
             )}
           </g>
+        ))}
+        {/* Drawn over the bars, with a halo, so the first column never hides them. */}
+        {layout.grid.map((line) => (
+          <text
+            key={line.y}
+            className={`${styles.axis} ${styles.gridLabel}`}
+            x={2}
+            y={line.y - 3}
+            fontSize={fontSize}
+          >
+            {line.label}
+          </text>
         ))}
         {layout.columns.map((column) => (
           <rect
