@@ -26,9 +26,8 @@ describe('StackedDayChart', () => {
     expect(svg.getAttribute('viewBox')).toBe('0 0 640 210');
     expect(segments(container)).toHaveLength(30 + 15);
     expect(container.querySelectorAll('rect.hit')).toHaveLength(30);
+    // Day labels first, then the grid labels drawn over the bars.
     expect(texts(container)).toEqual([
-      '2',
-      '4',
       '1 nov.',
       '5 nov.',
       '9 nov.',
@@ -37,6 +36,8 @@ describe('StackedDayChart', () => {
       '21 nov.',
       '25 nov.',
       '30 nov.',
+      '2',
+      '4',
     ]);
   });
 
