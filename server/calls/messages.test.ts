@@ -194,3 +194,21 @@ describe('messages.alerts', () => {
     expect((await kit.call<AlertsAnswer>(token, 'messages.alerts', { after: next.last })).items).toEqual([]);
   });
 });
+
+describe('messages arriving at the same instant', () => {
+  it('still page one by one without loss', async () => {
+    const same = new Date('2026-12-22T08:00:00Z');
+    const ids = [
+      kit.mail(box, { date: same }),
+      kit.mail(other, { date: same }),
+      kit.mail(box, { date: same }),
+    ];
+    const seen: number[] = [];
+    let page = await list({ limit: 1 });
+    while (page.length > 0) {
+      seen.push(page[0].id);
+      page = await list({ limit: 1, before: page[0].date });
+    }
+    expect(seen.sort()).toEqual(ids.sort());
+  });
+});

@@ -125,6 +125,14 @@ function searchText(name: string | null, address: string, subject: string, text:
   return fold(`${name ?? ''} ${address} ${subject} ${text.slice(0, SEARCH_BODY_LENGTH)}`);
 }
 
+/** Paging goes by date alone, so two incoming messages of a user never share the same instant. */
+function uniqueDate(db: Database, userId: number, date: Date): string {
+  const taken = db.prepare("SELECT 1 FROM messages WHERE user_id = ? AND direction = 'in' AND date = ?");
+  let ms = date.getTime();
+  while (taken.get(userId, storedDate(new Date(ms)))) ms += 1;
+  return storedDate(new Date(ms));
+}
+
 function storeIncoming(db: Database, account: AccountRow, mail: IncomingMail): number {
   const userId = account.user_id;
   const address = mail.fromAddress.trim().toLowerCase();
@@ -183,7 +191,7 @@ function storeIncoming(db: Database, account: AccountRow, mail: IncomingMail): n
       mail.messageKey ?? null,
       mail.inReplyTo ?? null,
       findThread(db, userId, mail.inReplyTo),
-      storedDate(mail.date),
+      uniqueDate(db, userId, mail.date),
       name,
       address,
       mail.to ?? null,
