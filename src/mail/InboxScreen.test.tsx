@@ -74,23 +74,21 @@ function goBack() {
 }
 
 describe('InboxScreen: address and controls', () => {
-  it('replaces the history entry for every control, and loads each new query', async () => {
-    const user = userEvent.setup();
+  it('replaces the history entry for every control that sets a parameter, and loads each new query', async () => {
+    const user = userEvent.setup({ delay: null });
     answerInbox(server, { rows: page(1, 3), accounts: [mailbox(4, 'awa@exemple.bf')] });
     renderInbox('/inbox');
     await shown();
 
-    await user.click(screen.getByRole('tab', { name: 'Non lus' }));
+    // Texts rather than roles: role queries are slow, and the roles are checked in the other tests.
+    await user.click(screen.getByText('Non lus'));
     expect(where.path).toBe('/inbox?filter=unread');
-    await user.selectOptions(screen.getByRole('combobox', { name: 'Catégorie' }), 'factures');
-    await user.selectOptions(screen.getByRole('combobox', { name: 'Période' }), '7');
-    await user.click(screen.getByRole('button', { name: 'Pièces jointes' }));
-    await user.selectOptions(screen.getByRole('combobox', { name: 'Dossier' }), 'archived');
-    await user.click(screen.getByRole('tab', { name: /awa/ }));
-    await user.type(
-      screen.getByRole('searchbox', { name: 'Rechercher dans les messages' }),
-      '  loyer {Enter}',
-    );
+    await user.selectOptions(screen.getByLabelText('Catégorie'), 'factures');
+    await user.selectOptions(screen.getByLabelText('Période'), '7');
+    await user.click(screen.getByText('Pièces jointes'));
+    await user.selectOptions(screen.getByLabelText('Dossier'), 'archived');
+    await user.click(screen.getByText('awa'));
+    await user.type(screen.getByLabelText('Rechercher dans les messages'), '  loyer {Enter}');
     expect(where.path).toBe(
       '/inbox?filter=unread&category=factures&days=7&attachments=1&state=archived&account=4&q=loyer',
     );
@@ -106,13 +104,33 @@ describe('InboxScreen: address and controls', () => {
         limit: PAGE_SIZE,
       }),
     );
+    goBack();
+    expect(screen.getByTestId('elsewhere')).toHaveTextContent('/');
+  });
 
-    await user.selectOptions(screen.getByRole('combobox', { name: 'Dossier' }), 'inbox');
-    await user.click(screen.getByRole('button', { name: 'Pièces jointes' }));
-    await user.click(screen.getByRole('tab', { name: 'Tous' }));
-    await user.click(screen.getByRole('tab', { name: /Toutes/ }));
-    expect(where.path).toBe('/inbox?category=factures&days=7&q=loyer');
+  it('replaces the history entry for every control that removes a parameter', async () => {
+    const user = userEvent.setup({ delay: null });
+    answerInbox(server, { rows: page(1, 3), accounts: [mailbox(4, 'awa@exemple.bf')] });
+    renderInbox(
+      '/inbox?filter=unread&category=factures&days=7&attachments=1&state=archived&account=4&q=loyer',
+    );
+    await screen.findByText('awa');
 
+    await user.selectOptions(screen.getByLabelText('Dossier'), 'inbox');
+    await user.click(screen.getByText('Pièces jointes'));
+    await user.click(screen.getByText('Tous'));
+    await user.click(screen.getByText('Toutes'));
+    await user.selectOptions(screen.getByLabelText('Période'), '');
+    expect(where.path).toBe('/inbox?category=factures&q=loyer');
+    await waitFor(() =>
+      expect(listCalls().at(-1)).toEqual({
+        filter: 'all',
+        category: 'factures',
+        state: 'inbox',
+        q: 'loyer',
+        limit: PAGE_SIZE,
+      }),
+    );
     goBack();
     expect(screen.getByTestId('elsewhere')).toHaveTextContent('/');
   });
@@ -133,21 +151,21 @@ describe('InboxScreen: address and controls', () => {
   });
 
   it('resets typed text to the submitted search when any parameter changes', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderInbox('/inbox?q=loyer');
     expect(screen.getByRole('heading', { level: 1, name: 'Recherche « loyer »' })).toBeInTheDocument();
-    const field = screen.getByRole('searchbox', { name: 'Rechercher dans les messages' });
+    const field = screen.getByLabelText('Rechercher dans les messages');
     expect(field).toHaveValue('loyer');
     await user.type(field, ' impayé');
-    await user.selectOptions(screen.getByRole('combobox', { name: 'Catégorie' }), 'social');
+    await user.selectOptions(screen.getByLabelText('Catégorie'), 'social');
     expect(field).toHaveValue('loyer');
     expect(where.path).toBe('/inbox?q=loyer&category=social');
   });
 
   it('removes q for a search of blanks, and through the clear button', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderInbox('/inbox?q=loyer&filter=unread');
-    const field = screen.getByRole('searchbox', { name: 'Rechercher dans les messages' });
+    const field = screen.getByLabelText('Rechercher dans les messages');
     await user.clear(field);
     await user.type(field, '   {Enter}');
     expect(where.path).toBe('/inbox?filter=unread');
@@ -165,7 +183,7 @@ describe('InboxScreen: address and controls', () => {
     ['/inbox?q=loyer', '/inbox'],
     ['/inbox?sender=12&account=3&days=30&state=all&attachments=1', '/inbox'],
   ])('"Effacer la recherche" on %s leaves %s', async (start, end) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderInbox(start);
     await user.click(screen.getByRole('button', { name: 'Effacer la recherche' }));
     expect(where.path).toBe(end);
@@ -242,7 +260,7 @@ describe('InboxScreen: rows and list area', () => {
   });
 
   it('shows the error in place of the list, and "Réessayer" loads again', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     let fail = true;
     answerInbox(server, {
       rows: () => {
@@ -271,7 +289,7 @@ describe('InboxScreen: rows and list area', () => {
 
 describe('InboxScreen: selection and bulk actions', () => {
   it('acts on the ticked ids in ticking order, toasts and empties the selection', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderInbox();
     await shown();
     await user.click(checkboxOf('Expéditeur 3'));
@@ -285,7 +303,7 @@ describe('InboxScreen: selection and bulk actions', () => {
   });
 
   it('unticks a ticked row, and "Annuler la sélection" empties the selection', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderInbox();
     await shown();
     await user.click(checkboxOf('Expéditeur 1'));
@@ -297,7 +315,7 @@ describe('InboxScreen: selection and bulk actions', () => {
   });
 
   it('keeps the selection on a failed action and on a reload, and empties it on a parameter change', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     answerInbox(server, {
       rows: page(1, 3),
       act: () => {
@@ -319,7 +337,7 @@ describe('InboxScreen: selection and bulk actions', () => {
   });
 
   it('asks before deleting, and deletes only on "Supprimer"', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderInbox();
     await shown();
     await user.click(checkboxOf('Expéditeur 1'));
@@ -339,7 +357,7 @@ describe('InboxScreen: selection and bulk actions', () => {
   });
 
   it('"Tout lu" asks, marks the mailbox of the address as a number and reports 0 too', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     answerInbox(server, { rows: page(1, 1), markAllRead: 0 });
     renderInbox('/inbox?account=4&filter=unread&q=x');
     await user.click(screen.getByRole('button', { name: 'Tout lu' }));
@@ -354,7 +372,7 @@ describe('InboxScreen: selection and bulk actions', () => {
 describe('InboxScreen: opening messages', () => {
   it('below 1100 px, a row press navigates to the message page as a new entry', async () => {
     stubWidth(1099);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderInbox('/inbox?filter=unread');
     await shown();
     await user.click(rowButton(/Expéditeur 2/));
@@ -365,7 +383,7 @@ describe('InboxScreen: opening messages', () => {
 
   it('at 1100 px, opens the pane beside the list and follows the width live', async () => {
     const resize = stubWidth(1100);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderInbox();
     await shown();
     await user.click(rowButton(/Expéditeur 2/));
@@ -385,7 +403,7 @@ describe('InboxScreen: opening messages', () => {
   });
 
   it('shows the pressed row in the pane and closes it by the reader’s close action', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderInbox();
     await shown();
     await user.click(rowButton(/Expéditeur 2/));
@@ -399,7 +417,7 @@ describe('InboxScreen: opening messages', () => {
   });
 
   it('closes the pane when its message is archived through the selection, not when it is flagged', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderInbox();
     await shown();
     await user.click(rowButton(/Expéditeur 2/));
@@ -415,7 +433,7 @@ describe('InboxScreen: opening messages', () => {
   });
 
   it('runs the pane’s actions as bulk actions on its one id, emptying the selection', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderInbox();
     await shown();
     await user.click(checkboxOf('Expéditeur 1'));
