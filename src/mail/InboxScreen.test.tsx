@@ -135,6 +135,37 @@ describe('InboxScreen: address and controls', () => {
     expect(screen.getByTestId('elsewhere')).toHaveTextContent('/');
   });
 
+  it('offers the filter row’s entries in order, the folder showing the inbox by default', async () => {
+    renderInbox('/inbox');
+    await shown();
+    const texts = (label: string) =>
+      Array.from((screen.getByLabelText(label) as HTMLSelectElement).options).map(
+        (o) => `${o.value}:${o.text}`,
+      );
+    expect(texts('Catégorie')).toEqual([
+      ':Toutes les catégories',
+      'important:Important',
+      'personnel:Personnel',
+      'factures:Factures et paiements',
+      'notifications:Notifications et sécurité',
+      'newsletters:Newsletters',
+      'promotions:Promotions',
+      'social:Réseaux sociaux',
+      'indesirable:Indésirable probable',
+    ]);
+    expect(texts('Période')).toEqual([
+      ':Toute période',
+      '1:Dernières 24 h',
+      '7:7 derniers jours',
+      '30:30 derniers jours',
+      '90:3 derniers mois',
+    ]);
+    expect(texts('Dossier')).toEqual(['inbox:Boîte de réception', 'archived:Archivés', 'all:Tout']);
+    expect(screen.getByLabelText('Dossier')).toHaveValue('inbox');
+    expect(screen.getByText('Pièces jointes').closest('button')).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.queryByText('Effacer la recherche')).toBeNull();
+  });
+
   it('shows the heading by precedence and the tab of the filter', async () => {
     renderInbox('/inbox?filter=needs_reply&state=archived');
     expect(screen.getByRole('heading', { level: 1, name: 'À répondre' })).toBeInTheDocument();
