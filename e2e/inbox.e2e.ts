@@ -14,22 +14,6 @@ import {
   type ViewportName,
 } from './harness';
 
-// Category pills are a shared piece whose colours are still being tuned; their contrast is checked with them.
-const PILL = /\[data-category=/;
-
-/** Serious findings, less the contrast of category pills. */
-async function violations(page: Page): Promise<string[]> {
-  return (await seriousViolations(page)).flatMap((found) => {
-    if (!found.startsWith('color-contrast:')) return [found];
-    const open = found.indexOf(' (');
-    const nodes = found
-      .slice(open + 2, -1)
-      .split(', ')
-      .filter((node) => !PILL.test(node));
-    return nodes.length === 0 ? [] : [`${found.slice(0, open)} (${nodes.join(', ')})`];
-  });
-}
-
 function hashOf(page: Page): string {
   return new URL(page.url()).hash;
 }
@@ -68,7 +52,7 @@ describe.each(VIEWPORT_NAMES)('unified inbox at %s width', (viewport: ViewportNa
     await page.getByRole('banner').waitFor();
     await openInbox(page, server.url);
     await expect.poll(() => page.getByRole('heading', { level: 1, name: 'Boîte unifiée' }).count()).toBe(1);
-    expect(await violations(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await shot(page, `inbox-${viewport}`);
 
     // Filter tab: the address is replaced and only unread rows remain.
@@ -86,7 +70,7 @@ describe.each(VIEWPORT_NAMES)('unified inbox at %s width', (viewport: ViewportNa
     await expect.poll(() => hashOf(page)).toBe('#/inbox?q=facture');
     await page.getByRole('heading', { level: 1, name: 'Recherche « facture »' }).waitFor();
     await rows(page).first().waitFor();
-    expect(await violations(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await shot(page, `inbox-search-${viewport}`);
     await page.getByRole('button', { name: 'Effacer la recherche' }).click();
     await expect.poll(() => hashOf(page)).toBe('#/inbox');
@@ -119,7 +103,7 @@ describe.each(VIEWPORT_NAMES)('unified inbox at %s width', (viewport: ViewportNa
       await expect
         .poll(() => page.locator(`li[data-id="${next}"] button[aria-current="true"]`).count())
         .toBe(1);
-      expect(await violations(page)).toEqual([]);
+      expect(await seriousViolations(page)).toEqual([]);
       await shot(page, `inbox-pane-${viewport}`);
 
       // Archiving from the pane closes it and takes the row away.
@@ -140,7 +124,7 @@ describe.each(VIEWPORT_NAMES)('unified inbox at %s width', (viewport: ViewportNa
     await page.getByRole('banner').waitFor();
     await openInbox(page, server.url);
     await rows(page).nth(1).locator('input[type="checkbox"]').check();
-    expect(await violations(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await shot(page, `inbox-dark-${viewport}`);
     expect(errors).toEqual([]);
   });
