@@ -6,7 +6,7 @@ import { formatDateTime } from '../mail/format';
 import { ConfirmDialog, LOADING_TEXT, RETRY_TEXT, ToastCenter } from '../shell/ui';
 import { AUTO_REPLY_LOG_EMPTY, AUTO_REPLY_LOG_LIMIT, AUTO_REPLY_LOG_TITLE } from './rules/autoReplyLog';
 import { EDIT_RULE_TITLE, NEW_RULE_TITLE, PRESETS_LABEL } from './rules/editorTexts';
-import { answer, argsOf, refuse, resetFakeServer } from './rules/fakeServer';
+import { answer, argsOf, refuse, resetFakeServer } from '../client/testing/fakeServer';
 import { DELETE_LABEL, EDIT_LABEL, SWITCH_LABEL, SWITCH_OFF_TIP, SWITCH_ON_TIP } from './rules/ruleCardText';
 import { DELETED_TEXT } from './rules/ruleCommands';
 import { ALL_MESSAGES_TEXT } from './rules/summarizeConditions';
@@ -14,7 +14,7 @@ import { NEW_RULE_TEXT, NO_RULES_TEXT, RulesScreen } from './RulesScreen';
 
 vi.mock('../client/serverClient', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../client/serverClient')>()),
-  call: (await import('./rules/fakeServer')).fakeCall,
+  call: (await import('../client/testing/fakeServer')).fakeCall,
 }));
 
 const ACCOUNTS = [

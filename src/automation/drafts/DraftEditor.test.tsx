@@ -20,18 +20,18 @@ import {
   TO_LABEL,
   unknownMailbox,
 } from './draftTexts';
-import { answer, argsOf, deferred, refuse, resetCalls } from './fakeCalls';
+import { answer, argsOf, deferred, refuse, resetFakeServer } from '../../client/testing/fakeServer';
 
 vi.mock('../../client/serverClient', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../client/serverClient')>()),
-  call: (await import('./fakeCalls')).fakeCall,
+  call: (await import('../../client/testing/fakeServer')).fakeCall,
 }));
 
 const BOXES = [mailbox(1, 'awa@gmail.com', 'Awa Traoré'), mailbox(2, 'contact@atelier.bf')];
 
 beforeEach(() => {
   stubReducedMotion(true);
-  resetCalls();
+  resetFakeServer();
   answer('accounts.list', BOXES);
   answer('drafts.save', true);
   answer('drafts.send', true);

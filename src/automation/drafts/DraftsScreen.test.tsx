@@ -8,11 +8,11 @@ import { stubReducedMotion } from '../../shell/ui/testMotion';
 import { DraftsScreen } from '../DraftsScreen';
 import { draft } from './draftFixtures';
 import { COMPOSE_TEXT, EMPTY_OTHER, EMPTY_PENDING, NO_SUBJECT } from './draftTexts';
-import { answer, argsOf, deferred, refuse, resetCalls } from './fakeCalls';
+import { answer, argsOf, deferred, refuse, resetFakeServer } from '../../client/testing/fakeServer';
 
 vi.mock('../../client/serverClient', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../client/serverClient')>()),
-  call: (await import('./fakeCalls')).fakeCall,
+  call: (await import('../../client/testing/fakeServer')).fakeCall,
 }));
 
 function EditorProbe() {
@@ -33,7 +33,7 @@ function openList() {
 
 beforeEach(() => {
   stubReducedMotion(true);
-  resetCalls();
+  resetFakeServer();
 });
 
 describe('DraftsScreen', () => {

@@ -3,11 +3,11 @@ import { ask, notify } from '../../shell/ui';
 import { composeDraft, discardDraft, saveDraft, sendDraft } from './draftCommands';
 import type { DraftCopy } from './draftRules';
 import { DISCARDED_TOAST, SAVED_TOAST, SEND_TEXT, SENT_TOAST, sendQuestion } from './draftTexts';
-import { answer, argsOf, namesCalled, refuse, resetCalls } from './fakeCalls';
+import { answer, argsOf, namesCalled, refuse, resetFakeServer } from '../../client/testing/fakeServer';
 
 vi.mock('../../client/serverClient', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../client/serverClient')>()),
-  call: (await import('./fakeCalls')).fakeCall,
+  call: (await import('../../client/testing/fakeServer')).fakeCall,
 }));
 vi.mock('../../shell/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../shell/ui')>()),
@@ -27,7 +27,7 @@ const COPY: DraftCopy = {
 };
 
 beforeEach(() => {
-  resetCalls();
+  resetFakeServer();
   askMock.mockReset().mockResolvedValue(true);
   notifyMock.mockReset();
   answer('drafts.save', true);

@@ -25,13 +25,13 @@ import {
   TIME_FROM_LABEL,
   CONTACTS_LABEL,
 } from './editorTexts';
-import { answer, argsOf, refuse, resetFakeServer } from './fakeServer';
+import { answer, argsOf, refuse, resetFakeServer } from '../../client/testing/fakeServer';
 import { RuleActionTable } from './ruleActions';
 import { RuleEditorDialog } from './RuleEditorDialog';
 
 vi.mock('../../client/serverClient', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../client/serverClient')>()),
-  call: (await import('./fakeServer')).fakeCall,
+  call: (await import('../../client/testing/fakeServer')).fakeCall,
 }));
 
 const account = (id: number, email: string) => ({ id, email }) as MailAccount;

@@ -4,14 +4,14 @@ import { MemoryRouter, Route, Routes, useParams } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmDialog, ToastCenter } from '../../shell/ui';
 import { stubReducedMotion } from '../../shell/ui/testMotion';
-import { answer, argsOf, refuse, resetCalls } from '../drafts/fakeCalls';
+import { answer, argsOf, refuse, resetFakeServer } from '../../client/testing/fakeServer';
 import { SendersScreen } from '../SendersScreen';
 import { sender, senderDetail } from './senderFixtures';
 import { CATEGORY_FIELD, RECENT_HEADING } from './senderTexts';
 
 vi.mock('../../client/serverClient', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../client/serverClient')>()),
-  call: (await import('../drafts/fakeCalls')).fakeCall,
+  call: (await import('../../client/testing/fakeServer')).fakeCall,
 }));
 
 function MessageProbe() {
@@ -40,7 +40,7 @@ const loads = () => argsOf('senders.get').length;
 
 beforeEach(() => {
   stubReducedMotion(true);
-  resetCalls();
+  resetFakeServer();
   answer('senders.list', [sender()]);
   answer('senders.get', senderDetail());
   answer('senders.setStatus', true);

@@ -5,14 +5,21 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SenderSummary } from '../../client/records';
 import { ConfirmDialog, ToastCenter } from '../../shell/ui';
 import { stubReducedMotion } from '../../shell/ui/testMotion';
-import { answer, argsOf, deferred, namesCalled, refuse, resetCalls } from '../drafts/fakeCalls';
+import {
+  answer,
+  argsOf,
+  deferred,
+  namesCalled,
+  refuse,
+  resetFakeServer,
+} from '../../client/testing/fakeServer';
 import { SendersScreen } from '../SendersScreen';
 import { sender } from './senderFixtures';
 import { EMPTY_OTHER, EMPTY_SUGGESTED, HINT, SEARCH_LABEL } from './senderTexts';
 
 vi.mock('../../client/serverClient', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../client/serverClient')>()),
-  call: (await import('../drafts/fakeCalls')).fakeCall,
+  call: (await import('../../client/testing/fakeServer')).fakeCall,
 }));
 
 function Address() {
@@ -42,7 +49,7 @@ const address = () => screen.getByTestId('address');
 
 beforeEach(() => {
   stubReducedMotion(true);
-  resetCalls();
+  resetFakeServer();
 });
 
 describe('SendersScreen list', () => {
