@@ -1,35 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  DEMO_PASSWORD,
-  DEMO_USER,
-  VIEWPORT_NAMES,
-  launchBrowser,
-  openPage,
-  seriousViolations,
-  shot,
-  signIn,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { VIEWPORT_NAMES, openSignedIn, seriousViolations, shot, useServerAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ DEMO: '1' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = useServerAndBrowser();
 
 describe.each(VIEWPORT_NAMES)('mailboxes at %s width', (viewport) => {
   it('adds a demonstration mailbox through the dialog, watches it synchronise, then removes it', async () => {
     const address = `essai.${viewport}@demo.eloka.local`;
-    const { page, errors, context } = await openPage(browser, `${server.url}/#/accounts`, viewport);
-    await signIn(page, DEMO_USER, DEMO_PASSWORD);
+    const { page, errors, context } = await openSignedIn(app, viewport, '/#/accounts');
     await expect
       .poll(() => page.getByRole('heading', { name: 'Boîtes mail', level: 1 }).isVisible())
       .toBe(true);
@@ -99,10 +76,9 @@ describe.each(VIEWPORT_NAMES)('mailboxes at %s width', (viewport) => {
   });
 
   it('looks right in dark mode with the editor open', async () => {
-    const { page, errors, context } = await openPage(browser, `${server.url}/#/accounts`, viewport, {
+    const { page, errors, context } = await openSignedIn(app, viewport, '/#/accounts', {
       colorScheme: 'dark',
     });
-    await signIn(page, DEMO_USER, DEMO_PASSWORD);
     await expect.poll(() => page.getByRole('article').count()).toBeGreaterThanOrEqual(3);
     await shot(page, `accounts-dark-${viewport}`);
     await page.getByRole('button', { name: 'Modifier' }).first().click();

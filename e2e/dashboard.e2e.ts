@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD,
-  DEMO_USER,
   VIEWPORT_NAMES,
-  launchBrowser,
-  openPage,
+  openSignedIn,
   seriousViolations,
   shot,
-  signIn,
-  startServer,
-  type RunningServer,
+  useServerAndBrowser,
+  type PageOptions,
   type ViewportName,
 } from './harness';
 
@@ -31,24 +27,10 @@ async function violations(page: Page): Promise<string[]> {
     .filter((found): found is string => found !== null);
 }
 
-let server: RunningServer;
-let browser: Browser;
+const app = useServerAndBrowser();
 
-beforeAll(async () => {
-  server = await startServer({ DEMO: '1' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function openDashboard(
-  viewport: ViewportName,
-  options: { colorScheme?: 'light' | 'dark'; reducedMotion?: boolean } = {},
-) {
-  const opened = await openPage(browser, `${server.url}/#/`, viewport, options);
-  await signIn(opened.page, DEMO_USER, DEMO_PASSWORD);
+async function openDashboard(viewport: ViewportName, options: PageOptions = {}) {
+  const opened = await openSignedIn(app, viewport, '/#/', options);
   await opened.page.getByRole('heading', { level: 1, name: /Awa !/ }).waitFor();
   await opened.page.getByRole('img', { name: /messages reçus en 30 jours$/ }).waitFor();
   return opened;
@@ -131,7 +113,7 @@ describe.each(VIEWPORT_NAMES)('dashboard at %s width', (viewport) => {
 
   it('"Synthèse" sends the digest and opens /digests on the new one', async () => {
     const { page, errors, context } = await openDashboard(viewport);
-    await page.goto(`${server.url}/#/digests`);
+    await page.goto(`${app.server.url}/#/digests`);
     await page.getByRole('heading', { level: 1, name: 'Synthèses quotidiennes' }).waitFor();
     const days = page.getByRole('navigation', { name: 'Synthèses reçues' }).getByRole('button');
     await page
@@ -140,7 +122,7 @@ describe.each(VIEWPORT_NAMES)('dashboard at %s width', (viewport) => {
       .waitFor();
     const before = await days.count();
 
-    await page.goto(`${server.url}/#/`);
+    await page.goto(`${app.server.url}/#/`);
     await page.getByRole('button', { name: 'Synthèse', exact: true }).click();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/digests');
     await expect

@@ -1,37 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD,
-  DEMO_USER,
   VIEWPORT_NAMES,
-  launchBrowser,
-  openPage,
+  openSignedIn,
   seriousViolations,
   shot,
-  signIn,
-  startServer,
-  type RunningServer,
+  useServerAndBrowser,
   type ViewportName,
 } from './harness';
 
 const EMPTY = 'La première synthèse arrivera demain matin. Vous pouvez aussi la recevoir tout de suite.';
 const SUBTITLE = 'Chaque jour à 07:30, par e-mail à votre première boîte. Modifiable dans les paramètres.';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ DEMO: '1' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = useServerAndBrowser();
 
 async function openDigests(viewport: ViewportName, colorScheme: 'light' | 'dark' = 'light') {
-  const opened = await openPage(browser, `${server.url}/#/digests`, viewport, { colorScheme });
-  await signIn(opened.page, DEMO_USER, DEMO_PASSWORD);
+  const opened = await openSignedIn(app, viewport, '/#/digests', { colorScheme });
   await opened.page.getByRole('heading', { level: 1, name: 'Synthèses quotidiennes' }).waitFor();
   await opened.page.getByText(SUBTITLE).waitFor();
   return opened;

@@ -1,39 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  DEMO_PASSWORD,
-  DEMO_USER,
-  VIEWPORT_NAMES,
-  launchBrowser,
-  openPage,
-  seriousViolations,
-  shot,
-  signIn,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { VIEWPORT_NAMES, openSignedIn, seriousViolations, shot, useServerAndBrowser } from './harness';
 
 const ADDED_LINE = 'Je vous confirme ma présence mardi à 10 h.';
 
 describe.each(VIEWPORT_NAMES)('answering a message at %s width', (viewport) => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer({ DEMO: '1' });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = useServerAndBrowser();
 
   it('replies from the reader, edits, sends and finds the message under "Envoyés"', async () => {
-    const { page, errors } = await openPage(browser, server.url, viewport);
-    await signIn(page, DEMO_USER, DEMO_PASSWORD);
-    await page.getByRole('banner').waitFor();
+    const { page, errors } = await openSignedIn(app, viewport);
 
-    await page.goto(`${server.url}/#/inbox?filter=needs_reply`);
+    await page.goto(`${app.server.url}/#/inbox?filter=needs_reply`);
     const firstRow = page.getByRole('main').getByRole('listitem').first();
     await firstRow.getByRole('button').last().click();
     await page.getByRole('button', { name: 'Répondre', exact: true }).click();
@@ -82,10 +58,8 @@ describe.each(VIEWPORT_NAMES)('answering a message at %s width', (viewport) => {
   });
 
   it('shows the queue prepared by rules in dark mode', async () => {
-    const { page, errors } = await openPage(browser, server.url, viewport, { colorScheme: 'dark' });
-    await signIn(page, DEMO_USER, DEMO_PASSWORD);
-    await page.getByRole('banner').waitFor();
-    await page.goto(`${server.url}/#/drafts`);
+    const { page, errors } = await openSignedIn(app, viewport, '', { colorScheme: 'dark' });
+    await page.goto(`${app.server.url}/#/drafts`);
     await page.getByRole('button', { name: 'Nouveau message' }).waitFor();
     await page.getByRole('main').getByRole('link').first().waitFor();
     expect(await seriousViolations(page)).toEqual([]);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const READY = /ELOKA DORAR à l’écoute sur (http:\/\/\S+)/;
@@ -104,6 +105,38 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface ServerAndBrowser {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts a server and a browser before the tests of the enclosing block (or file) and stops them after.
+ * Read `server` and `browser` inside the tests: they exist once the block has started.
+ */
+export function useServerAndBrowser(env: Record<string, string> = { DEMO: '1' }): ServerAndBrowser {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer(env);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('server not started yet');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('browser not launched yet');
+      return browser;
+    },
+  };
+}
+
 export interface OpenedPage {
   context: BrowserContext;
   page: Page;
@@ -111,16 +144,18 @@ export interface OpenedPage {
   errors: string[];
 }
 
+export interface PageOptions {
+  reducedMotion?: boolean;
+  colorScheme?: 'light' | 'dark';
+  /** Browser permissions granted to the server's origin, such as 'notifications'. */
+  permissions?: string[];
+}
+
 export async function openPage(
   browser: Browser,
   url: string,
   viewport: ViewportName,
-  options: {
-    reducedMotion?: boolean;
-    colorScheme?: 'light' | 'dark';
-    /** Browser permissions granted to the server's origin, such as 'notifications'. */
-    permissions?: string[];
-  } = {},
+  options: PageOptions = {},
 ): Promise<OpenedPage> {
   const context = await browser.newContext({
     viewport: VIEWPORTS[viewport],
@@ -162,4 +197,22 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByLabel('Identifiant', { exact: false }).first().fill(username);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+/** Signs in as the demonstration user; resolves once the signed-in frame shows. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await signIn(page, DEMO_USER, DEMO_PASSWORD);
+  await page.getByRole('banner').waitFor();
+}
+
+/** Opens `hash` (such as '/#/rules') on the server and signs in there as the demonstration user. */
+export async function openSignedIn(
+  { server, browser }: ServerAndBrowser,
+  viewport: ViewportName,
+  hash = '',
+  options: PageOptions = {},
+): Promise<OpenedPage> {
+  const opened = await openPage(browser, `${server.url}${hash}`, viewport, options);
+  await signInAsDemo(opened.page);
+  return opened;
 }

@@ -1,37 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD,
-  DEMO_USER,
   VIEWPORT_NAMES,
-  launchBrowser,
-  openPage,
+  openSignedIn,
   seriousViolations,
   shot,
-  signIn,
-  startServer,
-  type RunningServer,
+  useServerAndBrowser,
   type ViewportName,
 } from './harness';
 
 const PRESET = 'Accusé de réception le soir';
 const PRESET_SUMMARY = 'Important, Personnel · 19:00 → 07:00';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ DEMO: '1' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = useServerAndBrowser();
 
 async function openRules(viewport: ViewportName, colorScheme: 'light' | 'dark' = 'light') {
-  const opened = await openPage(browser, `${server.url}/#/rules`, viewport, { colorScheme });
-  await signIn(opened.page, DEMO_USER, DEMO_PASSWORD);
+  const opened = await openSignedIn(app, viewport, '/#/rules', { colorScheme });
   await expect
     .poll(() => opened.page.getByRole('heading', { level: 1, name: 'Règles et réponses' }).isVisible())
     .toBe(true);

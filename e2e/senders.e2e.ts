@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD,
-  DEMO_USER,
   VIEWPORT_NAMES,
-  launchBrowser,
-  openPage,
+  openSignedIn,
   seriousViolations,
   shot,
-  signIn,
-  startServer,
-  type RunningServer,
+  useServerAndBrowser,
+  type OpenedPage,
+  type PageOptions,
+  type ServerAndBrowser,
+  type ViewportName,
 } from './harness';
 
 const HINT_START = 'Envois en nombre reçus au moins 4 fois en 30 jours';
@@ -26,29 +25,23 @@ async function nameOf(row: Locator): Promise<string> {
   return lines[1].trim();
 }
 
-async function openSenders(page: Page, url: string, query = ''): Promise<void> {
-  await signIn(page, DEMO_USER, DEMO_PASSWORD);
-  await page.getByRole('banner').waitFor();
-  await page.goto(`${url}/#/senders${query}`);
-  await senderRows(page).first().waitFor();
+async function openSenders(
+  app: ServerAndBrowser,
+  viewport: ViewportName,
+  query = '',
+  options: PageOptions = {},
+): Promise<OpenedPage> {
+  const opened = await openSignedIn(app, viewport, '', options);
+  await opened.page.goto(`${app.server.url}/#/senders${query}`);
+  await senderRows(opened.page).first().waitFor();
+  return opened;
 }
 
 describe.each(VIEWPORT_NAMES)('senders at %s width', (viewport) => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer({ DEMO: '1' });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = useServerAndBrowser();
 
   it('unsubscribes from a suggested sender in one gesture from its row', async () => {
-    const { page, errors } = await openPage(browser, server.url, viewport);
-    await openSenders(page, server.url);
+    const { page, errors } = await openSenders(app, viewport);
     await page.getByText(HINT_START, { exact: false }).waitFor();
     expect(await page.getByRole('tab', { name: 'Suggestions' }).getAttribute('aria-selected')).toBe('true');
     await shot(page, `senders-suggested-${viewport}`);
@@ -88,8 +81,7 @@ describe.each(VIEWPORT_NAMES)('senders at %s width', (viewport) => {
   });
 
   it('blocks a sender from its dialog and follows a recent message', async () => {
-    const { page, errors } = await openPage(browser, server.url, viewport, { colorScheme: 'dark' });
-    await openSenders(page, server.url, '?filter=all');
+    const { page, errors } = await openSenders(app, viewport, '?filter=all', { colorScheme: 'dark' });
     expect(await page.getByRole('tab', { name: 'Tous' }).getAttribute('aria-selected')).toBe('true');
 
     const row = senderRows(page).nth(1);

@@ -1,43 +1,31 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   DEMO_PASSWORD,
-  DEMO_USER,
   VIEWPORT_NAMES,
-  launchBrowser,
-  openPage,
+  openSignedIn,
   seriousViolations,
   shot,
-  signIn,
-  startServer,
-  type RunningServer,
+  useServerAndBrowser,
+  type OpenedPage,
+  type PageOptions,
+  type ViewportName,
 } from './harness';
 
 const NEW_PASSWORD = 'un-nouveau-mot-de-passe';
 
-let server: RunningServer;
-let browser: Browser;
+const app = useServerAndBrowser();
 
-beforeAll(async () => {
-  server = await startServer({ DEMO: '1' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function openSettings(page: Page, password = DEMO_PASSWORD): Promise<void> {
-  await signIn(page, DEMO_USER, password);
+async function openSettings(viewport: ViewportName, options: PageOptions = {}): Promise<OpenedPage> {
+  const opened = await openSignedIn(app, viewport, '/#/settings', options);
   await expect
-    .poll(() => page.getByRole('button', { name: 'Enregistrer les paramètres' }).isVisible())
+    .poll(() => opened.page.getByRole('button', { name: 'Enregistrer les paramètres' }).isVisible())
     .toBe(true);
+  return opened;
 }
 
 describe.each(VIEWPORT_NAMES)('settings at %s width', (viewport) => {
   it('saves a changed setting that is still there after a reload', async () => {
-    const { page, errors, context } = await openPage(browser, `${server.url}/#/settings`, viewport);
-    await openSettings(page);
+    const { page, errors, context } = await openSettings(viewport);
     expect(await seriousViolations(page)).toEqual([]);
     await shot(page, `settings-top-${viewport}`);
 
@@ -67,10 +55,9 @@ describe.each(VIEWPORT_NAMES)('settings at %s width', (viewport) => {
   });
 
   it('changes the password and the other device is signed out', async () => {
-    const here = await openPage(browser, `${server.url}/#/settings`, viewport);
-    const other = await openPage(browser, `${server.url}/#/settings`, viewport);
-    await openSettings(other.page);
-    await openSettings(here.page);
+    // This device signs in last, so its list already shows the other one.
+    const other = await openSettings(viewport);
+    const here = await openSettings(viewport);
 
     const devices = here.page.getByRole('list').filter({ hasText: 'cet appareil' });
     await expect.poll(() => devices.getByRole('listitem').count()).toBeGreaterThanOrEqual(2);
@@ -121,10 +108,7 @@ describe.each(VIEWPORT_NAMES)('settings at %s width', (viewport) => {
   });
 
   it('looks right in dark mode', async () => {
-    const { page, errors, context } = await openPage(browser, `${server.url}/#/settings`, viewport, {
-      colorScheme: 'dark',
-    });
-    await openSettings(page);
+    const { page, errors, context } = await openSettings(viewport, { colorScheme: 'dark' });
     expect(await seriousViolations(page)).toEqual([]);
     await shot(page, `settings-dark-${viewport}`);
     expect(errors).toEqual([]);

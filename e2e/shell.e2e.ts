@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
-  DEMO_PASSWORD,
-  DEMO_USER,
   VIEWPORT_NAMES,
-  launchBrowser,
-  openPage,
+  openSignedIn,
   seriousViolations,
   shot,
-  signIn,
-  startServer,
-  type RunningServer,
+  useServerAndBrowser,
   type ViewportName,
 } from './harness';
 
@@ -38,22 +33,10 @@ async function goByNavigation(page: Page, viewport: ViewportName, label: string)
 }
 
 describe.each(VIEWPORT_NAMES)('signed-in frame at %s width', (viewport) => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer({ DEMO: '1' });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = useServerAndBrowser();
 
   it('navigates every entry, searches by keyboard, remembers the collapse and signs out', async () => {
-    const { page, errors } = await openPage(browser, server.url, viewport);
-    await signIn(page, DEMO_USER, DEMO_PASSWORD);
-    await page.getByRole('banner').waitFor();
+    const { page, errors } = await openSignedIn(app, viewport);
 
     for (const [label, hash] of ENTRIES) {
       await goByNavigation(page, viewport, label);

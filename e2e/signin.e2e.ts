@@ -1,15 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  VIEWPORT_NAMES,
-  launchBrowser,
-  openPage,
-  seriousViolations,
-  shot,
-  signIn,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { VIEWPORT_NAMES, openPage, seriousViolations, shot, signIn, useServerAndBrowser } from './harness';
 
 const PASSWORD = 'un-mot-de-passe-solide';
 
@@ -20,20 +11,10 @@ async function signOut(page: Page): Promise<void> {
 }
 
 describe.each(VIEWPORT_NAMES)('first opening and sign-in at %s width', (viewport) => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer({ DEMO: '0' });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = useServerAndBrowser({ DEMO: '0' });
 
   it('sets up the first account, signs out, refuses a wrong password and signs in', async () => {
-    const { page, errors } = await openPage(browser, server.url, viewport);
+    const { page, errors } = await openPage(app.browser, app.server.url, viewport);
 
     await expect.poll(() => page.getByRole('heading', { name: 'Première ouverture' }).isVisible()).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
