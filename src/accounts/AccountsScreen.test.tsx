@@ -2,9 +2,10 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callServer } from '../client/callServer';
+import { answerByName, callsOf } from '../client/testing/answerByName';
 import { stubReducedMotion } from '../shell/ui/testMotion';
 import { AccountsScreen } from './AccountsScreen';
-import { answerCalls, callsOf, mailbox, renderScreen } from './testKit';
+import { mailbox, renderScreen } from './testKit';
 import { recordToasts } from './toastProbe';
 
 vi.mock('../client/callServer', async (importOriginal) => ({
@@ -31,7 +32,7 @@ const location = () => screen.getByTestId('location');
 
 describe('mailbox cards', () => {
   it('shows badge, counters, sync line and the error line of an active mailbox in error', async () => {
-    answerCalls(server, {
+    answerByName(server, {
       'accounts.list': [
         mailbox(1, 'awa@exemple.bf', { display_name: 'Awa pro' }),
         mailbox(2, 'moussa@outlook.fr', {
@@ -64,7 +65,7 @@ describe('mailbox cards', () => {
   });
 
   it('shows a paused mailbox in error as paused, without error line, sync disabled, with "Réactiver"', async () => {
-    answerCalls(server, {
+    answerByName(server, {
       'accounts.list': [
         mailbox(4, 'pause@exemple.bf', { active: false, status: 'erreur', last_error: 'Refus' }),
       ],
@@ -79,11 +80,11 @@ describe('mailbox cards', () => {
   });
 
   it('shows the empty text, and a failed load with "Réessayer" that reloads', async () => {
-    answerCalls(server, { 'accounts.list': new Error('Serveur injoignable') });
+    answerByName(server, { 'accounts.list': new Error('Serveur injoignable') });
     renderScreen(<AccountsScreen />, '/accounts');
     expect(await screen.findByText('Serveur injoignable')).toBeInTheDocument();
 
-    answerCalls(server, { 'accounts.list': [] });
+    answerByName(server, { 'accounts.list': [] });
     await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(
       await screen.findByText(
@@ -96,7 +97,7 @@ describe('mailbox cards', () => {
 describe('mailbox actions', () => {
   it('reloads every 15 s, and once more 3 s after a started synchronisation', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    answerCalls(server, { 'accounts.list': [mailbox(1, 'awa@exemple.bf')], 'accounts.resync': true });
+    answerByName(server, { 'accounts.list': [mailbox(1, 'awa@exemple.bf')], 'accounts.resync': true });
     const { unmount } = renderScreen(<AccountsScreen />, '/accounts');
     await screen.findByRole('article', { name: 'awa@exemple.bf' });
     const lists = () => callsOf(server, 'accounts.list').length;
@@ -122,7 +123,7 @@ describe('mailbox actions', () => {
 
   it('makes no later reload after a refused synchronisation', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    answerCalls(server, {
+    answerByName(server, {
       'accounts.list': [mailbox(1, 'awa@exemple.bf')],
       'accounts.resync': new Error('Cette boîte est en pause.'),
     });
@@ -140,7 +141,7 @@ describe('mailbox actions', () => {
     [true, 'Mettre en pause', false, 'Boîte mise en pause.'],
     [false, 'Réactiver', true, 'Boîte réactivée.'],
   ])('active %s: "%s" sends active %s and says "%s"', async (active, label, sent, text) => {
-    answerCalls(server, {
+    answerByName(server, {
       'accounts.list': [mailbox(6, 'awa@exemple.bf', { active })],
       'accounts.update': true,
     });
@@ -152,7 +153,7 @@ describe('mailbox actions', () => {
   });
 
   it('removes only after the danger confirmation', async () => {
-    answerCalls(server, { 'accounts.list': [mailbox(8, 'awa@exemple.bf')], 'accounts.remove': true });
+    answerByName(server, { 'accounts.list': [mailbox(8, 'awa@exemple.bf')], 'accounts.remove': true });
     renderScreen(<AccountsScreen />, '/accounts');
     await userEvent.click(await screen.findByRole('button', { name: 'Retirer' }));
     const dialog = await screen.findByRole('dialog');
@@ -170,7 +171,7 @@ describe('mailbox actions', () => {
 
 describe('the add dialog in the address', () => {
   it('opens from the address, and closing empties the query by replacing the entry', async () => {
-    answerCalls(server, { 'accounts.list': [], 'accounts.providers': { list: [] } });
+    answerByName(server, { 'accounts.list': [], 'accounts.providers': { list: [] } });
     renderScreen(<AccountsScreen />, '/accounts?add=1');
     const dialog = await screen.findByRole('dialog', { name: 'Ajouter une boîte mail' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Fermer' }));
@@ -180,7 +181,7 @@ describe('the add dialog in the address', () => {
   });
 
   it('opens from the header button with add=1, replacing the entry', async () => {
-    answerCalls(server, { 'accounts.list': [], 'accounts.providers': { list: [] } });
+    answerByName(server, { 'accounts.list': [], 'accounts.providers': { list: [] } });
     renderScreen(<AccountsScreen />, '/accounts');
     await userEvent.click(screen.getByRole('button', { name: 'Ajouter une boîte' }));
     expect(await screen.findByRole('dialog', { name: 'Ajouter une boîte mail' })).toBeInTheDocument();
@@ -191,7 +192,7 @@ describe('the add dialog in the address', () => {
 
 describe('EditAccountDialog', () => {
   it('sends name and colour, and the password only when typed; closes and reloads on success', async () => {
-    answerCalls(server, {
+    answerByName(server, {
       'accounts.list': [mailbox(3, 'awa@exemple.bf', { display_name: 'Awa', color: null })],
       'accounts.update': true,
     });
@@ -211,7 +212,7 @@ describe('EditAccountDialog', () => {
   });
 
   it('keeps the dialog and its fields when the new password is refused', async () => {
-    answerCalls(server, {
+    answerByName(server, {
       'accounts.list': [mailbox(3, 'awa@exemple.bf')],
       'accounts.update': new Error('Connexion refusée par le serveur IMAP.'),
     });
@@ -231,7 +232,7 @@ describe('EditAccountDialog', () => {
   });
 
   it('has no password field for a mailbox that does not sign in with a password', async () => {
-    answerCalls(server, {
+    answerByName(server, {
       'accounts.list': [mailbox(3, 'awa@outlook.fr', { auth_type: 'oauth_microsoft' })],
     });
     renderScreen(<AccountsScreen />, '/accounts');

@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callServer } from '../client/callServer';
 import { broadcast, DATA_CHANGED } from '../client/events';
 import type { DeviceSession, Settings } from '../client/records';
+import { answerByName, callsOf } from '../client/testing/answerByName';
 import { MAKER_CREDIT } from '../shell/signInForm';
 import { SettingsScreen } from './SettingsScreen';
-import { answerCalls, callsOf, mailbox, renderScreen } from './testKit';
+import { mailbox, renderScreen } from './testKit';
 import { recordToasts } from './toastProbe';
 
 vi.mock('../client/callServer', async (importOriginal) => ({
@@ -35,7 +36,7 @@ const DEVICES: DeviceSession[] = [
 ];
 
 function stubServer(extra: Record<string, unknown> = {}) {
-  answerCalls(server, {
+  answerByName(server, {
     'settings.get': STORED,
     'settings.save': true,
     'accounts.list': [mailbox(3, 'awa@exemple.bf'), mailbox(5, 'bureau@exemple.bf')],

@@ -1,8 +1,7 @@
-// Test helpers for the mailbox and settings screens: a memory router, a session and calls answered by name.
+// Test helpers for the mailbox and settings screens: a memory router, a session and record fixtures.
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
-import type { Mock } from 'vitest';
 import type { MailAccount, ProviderInfo } from '../client/records';
 import { SessionContext, type Session } from '../shell/session';
 import { ConfirmDialog } from '../shell/ui';
@@ -47,23 +46,6 @@ export function session(overrides: Partial<Session> = {}): Session {
     logout: async () => {},
     ...overrides,
   };
-}
-
-type Answer = unknown | ((args: never) => unknown);
-
-/** Answers each call by name: a value, an Error to throw, or a function of the arguments. */
-export function answerCalls(server: Mock, answers: Record<string, Answer>): void {
-  server.mockImplementation(async (name: string, args: never) => {
-    if (!(name in answers)) throw new Error(`appel inattendu : ${name}`);
-    const answer = answers[name];
-    const value = typeof answer === 'function' ? (answer as (a: never) => unknown)(args) : answer;
-    if (value instanceof Error) throw value;
-    return value;
-  });
-}
-
-export function callsOf(server: Mock, name: string): unknown[] {
-  return server.mock.calls.filter((call) => call[0] === name).map((call) => call[1]);
 }
 
 /** Shows the address and how it was last changed. */

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callServer } from '../client/callServer';
+import { answerByName } from '../client/testing/answerByName';
 import type { DashboardStats, MessageSummary } from '../client/records';
 import { broadcast, DATA_CHANGED } from '../client/events';
 import { DashboardScreen } from './DashboardScreen';
@@ -51,22 +52,11 @@ interface Stub {
 }
 
 function answer(stub: Stub) {
-  server.mockImplementation(async (name: string) => {
-    if (name === 'dashboard.stats') {
-      if (typeof stub.stats === 'function') return stub.stats();
-      if (stub.stats instanceof Error) throw stub.stats;
-      return stub.stats ?? dashboardStats();
-    }
-    if (name === 'messages.list') {
-      if (stub.messages instanceof Error) throw stub.messages;
-      return stub.messages ?? [];
-    }
-    if (name === 'digests.runNow') {
-      if (stub.runNow instanceof Error) throw stub.runNow;
-      return stub.runNow ?? { id: 41 };
-    }
-    if (name === 'senders.unsubscribe') return { ok: true, method: 'mail', detail: 'demande envoyée' };
-    throw new Error(`appel inattendu : ${name}`);
+  answerByName(server, {
+    'dashboard.stats': stub.stats ?? (() => dashboardStats()),
+    'messages.list': stub.messages ?? (() => []),
+    'digests.runNow': stub.runNow ?? (() => ({ id: 41 })),
+    'senders.unsubscribe': () => ({ ok: true, method: 'mail', detail: 'demande envoyée' }),
   });
 }
 

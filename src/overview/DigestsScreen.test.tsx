@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { callServer } from '../client/callServer';
+import { answerByName } from '../client/testing/answerByName';
 import type { Digest, Settings } from '../client/records';
 import { broadcast, DATA_CHANGED } from '../client/events';
 import { renderScreen } from './dashboard/dashboardTestKit';
@@ -25,24 +26,11 @@ interface Stub {
 const DAYS: Record<number, string> = { 9: '2026-12-22', 7: '2026-12-21', 4: '2026-12-20', 12: '2026-12-23' };
 
 function answer(stub: Stub) {
-  server.mockImplementation(async (name: string, args?: unknown) => {
-    if (name === 'digests.list') {
-      if (stub.list instanceof Error) throw stub.list;
-      return stub.list;
-    }
-    if (name === 'settings.get') {
-      if (stub.settings instanceof Error) throw stub.settings;
-      return stub.settings ?? { digest_enabled: '1', digest_time: '07:00', digest_to: '' };
-    }
-    if (name === 'digests.get') {
-      const { id } = args as { id: number };
-      return fullDigest(id, DAYS[id]);
-    }
-    if (name === 'digests.runNow') {
-      if (!stub.runNow) throw new Error('Aucune boîte active pour envoyer la synthèse.');
-      return stub.runNow();
-    }
-    throw new Error(`appel inattendu : ${name}`);
+  answerByName(server, {
+    'digests.list': stub.list,
+    'settings.get': stub.settings ?? (() => ({ digest_enabled: '1', digest_time: '07:00', digest_to: '' })),
+    'digests.get': ({ id }: { id: number }) => fullDigest(id, DAYS[id]),
+    'digests.runNow': stub.runNow ?? (() => new Error('Aucune boîte active pour envoyer la synthèse.')),
   });
 }
 

@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callServer } from '../../client/callServer';
 import { writeClipboard } from '../../client/platform';
 import { openExternal } from '../../client/serverClient';
+import { answerByName, callsOf } from '../../client/testing/answerByName';
 import { stubReducedMotion } from '../../shell/ui/testMotion';
-import { answerCalls, callsOf, provider, renderScreen, session } from '../testKit';
+import { provider, renderScreen, session } from '../testKit';
 import { recordToasts } from '../toastProbe';
 import { AddAccountDialog } from './AddAccountDialog';
 
@@ -43,7 +44,7 @@ const PROVIDERS = [
 ];
 
 function stubServer(extra: Record<string, unknown> = {}) {
-  answerCalls(server, {
+  answerByName(server, {
     'accounts.providers': { list: PROVIDERS },
     'accounts.detect': ({ email }: { email: string }) =>
       email.endsWith('@gmail.com') ? { provider: 'gmail' } : {},

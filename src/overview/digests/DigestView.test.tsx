@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { callServer } from '../../client/callServer';
+import { answerByName } from '../../client/testing/answerByName';
 import type { DigestFull } from '../../client/records';
 import { broadcast, DATA_CHANGED } from '../../client/events';
 import { renderScreen } from '../dashboard/dashboardTestKit';
@@ -16,13 +17,9 @@ vi.mock('../../client/callServer', async (importOriginal) => ({
 const server = vi.mocked(callServer);
 
 function answer(digest: DigestFull | Error) {
-  server.mockImplementation(async (name: string) => {
-    if (name === 'digests.get') {
-      if (digest instanceof Error) throw digest;
-      return digest;
-    }
-    if (name === 'senders.unsubscribe') return { ok: true, method: 'mail', detail: 'demande envoyée' };
-    throw new Error(`appel inattendu : ${name}`);
+  answerByName(server, {
+    'digests.get': digest,
+    'senders.unsubscribe': () => ({ ok: true, method: 'mail', detail: 'demande envoyée' }),
   });
 }
 

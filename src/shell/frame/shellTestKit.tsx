@@ -4,6 +4,7 @@ import { render } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate, type NavigateFunction } from 'react-router';
 import { vi, type Mock } from 'vitest';
 import type { Counts, MailAccount } from '../../client/records';
+import { answerByName } from '../../client/testing/answerByName';
 import { AppShell } from '../AppShell';
 import { navTable } from '../nav';
 import { SessionContext, type Session } from '../session';
@@ -38,14 +39,10 @@ export interface ServerStub {
 
 /** Answers the shell's calls by name; `callServer` must be the mocked one. */
 export function answerCalls(callServer: Mock, stub: ServerStub = {}): void {
-  callServer.mockImplementation(async (name: string) => {
-    if (name === 'messages.counts') {
-      if (stub.counts instanceof Error) throw stub.counts;
-      return stub.counts ?? COUNTS;
-    }
-    if (name === 'accounts.list') return stub.accounts ?? [mailbox(1, 'awa@exemple.bf')];
-    if (name === 'drafts.compose') return stub.compose ? stub.compose() : { id: 77 };
-    throw new Error(`appel inattendu : ${name}`);
+  answerByName(callServer, {
+    'messages.counts': stub.counts ?? COUNTS,
+    'accounts.list': stub.accounts ?? (() => [mailbox(1, 'awa@exemple.bf')]),
+    'drafts.compose': stub.compose ?? (() => ({ id: 77 })),
   });
 }
 
