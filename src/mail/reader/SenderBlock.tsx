@@ -19,7 +19,12 @@ export function SenderBlock({ message }: { message: Shown }) {
       <div className={styles.lines}>
         <p className={styles.from}>
           <strong>{senderName(message)}</strong>
-          {named ? <span className={styles.address}> &lt;{message.from_address}&gt;</span> : null}
+          {named ? (
+            <>
+              {' '}
+              <span className={styles.address}>&lt;{message.from_address}&gt;</span>
+            </>
+          ) : null}
         </p>
         <p className={styles.meta}>{recipientsLine(message.to_addresses, message.cc_addresses)}</p>
         <p className={styles.meta}>

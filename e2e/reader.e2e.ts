@@ -1,0 +1,187 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { MessageDetail, MessageSummary } from '../src/client/records';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  VIEWPORT_NAMES,
+  launchBrowser,
+  openPage,
+  shot,
+  signIn,
+  startServer,
+  type RunningServer,
+  type ViewportName,
+} from './harness';
+
+/** A call made with the page's own session, to pick messages and to read the server's state back. */
+async function apiCall<T>(page: Page, name: string, args: unknown): Promise<T> {
+  return page.evaluate(
+    async ([callName, callArgs]) => {
+      const token = localStorage.getItem('eloka.token');
+      const response = await fetch('/api/call', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ name: callName, args: callArgs }),
+      });
+      const answer = (await response.json()) as { ok: boolean; data: unknown; error?: string };
+      if (!answer.ok) throw new Error(answer.error);
+      return answer.data;
+    },
+    [name, args] as const,
+  ) as Promise<T>;
+}
+
+/**
+ * The harness's check, also leaving out the message body: axe waits forever for a frame where scripts
+ * cannot run, and the sender's own markup is not the application's.
+ */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .exclude('[data-avatar]')
+    .exclude('iframe[title="Contenu du message"]')
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+/** The server's view of a message, read without marking it. */
+const stateOf = (page: Page, id: number) =>
+  apiCall<MessageDetail>(page, 'messages.get', { id, markRead: false });
+
+async function signedIn(page: Page): Promise<void> {
+  await signIn(page, DEMO_USER, DEMO_PASSWORD);
+  await page.getByRole('banner').waitFor();
+}
+
+/** An unread, unfollowed message in the inbox from a known sender, not yet used by another run. */
+async function pickMessage(page: Page, taken: Set<number>): Promise<MessageSummary> {
+  const rows = await apiCall<MessageSummary[]>(page, 'messages.list', {
+    filter: 'unread',
+    state: 'inbox',
+    limit: 50,
+  });
+  for (const row of rows) {
+    if (row.flagged || taken.has(row.id)) continue;
+    const detail = await stateOf(page, row.id);
+    if (detail.sender_id !== null && detail.category !== 'factures') {
+      taken.add(row.id);
+      return row;
+    }
+  }
+  throw new Error('no unread message to read in the demonstration mail');
+}
+
+const hashOf = (page: Page) => new URL(page.url()).hash;
+
+const bodyShown = (page: Page) => page.getByText('Chargement du message…').waitFor({ state: 'hidden' });
+
+async function openFromInbox(page: Page, viewport: ViewportName, id: number): Promise<void> {
+  if (viewport === 'phone') {
+    // A narrow inbox opens its rows on the message page.
+    await page.evaluate(() => (location.hash = '#/inbox?filter=unread'));
+    await page.locator(`li[data-id="${id}"] > button`).click();
+  } else {
+    await page.evaluate((target) => (location.hash = `#/messages/${target}`), id);
+  }
+  await expect.poll(() => hashOf(page)).toBe(`#/messages/${id}`);
+}
+
+let server: RunningServer;
+let browser: Browser;
+const taken = new Set<number>();
+
+beforeAll(async () => {
+  server = await startServer({ DEMO: '1' });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe.each(VIEWPORT_NAMES)('message page at %s width', (viewport) => {
+  it('reads a message, follows it, marks it unread for good and changes its category', async () => {
+    const { page, errors, context } = await openPage(browser, server.url, viewport);
+    await signedIn(page);
+    const message = await pickMessage(page, taken);
+    await openFromInbox(page, viewport, message.id);
+
+    const heading = page.getByRole('heading', { level: 1, name: message.subject || '(sans objet)' });
+    await heading.waitFor();
+    await expect.poll(async () => (await stateOf(page, message.id)).seen).toBe(true);
+    await bodyShown(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `reader-page-${viewport}`);
+
+    await page.getByRole('button', { name: 'Suivre', exact: true }).click();
+    await page.getByRole('button', { name: 'Ne plus suivre' }).waitFor();
+    expect((await stateOf(page, message.id)).flagged).toBe(true);
+
+    await page.getByRole('button', { name: 'Marquer non lu' }).click();
+    await expect.poll(async () => (await stateOf(page, message.id)).seen).toBe(false);
+    await expect.poll(() => hashOf(page)).toBe(`#/messages/${message.id}`);
+
+    // Escape on the phone (this message only), the confirm button on the wide window (the sender too).
+    const category = page.getByRole('combobox', { name: 'Catégorie' });
+    const next = message.category === 'promotions' ? 'social' : 'promotions';
+    await category.selectOption(next);
+    const question = page.getByRole('dialog');
+    await question.waitFor();
+    expect(await question.textContent()).toContain('Classer aussi les messages passés et futurs de');
+    if (viewport === 'phone') {
+      await page.keyboard.press('Escape');
+      await page.getByText('Catégorie modifiée.').waitFor();
+    } else {
+      await shot(page, `reader-category-question-${viewport}`);
+      await question.getByRole('button', { name: 'Oui, pour cet expéditeur' }).click();
+      await page
+        .getByText(/^Catégorie appliquée à l'expéditeur \(\d+ autre\(s\) message\(s\)\)\.$/)
+        .waitFor();
+    }
+    await expect.poll(() => category.inputValue()).toBe(next);
+    const after = await stateOf(page, message.id);
+    expect(after.category).toBe(next);
+    // The reload after the category change did not undo "Marquer non lu".
+    expect(after.seen).toBe(false);
+    expect(after.flagged).toBe(true);
+    await page.getByRole('button', { name: 'Ne plus suivre' }).waitFor();
+    await shot(page, `reader-after-${viewport}`);
+
+    await page.getByRole('button', { name: 'Fermer', exact: true }).click();
+    await expect.poll(() => hashOf(page)).not.toBe(`#/messages/${message.id}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('archives from the message page and goes back', async () => {
+    const { page, errors, context } = await openPage(browser, server.url, viewport);
+    await signedIn(page);
+    const message = await pickMessage(page, taken);
+    await page.evaluate(() => (location.hash = '#/'));
+    await page.evaluate((id) => (location.hash = `#/messages/${id}`), message.id);
+    await page.getByRole('heading', { level: 1 }).waitFor();
+
+    await page.getByRole('button', { name: 'Archiver' }).click();
+    await page.getByText('Message archivé.').waitFor();
+    await expect.poll(() => hashOf(page)).toBe('#/');
+    expect((await stateOf(page, message.id)).state).toBe('archived');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('looks right in dark mode', async () => {
+    const { page, errors, context } = await openPage(browser, server.url, viewport, { colorScheme: 'dark' });
+    await signedIn(page);
+    const message = await pickMessage(page, taken);
+    await page.evaluate((id) => (location.hash = `#/messages/${id}`), message.id);
+    await page.getByRole('heading', { level: 1 }).waitFor();
+    await bodyShown(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `reader-dark-${viewport}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
