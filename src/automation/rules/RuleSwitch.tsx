@@ -1,3 +1,4 @@
+import { SwitchControl } from '../../shell/ui';
 import styles from './RuleSwitch.module.css';
 
 export interface RuleSwitchProps {
@@ -11,17 +12,7 @@ export interface RuleSwitchProps {
 export function RuleSwitch({ on, label, tooltip, onChange }: RuleSwitchProps) {
   return (
     <label className={styles.switch} title={tooltip}>
-      <input
-        type="checkbox"
-        role="switch"
-        className={styles.input}
-        aria-label={label}
-        checked={on}
-        onChange={(event) => onChange(event.target.checked)}
-      />
-      <span className={styles.track} aria-hidden="true">
-        <span className={styles.thumb} />
-      </span>
+      <SwitchControl aria-label={label} on={on} onChange={onChange} />
     </label>
   );
 }

@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { SwitchControl } from './SwitchControl';
 import styles from './SwitchRow.module.css';
 
 export interface SwitchRowProps {
@@ -24,19 +25,13 @@ export function SwitchRow({ label, hint, on, onChange, disabled = false }: Switc
           </span>
         ) : null}
       </span>
-      <input
-        type="checkbox"
-        role="switch"
-        className={styles.input}
+      <SwitchControl
         aria-labelledby={`${id}-label`}
         aria-describedby={hint ? `${id}-hint` : undefined}
-        checked={on}
+        on={on}
         disabled={disabled}
-        onChange={(event) => onChange(event.target.checked)}
+        onChange={onChange}
       />
-      <span className={styles.track} aria-hidden="true">
-        <span className={styles.thumb} />
-      </span>
     </label>
   );
 }

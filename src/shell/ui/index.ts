@@ -6,6 +6,7 @@ export { Modal, CLOSE_LABEL, type ModalProps } from './Modal';
 export { Field, type FieldProps, type FieldSpan } from './Field';
 export { FormGrid, type FormGridProps } from './FormGrid';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
+export { SwitchControl, type SwitchControlProps } from './SwitchControl';
 export { PageIconContext } from './PageIconContext';
 export { PageHeader, type PageHeaderProps } from './PageHeader';
 export { WovenBand } from './WovenBand';
