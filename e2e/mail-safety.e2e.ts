@@ -1,17 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { MessageBody, MessageSummary } from '../src/client/records';
-import {
-  DEMO_PASSWORD,
-  DEMO_USER,
-  VIEWPORT_NAMES,
-  launchBrowser,
-  openPage,
-  shot,
-  signIn,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { VIEWPORT_NAMES, openPage, shot, signInAsDemo, useServerAndBrowser } from './harness';
 
 const FRAME = 'iframe[title="Contenu du message"]';
 const TRAP_HOST = 'piege.exemple.bf';
@@ -178,25 +168,15 @@ async function press(page: Page, text: string): Promise<void> {
 // What the browser reports once the checks themselves force scripts and images at the locks.
 const CONTROL_NOISE = [/Blocked script execution in 'about:srcdoc'/, /net::ERR_BLOCKED_BY_CLIENT/];
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ DEMO: '1' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = useServerAndBrowser();
 
 describe.each(VIEWPORT_NAMES)('hostile mail at %s width', (viewport) => {
   it('runs no script, sends nothing out while images are blocked, and never navigates the app', async () => {
-    const { page, context, errors } = await openPage(browser, server.url, viewport);
+    const { page, context, errors } = await openPage(running.browser, running.server.url, viewport);
+    // Watched from a fresh load, so the application's own start is checked too.
     const network = await guardNetwork(context, page);
     await page.reload();
-    await signIn(page, DEMO_USER, DEMO_PASSWORD);
-    await page.getByRole('banner').waitFor();
+    await signInAsDemo(page);
 
     const newsletter = await findNewsletter(page);
     await poisonBody(page, newsletter.id);

@@ -1,19 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { MessageDetail, MessageSummary } from '../src/client/records';
-import {
-  DEMO_PASSWORD,
-  DEMO_USER,
-  VIEWPORT_NAMES,
-  launchBrowser,
-  openPage,
-  shot,
-  signIn,
-  startServer,
-  type RunningServer,
-  type ViewportName,
-} from './harness';
+import { VIEWPORT_NAMES, openSignedIn, shot, useServerAndBrowser, type ViewportName } from './harness';
 
 /** A call made with the page's own session, to pick messages and to read the server's state back. */
 async function apiCall<T>(page: Page, name: string, args: unknown): Promise<T> {
@@ -51,11 +40,6 @@ async function seriousViolations(page: Page): Promise<string[]> {
 const stateOf = (page: Page, id: number) =>
   apiCall<MessageDetail>(page, 'messages.get', { id, markRead: false });
 
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page, DEMO_USER, DEMO_PASSWORD);
-  await page.getByRole('banner').waitFor();
-}
-
 /** An unread, unfollowed message in the inbox from a known sender, not yet used by another run. */
 async function pickMessage(page: Page, taken: Set<number>): Promise<MessageSummary> {
   const rows = await apiCall<MessageSummary[]>(page, 'messages.list', {
@@ -89,23 +73,12 @@ async function openFromInbox(page: Page, viewport: ViewportName, id: number): Pr
   await expect.poll(() => hashOf(page)).toBe(`#/messages/${id}`);
 }
 
-let server: RunningServer;
-let browser: Browser;
+const running = useServerAndBrowser();
 const taken = new Set<number>();
-
-beforeAll(async () => {
-  server = await startServer({ DEMO: '1' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 describe.each(VIEWPORT_NAMES)('message page at %s width', (viewport) => {
   it('reads a message, follows it, marks it unread for good and changes its category', async () => {
-    const { page, errors, context } = await openPage(browser, server.url, viewport);
-    await signedIn(page);
+    const { page, errors, context } = await openSignedIn(running, viewport);
     const message = await pickMessage(page, taken);
     await openFromInbox(page, viewport, message.id);
 
@@ -157,8 +130,7 @@ describe.each(VIEWPORT_NAMES)('message page at %s width', (viewport) => {
   });
 
   it('archives from the message page and goes back', async () => {
-    const { page, errors, context } = await openPage(browser, server.url, viewport);
-    await signedIn(page);
+    const { page, errors, context } = await openSignedIn(running, viewport);
     const message = await pickMessage(page, taken);
     await page.evaluate(() => (location.hash = '#/'));
     await page.evaluate((id) => (location.hash = `#/messages/${id}`), message.id);
@@ -172,9 +144,62 @@ describe.each(VIEWPORT_NAMES)('message page at %s width', (viewport) => {
     await context.close();
   });
 
+  it('moves along the conversation to the message page of another item', async () => {
+    const { page, errors, context } = await openSignedIn(running, viewport);
+    const rows = await apiCall<MessageSummary[]>(page, 'messages.list', {
+      filter: 'all',
+      state: 'all',
+      limit: 50,
+    });
+    let found: MessageDetail | undefined;
+    for (const row of rows) {
+      const detail = await stateOf(page, row.id);
+      if (detail.thread?.length) {
+        found = detail;
+        break;
+      }
+    }
+    if (!found?.thread) throw new Error('no conversation in the demonstration mail');
+    const [first] = found.thread;
+    await page.evaluate((id) => (location.hash = `#/messages/${id}`), found.id);
+    await page.getByRole('heading', { level: 3, name: 'Dans le même échange' }).waitFor();
+    const link = page
+      .getByRole('link')
+      .filter({ hasText: first.snippet.slice(0, 20) })
+      .first();
+    if (first.role === 'sent') expect(await link.locator('strong').textContent()).toBe('Vous');
+    await link.click();
+    await expect.poll(() => hashOf(page)).toBe(`#/messages/${first.id}`);
+    await page.getByRole('heading', { level: 1 }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.runIf(viewport === 'wide')('works in the inbox side pane with the inbox as host', async () => {
+    const { page, errors, context } = await openSignedIn(running, viewport);
+    const message = await pickMessage(page, taken);
+    await page.evaluate(() => (location.hash = '#/inbox?filter=unread'));
+    await page.locator(`li[data-id="${message.id}"] > button`).click();
+    const pane = page.getByRole('article', { name: message.subject || '(sans objet)' });
+    await pane.waitFor();
+    await bodyShown(page);
+    expect(hashOf(page)).toBe('#/inbox?filter=unread');
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `reader-pane-${viewport}`);
+
+    await pane.getByRole('button', { name: 'Suivre', exact: true }).click();
+    await page.getByText('C’est fait.').first().waitFor();
+    await pane.getByRole('button', { name: 'Ne plus suivre' }).waitFor();
+    expect((await stateOf(page, message.id)).flagged).toBe(true);
+
+    await pane.getByRole('button', { name: 'Fermer', exact: true }).click();
+    await expect.poll(() => pane.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('looks right in dark mode', async () => {
-    const { page, errors, context } = await openPage(browser, server.url, viewport, { colorScheme: 'dark' });
-    await signedIn(page);
+    const { page, errors, context } = await openSignedIn(running, viewport, '', { colorScheme: 'dark' });
     const message = await pickMessage(page, taken);
     await page.evaluate((id) => (location.hash = `#/messages/${id}`), message.id);
     await page.getByRole('heading', { level: 1 }).waitFor();

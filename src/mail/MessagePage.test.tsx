@@ -8,11 +8,11 @@ import { stubReducedMotion } from '../shell/ui/testMotion';
 import { MessagePage } from './MessagePage';
 import { goBack, INBOX_PATH, messageIdOf, PAGE_TEXT } from './reader/pageActions';
 import { READER_TEXT } from './reader/readerTexts';
-import { answer, argsOf, refuse, resetServer } from './reader/testServer';
+import { answer, argsOf, refuse, resetFakeServer } from '../client/testing/fakeServer';
 
 vi.mock('../client/serverClient', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../client/serverClient')>()),
-  call: (await import('./reader/testServer')).fakeCall,
+  call: (await import('../client/testing/fakeServer')).fakeCall,
 }));
 
 const MESSAGE = {
@@ -37,7 +37,7 @@ const MESSAGE = {
 } satisfies MessageDetail;
 
 beforeEach(() => {
-  resetServer();
+  resetFakeServer();
   stubReducedMotion(true);
   answer('messages.get', ({ id }: { id: number }) => ({ ...MESSAGE, id }));
   answer('messages.full', { html: '', text: '' });

@@ -17,11 +17,11 @@ import { formatDateTime, formatRelativeDate } from '../format';
 import { MessageReader } from './MessageReader';
 import type { ReaderAction } from './readerMarks';
 import { priorityDoneText, READER_TEXT, rememberedText, rememberQuestion } from './readerTexts';
-import { answer, argsOf, calls, refuse, resetServer } from './testServer';
+import { answer, argsOf, calls, refuse, resetFakeServer } from '../../client/testing/fakeServer';
 
 vi.mock('../../client/serverClient', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../client/serverClient')>()),
-  call: (await import('./testServer')).fakeCall,
+  call: (await import('../../client/testing/fakeServer')).fakeCall,
   openExternal: vi.fn(async () => undefined),
 }));
 
@@ -52,7 +52,7 @@ let onAction: ReturnType<typeof vi.fn<(action: ReaderAction) => Promise<number |
 let onClose: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
-  resetServer();
+  resetFakeServer();
   stubReducedMotion(true);
   shown = { ...AWA };
   answer('messages.get', () => shown);
