@@ -86,6 +86,8 @@ describe('MessagePage', () => {
     expect(await screen.findByRole('dialog')).toHaveTextContent(PAGE_TEXT.deleteQuestion);
     await user.click(screen.getByRole('button', { name: CANCEL_TEXT }));
     expect(argsOf('messages.act')).toEqual([]);
+    // The question hands the focus back to the button that asked it.
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: READER_TEXT.delete })).toHaveFocus());
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(MESSAGE.subject);
 
     await user.click(screen.getByRole('button', { name: READER_TEXT.delete }));

@@ -76,27 +76,30 @@ function ReaderContent({ id, message, detail, onClose, onAction }: ReaderContent
   const { reload, noteAction } = detail;
   const [acting, setActing] = useState(false);
   const [working, setWorking] = useState(false);
-  // One command of the tags row at a time, even between two renders.
+  // One toolbar press and one command of the tags row at a time, even between two renders.
+  const toolbarBusy = useRef(false);
   const tagsBusy = useRef(false);
 
-  const onReply = useCallback(async () => {
+  const runToolbar = useCallback(async (press: () => Promise<void>) => {
+    if (toolbarBusy.current) return;
+    toolbarBusy.current = true;
     setActing(true);
-    const draftId = await prepareReply(message.id);
-    setActing(false);
-    if (draftId !== undefined) navigate(`/drafts/${draftId}`);
-  }, [message.id, navigate]);
+    try {
+      await press();
+    } finally {
+      toolbarBusy.current = false;
+      setActing(false);
+    }
+  }, []);
 
-  const onToolbarAction = useCallback(
-    async (action: ReaderAction) => {
-      setActing(true);
-      try {
-        noteAction(id, action, await onAction(action));
-      } finally {
-        setActing(false);
-      }
-    },
-    [id, onAction, noteAction],
-  );
+  const onReply = () =>
+    void runToolbar(async () => {
+      const draftId = await prepareReply(message.id);
+      if (draftId !== undefined) void navigate(`/drafts/${draftId}`);
+    });
+
+  const onToolbarAction = (action: ReaderAction) =>
+    void runToolbar(async () => noteAction(id, action, await onAction(action)));
 
   const runTagsCommand = useCallback(
     async (command: () => Promise<boolean>) => {
@@ -127,8 +130,8 @@ function ReaderContent({ id, message, detail, onClose, onAction }: ReaderContent
         flagged={detail.flagged}
         busy={acting}
         onClose={onClose}
-        onReply={() => void onReply()}
-        onAction={(action) => void onToolbarAction(action)}
+        onReply={onReply}
+        onAction={onToolbarAction}
       />
       <div className={styles.body}>
         <h1 id={headingId} className={styles.subject}>

@@ -7,7 +7,10 @@ import styles from './ReaderToolbar.module.css';
 
 export interface ReaderToolbarProps {
   flagged: boolean;
-  /** Disables the reply and action buttons while one of them runs. */
+  /**
+   * While one of the reply and action buttons runs, the others say so and do nothing; they stay
+   * focusable, so a question's dialog can hand the focus back when it closes.
+   */
   busy: boolean;
   onClose: () => void;
   onReply: () => void;
@@ -24,8 +27,8 @@ export function ReaderToolbar({ flagged, busy, onClose, onReply, onAction }: Rea
       <button
         type="button"
         className={`${buttons.primary} ${buttons.small}`}
-        disabled={busy}
-        onClick={onReply}
+        aria-disabled={busy || undefined}
+        onClick={busy ? undefined : onReply}
       >
         <Reply size={16} aria-hidden="true" />
         {READER_TEXT.reply}
@@ -80,8 +83,8 @@ function IconAction({ text, busy, danger, onPress, children }: IconActionProps) 
       className={`${buttons.icon} ${danger ? styles.danger : ''}`}
       aria-label={text}
       title={text}
-      disabled={busy}
-      onClick={onPress}
+      aria-disabled={busy || undefined}
+      onClick={busy ? undefined : onPress}
     >
       {children}
     </button>

@@ -13,7 +13,7 @@ export interface TagsRowProps {
     MessageDetail,
     'category' | 'is_contact' | 'sender_id' | 'sender_status' | 'sender_can_unsubscribe'
   >;
-  /** While one of the row's commands runs. */
+  /** While one of the row's commands runs: its buttons say so and do nothing, yet keep the focus. */
   busy: boolean;
   onCategory: (next: CategoryKey) => void;
   onPriority: () => void;
@@ -69,8 +69,8 @@ export function TagsRow({ message, busy, onCategory, onPriority, onUnsubscribe }
         <button
           type="button"
           className={`${buttons.ghost} ${buttons.small}`}
-          disabled={busy}
-          onClick={onUnsubscribe}
+          aria-disabled={busy || undefined}
+          onClick={busy ? undefined : onUnsubscribe}
         >
           {READER_TEXT.unsubscribe}
         </button>
