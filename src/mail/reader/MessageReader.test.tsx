@@ -120,7 +120,7 @@ describe('MessageReader: loading', () => {
   });
 
   it('keeps the previous message until the next one arrives, and drops a late answer', async () => {
-    const { rerender } = show(1);
+    const { user, rerender } = show(1);
     await heading();
     const releases = new Map<number, () => void>();
     answer(
@@ -131,6 +131,8 @@ describe('MessageReader: loading', () => {
     rerender(2);
     rerender(3);
     expect(await heading()).toHaveTextContent(AWA.subject!);
+    await user.click(screen.getByRole('button', { name: READER_TEXT.archive }));
+    expect(onAction).not.toHaveBeenCalled();
     await act(async () => releases.get(3)?.());
     expect(await heading()).toHaveTextContent('Message 3');
     await act(async () => releases.get(2)?.());

@@ -128,7 +128,8 @@ function ReaderContent({ id, message, detail, onClose, onAction }: ReaderContent
     <article className={styles.reader} aria-labelledby={headingId}>
       <ReaderToolbar
         flagged={detail.flagged}
-        busy={acting}
+        // The host acts on its own id: no action while the previous message still shows.
+        busy={acting || message.id !== id}
         onClose={onClose}
         onReply={onReply}
         onAction={onToolbarAction}
