@@ -3,26 +3,21 @@ import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
 import type { MailAccount, ProviderInfo } from '../client/records';
+import { mailAccount } from '../client/testing/records';
 import { SessionContext, type Session } from '../shell/session';
 import { ConfirmDialog } from '../shell/ui';
 
+/** A synchronised mailbox of the domain's own mail. */
 export function mailbox(id: number, email: string, extra: Partial<MailAccount> = {}): MailAccount {
-  return {
-    id,
-    email,
-    display_name: null,
+  return mailAccount(id, email, {
     color: '#2b8a3e',
-    active: true,
-    status: 'ok',
-    last_error: null,
     last_sync_at: '2026-03-02T09:15:00Z',
     provider: 'custom',
     imap_host: 'imap.exemple.bf',
-    auth_type: 'password',
     inbox: 1234,
     unread: 5,
     ...extra,
-  };
+  });
 }
 
 export function provider(id: string, label: string, extra: Partial<ProviderInfo> = {}): ProviderInfo {

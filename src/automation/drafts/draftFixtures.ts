@@ -1,5 +1,6 @@
 // Test fixtures: a draft and a mailbox with every field set, overridable.
 import type { Draft, MailAccount } from '../../client/records';
+import { mailAccount } from '../../client/testing/records';
 
 export function draft(extra: Partial<Draft> = {}): Draft {
   return {
@@ -22,19 +23,5 @@ export function draft(extra: Partial<Draft> = {}): Draft {
 }
 
 export function mailbox(id: number, email: string, display_name: string | null = null): MailAccount {
-  return {
-    id,
-    email,
-    display_name,
-    color: '#1d6fd6',
-    active: true,
-    status: 'ok',
-    last_error: null,
-    last_sync_at: null,
-    provider: 'gmail',
-    imap_host: 'imap.gmail.com',
-    auth_type: 'password',
-    inbox: 3,
-    unread: 0,
-  };
+  return mailAccount(id, email, { display_name, inbox: 3 });
 }

@@ -4,26 +4,12 @@ import { render } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { vi } from 'vitest';
 import type { DashboardStats, MailAccount, User } from '../../client/records';
+import { mailAccount } from '../../client/testing/records';
 import { SessionContext, type Session } from '../../shell/session';
 import { ToastCenter } from '../../shell/ui';
 
 export function account(id: number, extra: Partial<MailAccount> = {}): MailAccount {
-  return {
-    id,
-    email: `boite${id}@exemple.bf`,
-    display_name: null,
-    color: '#1d6fd6',
-    active: true,
-    status: 'ok',
-    last_error: null,
-    last_sync_at: null,
-    provider: 'gmail',
-    imap_host: 'imap.gmail.com',
-    auth_type: 'password',
-    inbox: 10,
-    unread: 0,
-    ...extra,
-  };
+  return mailAccount(id, `boite${id}@exemple.bf`, extra);
 }
 
 export function dashboardStats(extra: Partial<DashboardStats> = {}): DashboardStats {

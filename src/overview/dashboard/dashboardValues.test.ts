@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MailAccount } from '../../client/records';
+import { mailAccount } from '../../client/testing/records';
 import { formatCount, formatDateTime } from '../../mail/format';
 import {
   accountsInError,
@@ -30,22 +31,7 @@ import {
 } from './dashboardTexts';
 
 function account(id: number, extra: Partial<MailAccount> = {}): MailAccount {
-  return {
-    id,
-    email: `boite${id}@exemple.bf`,
-    display_name: null,
-    color: '#1d6fd6',
-    active: true,
-    status: 'ok',
-    last_error: null,
-    last_sync_at: null,
-    provider: 'gmail',
-    imap_host: 'imap.gmail.com',
-    auth_type: 'password',
-    inbox: 0,
-    unread: 0,
-    ...extra,
-  };
+  return mailAccount(id, `boite${id}@exemple.bf`, { inbox: 0, ...extra });
 }
 
 describe('greeting', () => {

@@ -5,6 +5,7 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigate, type NavigateFun
 import { vi, type Mock } from 'vitest';
 import type { Counts, MailAccount } from '../../client/records';
 import { answerByName } from '../../client/testing/answerByName';
+import { mailAccount } from '../../client/testing/records';
 import { AppShell } from '../AppShell';
 import { navTable } from '../nav';
 import { SessionContext, type Session } from '../session';
@@ -12,24 +13,7 @@ import { PageIconContext } from '../ui/PageIconContext';
 
 export const COUNTS: Counts = { unread: 12, needs_reply: 3, drafts: 0, account_errors: 1 };
 
-export function mailbox(id: number, email: string, extra: Partial<MailAccount> = {}): MailAccount {
-  return {
-    id,
-    email,
-    display_name: null,
-    color: '#1d6fd6',
-    active: true,
-    status: 'ok',
-    last_error: null,
-    last_sync_at: null,
-    provider: 'gmail',
-    imap_host: 'imap.gmail.com',
-    auth_type: 'password',
-    inbox: 10,
-    unread: 0,
-    ...extra,
-  };
-}
+export { mailAccount as mailbox } from '../../client/testing/records';
 
 export interface ServerStub {
   counts?: Counts | Error;
@@ -41,7 +25,7 @@ export interface ServerStub {
 export function answerCalls(callServer: Mock, stub: ServerStub = {}): void {
   answerByName(callServer, {
     'messages.counts': stub.counts ?? COUNTS,
-    'accounts.list': stub.accounts ?? (() => [mailbox(1, 'awa@exemple.bf')]),
+    'accounts.list': stub.accounts ?? (() => [mailAccount(1, 'awa@exemple.bf')]),
     'drafts.compose': stub.compose ?? (() => ({ id: 77 })),
   });
 }
