@@ -76,6 +76,18 @@ export function runRules(db: Database, services: ServerServices, messageId: numb
   }
 }
 
+/** Fills a rule's texts with the variables of the message, in the user's time zone. */
+function fillerFor(m: MessageRow, zone: string): (text: string) => string {
+  return (text) =>
+    fillVariables(text, {
+      fromName: m.from_name,
+      fromAddress: m.from_address,
+      subject: m.subject ?? '',
+      date: new Date(m.date),
+      zone,
+    });
+}
+
 function applyAction(
   db: Database,
   services: ServerServices,
@@ -106,14 +118,7 @@ function applyAction(
       }
       return;
     case 'draft': {
-      const fill = (t: string) =>
-        fillVariables(t, {
-          fromName: m.from_name,
-          fromAddress: m.from_address,
-          subject: m.subject ?? '',
-          date: new Date(m.date),
-          zone,
-        });
+      const fill = fillerFor(m, zone);
       createReplyDraft(db, m.user_id, m, {
         subject: params.subject ? fill(params.subject) : undefined,
         body: fill(params.body ?? ''),
@@ -138,14 +143,7 @@ function autoReply(
   zone: string,
 ) {
   const now = services.now();
-  const fill = (t: string) =>
-    fillVariables(t, {
-      fromName: m.from_name,
-      fromAddress: m.from_address,
-      subject: m.subject ?? '',
-      date: new Date(m.date),
-      zone,
-    });
+  const fill = fillerFor(m, zone);
   const subject = params.subject?.trim() ? fill(params.subject) : replySubject(m.subject);
   const recipient = m.from_address;
   const log = (status: string, reason: string | null) =>
