@@ -180,7 +180,11 @@ export async function openPage(
 /** Serious and critical accessibility violations on the page as it is now. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   // Avatars are decoration in fixed colours, hidden from assistive technology; the name stands beside each.
-  const result = await new AxeBuilder({ page }).exclude('[data-avatar]').analyze();
+  // The message body is the sender's markup, and axe waits forever on a frame where scripts cannot run.
+  const result = await new AxeBuilder({ page })
+    .exclude('[data-avatar]')
+    .exclude('iframe[title="Contenu du message"]')
+    .analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);

@@ -1,8 +1,14 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { MessageDetail, MessageSummary } from '../src/client/records';
-import { VIEWPORT_NAMES, openSignedIn, shot, useServerAndBrowser, type ViewportName } from './harness';
+import {
+  VIEWPORT_NAMES,
+  openSignedIn,
+  seriousViolations,
+  shot,
+  useServerAndBrowser,
+  type ViewportName,
+} from './harness';
 
 /** A call made with the page's own session, to pick messages and to read the server's state back. */
 async function apiCall<T>(page: Page, name: string, args: unknown): Promise<T> {
@@ -20,20 +26,6 @@ async function apiCall<T>(page: Page, name: string, args: unknown): Promise<T> {
     },
     [name, args] as const,
   ) as Promise<T>;
-}
-
-/**
- * The harness's check, also leaving out the message body: axe waits forever for a frame where scripts
- * cannot run, and the sender's own markup is not the application's.
- */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .exclude('[data-avatar]')
-    .exclude('iframe[title="Contenu du message"]')
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
 /** The server's view of a message, read without marking it. */
