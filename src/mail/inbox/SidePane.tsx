@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { MessageReader, type ReaderAction } from '../reader/MessageReader';
 import { TEXT } from './inboxTexts';
 import styles from './SidePane.module.css';
@@ -10,8 +11,13 @@ export interface SidePaneProps {
 
 /** The reader beside the list; it stays in view while the page scrolls and scrolls by itself. */
 export function SidePane({ id, onClose, onAction }: SidePaneProps) {
+  const pane = useRef<HTMLElement>(null);
+  // Another message starts at its top, not where the previous one was left.
+  useLayoutEffect(() => {
+    if (pane.current) pane.current.scrollTop = 0;
+  }, [id]);
   return (
-    <section className={styles.pane} aria-label={TEXT.paneLabel}>
+    <section ref={pane} className={styles.pane} aria-label={TEXT.paneLabel}>
       <MessageReader id={id} onClose={onClose} onAction={onAction} />
     </section>
   );
