@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { baseAddress, setServerAddress } from '../client/serverClient';
-import { Field } from './ui';
+import { Field, VERBATIM_INPUT } from './ui';
 import buttons from './ui/buttons.module.css';
 import { CANCEL_TEXT, LABELS, USE_SERVER_TEXT, serverLine } from './signInForm';
 import styles from './ServerAddress.module.css';
@@ -52,9 +52,7 @@ export function ServerAddress({ onChanged }: { onChanged: () => void }) {
           type="text"
           inputMode="url"
           autoComplete="url"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
+          {...VERBATIM_INPUT}
           value={edited}
           onChange={(event) => {
             setEdited(event.target.value);

@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { baseAddress, login, register, runMode, setup } from '../client/serverClient';
 import type { StatusAnswer, User } from '../client/records';
-import { Field } from './ui';
+import { Field, VERBATIM_INPUT } from './ui';
 import buttons from './ui/buttons.module.css';
 import { ServerAddress } from './ServerAddress';
 import {
@@ -140,9 +140,7 @@ function SignInForm({ status, onSignedIn }: { status: StatusAnswer; onSignedIn: 
             value={values.setupCode}
             onChange={edit('setupCode')}
             autoComplete="one-time-code"
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
+            {...VERBATIM_INPUT}
             required
             aria-invalid={marked('setupCode')}
           />
@@ -159,9 +157,7 @@ function SignInForm({ status, onSignedIn }: { status: StatusAnswer; onSignedIn: 
           value={values.username}
           onChange={edit('username')}
           autoComplete="username"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
+          {...VERBATIM_INPUT}
           required
           aria-invalid={marked('username')}
         />

@@ -5,7 +5,7 @@ import type { ProviderInfo } from '../../client/records';
 import { openExternal } from '../../client/serverClient';
 import { useDataLoader } from '../../client/useDataLoader';
 import { currentSession } from '../../shell/session';
-import { ErrorBox, Field, FormGrid, Modal, notify } from '../../shell/ui';
+import { ErrorBox, Field, FormGrid, Modal, notify, VERBATIM_INPUT } from '../../shell/ui';
 import buttons from '../../shell/ui/buttons.module.css';
 import {
   addArgs,
@@ -31,8 +31,6 @@ export interface AddAccountDialogProps {
   /** A mailbox was connected. */
   onDone: () => void;
 }
-
-const NO_AUTO_CAPITALS = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
 
 function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
@@ -130,7 +128,7 @@ export function AddAccountDialog({ onClose, onDone }: AddAccountDialogProps) {
               autoFocus={address === ''}
               value={address}
               autoComplete="email"
-              {...NO_AUTO_CAPITALS}
+              {...VERBATIM_INPUT}
               onChange={(event) => setAddress(typedAddress(event.target.value))}
             />
           </Field>
@@ -156,7 +154,7 @@ export function AddAccountDialog({ onClose, onDone }: AddAccountDialogProps) {
               <input
                 type="text"
                 autoComplete="username"
-                {...NO_AUTO_CAPITALS}
+                {...VERBATIM_INPUT}
                 value={fields.username}
                 onChange={(event) => set('username', event.target.value)}
               />
@@ -174,7 +172,7 @@ export function AddAccountDialog({ onClose, onDone }: AddAccountDialogProps) {
               <Field label={T.IMAP_HOST_LABEL}>
                 <input
                   type="text"
-                  {...NO_AUTO_CAPITALS}
+                  {...VERBATIM_INPUT}
                   placeholder={provider?.imap?.host || T.EXAMPLE_IMAP_HOST}
                   value={fields.imap_host}
                   onChange={(event) => set('imap_host', event.target.value)}
@@ -192,7 +190,7 @@ export function AddAccountDialog({ onClose, onDone }: AddAccountDialogProps) {
               <Field label={T.SMTP_HOST_LABEL}>
                 <input
                   type="text"
-                  {...NO_AUTO_CAPITALS}
+                  {...VERBATIM_INPUT}
                   placeholder={provider?.smtp?.host || T.EXAMPLE_SMTP_HOST}
                   value={fields.smtp_host}
                   onChange={(event) => set('smtp_host', event.target.value)}
@@ -251,7 +249,7 @@ function StepOne({ address, error, providers, onAddress, onContinue, onChoose }:
             type="email"
             autoFocus
             autoComplete="email"
-            {...NO_AUTO_CAPITALS}
+            {...VERBATIM_INPUT}
             placeholder={T.ADDRESS_PLACEHOLDER}
             value={address}
             onChange={(event) => onAddress(event.target.value)}

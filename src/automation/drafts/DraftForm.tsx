@@ -1,5 +1,5 @@
 import type { MailAccount } from '../../client/records';
-import { Field, FormGrid } from '../../shell/ui';
+import { Field, FormGrid, VERBATIM_INPUT } from '../../shell/ui';
 import { fromOptions, type DraftCopy } from './draftRules';
 import { BODY_LABEL, CC_LABEL, FROM_LABEL, SUBJECT_LABEL, TO_HINT, TO_LABEL } from './draftTexts';
 import styles from './DraftForm.module.css';
@@ -35,9 +35,7 @@ export function DraftForm({ copy, accounts, readOnly, onChange }: DraftFormProps
           <input
             type="text"
             inputMode="email"
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
+            {...VERBATIM_INPUT}
             value={copy.to_addresses ?? ''}
             disabled={readOnly}
             onChange={(event) => onChange({ to_addresses: event.target.value })}
@@ -47,9 +45,7 @@ export function DraftForm({ copy, accounts, readOnly, onChange }: DraftFormProps
           <input
             type="text"
             inputMode="email"
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
+            {...VERBATIM_INPUT}
             value={copy.cc_addresses ?? ''}
             disabled={readOnly}
             onChange={(event) => onChange({ cc_addresses: event.target.value })}

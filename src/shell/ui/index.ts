@@ -17,3 +17,4 @@ export { LoadingState, LOADING_TEXT } from './LoadingState';
 export { ErrorBox, RETRY_TEXT, type ErrorBoxProps } from './ErrorBox';
 export { StatusBadge, BADGE_TONES, type BadgeTone, type StatusBadgeProps } from './StatusBadge';
 export { prefersReducedMotion, EXIT_MS } from './motion';
+export { VERBATIM_INPUT } from './verbatim';
