@@ -4,6 +4,7 @@ import { render } from '@testing-library/react';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
 import type { MailAccount, ProviderInfo } from '../client/records';
 import { mailAccount } from '../client/testing/records';
+import { testSession } from '../client/testing/session';
 import { SessionContext, type Session } from '../shell/session';
 import { ConfirmDialog } from '../shell/ui';
 
@@ -34,13 +35,7 @@ export function provider(id: string, label: string, extra: Partial<ProviderInfo>
 }
 
 export function session(overrides: Partial<Session> = {}): Session {
-  return {
-    user: { id: 7, username: 'awa@exemple.bf', full_name: 'Awa Ouédraogo' },
-    microsoft: false,
-    version: '1.4.0',
-    logout: async () => {},
-    ...overrides,
-  };
+  return testSession({ version: '1.4.0', logout: async () => {}, ...overrides });
 }
 
 /** Shows the address and how it was last changed. */

@@ -2,10 +2,10 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { vi } from 'vitest';
 import type { DashboardStats, MailAccount, User } from '../../client/records';
 import { mailAccount } from '../../client/testing/records';
-import { SessionContext, type Session } from '../../shell/session';
+import { TEST_USER, testSession } from '../../client/testing/session';
+import { SessionContext } from '../../shell/session';
 import { ToastCenter } from '../../shell/ui';
 
 export function account(id: number, extra: Partial<MailAccount> = {}): MailAccount {
@@ -55,12 +55,7 @@ export function renderScreen(
   screen: ReactNode,
   { path = '/', entry, user }: { path?: string; entry?: Entry; user?: Partial<User> } = {},
 ) {
-  const session: Session = {
-    user: { id: 7, username: 'awa@exemple.bf', full_name: 'Awa Ouédraogo', ...user },
-    microsoft: false,
-    version: '0.2.3',
-    logout: vi.fn(async () => {}),
-  };
+  const session = testSession({ user: { ...TEST_USER, ...user } });
   return render(
     <MemoryRouter initialEntries={[entry ?? path]}>
       <SessionContext.Provider value={session}>

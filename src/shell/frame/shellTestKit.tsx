@@ -2,10 +2,11 @@
 import { useContext, useState, type ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate, type NavigateFunction } from 'react-router';
-import { vi, type Mock } from 'vitest';
+import type { Mock } from 'vitest';
 import type { Counts, MailAccount } from '../../client/records';
 import { answerByName } from '../../client/testing/answerByName';
 import { mailAccount } from '../../client/testing/records';
+import { testSession } from '../../client/testing/session';
 import { AppShell } from '../AppShell';
 import { navTable } from '../nav';
 import { SessionContext, type Session } from '../session';
@@ -48,15 +49,7 @@ function ScreenProbe() {
   );
 }
 
-export function testSession(overrides: Partial<Session> = {}): Session {
-  return {
-    user: { id: 7, username: 'awa@exemple.bf', full_name: 'Awa Ouédraogo' },
-    microsoft: false,
-    version: '0.2.3',
-    logout: vi.fn(async () => {}),
-    ...overrides,
-  };
-}
+export { testSession } from '../../client/testing/session';
 
 export function renderShell(path = '/', session: Session = testSession(), extra?: ReactNode) {
   return render(
