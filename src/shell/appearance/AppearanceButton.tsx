@@ -6,11 +6,9 @@ import { PaletteThumbnail } from './PaletteThumbnail';
 import { useAppearance } from './useAppearance';
 import { usePopoverState } from '../frame/PopoverState';
 import styles from './AppearanceButton.module.css';
+import { APPEARANCE_BUTTON_LABEL, APPEARANCE_TITLE, MODE_GROUP_LABEL, PALETTE_GROUP_LABEL } from './texts';
 
-export const APPEARANCE_BUTTON_LABEL = "Apparence : thème et mode d'affichage";
-export const APPEARANCE_TITLE = 'Apparence';
-export const MODE_GROUP_LABEL = "Mode d'affichage";
-export const PALETTE_GROUP_LABEL = 'Thème de couleurs';
+export { APPEARANCE_BUTTON_LABEL, APPEARANCE_TITLE, MODE_GROUP_LABEL, PALETTE_GROUP_LABEL };
 
 const MODE_ICONS: Record<ThemeMode, LucideIcon> = { system: SunMoon, light: Sun, dark: Moon };
 

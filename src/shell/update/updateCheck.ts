@@ -2,9 +2,10 @@
 import { baseAddress, isReachableOrigin } from '../../client/serverClient';
 import { isUpdateSnoozed } from './snooze';
 import { appVersion, compareVersions } from './version';
+import { CHECK_INTERVAL_MS, FIRST_CHECK_MS } from './timing';
 
-export const FIRST_CHECK_MS = 5_000;
-export const CHECK_INTERVAL_MS = 6 * 60 * 60 * 1000;
+export { CHECK_INTERVAL_MS, FIRST_CHECK_MS };
+
 export const STATUS_PATH = '/api/status';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
