@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { AlertItem, MessageDetail, ThreadItem } from '../../src/client/records';
 import { unreadTotal } from '../accounts/store';
 import type { CallContext } from '../context';
-import { categoryKey, idNumber } from '../mail/args';
+import { categoryKey, ident, idNumber } from '../mail/args';
 import { IMPORTANT_SQL, listMessages, PAGE_MAX } from '../mail/listing';
 import { refileSender } from '../mail/senders';
 import { storedDate, wireDate } from '../mail/time';
@@ -17,18 +17,11 @@ export const MESSAGE_ERRORS = {
 export const ALERTS_MAX = 20;
 export const ACT_IDS_MAX = 1000;
 
-const decimalId = z
-  .union([
-    z.string().regex(/^[1-9]\d{0,14}$/, { error: 'identifiant invalide' }),
-    z.number().int().positive(),
-  ])
-  .transform(Number);
-
 const listArgs = z.object({
   filter: z.enum(['all', 'unread', 'needs_reply', 'priority', 'flagged']),
   category: categoryKey.optional(),
-  account: decimalId.optional(),
-  sender: decimalId.optional(),
+  account: ident.optional(),
+  sender: ident.optional(),
   q: z.string().max(200).optional(),
   state: z.enum(['inbox', 'archived', 'all']).optional(),
   days: z.enum(['1', '7', '30', '90']).optional(),
