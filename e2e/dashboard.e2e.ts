@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   VIEWPORT_NAMES,
+  hashOf,
   openSignedIn,
   seriousViolations,
   shot,
@@ -124,7 +125,7 @@ describe.each(VIEWPORT_NAMES)('dashboard at %s width', (viewport) => {
 
     await page.goto(`${app.server.url}/#/`);
     await page.getByRole('button', { name: 'Synthèse', exact: true }).click();
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/digests');
+    await expect.poll(() => hashOf(page)).toBe('#/digests');
     await expect
       .poll(() => page.getByText('Synthèse des dernières 24 heures envoyée.').isVisible())
       .toBe(true);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { VIEWPORT_NAMES, openSignedIn, seriousViolations, shot, useServerAndBrowser } from './harness';
+import {
+  VIEWPORT_NAMES,
+  hashOf,
+  openSignedIn,
+  seriousViolations,
+  shot,
+  useServerAndBrowser,
+} from './harness';
 
 const ADDED_LINE = 'Je vous confirme ma présence mardi à 10 h.';
 
@@ -14,7 +21,7 @@ describe.each(VIEWPORT_NAMES)('answering a message at %s width', (viewport) => {
     await firstRow.getByRole('button').last().click();
     await page.getByRole('button', { name: 'Répondre', exact: true }).click();
 
-    await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/drafts\/\d+$/);
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/drafts\/\d+$/);
     await page.getByRole('heading', { name: 'Réponse', exact: true }).waitFor();
     const subtitle = await page.getByText(/^En réponse à « .+ »$/).textContent();
     const subject = await page.getByLabel('Objet').inputValue();
@@ -37,7 +44,7 @@ describe.each(VIEWPORT_NAMES)('answering a message at %s width', (viewport) => {
     await shot(page, `drafts-confirm-${viewport}`);
     await confirm.getByRole('button', { name: 'Envoyer', exact: true }).click();
 
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/drafts');
+    await expect.poll(() => hashOf(page)).toBe('#/drafts');
     await page.getByText('Message envoyé.').waitFor();
     await page.getByRole('tab', { name: 'Envoyés' }).click();
     const sent = page

@@ -190,6 +190,11 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
+/** The hash route the page shows, such as '#/inbox?filter=unread'. */
+export function hashOf(page: Page): string {
+  return new URL(page.url()).hash;
+}
+
 /** Saves a screenshot under e2e/shots (not committed) to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = path.join(ROOT, 'e2e/shots');

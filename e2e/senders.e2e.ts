@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   VIEWPORT_NAMES,
+  hashOf,
   openSignedIn,
   seriousViolations,
   shot,
@@ -17,7 +18,6 @@ const HINT_START = 'Envois en nombre reçus au moins 4 fois en 30 jours';
 const senderRows = (page: Page): Locator => page.getByRole('main').getByRole('listitem');
 const rowNamed = (page: Page, name: string): Locator =>
   senderRows(page).filter({ has: page.getByText(name, { exact: true }) });
-const hashOf = (page: Page): string => new URL(page.url()).hash;
 
 /** The bold display name of a row: the line after the avatar's initials in its open button. */
 async function nameOf(row: Locator): Promise<string> {

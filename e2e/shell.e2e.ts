@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   VIEWPORT_NAMES,
+  hashOf,
   openSignedIn,
   seriousViolations,
   shot,
@@ -21,10 +22,6 @@ const ENTRIES: [string, string][] = [
   ['Boîtes mail', '#/accounts'],
   ['Paramètres', '#/settings'],
 ];
-
-function hashOf(page: Page): string {
-  return new URL(page.url()).hash;
-}
 
 async function goByNavigation(page: Page, viewport: ViewportName, label: string): Promise<void> {
   if (viewport === 'phone') await page.getByRole('button', { name: 'Menu', exact: true }).click();
