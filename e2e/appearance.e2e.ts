@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PALETTES, PALETTE_KEY, THEME_KEY, type Palette } from '../src/shell/appearance/palettes';
@@ -29,6 +30,20 @@ function look(page: Page): Promise<Look> {
     palette: document.documentElement.dataset.palette,
     bar: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content,
   }));
+}
+
+/**
+ * Serious colour faults only: the rest of the accessibility rules do not depend on the palette
+ * and are checked in full on the dashboard of every combination.
+ */
+async function colourFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .exclude('[data-avatar]')
+    .withRules(['color-contrast', 'link-in-text-block'])
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
 function stored(page: Page): Promise<[string | null, string | null]> {
@@ -193,7 +208,7 @@ describe.each(VIEWPORT_NAMES)('every palette and mode at %s width', (viewport: V
       await choose(card, id, mode, '/');
       await card.getByRole('heading', { name: 'Connexion' }).waitFor();
       expect(await look(card)).toEqual(expected);
-      expect(await seriousViolations(card)).toEqual([]);
+      expect(await colourFaults(card)).toEqual([]);
       await shot(card, `${name}-signin-${viewport}`);
 
       const page = signedIn.page;
@@ -203,16 +218,15 @@ describe.each(VIEWPORT_NAMES)('every palette and mode at %s width', (viewport: V
       expect(await seriousViolations(page)).toEqual([]);
       await shot(page, `${name}-dashboard-${viewport}`);
 
-      // Light grounds are checked on these two by their own flows; the dark ones here.
       await page.goto(`${server.url}/#/inbox`);
       await page.locator('li[data-id]').first().waitFor();
-      if (mode === 'dark') expect(await seriousViolations(page)).toEqual([]);
+      expect(await colourFaults(page)).toEqual([]);
       await shot(page, `${name}-inbox-${viewport}`);
 
       await page.goto(`${server.url}/#/accounts?add=1`);
       const dialog = page.getByRole('dialog', { name: 'Ajouter une boîte mail' });
       await dialog.getByRole('button', { name: 'Démonstration' }).waitFor();
-      if (mode === 'dark') expect(await seriousViolations(page)).toEqual([]);
+      expect(await colourFaults(page)).toEqual([]);
       await shot(page, `${name}-dialog-${viewport}`);
 
       expect(signedOut.errors).toEqual([]);
