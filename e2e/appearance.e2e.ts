@@ -57,6 +57,13 @@ function bar(palette: Palette, mode: 'light' | 'dark'): string {
   return palette.bar[mode];
 }
 
+/** Lets a change of the colour-scheme preference reach the page's listeners. */
+function nextFrames(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
 function popover(page: Page) {
   return page.getByRole('dialog', { name: APPEARANCE_TITLE });
 }
@@ -143,7 +150,8 @@ describe.each(VIEWPORT_NAMES)('appearance at %s width', (viewport: ViewportName)
     expect(await stored(page)).toEqual([null, last.id]);
     expect((await look(page)).theme).toBe('light');
     await page.emulateMedia({ colorScheme: 'dark' });
-    await expect.poll(() => look(page)).toEqual({ theme: 'dark', palette: last.id, bar: bar(last, 'dark') });
+    await nextFrames(page);
+    expect(await look(page)).toEqual({ theme: 'dark', palette: last.id, bar: bar(last, 'dark') });
     await page.emulateMedia({ colorScheme: 'light' });
     await expect
       .poll(() => look(page))
@@ -158,6 +166,7 @@ describe.each(VIEWPORT_NAMES)('appearance at %s width', (viewport: ViewportName)
     await choice(page, 'Clair').click();
     await page.emulateMedia({ colorScheme: 'light' });
     await page.emulateMedia({ colorScheme: 'dark' });
+    await nextFrames(page);
     expect((await look(page)).theme).toBe('light');
 
     expect(errors).toEqual([]);
