@@ -11,23 +11,6 @@ import {
   type ViewportName,
 } from './harness';
 
-// Avatars draw their initials in the fixed colours of the mail vocabulary; that is tracked apart from this screen.
-const FIXED_COLOURS = /_avatar_/;
-
-async function violations(page: Page): Promise<string[]> {
-  return (await seriousViolations(page))
-    .map((found) => {
-      if (!found.startsWith('color-contrast:')) return found;
-      const open = found.indexOf(' (');
-      const nodes = found
-        .slice(open + 2, -1)
-        .split(', ')
-        .filter((node) => !FIXED_COLOURS.test(node));
-      return nodes.length === 0 ? null : `${found.slice(0, open)} (${nodes.join(', ')})`;
-    })
-    .filter((found): found is string => found !== null);
-}
-
 const app = useServerAndBrowser();
 
 async function openDashboard(viewport: ViewportName, options: PageOptions = {}) {
@@ -78,7 +61,7 @@ describe.each(VIEWPORT_NAMES)('dashboard at %s width', (viewport) => {
     ).toBe(1);
     expect(await page.locator('li[aria-current="date"]').count()).toBe(1);
 
-    expect(await violations(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await shot(page, `dashboard-top-${viewport}`);
     await showCard(page, 'Courrier reçu sur 30 jours', `dashboard-charts-${viewport}`);
     await showCard(page, 'À répondre en priorité', `dashboard-lists-${viewport}`);
@@ -103,7 +86,7 @@ describe.each(VIEWPORT_NAMES)('dashboard at %s width', (viewport) => {
       reducedMotion: false,
     });
     await page.waitForTimeout(1200);
-    expect(await violations(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await shot(page, `dashboard-dark-top-${viewport}`);
     await showCard(page, 'Courrier reçu sur 30 jours', `dashboard-dark-charts-${viewport}`);
     await showCard(page, 'Expéditeurs les plus actifs', `dashboard-dark-boxes-${viewport}`);
@@ -133,7 +116,7 @@ describe.each(VIEWPORT_NAMES)('dashboard at %s width', (viewport) => {
     expect(await days.first().getAttribute('aria-pressed')).toBe('true');
     expect(await page.locator('button[aria-pressed="true"]').count()).toBe(1);
     await expect.poll(() => page.getByText(/^Envoyée à /).isVisible()).toBe(true);
-    expect(await violations(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await shot(page, `dashboard-digest-sent-${viewport}`);
     expect(errors).toEqual([]);
     await context.close();
