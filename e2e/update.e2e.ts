@@ -69,6 +69,11 @@ function storedSnooze(page: Page): Promise<unknown> {
   }, UPDATE_SNOOZE_KEY);
 }
 
+/** Holds the page's clock where it is now; sign-in may take more than a second of it. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+}
+
 /** Moves the page's clock and waits until the checks it sets off have been answered. */
 async function advance(page: Page, checks: Checks, ms: number, expectedChecks: number): Promise<void> {
   await page.clock.fastForward(ms);
@@ -91,7 +96,7 @@ describe.each(VIEWPORT_NAMES)('update notice at %s width', (viewport: ViewportNa
     const signedInAt = checks.count;
 
     // Nothing before the first 5 s.
-    await page.clock.pauseAt(START + 1_000);
+    await pauseClock(page);
     expect(await notice(page).count()).toBe(0);
     await advance(page, checks, FIRST_CHECK_MS, signedInAt + 1);
     await notice(page).waitFor();
@@ -151,7 +156,7 @@ describe.each(VIEWPORT_NAMES)('update notice at %s width', (viewport: ViewportNa
     await page.reload();
     await signIn(page, DEMO_USER, DEMO_PASSWORD);
     await page.getByRole('banner').waitFor();
-    await page.clock.pauseAt(START + 1_000);
+    await pauseClock(page);
     await advance(page, checks, FIRST_CHECK_MS, checks.count + 1);
     await notice(page).waitFor();
     await page.clock.resume();

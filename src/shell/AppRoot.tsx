@@ -1,15 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { HashRouter } from 'react-router';
+import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LOGGED_OUT, listen } from '../client/events';
 import type { StatusAnswer, User } from '../client/records';
 import { logout, readToken, status as fetchStatus } from '../client/serverClient';
-import { AppShell } from './AppShell';
 import { BootScreen } from './BootScreen';
-import { AppRoutes } from './routes';
-import { SessionContext, type Session } from './session';
+import type { Session } from './session';
 import { SignInScreen } from './SignInScreen';
-import { ConfirmDialog, ToastCenter } from './ui';
-import { UpdateNotice } from './update';
+import { ToastCenter } from './ui';
+
+const loadFrame = () => import('./SignedInFrame');
+const SignedInFrame = lazy(loadFrame);
 
 export type RootStatus = 'pending' | 'failed' | StatusAnswer;
 
@@ -34,6 +33,8 @@ export function AppRoot() {
   }, []);
 
   useEffect(() => {
+    // With a stored token the frame is likely next: fetch it alongside the status.
+    if (readToken()) void loadFrame();
     void checkStatus();
   }, [checkStatus]);
 
@@ -74,15 +75,8 @@ export function AppRoot() {
   }
 
   return (
-    <SessionContext.Provider value={session}>
-      <HashRouter>
-        <AppShell>
-          <AppRoutes />
-        </AppShell>
-        <UpdateNotice />
-      </HashRouter>
-      <ToastCenter />
-      <ConfirmDialog />
-    </SessionContext.Provider>
+    <Suspense fallback={<BootScreen />}>
+      <SignedInFrame session={session} />
+    </Suspense>
   );
 }
