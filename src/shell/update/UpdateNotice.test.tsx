@@ -57,6 +57,22 @@ async function startNotice() {
 
 const storedSnooze = () => JSON.parse(localStorage.getItem(UPDATE_SNOOZE_KEY) ?? 'null');
 
+/** The clock also runs with real time, so the press happened somewhere between these two readings. */
+async function pressAndSnooze(
+  press: () => Promise<void>,
+): Promise<{ version: string; from: number; to: number }> {
+  const from = Date.now();
+  await press();
+  return { version: '0.2.4', from: from + SNOOZE_MS, to: Date.now() + SNOOZE_MS };
+}
+
+function expectSnoozed(expected: { version: string; from: number; to: number }): void {
+  const stored = storedSnooze() as { version: string; until: number };
+  expect(stored.version).toBe(expected.version);
+  expect(stored.until).toBeGreaterThanOrEqual(expected.from);
+  expect(stored.until).toBeLessThanOrEqual(expected.to);
+}
+
 describe('UpdateNotice', () => {
   it('offers a reload in a browser tab, storing nothing', async () => {
     const { user } = await startNotice();
@@ -79,18 +95,22 @@ describe('UpdateNotice', () => {
     env.label = label;
     const { user } = await startNotice();
     expect(screen.getByText(packagedText(label))).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: DOWNLOAD_LABEL }));
+    const snoozed = await pressAndSnooze(() =>
+      user.click(screen.getByRole('button', { name: DOWNLOAD_LABEL })),
+    );
     expect(openExternal).toHaveBeenCalledWith(`${SERVER}/#telecharger`);
     expect(reloadApp).not.toHaveBeenCalled();
-    expect(storedSnooze()).toEqual({ version: '0.2.4', until: NOW + FIRST_CHECK_MS + SNOOZE_MS });
+    expect(snoozed.from).toBeGreaterThanOrEqual(NOW + FIRST_CHECK_MS + SNOOZE_MS);
+    expectSnoozed(snoozed);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
   it('"Plus tard" puts this version off for 24 hours, a newer one still comes', async () => {
     const { user } = await startNotice();
-    await user.click(screen.getByRole('button', { name: LATER_LABEL }));
+    const snoozed = await pressAndSnooze(() => user.click(screen.getByRole('button', { name: LATER_LABEL })));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(storedSnooze()).toEqual({ version: '0.2.4', until: NOW + FIRST_CHECK_MS + SNOOZE_MS });
+    expect(snoozed.from).toBeGreaterThanOrEqual(NOW + FIRST_CHECK_MS + SNOOZE_MS);
+    expectSnoozed(snoozed);
 
     await act(() => vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS));
     expect(fetchMock).toHaveBeenCalledTimes(2);
