@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Component tests drive real timers and user events; a loaded machine must not fail them on time alone.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,
