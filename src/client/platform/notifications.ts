@@ -60,10 +60,9 @@ export function createSystemNotifier({ api, bringForward, icon }: SystemNotifier
       try {
         const notifications = api();
         if (!notifications) return false;
-        if (notifications.permission !== 'default') return notifications.permission === 'granted';
-        // Older browsers answer through a callback only; the permission itself tells in every case.
-        const answer = await notifications.requestPermission();
-        return answer === 'granted' || notifications.permission === 'granted';
+        // Older browsers answer through a callback only, so the permission itself is read afterwards.
+        if (notifications.permission === 'default') await notifications.requestPermission();
+        return api()?.permission === 'granted';
       } catch {
         return false;
       }
