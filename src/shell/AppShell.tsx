@@ -13,6 +13,7 @@ import { TopBar } from './frame/TopBar';
 import { useCompose } from './frame/useCompose';
 import { useShellCounts, useShellMailboxes } from './frame/useShellData';
 import { useNarrowLayout, useShortWindow } from './frame/useViewport';
+import { NewMailAlerts } from './alerts';
 import styles from './AppShell.module.css';
 
 /** The signed-in frame around the routes: navigation, top bar and the content area. */
@@ -98,6 +99,7 @@ export function AppShell({ children }: { children: ReactNode }) {
           </PageIconContext.Provider>
         </main>
       </div>
+      <NewMailAlerts />
       {narrow && (
         <TabBar
           counts={counts}
