@@ -99,6 +99,10 @@ function isAlertsPoll(body: string | null, after: number): boolean {
   }
 }
 
+// The test's own scripts (the clock and the recorder) are offered to every frame; the message body's
+// sandboxed frame refuses them, as it must, and the browser says so.
+const OWN_SCRIPTS_BLOCKED = /^Blocked script execution in 'about:srcdoc'/;
+
 let server: RunningServer;
 let browser: Browser;
 
@@ -163,7 +167,7 @@ describe.each(VIEWPORT_NAMES)('new-mail alerts at %s width', (viewport) => {
       await page.getByRole('heading', { level: 1, name: opened.subject.trim() }).waitFor();
     await shot(page, `alerts-opened-${viewport}`);
     expect(await seriousViolations(page)).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(errors.filter((error) => !OWN_SCRIPTS_BLOCKED.test(error))).toEqual([]);
     await page.context().close();
   });
 });
