@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { NOTIFICATION_ICON } from '../src/client/platform/notifications';
+import { cutBody, NOTIFICATION_ICON } from '../src/client/platform/notifications';
 import type { AlertsAnswer } from '../src/client/records';
 import { ALERT_POLL_MS } from '../src/shell/alerts/AlertPoller';
 import { alertNotices } from '../src/shell/alerts/alertNotices';
@@ -125,10 +125,12 @@ describe.each(VIEWPORT_NAMES)('new-mail alerts at %s width', (viewport) => {
     await page.reload();
     expect(await page.evaluate(() => Notification.permission)).toBe('granted');
 
-    await signIn(page, DEMO_USER, DEMO_PASSWORD);
-    await page.waitForFunction(() => localStorage.getItem('eloka.token'));
-
     // The first poll of a new device asks from 0 and only learns the position.
+    const firstPoll = page.waitForRequest(
+      (r) => r.url().endsWith('/api/call') && isAlertsPoll(r.postData(), 0),
+    );
+    await signIn(page, DEMO_USER, DEMO_PASSWORD);
+    await firstPoll;
     const userId = await page.evaluate(async () => {
       const token = localStorage.getItem('eloka.token');
       const status = await fetch('/api/status', { headers: { Authorization: `Bearer ${token}` } });
@@ -153,7 +155,7 @@ describe.each(VIEWPORT_NAMES)('new-mail alerts at %s width', (viewport) => {
 
     const shown = await recorded(page);
     expect(shown.map(({ title, body }) => ({ title, body }))).toEqual(
-      expected.map(({ title, body }) => ({ title, body: body.slice(0, 200) })),
+      expected.map(({ title, body }) => ({ title, body: cutBody(body) })),
     );
     expect(shown[0].tag).toMatch(/^eloka-mails-\d+$/);
     expect(new Set(shown.map((n) => n.tag)).size).toBe(shown.length);
