@@ -41,7 +41,9 @@ async function main(): Promise<void> {
       console.log(
         login.generated
           ? `Mot de passe (généré, affiché une seule fois) : ${login.password}`
-          : 'Mot de passe : celui de DEMO_PASSWORD.',
+          : login.password
+            ? 'Mot de passe : celui de DEMO_PASSWORD.'
+            : 'Mot de passe : inchangé depuis sa création (DEMO_PASSWORD en impose un nouveau).',
       );
     }
   }

@@ -34,7 +34,7 @@ const all = <T>(sql: string, ...params: unknown[]) => t.db.prepare(sql).all(...p
 describe('startDemo', () => {
   it('creates the user with a generated password that signs in', () => {
     expect(login.generated).toBe(true);
-    expect(login.password.length).toBeGreaterThanOrEqual(16);
+    expect(login.password?.length).toBeGreaterThanOrEqual(16);
     expect(token).not.toBe('');
   });
 
@@ -88,6 +88,17 @@ describe('startDemo', () => {
       sort: 'unread',
     });
     expect(suggested.ok && suggested.data.length).toBeGreaterThan(1);
+  });
+
+  it('keeps the password on a second start without a configured one', async () => {
+    const again = await startDemo(t.db, t.config, t.services);
+    expect(again).toEqual({ username: login.username, password: null, generated: false });
+    const signIn = await t.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { username: login.username, password: login.password, device: 'test' },
+    });
+    expect(signIn.json().ok).toBe(true);
   });
 
   it('keeps the same user on a second start, with the configured password', async () => {

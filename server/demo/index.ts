@@ -13,8 +13,8 @@ import { deliverDemoMail, fillDemoMailbox } from './mailbox';
 
 export interface DemoLogin {
   username: string;
-  /** Shown once on start when it was generated. */
-  password: string;
+  /** Shown once when it was generated; null: the password set earlier still holds. */
+  password: string | null;
   generated: boolean;
 }
 
@@ -133,7 +133,8 @@ export function startDemoTicker(
 
 /**
  * Creates the demonstration user and mailboxes when missing and starts their incoming mail.
- * Without DEMO_PASSWORD a new password is generated at every start and handed back to be shown once.
+ * Without DEMO_PASSWORD a password is generated when the user is created and handed back to be shown once;
+ * later starts keep whatever password the user has now, a changed one included.
  */
 export async function startDemo(
   db: Database,
@@ -141,11 +142,12 @@ export async function startDemo(
   services: ServerServices,
 ): Promise<DemoLogin | null> {
   if (!config.demo) return null;
-  const generated = !config.demoPassword;
-  const password = config.demoPassword ?? randomBytes(12).toString('base64url');
   let user = findUserByUsername(db, config.demoUser);
   let fresh = false;
+  let login: Pick<DemoLogin, 'password' | 'generated'> = { password: config.demoPassword, generated: false };
   if (!user) {
+    const password = config.demoPassword ?? randomBytes(12).toString('base64url');
+    login = { password, generated: !config.demoPassword };
     const created = await createUser(db, { username: config.demoUser, full_name: DEMO_FULL_NAME, password });
     user = { ...created, password_hash: '' };
     fresh = true;
@@ -158,16 +160,14 @@ export async function startDemo(
       startDemoTicker(db, services);
       return null;
     }
-    if (generated || !(await verifyPassword(password, user.password_hash)))
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-        await hashPassword(password),
-        user.id,
-      );
+    const chosen = config.demoPassword;
+    if (chosen && !(await verifyPassword(chosen, user.password_hash)))
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(chosen), user.id);
   }
   const boxes = Number(
     db.prepare('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?').pluck().get(user.id),
   );
   if (fresh || boxes === 0) seedMailboxes(db, services, config, user.id, fresh);
   startDemoTicker(db, services);
-  return { username: user.username, password, generated };
+  return { username: user.username, ...login };
 }
