@@ -7,6 +7,7 @@ import {
   DEMO_BOXES,
   DEMO_HISTORY_DAYS,
   DEMO_TICK_MS,
+  DEMO_DIGEST_DAYS,
   startDemo,
   startDemoTicker,
   type DemoLogin,
@@ -88,6 +89,15 @@ describe('startDemo', () => {
       sort: 'unread',
     });
     expect(suggested.ok && suggested.data.length).toBeGreaterThan(1);
+  });
+
+  it('starts with a week of past daily digests, newest first', async () => {
+    const list = await callAs<{ day: string; sent_at: string | null }[]>(t, token, 'digests.list');
+    expect(list.ok && list.data).toHaveLength(DEMO_DIGEST_DAYS);
+    const days = list.ok ? list.data.map((d) => d.day) : [];
+    expect(days).toEqual([...days].sort().reverse());
+    expect(new Set(days).size).toBe(DEMO_DIGEST_DAYS);
+    expect(list.ok && list.data.every((d) => d.sent_at !== null)).toBe(true);
   });
 
   it('keeps the password on a second start without a configured one', async () => {

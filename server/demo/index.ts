@@ -7,7 +7,9 @@ import { encryptSecret } from '../accounts/secrets';
 import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
 import { createReplyDraft, type ReplySource } from '../mail/drafts';
-import { storedDate } from '../mail/time';
+import { userTimeZone } from '../mail/settings';
+import { DAY_MS, localDay, startOfLocalDay, storedDate } from '../mail/time';
+import { runDigest } from '../digests/run';
 import { RULE_PRESETS } from '../rules/presets';
 import { deliverDemoMail, fillDemoMailbox } from './mailbox';
 
@@ -131,6 +133,20 @@ export function startDemoTicker(
   return timer;
 }
 
+export const DEMO_DIGEST_DAYS = 7;
+const DEMO_DIGEST_MINUTES = 7 * 60 + 30;
+
+/** A week of past daily digests, so the digests screen has a history from the first start. */
+function seedDigests(db: Database, services: ServerServices, userId: number): void {
+  const zone = userTimeZone(db, userId);
+  const now = services.now().getTime();
+  for (let back = DEMO_DIGEST_DAYS; back >= 1; back--) {
+    const day = localDay(new Date(now - back * DAY_MS), zone);
+    const at = new Date(startOfLocalDay(day, zone).getTime() + DEMO_DIGEST_MINUTES * 60_000);
+    runDigest(db, { ...services, now: () => at }, userId);
+  }
+}
+
 /**
  * Creates the demonstration user and mailboxes when missing and starts their incoming mail.
  * Without DEMO_PASSWORD a password is generated when the user is created and handed back to be shown once;
@@ -168,6 +184,7 @@ export async function startDemo(
     db.prepare('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?').pluck().get(user.id),
   );
   if (fresh || boxes === 0) seedMailboxes(db, services, config, user.id, fresh);
+  if (fresh) seedDigests(db, services, user.id);
   startDemoTicker(db, services);
   return { username: user.username, ...login };
 }
