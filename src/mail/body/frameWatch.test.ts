@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRAME_MAX_HEIGHT, FRAME_MIN_HEIGHT, clampFrameHeight, watchFrameDocument } from './frameWatch';
+import {
+  FRAME_MAX_HEIGHT,
+  FRAME_MIN_HEIGHT,
+  clampFrameHeight,
+  documentHeight,
+  watchFrameDocument,
+} from './frameWatch';
 import { routeLink } from './linkPress';
 
 class FakeObserver {
@@ -51,6 +57,35 @@ describe('clampFrameHeight', () => {
     [Number.NaN, FRAME_MIN_HEIGHT],
   ])('%f gives %i', (height, expected) => {
     expect(clampFrameHeight(height)).toBe(expected);
+  });
+});
+
+/** A document laid out as a browser does: the root's scroll height is at least the view's height. */
+function laidOut(view: number, content: number, overflow = content) {
+  const doc = document.implementation.createHTMLDocument('');
+  const root = doc.documentElement;
+  Object.defineProperty(root, 'clientHeight', { get: () => view });
+  Object.defineProperty(root, 'scrollHeight', { get: () => Math.max(view, overflow) });
+  Object.defineProperty(doc.body, 'scrollHeight', { get: () => content });
+  root.getBoundingClientRect = () => new DOMRect(0, 0, 400, content);
+  return doc;
+}
+
+describe('documentHeight', () => {
+  it.each([
+    ['an empty body in the first 200 px view', 200, 28, 28, 28],
+    ['a short body', 200, 78, 78, 78],
+    ['a body taller than the view', 200, 928, 928, 928],
+    ['a body that shrank inside a view grown for it', 900, 500, 500, 500],
+    ['content overflowing the body and the view', 200, 78, 1200, 1200],
+  ])('%s measures its content', (_case, view, content, overflow, expected) => {
+    expect(documentHeight(laidOut(view, content, overflow))).toBe(expected);
+  });
+
+  it('brings an emptied document down to the minimum, not the view it was given', () => {
+    const onHeight = vi.fn();
+    watchFrameDocument(laidOut(200, 28), { onHeight, onLink: vi.fn() });
+    expect(onHeight).toHaveBeenLastCalledWith(FRAME_MIN_HEIGHT);
   });
 });
 

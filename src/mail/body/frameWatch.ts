@@ -14,8 +14,16 @@ export interface FrameWatchHandlers {
   onLink: (route: Exclude<LinkRoute, 'none'>, href: string) => void;
 }
 
-function measure(doc: Document): number {
-  return Math.max(doc.documentElement?.scrollHeight ?? 0, doc.body?.scrollHeight ?? 0);
+/**
+ * The height of the document's content. The root's scroll height is never less than the view itself,
+ * so it only counts when something overflows the view; else a short or emptied body could never
+ * bring the view down from its current height.
+ */
+export function documentHeight(doc: Document): number {
+  const root = doc.documentElement;
+  const content = Math.max(doc.body?.scrollHeight ?? 0, root?.getBoundingClientRect().height ?? 0);
+  const overflow = root && root.scrollHeight > root.clientHeight ? root.scrollHeight : 0;
+  return Math.max(content, overflow);
 }
 
 /** The nearest enclosing link of the press target, across text nodes. */
@@ -31,7 +39,7 @@ function linkOf(target: EventTarget | null): Element | null {
  * every press on its links. Returns the function that stops both.
  */
 export function watchFrameDocument(doc: Document, handlers: FrameWatchHandlers): () => void {
-  const report = () => handlers.onHeight(clampFrameHeight(measure(doc)));
+  const report = () => handlers.onHeight(clampFrameHeight(documentHeight(doc)));
   report();
 
   // The frame's own observer constructor registers the watch on the frame document itself.
