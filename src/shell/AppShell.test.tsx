@@ -87,6 +87,17 @@ describe('AppShell, wide window', () => {
     expect(current(mainNav())).toEqual(['Boîte unifiée12', 'bureau@exemple.bf']);
   });
 
+  it.each([
+    ['/inbox?filter=needs_reply&account=9', ['À répondre3', 'bureau@exemple.bf']],
+    ['/inbox?account=09', ['Boîte unifiée12']],
+    ['/messages/5?account=9', ['Boîte unifiée12']],
+  ])('at %s highlights %j', async (path, highlighted) => {
+    answerCalls(server, { accounts: [mailbox(4, 'awa@exemple.bf'), mailbox(9, 'bureau@exemple.bf')] });
+    renderShell(path);
+    await waitFor(() => navLink('bureau@exemple.bf'));
+    await waitFor(() => expect(current(mainNav())).toEqual(highlighted));
+  });
+
   it('collapses, remembers it, and starts collapsed from the memory', async () => {
     const user = userEvent.setup();
     const { unmount } = renderShell('/');

@@ -13,7 +13,7 @@ export interface SidebarProps {
   counts: Counts | undefined;
   mailboxes: readonly MailAccount[] | undefined;
   active: NavEntry | null;
-  /** The mailbox id of the current inbox address, as written there. */
+  /** The mailbox id of the current inbox address, as written there; null away from `/inbox`. */
   activeAccount: string | null;
   collapsed: boolean;
   /** Absent in the drawer, where the sidebar never collapses. */
@@ -90,10 +90,7 @@ export function Sidebar({
             <ul className={styles.list} aria-labelledby={`${ids}-boxes`}>
               {mailboxes.map((box) => (
                 <li key={box.id}>
-                  <MailboxLink
-                    box={box}
-                    current={active?.to === '/inbox' && activeAccount === String(box.id)}
-                  />
+                  <MailboxLink box={box} current={activeAccount === String(box.id)} />
                 </li>
               ))}
             </ul>
