@@ -6,11 +6,13 @@ import { makeKit, NEWSLETTER, type Kit } from './testkit';
 let kit: Kit;
 let token: string;
 let box: number;
+let userId: number;
 
 beforeEach(async () => {
   kit = await makeKit();
   const user = await kit.user();
   token = user.token;
+  userId = user.id;
   box = kit.box(user.id, 'perso');
 });
 afterEach(() => kit.t.close());
@@ -150,6 +152,54 @@ describe('senders.unsubscribe', () => {
       .prepare("SELECT to_addresses, subject, account_id FROM messages WHERE direction = 'sent'")
       .get();
     expect(sent).toEqual({ to_addresses: 'stop@journal.exemple.fr', subject: 'stop-1', account_id: box });
+  });
+
+  it.each([
+    ['a loopback name', '<https://localhost/u/1>', UNSUBSCRIBE_TEXTS.unsafe],
+    ['a private address', '<https://192.168.1.10/u/1>', UNSUBSCRIBE_TEXTS.unsafe],
+    ['a name that does not resolve', '<https://desabo.exemple.invalid/u/1>', UNSUBSCRIBE_TEXTS.unreachable],
+    ['a malformed address', '<https://>', UNSUBSCRIBE_TEXTS.unreachable],
+  ])(
+    'one-click towards %s fails with its reason and leaves the sender as it was',
+    async (_name, header, detail) => {
+      const real = kit.box(userId, 'reelle', 'gmail');
+      const id = kit.mail(real, {
+        ...NEWSLETTER,
+        listUnsubscribe: header,
+        listUnsubscribePost: 'List-Unsubscribe=One-Click',
+      });
+      const { sender_id } = await senderOf(id);
+      expect(await kit.call(token, 'senders.unsubscribe', { id: sender_id })).toEqual({
+        method: 'one_click',
+        ok: false,
+        detail,
+      });
+      expect((await kit.call<SenderDetail>(token, 'senders.get', { id: sender_id })).status).toBe('normal');
+    },
+  );
+
+  const sentMail = () =>
+    kit.t.db.prepare("SELECT to_addresses, subject FROM messages WHERE direction = 'sent'").all();
+
+  it.each([
+    ['several recipients', '<mailto:stop@journal.exemple.fr,autre@victime.exemple.fr>'],
+    ['a broken escape', '<mailto:stop%zz@journal.exemple.fr>'],
+    ['no address', '<mailto:?subject=stop>'],
+  ])('never writes to a mailto offer with %s', async (_name, header) => {
+    const { sender_id } = await senderOf(kit.mail(box, { ...NEWSLETTER, listUnsubscribe: header }));
+    expect(await kit.call(token, 'senders.unsubscribe', { id: sender_id })).toMatchObject({
+      detail: UNSUBSCRIBE_TEXTS.noOffer,
+    });
+    expect(sentMail()).toEqual([]);
+  });
+
+  it('keeps the subject asked by a mailto offer on one line', async () => {
+    const header = '<mailto:stop@journal.exemple.fr?subject=stop%0D%0ABcc:%20autre@victime.exemple.fr>';
+    const { sender_id } = await senderOf(kit.mail(box, { ...NEWSLETTER, listUnsubscribe: header }));
+    await kit.call(token, 'senders.unsubscribe', { id: sender_id });
+    expect(sentMail()).toEqual([
+      { to_addresses: 'stop@journal.exemple.fr', subject: 'stop Bcc: autre@victime.exemple.fr' },
+    ]);
   });
 
   it('keeps later mail in the inbox when the setting is off', async () => {

@@ -64,6 +64,12 @@ describe('parseListUnsubscribe', () => {
       { url: 'https://x.fr/u', mailto: 'mailto:u@x.fr', oneClick: true },
     ],
     ['<http://x.fr/u>', 'List-Unsubscribe=One-Click', { url: null, mailto: null, oneClick: false }],
+    [
+      '<mailto:u@x.fr,v@y.fr>, <https://x.fr/u>',
+      null,
+      { url: 'https://x.fr/u', mailto: null, oneClick: false },
+    ],
+    ['<mailto:u%zz@x.fr>', null, { url: null, mailto: null, oneClick: false }],
   ])('%s', (header, post, expected) => {
     expect(parseListUnsubscribe(header, post)).toEqual(expected);
   });

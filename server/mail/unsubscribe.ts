@@ -1,9 +1,11 @@
-import { lookup } from 'node:dns/promises';
-import { isIP } from 'node:net';
+import { lookup as dnsLookup } from 'node:dns';
+import { request as httpsRequest } from 'node:https';
+import { isIP, type LookupFunction } from 'node:net';
 import type { UnsubscribeResult } from '../../src/client/records';
 import type { CallContext } from '../context';
 import { sendMail } from './send';
 import { storedDate } from './time';
+import { mailtoParts } from './unsubscribeHeaders';
 
 export const UNSUBSCRIBE_TEXTS = {
   oneClickDone: 'désabonnement confirmé par l’expéditeur. Ses prochains messages seront archivés.',
@@ -28,13 +30,15 @@ interface SenderOffer {
   provider: string | null;
 }
 
-function privateAddress(ip: string): boolean {
+/** Loopback, private, link-local, shared, multicast and reserved addresses: never a sender's public page. */
+export function privateAddress(ip: string): boolean {
   if (isIP(ip) === 4) {
     const [a, b] = ip.split('.').map(Number);
     return (
       a === 10 ||
       a === 127 ||
       a === 0 ||
+      a >= 224 ||
       (a === 169 && b === 254) ||
       (a === 172 && b >= 16 && b <= 31) ||
       (a === 192 && b === 168) ||
@@ -48,35 +52,65 @@ function privateAddress(ip: string): boolean {
     low.startsWith('fc') ||
     low.startsWith('fd') ||
     low.startsWith('fe80') ||
+    low.startsWith('ff') ||
     low.startsWith('::ffff:')
   );
 }
 
-/** RFC 8058 one-click: a POST to the sender's https address, never towards a private network. */
-async function oneClick(url: string): Promise<{ ok: boolean; detail: string }> {
-  const host = new URL(url).hostname.replace(/^\[|\]$/g, '');
-  const addresses = isIP(host) ? [host] : (await lookup(host, { all: true })).map((a) => a.address);
-  if (addresses.some(privateAddress)) return { ok: false, detail: UNSUBSCRIBE_TEXTS.unsafe };
-  try {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'List-Unsubscribe=One-Click',
-      redirect: 'manual',
-      signal: AbortSignal.timeout(ONE_CLICK_TIMEOUT_MS),
-    });
-    return response.status < 300
-      ? { ok: true, detail: UNSUBSCRIBE_TEXTS.oneClickDone }
-      : { ok: false, detail: UNSUBSCRIBE_TEXTS.refused(response.status) };
-  } catch {
-    return { ok: false, detail: UNSUBSCRIBE_TEXTS.unreachable };
-  }
+class PrivateNetwork extends Error {}
+
+/**
+ * Resolves the host for the connection itself and refuses it when any address is private, so that no second
+ * resolution (DNS rebinding) can lead the request elsewhere than what was checked.
+ */
+const publicLookup: LookupFunction = (hostname, options, callback) => {
+  dnsLookup(hostname, { all: true }, (error, addresses) => {
+    if (error) return callback(error, '', 0);
+    if (addresses.length === 0 || addresses.some((a) => privateAddress(a.address)))
+      return callback(new PrivateNetwork(hostname), '', 0);
+    if (options.all) return callback(null, addresses);
+    callback(null, addresses[0].address, addresses[0].family);
+  });
+};
+
+function postOneClick(url: URL): Promise<number> {
+  const body = 'List-Unsubscribe=One-Click';
+  return new Promise((resolve, reject) => {
+    const request = httpsRequest(
+      url,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length },
+        lookup: publicLookup,
+        signal: AbortSignal.timeout(ONE_CLICK_TIMEOUT_MS),
+      },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
-function mailtoParts(mailto: string): { to: string; subject: string } {
-  const [address, query = ''] = mailto.replace(/^mailto:/i, '').split('?');
-  const subject = new URLSearchParams(query).get('subject') ?? 'unsubscribe';
-  return { to: decodeURIComponent(address), subject };
+/** RFC 8058 one-click: a POST to the sender's https address, never towards a private network. */
+export async function oneClick(address: string): Promise<{ ok: boolean; detail: string }> {
+  try {
+    const url = new URL(address);
+    if (url.protocol !== 'https:') return { ok: false, detail: UNSUBSCRIBE_TEXTS.unreachable };
+    const host = url.hostname.replace(/^\[|\]$/g, '');
+    if (isIP(host) && privateAddress(host)) return { ok: false, detail: UNSUBSCRIBE_TEXTS.unsafe };
+    const status = await postOneClick(url);
+    return status >= 200 && status < 300
+      ? { ok: true, detail: UNSUBSCRIBE_TEXTS.oneClickDone }
+      : { ok: false, detail: UNSUBSCRIBE_TEXTS.refused(status) };
+  } catch (error) {
+    return {
+      ok: false,
+      detail: error instanceof PrivateNetwork ? UNSUBSCRIBE_TEXTS.unsafe : UNSUBSCRIBE_TEXTS.unreachable,
+    };
+  }
 }
 
 /**
@@ -99,6 +133,7 @@ export async function unsubscribeSender(ctx: CallContext, senderId: number): Pro
       )
       .run(status, storedDate(ctx.services.now()), detail, senderId, ctx.user.id);
   const demo = offer.provider === 'demo';
+  const mailto = offer.unsubscribe_mailto ? mailtoParts(offer.unsubscribe_mailto) : null;
 
   if (offer.unsubscribe_url && offer.unsubscribe_one_click) {
     // The demonstration provider's senders live nowhere on the network: it answers for them.
@@ -109,10 +144,10 @@ export async function unsubscribeSender(ctx: CallContext, senderId: number): Pro
       record('unsubscribed', outcome.detail);
       return { method: 'one_click', ok: true, detail: outcome.detail };
     }
-    if (!offer.unsubscribe_mailto) return { method: 'one_click', ok: false, detail: outcome.detail };
+    if (!mailto) return { method: 'one_click', ok: false, detail: outcome.detail };
   }
-  if (offer.unsubscribe_mailto && offer.unsubscribe_account_id !== null) {
-    const { to, subject } = mailtoParts(offer.unsubscribe_mailto);
+  if (mailto && offer.unsubscribe_account_id !== null) {
+    const { to, subject } = mailto;
     const sent = sendMail(db, ctx.services, {
       userId: ctx.user.id,
       accountId: offer.unsubscribe_account_id,
