@@ -69,6 +69,7 @@ describe('SettingsScreen form', () => {
     renderScreen(<SettingsScreen />, '/settings');
     await waitFor(() => expect(callsOf(server, 'settings.get')).toHaveLength(1));
     expect(screen.getByText('Chargement…')).toBeInTheDocument();
+    expect(screen.queryByRole('heading')).toBeNull();
     expect(screen.queryByText('Serveur injoignable')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Enregistrer les paramètres' })).toBeNull();
   });

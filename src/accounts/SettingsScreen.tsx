@@ -29,14 +29,8 @@ export function SettingsScreen() {
     if (settings.data) setEdited(settings.data);
   }
 
-  if (!edited) {
-    return (
-      <div className={styles.screen}>
-        <PageHeader title={T.SETTINGS_TITLE} />
-        <LoadingState />
-      </div>
-    );
-  }
+  // Until the first answer the whole screen is the loading state, a failed load included.
+  if (!edited) return <LoadingState />;
 
   const setValue = (key: string, value: string) =>
     setEdited((current) => withValue(current ?? {}, key, value));
