@@ -121,6 +121,16 @@ describe('rule actions', () => {
     expect([m.category, m.seen, m.state]).toEqual(['factures', true, 'inbox']);
   });
 
+  it('leaves alone the mail of a blocked sender, which goes straight to the bin', async () => {
+    await save({ action: 'vip' });
+    await save({ name: 'Absence', action: 'auto_reply', params: { body: 'Absent.' } });
+    const { sender_id } = await get(kit.mail(box, {}));
+    await kit.call(token, 'senders.setStatus', { id: sender_id, status: 'blocked' });
+    const m = await get(incoming());
+    expect([m.state, m.sender_status]).toEqual(['trash', 'blocked']);
+    expect(await log()).toEqual([]);
+  });
+
   it('does not run on imported history', async () => {
     await save({ action: 'archive' });
     expect((await get(kit.mail(box, {}))).state).toBe('inbox');

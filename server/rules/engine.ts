@@ -49,10 +49,13 @@ function loadMessage(db: Database, id: number): MessageRow | undefined {
     .get(id) as MessageRow | undefined;
 }
 
-/** Applies the user's enabled rules to one incoming message, in list order, until a rule with `stop` applies. */
+/**
+ * Applies the user's enabled rules to one incoming message, in list order, until a rule with `stop` applies.
+ * Mail of a blocked sender, already in the bin, is left alone: no reply to it, no rule undoing the block.
+ */
 export function runRules(db: Database, services: ServerServices, messageId: number): void {
   const first = loadMessage(db, messageId);
-  if (!first) return;
+  if (!first || first.state === 'trash') return;
   const zone = userTimeZone(db, first.user_id);
   for (const rule of listRules(db, first.user_id)) {
     if (!rule.enabled) continue;
