@@ -379,6 +379,7 @@ describe('InboxScreen: selection and bulk actions', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(server).not.toHaveBeenCalledWith('messages.act', expect.anything());
+    expect(within(screen.getByRole('toolbar')).getByRole('button', { name: 'Supprimer' })).toHaveFocus();
 
     await user.click(within(screen.getByRole('toolbar')).getByRole('button', { name: 'Supprimer' }));
     dialog = await screen.findByRole('dialog');

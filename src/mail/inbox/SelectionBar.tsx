@@ -42,8 +42,9 @@ export function SelectionBar({ count, busy, onAction, onCancel }: SelectionBarPr
               key={action}
               type="button"
               className={`${look} ${buttons.small}`}
-              disabled={busy}
-              onClick={() => onAction(action)}
+              // Still focusable while busy, so the delete question can hand the focus back.
+              aria-disabled={busy || undefined}
+              onClick={busy ? undefined : () => onAction(action)}
             >
               {Icon ? <Icon size={15} aria-hidden="true" /> : null}
               {label}
