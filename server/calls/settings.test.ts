@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceSession } from '../../src/client/records';
 import { PASSWORD_TOO_SHORT } from '../auth/texts';
-import { DEFAULT_SETTINGS, SETTING_ERRORS } from '../mail/settings';
+import { DEFAULT_SETTINGS, SETTING_ERRORS, SETTING_LIMITS } from '../mail/settings';
 import { callAs, TEST_PASSWORD } from '../testing';
 import { AUTH_ERRORS } from './auth';
 import { makeKit, type Kit } from './testkit';
@@ -47,6 +47,17 @@ describe('settings', () => {
   ])('refuses %j and stores nothing', async (values, message) => {
     expect(await kit.refusal(token, 'settings.save', { digest_time: '05:00', ...values })).toBe(message);
     expect((await kit.call<Record<string, string>>(token, 'settings.get')).digest_time).toBe('07:30');
+  });
+
+  it('keeps the stored map small enough to be sent back whole', async () => {
+    const extra = (from: number, count: number) =>
+      Object.fromEntries(Array.from({ length: count }, (_, i) => [`cle.${from + i}`, 'v']));
+    const room = SETTING_LIMITS.keys - Object.keys(DEFAULT_SETTINGS).length;
+    expect(await kit.call(token, 'settings.save', extra(0, room))).toBe(true);
+    expect(await kit.refusal(token, 'settings.save', extra(room, 1))).toBe(SETTING_ERRORS.tooMany);
+    const settings = await kit.call<Record<string, string>>(token, 'settings.get');
+    expect(Object.keys(settings)).toHaveLength(SETTING_LIMITS.keys);
+    expect(await kit.call(token, 'settings.save', { ...settings, digest_time: '06:00' })).toBe(true);
   });
 
   it('accepts a mailbox of the user as digest sender', async () => {

@@ -30,6 +30,7 @@ export const SETTING_ERRORS = {
   initialDays: 'Import à l’ajout d’une boîte : un nombre entier de jours entre 1 et 365.',
   retentionDays: 'Conservation du texte : un nombre entier de jours entre 7 et 3650.',
   key: 'Nom de paramètre invalide.',
+  tooMany: `Trop de paramètres : ${SETTING_LIMITS.keys} au plus.`,
   value: 'Valeur de paramètre trop longue.',
 } as const;
 
@@ -65,11 +66,19 @@ function wholeNumberIn(value: string, min: number, max: number): boolean {
 /** The first French complaint about a settings map, or null when it can be stored. */
 export function checkSettings(db: Database, userId: number, values: Record<string, string>): string | null {
   const keys = Object.keys(values);
-  if (keys.length > SETTING_LIMITS.keys) return SETTING_ERRORS.key;
+  if (keys.length > SETTING_LIMITS.keys) return SETTING_ERRORS.tooMany;
   for (const key of keys) {
     if (!/^[A-Za-z0-9_.-]{1,64}$/.test(key)) return SETTING_ERRORS.key;
     if (values[key].length > SETTING_LIMITS.valueLength) return SETTING_ERRORS.value;
   }
+  // Counted with the stored keys: saves adding new keys one after another must not grow past the map that the
+  // settings screen can send back whole.
+  const stored = db
+    .prepare('SELECT key FROM user_settings WHERE user_id = ?')
+    .pluck()
+    .all(userId) as string[];
+  if (new Set([...Object.keys(DEFAULT_SETTINGS), ...stored, ...keys]).size > SETTING_LIMITS.keys)
+    return SETTING_ERRORS.tooMany;
   const v = (key: string) => values[key];
   for (const [key, label] of [
     ['digest_enabled', 'Synthèse quotidienne'],
