@@ -1,4 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
+import { createElement, useLayoutEffect } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallArgs, CallName } from './catalogue';
 import { broadcast, DATA_CHANGED, listen } from './events';
@@ -198,5 +201,39 @@ describe('useDataLoader', () => {
     const before = result.current;
     rerender({ name: 'rules.list', args: undefined, options: undefined });
     expect(result.current).toBe(before);
+  });
+});
+
+describe('useDataLoader outside act', () => {
+  it('drops an answer for the previous key that lands between the new key’s render and its load', async () => {
+    vi.useRealTimers();
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const seen: { status: string; data: unknown; loading: boolean }[] = [];
+    // Settles the first key's load while the second key commits, before its load starts.
+    function Screen({ status }: { status: 'a_valider' | 'envoye' }) {
+      const state = useDataLoader('drafts.list', { status });
+      useLayoutEffect(() => {
+        if (status === 'envoye') pending[0].resolve(['to validate']);
+      }, [status]);
+      seen.push({ status, data: state.data, loading: state.loading });
+      return null;
+    }
+    const root = createRoot(document.createElement('div'));
+    try {
+      flushSync(() => root.render(createElement(Screen, { status: 'a_valider' })));
+      root.render(createElement(Screen, { status: 'envoye' }));
+      await vi.waitFor(() => expect(pending).toHaveLength(2));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(seen.filter((s) => s.status === 'envoye' && !s.loading)).toEqual([]);
+      pending[1].resolve(['sent']);
+      await vi.waitFor(() =>
+        expect(seen.at(-1)).toEqual({ status: 'envoye', data: ['sent'], loading: false }),
+      );
+    } finally {
+      root.unmount();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
   });
 });

@@ -62,11 +62,14 @@ export function useDataLoader<N extends CallName>(
   if (state.key !== key) setState({ ...state, key, loading: true });
 
   const sequence = useRef(0);
-  const request = useRef<{ name: N; args: CallArgs<N> | undefined }>({ name, args });
+  const request = useRef<{ name: N; args: CallArgs<N> | undefined; key: string }>({ name, args, key });
 
   const load = useCallback(async (): Promise<void> => {
     const number = ++sequence.current;
-    const { name: current, args: currentArgs } = request.current;
+    const { name: current, args: currentArgs, key: loadKey } = request.current;
+    // A new key shows from its render on, before its own load starts: an answer for the old key is stale.
+    const accept = (next: (previous: Accepted<CallResult<N>>) => Accepted<CallResult<N>>) =>
+      setState((previous) => (previous.key === loadKey ? next(previous) : previous));
     try {
       // The loader's call is whatever the screen asked for; the catalogue types were checked at the hook.
       const result = (await (callServer as (n: CallName, a?: unknown) => Promise<unknown>)(
@@ -74,15 +77,15 @@ export function useDataLoader<N extends CallName>(
         currentArgs,
       )) as CallResult<N>;
       if (number !== sequence.current) return;
-      setState((previous) => ({ ...previous, data: result, error: undefined, loading: false }));
+      accept((previous) => ({ ...previous, data: result, error: undefined, loading: false }));
     } catch (failure) {
       if (number !== sequence.current) return;
-      setState((previous) => ({ ...previous, error: messageOf(failure), loading: false }));
+      accept((previous) => ({ ...previous, error: messageOf(failure), loading: false }));
     }
   }, []);
 
   useEffect(() => {
-    request.current = { name, args };
+    request.current = { name, args, key };
     void load();
     // Moving the counter on drops every answer still on its way once the key changes or the screen goes.
     return () => {
