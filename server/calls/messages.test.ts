@@ -18,6 +18,7 @@ beforeEach(async () => {
 afterEach(() => kit.t.close());
 
 const at = (iso: string) => new Date(iso);
+const PRIORITY_ORDER = ['Urgent : contrat', 'Réunion du comité', 'Photos', 'Les nouvelles de la semaine'];
 const list = (args: Record<string, unknown>) =>
   kit.call<MessageSummary[]>(token, 'messages.list', { filter: 'all', state: 'inbox', ...args });
 
@@ -75,12 +76,24 @@ describe('messages.list', () => {
   });
 
   it('orders a page by priority when asked, the page still cut by date', async () => {
+    const page = await list({ sort: 'priority', limit: 5 });
+    expect(page.map((m) => m.subject)).toEqual(PRIORITY_ORDER);
+  });
+
+  it('keeps the oldest message of a full priority page last, so that paging from it repeats and skips nothing', async () => {
     const page = await list({ sort: 'priority', limit: 3 });
     expect(page.map((m) => m.subject)).toEqual([
       'Réunion du comité',
-      'Photos',
       'Les nouvelles de la semaine',
+      'Photos',
     ]);
+    const seen: string[] = [];
+    let next = await list({ sort: 'priority', limit: 2 });
+    while (next.length > 0) {
+      seen.push(...next.map((m) => m.subject ?? ''));
+      next = await list({ sort: 'priority', limit: 2, before: next[next.length - 1].date });
+    }
+    expect([...seen].sort()).toEqual([...PRIORITY_ORDER].sort());
   });
 
   it('separates inbox, archived and everything (bin included)', async () => {

@@ -64,11 +64,12 @@ export function toSummary(row: Row): MessageSummary {
 
 /**
  * One page of the inbox, newest first. With `sort` priority the page is still cut by date (so that paging by
- * `before` neither repeats nor skips a message) and then ordered by priority within the page.
+ * `before` neither repeats nor skips a message) and then ordered by priority within the page, its oldest last.
  */
 export function listMessages(db: Database, userId: number, q: ListQuery, now: Date): MessageSummary[] {
   const where = ['m.user_id = @user', "m.direction = 'in'"];
-  const params: Record<string, unknown> = { user: userId, limit: Math.min(q.limit ?? PAGE_SIZE, PAGE_MAX) };
+  const limit = Math.min(q.limit ?? PAGE_SIZE, PAGE_MAX);
+  const params: Record<string, unknown> = { user: userId, limit };
   if (q.state === 'inbox' || q.state === undefined) where.push("m.state = 'inbox'");
   else if (q.state === 'archived') where.push("m.state = 'archived'");
   if (q.filter === 'unread') where.push('m.seen = 0');
@@ -126,7 +127,12 @@ export function listMessages(db: Database, userId: number, q: ListQuery, now: Da
       a.email AS account_email, ${PRIORITY_SQL} AS score
     FROM messages m JOIN mail_accounts a ON a.id = m.account_id LEFT JOIN senders s ON s.id = m.sender_id
     WHERE ${where.join(' AND ')} ORDER BY m.date DESC, m.id DESC LIMIT @limit`;
-  const sql =
-    q.sort === 'priority' ? `SELECT * FROM (${page}) ORDER BY score DESC, date DESC, id DESC` : page;
-  return (db.prepare(sql).all(params) as Row[]).map(toSummary);
+  const rows = db.prepare(page).all(params) as (Row & { score: number })[];
+  if (q.sort !== 'priority') return rows.map(toSummary);
+  const byPriority = (a: Row & { score: number }, b: Row & { score: number }) =>
+    b.score - a.score || (a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1);
+  // The next page is asked from the date of the last row shown: a full page keeps its oldest message last.
+  if (rows.length < limit) return rows.sort(byPriority).map(toSummary);
+  const oldest = rows[rows.length - 1];
+  return [...rows.slice(0, -1).sort(byPriority), oldest].map(toSummary);
 }
