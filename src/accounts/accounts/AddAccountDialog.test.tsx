@@ -307,6 +307,58 @@ describe('MicrosoftSignInPanel', () => {
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(callsOf(server, 'accounts.oauthPoll')).toHaveLength(1);
   });
+
+  /** Starts answered only when the test says so, in the order it chooses. */
+  function heldStarts() {
+    const waiting: ((flow: typeof FLOW) => void)[] = [];
+    stubServer({
+      'accounts.oauthStart': () => new Promise((resolve) => waiting.push(resolve)),
+      'accounts.oauthPoll': ({ flowId }: { flowId: string }) => ({ status: `attente ${flowId}` }),
+    });
+    return waiting;
+  }
+
+  it('follows only the newest flow when the start is pressed again before its answer', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const waiting = heldStarts();
+    const { unmount } = renderScreen(
+      <AddAccountDialog onClose={() => {}} onDone={() => {}} />,
+      '/accounts?add=1',
+      session({ microsoft: true }),
+    );
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.click(await screen.findByRole('button', { name: 'Outlook / Hotmail' }));
+    await user.click(button('Se connecter avec Microsoft'));
+    await user.click(button('Se connecter avec Microsoft'));
+    await waitFor(() => expect(waiting).toHaveLength(2));
+    await act(async () => waiting[0]({ ...FLOW, flowId: 'f-1', userCode: 'AAAA-1111' }));
+    await act(async () => waiting[1]({ ...FLOW, flowId: 'f-2', userCode: 'BBBB-2222' }));
+    expect(await screen.findByText('BBBB-2222')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(callsOf(server, 'accounts.oauthPoll')).toEqual([{ flowId: 'f-2' }, { flowId: 'f-2' }]);
+    unmount();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(callsOf(server, 'accounts.oauthPoll')).toHaveLength(2);
+  });
+
+  it('neither polls nor opens the page when the dialog goes while the start is on its way', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const waiting = heldStarts();
+    const { unmount } = renderScreen(
+      <AddAccountDialog onClose={() => {}} onDone={() => {}} />,
+      '/accounts?add=1',
+      session({ microsoft: true }),
+    );
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.click(await screen.findByRole('button', { name: 'Outlook / Hotmail' }));
+    await user.click(button('Se connecter avec Microsoft'));
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    unmount();
+    await act(async () => waiting[0](FLOW));
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(callsOf(server, 'accounts.oauthPoll')).toEqual([]);
+    expect(opened).not.toHaveBeenCalled();
+  });
 });
 
 describe('closing', () => {

@@ -35,19 +35,21 @@ export function MicrosoftSignInPanel({ enabled, onDone, onBack }: MicrosoftSignI
   const [flow, setFlow] = useState<DeviceCodeFlow | null>(null);
   const [error, setError] = useState('');
   const stopRef = useRef<(() => void) | null>(null);
+  const closedRef = useRef(false);
   const doneRef = useRef(onDone);
   useEffect(() => {
     doneRef.current = onDone;
   });
 
   // Leaving the panel ends the polling; an answer already on its way is still handled.
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    closedRef.current = false;
+    return () => {
+      closedRef.current = true;
       stopRef.current?.();
       stopRef.current = null;
-    },
-    [],
-  );
+    };
+  }, []);
 
   if (!enabled) {
     return (
@@ -64,8 +66,6 @@ export function MicrosoftSignInPanel({ enabled, onDone, onBack }: MicrosoftSignI
 
   const start = async () => {
     setError('');
-    stopRef.current?.();
-    stopRef.current = null;
     let started: DeviceCodeFlow;
     try {
       started = await callServer('accounts.oauthStart');
@@ -73,6 +73,9 @@ export function MicrosoftSignInPanel({ enabled, onDone, onBack }: MicrosoftSignI
       setError(messageOf(failure));
       return;
     }
+    // A panel closed meanwhile follows no flow; after a second press only the flow answered last is polled.
+    if (closedRef.current) return;
+    stopRef.current?.();
     setFlow(started);
     stopRef.current = startPolling(started, {
       poll: (flowId) => callServer('accounts.oauthPoll', { flowId }),
