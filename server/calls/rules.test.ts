@@ -194,6 +194,12 @@ describe('automatic replies', () => {
     expect(kit.t.db.prepare("SELECT COUNT(*) FROM messages WHERE direction = 'sent'").pluck().get()).toBe(0);
   });
 
+  it('never replies to a bulk sender, even in a message without list headers', async () => {
+    kit.mail(box, NEWSLETTER);
+    incoming({ fromAddress: NEWSLETTER.fromAddress, subject: 'Votre commande' });
+    expect((await log()).map((e) => [e.status, e.reason])).toEqual([['ignore', AUTO_REPLY_REASONS.bulk]]);
+  });
+
   it('logs a failed sending from a mailbox without transport', async () => {
     kit.t.db.prepare("UPDATE mail_accounts SET provider = 'gmail' WHERE id = ?").run(box);
     incoming();

@@ -34,6 +34,7 @@ interface MessageRow {
   body_text: string | null;
   category: CategoryKey;
   state: string;
+  /** The message itself, or any earlier one of its sender, came as bulk mail. */
   is_bulk: number;
   is_automatic: number;
   is_contact: number | null;
@@ -43,7 +44,7 @@ function loadMessage(db: Database, id: number): MessageRow | undefined {
   return db
     .prepare(
       `SELECT m.id, m.user_id, m.account_id, m.sender_id, m.date, m.from_name, m.from_address, m.subject, m.body_text,
-        m.category, m.state, m.is_bulk, m.is_automatic, s.is_contact
+        m.category, m.state, (m.is_bulk OR COALESCE(s.is_bulk, 0)) AS is_bulk, m.is_automatic, s.is_contact
        FROM messages m LEFT JOIN senders s ON s.id = m.sender_id WHERE m.id = ?`,
     )
     .get(id) as MessageRow | undefined;
