@@ -6,7 +6,7 @@ import type { MessageDetail } from '../client/records';
 import { CANCEL_TEXT, ConfirmDialog, ToastCenter } from '../shell/ui';
 import { stubReducedMotion } from '../shell/ui/testMotion';
 import { MessagePage } from './MessagePage';
-import { goBack, INBOX_PATH, messageIdOf, PAGE_TEXT } from './reader/pageActions';
+import { appHistoryLength, goBack, INBOX_PATH, messageIdOf, PAGE_TEXT } from './reader/pageActions';
 import { READER_TEXT } from './reader/readerTexts';
 import { answer, argsOf, refuse, resetFakeServer } from '../client/testing/fakeServer';
 
@@ -147,6 +147,15 @@ describe('pageActions', () => {
     const navigate = vi.fn();
     goBack(navigate, length);
     expect(navigate).toHaveBeenCalledWith(expected);
+  });
+
+  it.each<[unknown, number, number]>([
+    [{ usr: null, key: 'default', idx: 0 }, 5, 1],
+    [{ usr: null, key: 'a1b2', idx: 3 }, 9, 4],
+    [null, 5, 5],
+    [{ idx: 'x' }, 2, 2],
+  ])('counts the app history of state %j in a tab of %i entries as %i', (state, tab, expected) => {
+    expect(appHistoryLength(state, tab)).toBe(expected);
   });
 
   it.each<[string | undefined, number | null]>([

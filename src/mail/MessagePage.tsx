@@ -3,14 +3,17 @@ import { useNavigate, useParams } from 'react-router';
 import { ErrorBox } from '../shell/ui';
 import styles from './MessagePage.module.css';
 import { MessageReader, type ReaderAction } from './reader/MessageReader';
-import { goBack, messageIdOf, PAGE_TEXT, runPageAction } from './reader/pageActions';
+import { appHistoryLength, goBack, messageIdOf, PAGE_TEXT, runPageAction } from './reader/pageActions';
 
 /** `/messages/:id`: one message as a card; each message path is a fresh page. */
 export function MessagePage() {
   const id = messageIdOf(useParams().id);
   const navigate = useNavigate();
 
-  const back = useCallback(() => goBack(navigate, window.history.length), [navigate]);
+  const back = useCallback(
+    () => goBack(navigate, appHistoryLength(window.history.state, window.history.length)),
+    [navigate],
+  );
 
   const onAction = useCallback(
     async (action: ReaderAction) => {

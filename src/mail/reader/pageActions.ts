@@ -43,6 +43,15 @@ export async function runPageAction(id: number, action: ReaderAction): Promise<P
 }
 
 /** Back one entry when the window's history has more than one, else to the inbox. */
+/**
+ * Entries of the app's own history up to the current one: the router numbers the entries it makes from 0, so going
+ * back never leaves for a page that was open in the tab before the app. Entries it did not make count as the tab's.
+ */
+export function appHistoryLength(state: unknown, tabLength: number): number {
+  const idx = (state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' && idx >= 0 ? idx + 1 : tabLength;
+}
+
 export function goBack(navigate: NavigateFunction, historyLength: number): void {
   if (historyLength > 1) void navigate(-1);
   else void navigate(INBOX_PATH);
