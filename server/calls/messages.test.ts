@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AlertsAnswer, Counts, MessageDetail, MessageSummary } from '../../src/client/records';
+import { COMMON_WORD_HITS } from '../mail/listing';
 import { MESSAGE_ERRORS } from './messages';
 import { makeKit, NEWSLETTER, type Kit } from './testkit';
 
@@ -109,6 +110,41 @@ describe('messages.list', () => {
   it('sends dates with their offset', async () => {
     const [first] = await list({});
     expect(first.date).toBe('2026-12-22T09:00:00.000+00:00');
+  });
+});
+
+describe('messages.list search among many messages', () => {
+  // Each word alone is common (more than COMMON_WORD_HITS messages); "beta gamma" together is rare.
+  beforeEach(() => {
+    const insert = kit.t.db.prepare(
+      `INSERT INTO messages (user_id, account_id, direction, date, from_address, subject, search_text, created_at)
+       VALUES (?, ?, 'in', ?, 'x@exemple.fr', ?, ?, ?)`,
+    );
+    kit.t.db.transaction(() => {
+      for (let i = 0; i < 2 * COMMON_WORD_HITS + 2; i++) {
+        const both = i >= COMMON_WORD_HITS - 100 && i < COMMON_WORD_HITS + 100;
+        const text = `alpha${i < COMMON_WORD_HITS + 100 ? ' beta' : ''}${i >= COMMON_WORD_HITS - 100 ? ' gamma' : ''}`;
+        const date = new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
+        insert.run(userId, box, date, both ? 'les deux' : 'un seul', text, date);
+      }
+      insert.run(
+        userId,
+        box,
+        '2025-01-01T00:00:00.000Z',
+        'rare',
+        'alpha beta zanzibar',
+        '2025-01-01T00:00:00.000Z',
+      );
+    })();
+  });
+
+  it('pairs a rare word with a common one, and finds common words that are rare together', async () => {
+    for (const [q, subjects] of [
+      ['beta zanzibar', ['rare']],
+      ['beta gamma', Array(5).fill('les deux')],
+      ['alpha', Array(5).fill('un seul')],
+    ] as const)
+      expect((await list({ q, limit: 5 })).map((m) => m.subject)).toEqual(subjects);
   });
 });
 

@@ -104,20 +104,23 @@ export function listMessages(db: Database, userId: number, q: ListQuery, now: Da
   // Rare words go through the trigram index; common ones (or short ones, or words with LIKE wildcards) are checked on the
   // messages met in date order, which finds a page quickly precisely because they are common.
   const indexable = words.filter((word) => word.length >= 3 && !/[\\%_]/.test(word));
-  const useIndex =
-    indexable.length > 0 &&
+  const rare = (list: string[]) =>
     Number(
       db
         .prepare(
-          `SELECT COUNT(*) FROM (SELECT 1 FROM message_search WHERE ${indexable.map(() => 'search_text LIKE ?').join(' AND ')} LIMIT ${COMMON_WORD_HITS + 1})`,
+          `SELECT COUNT(*) FROM (SELECT 1 FROM message_search WHERE ${list.map(() => 'search_text LIKE ?').join(' AND ')} LIMIT ${COMMON_WORD_HITS + 1})`,
         )
         .pluck()
-        .get(...indexable.map(likeFragment)),
+        .get(...list.map(likeFragment)),
     ) <= COMMON_WORD_HITS;
+  // The index takes the rare words alone (a common word in it would make every lookup long); common words that are
+  // rare together still go through it.
+  let viaIndex = indexable.filter((word) => rare([word]));
+  if (viaIndex.length === 0 && indexable.length > 1 && rare(indexable)) viaIndex = indexable;
   const indexed: string[] = [];
   words.forEach((word, i) => {
     params[`w${i}`] = likeFragment(word);
-    if (useIndex && indexable.includes(word)) indexed.push(`search_text LIKE @w${i}`);
+    if (viaIndex.includes(word)) indexed.push(`search_text LIKE @w${i}`);
     else where.push(`m.search_text LIKE @w${i} ESCAPE '\\'`);
   });
   if (indexed.length > 0)
