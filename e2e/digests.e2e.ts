@@ -35,14 +35,10 @@ async function runNow(page: Page): Promise<void> {
 describe.each(VIEWPORT_NAMES)('digests at %s width', (viewport) => {
   it('receives digests on demand, shows the new one in full and keeps the chosen one', async () => {
     const { page, errors, context } = await openDigests(viewport);
-    // The demonstration starts without digests; the phone run goes first and sees the empty state.
-    if (viewport === 'phone') {
-      await page.getByText(EMPTY).waitFor();
-      expect(await seriousViolations(page)).toEqual([]);
-      await shot(page, `digests-empty-${viewport}`);
-    } else {
-      await dayButtons(page).first().waitFor();
-    }
+    // The demonstration starts with a week of digests; the newest shows first, selected by default.
+    await dayButtons(page).first().waitFor();
+    expect(await page.getByText(EMPTY).count()).toBe(0);
+    expect(await dayButtons(page).first().getAttribute('aria-pressed')).toBe('true');
 
     const before = await dayButtons(page).count();
     await runNow(page);
