@@ -2,7 +2,9 @@ import { z } from 'zod';
 import type { DeviceSession } from '../../src/client/records';
 import { newPasswordSchema } from '../auth/fields';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { PASSWORD_MAX_LENGTH } from '../auth/texts';
+import { PASSWORD_MAX_LENGTH, TOO_MANY_ATTEMPTS } from '../auth/texts';
+import { SignInThrottle } from '../auth/throttle';
+import type { CallContext } from '../context';
 import { ident } from '../mail/args';
 import { wireDate } from '../mail/time';
 import { CallError, defineCall, noArgs } from './registry';
@@ -13,6 +15,19 @@ export const AUTH_ERRORS = {
   sessionNotFound: 'Appareil introuvable.',
   currentSession: 'Cet appareil est celui que vous utilisez : utilisez « Déconnexion » pour le déconnecter.',
 } as const;
+
+// Wrong current passwords are counted per user, like failed sign-ins, so a stolen token cannot be used to guess the
+// password at full speed. One counter set per database, that is per running server.
+const guesses = new WeakMap<object, SignInThrottle>();
+
+function passwordGuesses(ctx: CallContext): SignInThrottle {
+  let throttle = guesses.get(ctx.db);
+  if (!throttle) {
+    throttle = new SignInThrottle(ctx.services.now);
+    guesses.set(ctx.db, throttle);
+  }
+  return throttle;
+}
 
 export const authCalls = [
   defineCall('auth.sessions', noArgs, (ctx) => {
@@ -33,11 +48,18 @@ export const authCalls = [
     'auth.changePassword',
     z.object({ current: z.string().max(PASSWORD_MAX_LENGTH), next: newPasswordSchema }),
     async (ctx, { current, next }) => {
+      const throttle = passwordGuesses(ctx);
+      const key = `user:${ctx.user.id}`;
+      if (throttle.isBlocked(key)) throw new CallError(TOO_MANY_ATTEMPTS);
       const stored = ctx.db
         .prepare('SELECT password_hash FROM users WHERE id = ?')
         .pluck()
         .get(ctx.user.id) as string | undefined;
-      if (!stored || !(await verifyPassword(current, stored))) throw new CallError(AUTH_ERRORS.wrongCurrent);
+      if (!stored || !(await verifyPassword(current, stored))) {
+        throttle.fail(key);
+        throw new CallError(AUTH_ERRORS.wrongCurrent);
+      }
+      throttle.succeed(key);
       if (current === next) throw new CallError(AUTH_ERRORS.sameAsCurrent);
       const hash = await hashPassword(next);
       ctx.db.transaction(() => {

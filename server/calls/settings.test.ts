@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceSession } from '../../src/client/records';
-import { PASSWORD_TOO_SHORT } from '../auth/texts';
+import { PASSWORD_TOO_SHORT, TOO_MANY_ATTEMPTS } from '../auth/texts';
+import { MAX_FAILURES } from '../auth/throttle';
 import { DEFAULT_SETTINGS, SETTING_ERRORS, SETTING_LIMITS } from '../mail/settings';
 import { callAs, TEST_PASSWORD } from '../testing';
 import { AUTH_ERRORS } from './auth';
@@ -104,6 +105,20 @@ describe('sessions and password', () => {
     );
     expect(await kit.call(token, 'auth.revokeSession', { id: String(phoneSession.id) })).toBe(true);
     expect((await callAs(kit.t, phone, 'messages.counts')).ok).toBe(false);
+  });
+
+  it('refuses password changes for a while after repeated wrong current passwords', async () => {
+    const wrong = { current: 'faux mot de passe', next: 'nouveau-mot-de-passe' };
+    for (let i = 0; i < MAX_FAILURES; i++)
+      expect(await kit.refusal(token, 'auth.changePassword', wrong)).toBe(AUTH_ERRORS.wrongCurrent);
+    expect(
+      await kit.refusal(token, 'auth.changePassword', {
+        current: TEST_PASSWORD,
+        next: 'nouveau-mot-de-passe',
+      }),
+    ).toBe(TOO_MANY_ATTEMPTS);
+    const stranger = await kit.user();
+    expect(await kit.refusal(stranger.token, 'auth.changePassword', wrong)).toBe(AUTH_ERRORS.wrongCurrent);
   });
 
   it('changes the password after checking the current one, and signs out every other device', async () => {
