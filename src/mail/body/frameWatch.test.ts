@@ -136,6 +136,20 @@ describe('watchFrameDocument', () => {
     expect(onLink).toHaveBeenCalledWith(route, href);
   });
 
+  it.each([
+    ['https://sender.example/page', 'external'],
+    ['mailto:contact@sender.example', 'system'],
+  ])('routes a press on an image-map area to %s like a link', (href, route) => {
+    const { doc } = frameDocument(
+      `<img usemap="#m" alt=""><map name="m"><area shape="rect" coords="0,0,9,9" href="${href}"></map>`,
+      300,
+    );
+    const onLink = vi.fn();
+    watchFrameDocument(doc, { onHeight: vi.fn(), onLink });
+    expect(press(doc.querySelector('area')!).defaultPrevented).toBe(true);
+    expect(onLink).toHaveBeenCalledWith(route, href);
+  });
+
   it.each(['javascript:alert(1)', '/compte', '#haut', 'data:text/html,<p>x</p>', 'ftp://files.example'])(
     'does nothing for %s but still keeps the link from navigating',
     (href) => {

@@ -31,7 +31,8 @@ function linkOf(target: EventTarget | null): Element | null {
   const node = target as Node | null;
   if (!node || typeof node.nodeType !== 'number') return null;
   const element = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
-  return element?.closest('a') ?? null;
+  // Image-map areas are links as well: left alone, they would load the page inside the frame.
+  return element?.closest('a, area') ?? null;
 }
 
 /**

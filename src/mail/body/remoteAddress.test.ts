@@ -3,7 +3,8 @@ import {
   dropUnloadableRules,
   hasRemoteStyleUrl,
   isRemoteAddress,
-  neutraliseStyleUrls,
+  rewriteStyleUrls,
+  sheetHasMarkup,
   srcsetAddresses,
 } from './remoteAddress';
 
@@ -56,8 +57,24 @@ describe('style url rules', () => {
     expect(hasRemoteStyleUrl(style)).toBe(remote);
   });
 
-  it('replaces every url( up to its closing parenthesis, or to the end when it has none', () => {
-    expect(neutraliseStyleUrls('a:url(x) 1px; b:URL( "y" ); c:url(//z')).toBe('a:none 1px; b:none; c:none');
+  it.each<[string, boolean, string, boolean]>([
+    ['a:url(x) 1px; b:URL( "y" ); c:url(//z', false, 'a:none 1px; b:none; c:none', true],
+    ['a:url(x) 1px; b:URL( "y" ); c:url(//z', true, 'a:none 1px; b:none; c:url(//z', false],
+    ["a:url( 'data:image/png;base64,AA' )", false, "a:url( 'data:image/png;base64,AA' )", false],
+    ['a:url(/api/logout); b:url()', true, 'a:none; b:none', false],
+    ['a:url(https:evil.example/x)', false, 'a:none', true],
+  ])('%j with pictures allowed %s becomes %j', (style, allowed, text, remoteBlocked) => {
+    expect(rewriteStyleUrls(style, allowed)).toEqual({ text, remoteBlocked });
+  });
+
+  it.each([
+    ['</style><img>', true],
+    ['<!-- x', true],
+    ['<b', true],
+    ['p { content: "<" } a < b', false],
+    ['p{}', false],
+  ])('%j reads as markup: %s', (sheet, markup) => {
+    expect(sheetHasMarkup(sheet)).toBe(markup);
   });
 
   it('drops imports and remote font faces from a style block', () => {

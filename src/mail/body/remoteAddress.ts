@@ -64,22 +64,52 @@ export function hasRemoteStyleUrl(style: string): boolean {
   return REMOTE_STYLE_URL.test(style);
 }
 
-export function neutraliseStyleUrls(style: string): string {
-  return style.replace(STYLE_URL, 'none');
+function urlAddress(call: string): string {
+  return call
+    .slice(4)
+    .replace(/\)$/, '')
+    .trim()
+    .replace(/^["']|["']$/g, '');
 }
 
-/** Every url( whose address is remote, up to its closing parenthesis. */
-const REMOTE_SHEET_URL = /url\(\s*["']?\s*(?:https?:)?[/\\]{2}[^)]*\)?/gi;
+export interface StyleUrlRewrite {
+  text: string;
+  /** A remote address was replaced because pictures are not allowed. */
+  remoteBlocked: boolean;
+}
+
+/**
+ * Keeps the url( of inline pictures, and of remote ones once pictures are allowed; every other url(
+ * becomes none. A relative address would resolve against the application itself.
+ */
+export function rewriteStyleUrls(text: string, imagesAllowed: boolean): StyleUrlRewrite {
+  let remoteBlocked = false;
+  const rewritten = text.replace(STYLE_URL, (call) => {
+    const address = urlAddress(call);
+    if (isDataAddress(address)) return call;
+    if (isRemoteAddress(address)) {
+      if (imagesAllowed) return call;
+      remoteBlocked = true;
+    }
+    return 'none';
+  });
+  return { text: rewritten, remoteBlocked };
+}
 
 const SHEET_IMPORT = /@import\b[^;]*;?/gi;
 const FONT_FACE = /@font-face\s*\{[^}]*\}?/gi;
 
-/** Imports and remote fonts: the frame's policy never lets them load, so they go whatever the choice. */
+/**
+ * Imports and remote fonts: the frame's policy never lets them load, so they go whatever the choice.
+ * They leave a space, so that what stood on both sides never joins into new markup.
+ */
 export function dropUnloadableRules(sheet: string): string {
-  return sheet.replace(SHEET_IMPORT, '').replace(FONT_FACE, (rule) => (hasRemoteStyleUrl(rule) ? '' : rule));
+  return sheet
+    .replace(SHEET_IMPORT, ' ')
+    .replace(FONT_FACE, (rule) => (hasRemoteStyleUrl(rule) ? ' ' : rule));
 }
 
-/** Only the remote url( of a style block go; its data: and relative ones stay. */
-export function neutraliseRemoteSheetUrls(sheet: string): string {
-  return sheet.replace(REMOTE_SHEET_URL, 'none');
+/** Whether a sheet's text would end its element early, or hides markup a parser could read again. */
+export function sheetHasMarkup(sheet: string): boolean {
+  return /<[/\w!]/.test(sheet);
 }

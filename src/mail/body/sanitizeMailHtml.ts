@@ -1,12 +1,11 @@
 import DOMPurify, { type Config } from 'dompurify';
 import {
   dropUnloadableRules,
-  hasRemoteStyleUrl,
   isDataAddress,
   isRemoteAddress,
+  rewriteStyleUrls,
+  sheetHasMarkup,
   srcsetAddresses,
-  neutraliseRemoteSheetUrls,
-  neutraliseStyleUrls,
 } from './remoteAddress';
 
 export interface SanitizedMail {
@@ -40,6 +39,9 @@ export const IMAGE_ATTRIBUTES: readonly string[] = ['src', 'srcset', 'background
 /** Media can never load under the frame's policy; their fallback content stays. */
 export const MEDIA_ELEMENTS: readonly string[] = ['video', 'audio', 'track'];
 
+/** Elements whose address a press follows: image-map areas are links too. */
+export const LINK_ELEMENTS: readonly string[] = ['a', 'area'];
+
 export const LINK_TARGET = '_blank';
 export const LINK_REL = 'noopener noreferrer';
 
@@ -69,20 +71,20 @@ function clean(html: string, imagesAllowed: boolean): SanitizedMail {
     const name = data.attrName.toLowerCase();
     if (name.startsWith('data-') || REMOVED_ATTRIBUTES.includes(name)) data.keepAttr = false;
   });
-  // The message's own style blocks: without this, what the policy refuses would still be attempted.
-  instance.addHook('afterSanitizeElements', (node) => {
-    if (node.nodeName.toLowerCase() !== 'style') return;
-    let sheet = dropUnloadableRules(node.textContent ?? '');
-    if (!imagesAllowed && hasRemoteStyleUrl(sheet)) {
-      sheet = neutraliseRemoteSheetUrls(sheet);
-      blocked += 1;
-    }
-    if (sheet !== node.textContent) node.textContent = sheet;
+  // The message's own style blocks, rewritten before the sanitizer's own checks so that they judge the
+  // rewritten text: a removal must never join what stood around it into a closing tag.
+  instance.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName !== 'style') return;
+    const original = node.textContent ?? '';
+    const rewrite = rewriteStyleUrls(dropUnloadableRules(original), imagesAllowed);
+    if (rewrite.remoteBlocked) blocked += 1;
+    const sheet = sheetHasMarkup(rewrite.text) ? '' : rewrite.text;
+    if (sheet !== original) node.textContent = sheet;
   });
   // Runs on the attributes the sanitizer kept, once per element.
   instance.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeType !== Node.ELEMENT_NODE) return;
-    const isLink = node.localName === 'a';
+    const isLink = LINK_ELEMENTS.includes(node.localName);
     if (!isLink) {
       for (const name of IMAGE_ATTRIBUTES) {
         const value = node.getAttribute(name);
@@ -97,12 +99,11 @@ function clean(html: string, imagesAllowed: boolean): SanitizedMail {
         }
       }
     }
-    if (!imagesAllowed) {
-      const style = node.getAttribute('style');
-      if (style !== null && hasRemoteStyleUrl(style)) {
-        node.setAttribute('style', neutraliseStyleUrls(style));
-        blocked += 1;
-      }
+    const style = node.getAttribute('style');
+    if (style !== null) {
+      const rewrite = rewriteStyleUrls(style, imagesAllowed);
+      if (rewrite.remoteBlocked) blocked += 1;
+      if (rewrite.text !== style) node.setAttribute('style', rewrite.text);
     }
     if (isLink) {
       node.setAttribute('target', LINK_TARGET);
