@@ -11,6 +11,8 @@ import type { RunMode } from './platform/runMode';
 import {
   SERVER_ADDRESS_KEY,
   ServerError,
+  TOKEN_KEY,
+  TOKEN_SERVER_KEY,
   UNREACHABLE_MESSAGE,
   baseAddress,
   call,
@@ -283,14 +285,53 @@ describe('setServerAddress', () => {
     expect(localStorage.getItem(SERVER_ADDRESS_KEY)).toBeNull();
   });
 
-  it.each(['https://exa mple.com', 'http://', 'https://[::1', 'mail.example.com:99999'])(
-    '%j cannot be parsed: it throws and keeps what was stored',
-    (typed) => {
-      setServerAddress('https://mail.example.com');
-      expect(() => setServerAddress(typed)).toThrow();
-      expect(localStorage.getItem(SERVER_ADDRESS_KEY)).toBe('https://mail.example.com');
-    },
-  );
+  it.each([
+    'https://exa mple.com',
+    'http://exa mple.com',
+    'exa\tmple.com',
+    'https://exa%20mple.com',
+    'https://mail.example.com\u0000.evil',
+    'http://',
+    'https://[::1',
+    'mail.example.com:99999',
+  ])('%j cannot be parsed: it throws and keeps what was stored', (typed) => {
+    setServerAddress('https://mail.example.com');
+    expect(() => setServerAddress(typed)).toThrow();
+    expect(localStorage.getItem(SERVER_ADDRESS_KEY)).toBe('https://mail.example.com');
+  });
+});
+
+describe('the session token and its server', () => {
+  it('is cleared when the address moves to another server, and kept when it stays', () => {
+    setServerAddress('https://one.example.org');
+    writeToken('for-one');
+    setServerAddress('HTTPS://One.Example.org/app');
+    expect(readToken()).toBe('for-one');
+    setServerAddress('https://two.example.org');
+    expect(readToken()).toBeNull();
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  it('is cleared when a blank address brings back the default server', () => {
+    setServerAddress('https://one.example.org');
+    writeToken('for-one');
+    setServerAddress('');
+    expect(readToken()).toBeNull();
+  });
+
+  it('is never sent to a server other than the one that handed it out', async () => {
+    writeToken('for-here');
+    localStorage.setItem(TOKEN_SERVER_KEY, 'https://elsewhere.example.org');
+    expect(readToken()).toBeNull();
+    await status();
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  it('a token kept from before belongs to the server in use', () => {
+    localStorage.setItem(TOKEN_KEY, 'older');
+    expect(readToken()).toBe('older');
+    expect(localStorage.getItem(TOKEN_SERVER_KEY)).toBe(baseAddress());
+  });
 });
 
 describe('sign-in operations', () => {

@@ -10,6 +10,8 @@ export { runMode, deviceLabel, type RunMode } from './platform/runMode';
 
 export const SERVER_ADDRESS_KEY = 'eloka.server';
 export const TOKEN_KEY = 'eloka.token';
+/** The origin the stored token was handed out by. */
+export const TOKEN_SERVER_KEY = 'eloka.token.server';
 
 const FALLBACK_SERVER = 'https://app.eloka-dorar.fr';
 
@@ -32,12 +34,22 @@ export class ServerError extends Error {
   }
 }
 
+// A token only ever goes back to the server that handed it out.
 export function readToken(): string | null {
-  return readStored(TOKEN_KEY) || null;
+  const token = readStored(TOKEN_KEY);
+  if (!token) return null;
+  const owner = readStored(TOKEN_SERVER_KEY);
+  if (owner === null) {
+    // Kept from before tokens knew their server: it belongs to the one in use.
+    writeStored(TOKEN_SERVER_KEY, baseAddress());
+    return token;
+  }
+  return owner === baseAddress() ? token : null;
 }
 
 export function writeToken(token: string | null): void {
   writeStored(TOKEN_KEY, token || null);
+  writeStored(TOKEN_SERVER_KEY, token ? baseAddress() : null);
 }
 
 /** The origin every request goes to. */
@@ -50,14 +62,22 @@ const SCHEME = /^https?:\/\//i;
 
 /** Stores the origin of a typed address; blank clears it. Throws when it cannot be parsed. */
 export function setServerAddress(text: string | null | undefined): void {
-  const typed = (text ?? '').trim();
-  if (!typed) {
-    writeStored(SERVER_ADDRESS_KEY, null);
-    return;
+  const origin = typedOrigin((text ?? '').trim());
+  const before = baseAddress();
+  writeStored(SERVER_ADDRESS_KEY, origin);
+  // The token of the server left behind must never reach the new one.
+  if (baseAddress() !== before) writeToken(null);
+}
+
+function typedOrigin(typed: string): string | null {
+  if (!typed) return null;
+  // Some engines percent-encode a space in the host instead of refusing it.
+  if (/\s/.test(typed) || [...typed].some((ch) => ch < ' ' || ch === '\u007f')) {
+    throw new TypeError('Adresse avec des espaces');
   }
   const url = new URL(SCHEME.test(typed) ? typed : `https://${typed}`);
-  if (!url.host) throw new TypeError('Adresse sans hôte');
-  writeStored(SERVER_ADDRESS_KEY, `${url.protocol}//${url.host}`);
+  if (!url.host || url.host.includes('%')) throw new TypeError('Adresse sans hôte valable');
+  return `${url.protocol}//${url.host}`;
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1']);

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LOGGED_OUT, listen } from '../client/events';
 import type { StatusAnswer, User } from '../client/records';
 import { logout, readToken, status as fetchStatus } from '../client/serverClient';
@@ -6,9 +6,11 @@ import { BootScreen } from './BootScreen';
 import type { Session } from './session';
 import { SignInScreen } from './SignInScreen';
 import { ToastCenter } from './ui';
+import { retryableLazy } from './boundary/retryableLazy';
+import { ScreenBoundary } from './boundary/ScreenBoundary';
 
 const loadFrame = () => import('./SignedInFrame');
-const SignedInFrame = lazy(loadFrame);
+const SignedInFrame = retryableLazy(async () => (await loadFrame()).default);
 
 export type RootStatus = 'pending' | 'failed' | StatusAnswer;
 
@@ -75,8 +77,10 @@ export function AppRoot() {
   }
 
   return (
-    <Suspense fallback={<BootScreen />}>
-      <SignedInFrame session={session} />
-    </Suspense>
+    <ScreenBoundary>
+      <Suspense fallback={<BootScreen />}>
+        <SignedInFrame session={session} />
+      </Suspense>
+    </ScreenBoundary>
   );
 }

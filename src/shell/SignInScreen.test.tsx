@@ -253,6 +253,36 @@ describe('submitting', () => {
   });
 });
 
+describe('after the account is created', () => {
+  it.each([
+    ['a sign-up link on a server with sign-up closed', '#/inscription', statusWith({ signup: false }), '#/'],
+    ['a sign-up link on a fresh server', '#/inscription?ref=mail', statusWith({ needsSetup: true }), '#/'],
+    ['the set-up opened on another page', '#/inbox', statusWith({ needsSetup: true }), '#/'],
+  ])('%s: the address goes back to the dashboard', async (_case, start, status, after) => {
+    window.location.hash = start;
+    mocks.register.mockResolvedValue({ id: 1, username: 'awa', full_name: '' });
+    mocks.setup.mockResolvedValue({ id: 1, username: 'awa', full_name: '' });
+    const { user, onSignedIn } = show(status);
+    await user.type(screen.getByRole('textbox', { name: /^Identifiant/ }), 'awa');
+    await user.type(field('Mot de passe'), 'un-long-secret');
+    await user.type(field('Confirmez le mot de passe'), 'un-long-secret');
+    await user.click(screen.getByRole('button', { name: 'Créer mon compte' }));
+    await vi.waitFor(() => expect(onSignedIn).toHaveBeenCalled());
+    expect(window.location.hash).toBe(after);
+  });
+
+  it('a plain sign-in keeps the page it was opened on', async () => {
+    window.location.hash = '#/inbox?filter=unread';
+    mocks.login.mockResolvedValue({ id: 1, username: 'awa', full_name: '' });
+    const { user, onSignedIn } = show(statusWith({}));
+    await user.type(field('Identifiant'), 'awa');
+    await user.type(field('Mot de passe'), 'un-long-secret');
+    await user.click(screen.getByRole('button', { name: 'Se connecter' }));
+    await vi.waitFor(() => expect(onSignedIn).toHaveBeenCalled());
+    expect(window.location.hash).toBe('#/inbox?filter=unread');
+  });
+});
+
 describe('an unreachable server', () => {
   it('shows only the error line with the full address, and no server line in a browser', () => {
     show('failed');

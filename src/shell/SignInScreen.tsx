@@ -14,6 +14,7 @@ import {
   PASSWORD_MISMATCH,
   TAGLINE,
   formKind,
+  leavesForHome,
   missingFields,
   passwordsDiffer,
   routeOfHash,
@@ -104,7 +105,9 @@ function SignInForm({ status, onSignedIn }: { status: StatusAnswer; onSignedIn: 
     }
     setBusy(true);
     try {
-      onSignedIn(await submitForm(kind, values, { login, setup, register }));
+      const user = await submitForm(kind, values, { login, setup, register });
+      if (leavesForHome(kind, routeOfHash(window.location.hash))) window.history.replaceState(null, '', '#/');
+      onSignedIn(user);
     } catch (failure) {
       setError(messageOf(failure));
     } finally {

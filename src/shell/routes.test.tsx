@@ -64,6 +64,10 @@ describe('the route table', () => {
     ['/settings', 'SettingsScreen'],
     ['/inscription', 'DashboardScreen'],
     ['/nowhere/at/all', 'DashboardScreen'],
+    ['/INBOX', 'DashboardScreen'],
+    ['/Inbox?filter=unread', 'DashboardScreen'],
+    ['/Messages/42', 'DashboardScreen'],
+    ['/drafts/7/', 'DraftEditor 7'],
   ])('%s shows %s', async (route, shown) => {
     showRoute(route);
     expect(await screen.findByRole('heading', { name: shown })).toBeInTheDocument();

@@ -1,12 +1,14 @@
-import { Fragment, lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { Fragment, Suspense, type ComponentType } from 'react';
 import { Route, Routes, useLocation } from 'react-router';
+import { retryableLazy } from './boundary/retryableLazy';
+import { ScreenBoundary } from './boundary/ScreenBoundary';
 import { LoadingState } from './ui';
 
-type Screen = LazyExoticComponent<ComponentType>;
+type Screen = ComponentType;
 
 // Each screen is its own chunk, fetched the first time its route shows.
 function screen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): Screen {
-  return lazy(async () => ({ default: (await load())[name] }));
+  return retryableLazy(async () => (await load())[name]);
 }
 
 const DashboardScreen = screen(() => import('../overview/DashboardScreen'), 'DashboardScreen');
@@ -44,14 +46,17 @@ export const routeTable: readonly RouteEntry[] = [
 export function AppRoutes() {
   const { pathname } = useLocation();
   return (
-    <Suspense fallback={<LoadingState />}>
-      <Fragment key={pathname}>
-        <Routes>
-          {routeTable.map(({ path, Screen }) => (
-            <Route key={path} path={path} element={<Screen />} />
-          ))}
-        </Routes>
-      </Fragment>
-    </Suspense>
+    <Fragment key={pathname}>
+      <ScreenBoundary>
+        <Suspense fallback={<LoadingState />}>
+          <Routes>
+            {/* Paths are lower case: "/INBOX" is a route the table does not know. */}
+            {routeTable.map(({ path, Screen }) => (
+              <Route key={path} path={path} caseSensitive element={<Screen />} />
+            ))}
+          </Routes>
+        </Suspense>
+      </ScreenBoundary>
+    </Fragment>
   );
 }

@@ -96,6 +96,11 @@ export function startMode(route: string): CardMode {
   return route.startsWith(SIGNUP_ROUTE) ? 'signup' : 'signin';
 }
 
+/** A new account, or a sign-in from a sign-up link, opens on the dashboard: the link would outlive its use. */
+export function leavesForHome(kind: FormKind, route: string): boolean {
+  return kind !== 'signin' || startMode(route) === 'signup';
+}
+
 export function unreachableLine(address: string): string {
   return `Serveur ${address} injoignable. Vérifiez votre connexion Internet.`;
 }
