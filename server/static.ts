@@ -34,6 +34,8 @@ export async function clientPlugin(app: FastifyInstance, opts: { clientDir: stri
   }
   await app.register(fastifyStatic, {
     root,
+    // The build writes .br and .gz beside each text file; the best one the browser accepts is sent.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => {
       reply.header('cache-control', cacheControlFor(root, file));
