@@ -22,6 +22,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'desktop/**/*.test.ts'],
           environment: 'node',
+          // A real IMAP/SMTP server on loopback for the real-mail tests (server/testing/mailRig.ts).
+          globalSetup: ['server/testing/mailRig.global.ts'],
         },
       },
     ],
