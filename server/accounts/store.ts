@@ -3,7 +3,7 @@ import type { MailAccount } from '../../src/client/records';
 import { wireDate } from '../mail/time';
 
 const ACCOUNT_COLUMNS = `a.id, a.email, a.display_name, a.color, a.active, a.status, a.last_error, a.last_sync_at,
-  a.provider, a.imap_host, a.auth_type,
+  a.provider, a.imap_host, a.auth_type, a.signature,
   COALESCE(c.inbox, 0) AS inbox, COALESCE(c.unread, 0) AS unread`;
 const ACCOUNT_FROM = 'mail_accounts a LEFT JOIN mailbox_counts c ON c.account_id = a.id';
 

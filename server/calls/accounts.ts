@@ -7,6 +7,7 @@ import { eraseAccount, getAccount, listAccounts } from '../accounts/store';
 import type { CallContext } from '../context';
 import { deliverDemoMail, fillDemoMailbox } from '../demo/mailbox';
 import { ident, idNumber } from '../mail/args';
+import { SIGNATURE_MAX } from '../mail/compose';
 import { readSetting } from '../mail/settings';
 import { isAddress } from '../mail/text';
 import { storedDate } from '../mail/time';
@@ -20,6 +21,7 @@ export const ACCOUNT_ERRORS = {
   taken: 'Cette boîte est déjà connectée.',
   paused: 'Cette boîte est en pause : réactivez-la pour la synchroniser.',
   color: 'Couleur invalide : utilisez la forme #rrggbb.',
+  signature: `La signature est trop longue (${SIGNATURE_MAX} caractères au plus).`,
   syncPending: 'La synchronisation IMAP de cette boîte arrive dans une prochaine version d’ELOKA DORAR.',
 } as const;
 
@@ -53,6 +55,7 @@ const updateArgs = z.union([
       display_name: z.string().max(200),
       color: z.string().regex(/^#[0-9a-fA-F]{6}$/, { error: ACCOUNT_ERRORS.color }),
       password: z.string().max(1024).optional(),
+      signature: z.string().max(SIGNATURE_MAX, { error: ACCOUNT_ERRORS.signature }).optional(),
     })
     .strict(),
 ]);
@@ -181,12 +184,15 @@ export const accountCalls = [
     }
     ctx.db
       .prepare(
-        'UPDATE mail_accounts SET display_name = ?, color = ?, secret = COALESCE(?, secret) WHERE id = ?',
+        `UPDATE mail_accounts SET display_name = ?, color = ?, secret = COALESCE(?, secret),
+          signature = CASE WHEN ? THEN ? ELSE signature END WHERE id = ?`,
       )
       .run(
         args.display_name.trim() || null,
         args.color.toLowerCase(),
         args.password ? encryptSecret(ctx.config, args.password) : null,
+        args.signature === undefined ? 0 : 1,
+        args.signature?.trim() ? args.signature.replace(/\s+$/, '') : null,
         account.id,
       );
     return true;

@@ -2,7 +2,8 @@ import { z } from 'zod';
 import type { Draft } from '../../src/client/records';
 import type { CallContext } from '../context';
 import { BODY_MAX, idNumber } from '../mail/args';
-import { createReplyDraft, type ReplySource } from '../mail/drafts';
+import { accountSignature, composeBody, ownAddresses, replyAllCc } from '../mail/compose';
+import { createForwardDraft, createReplyDraft, type ReplySource } from '../mail/drafts';
 import { sendMail } from '../mail/send';
 import { userTimeZone } from '../mail/settings';
 import { isAddress, parseAddressList } from '../mail/text';
@@ -24,7 +25,8 @@ export const DRAFTS_LIST_MAX = 200;
 const ADDRESSES_MAX = 2000;
 
 const DRAFT_COLUMNS = `d.id, d.account_id, COALESCE(a.color, '#1d6fd6') AS account_color, d.to_addresses, d.cc_addresses,
-  d.subject, d.body, d.status, d.error, d.message_id, d.original_subject, d.rule_name, d.sent_at, d.updated_at, d.saved_at`;
+  d.subject, d.body, d.status, d.error, d.message_id, d.kind, d.original_subject, d.rule_name, d.sent_at, d.updated_at,
+  d.saved_at`;
 
 type DraftRow = Draft & { saved_at: string | null };
 
@@ -84,21 +86,47 @@ export const draftCalls = [
     const id = ctx.db
       .prepare(
         `INSERT INTO drafts (user_id, account_id, to_addresses, cc_addresses, subject, body, status, updated_at)
-         VALUES (?, ?, '', NULL, '', '', 'a_valider', ?)`,
+         VALUES (?, ?, '', NULL, '', ?, 'a_valider', ?)`,
       )
-      .run(ctx.user.id, account.id, storedDate(ctx.services.now())).lastInsertRowid;
+      .run(
+        ctx.user.id,
+        account.id,
+        composeBody(accountSignature(ctx.db, account.id), null),
+        storedDate(ctx.services.now()),
+      ).lastInsertRowid;
     return toDraft(ownDraft(ctx, Number(id)));
   }),
 
-  defineCall('drafts.reply', z.object({ messageId: idNumber }), (ctx, { messageId }) => {
+  defineCall(
+    'drafts.reply',
+    z.object({ messageId: idNumber, all: z.boolean().optional() }),
+    (ctx, { messageId, all }) => {
+      const source = ctx.db
+        .prepare(
+          `SELECT id, account_id, from_name, from_address, to_addresses, cc_addresses, subject, body_text, date
+           FROM messages WHERE id = ? AND user_id = ? AND direction = 'in'`,
+        )
+        .get(messageId, ctx.user.id) as
+        (ReplySource & { to_addresses: string | null; cc_addresses: string | null }) | undefined;
+      if (!source) throw new CallError(DRAFT_ERRORS.messageNotFound);
+      const id = createReplyDraft(ctx.db, ctx.user.id, source, {
+        cc: all ? replyAllCc(source, ownAddresses(ctx.db, ctx.user.id)) : null,
+        zone: userTimeZone(ctx.db, ctx.user.id),
+        now: ctx.services.now(),
+      });
+      return toDraft(ownDraft(ctx, id));
+    },
+  ),
+
+  defineCall('drafts.forward', z.object({ messageId: idNumber }), (ctx, { messageId }) => {
     const source = ctx.db
       .prepare(
-        `SELECT id, account_id, from_name, from_address, subject, body_text, date FROM messages
-         WHERE id = ? AND user_id = ? AND direction = 'in'`,
+        `SELECT id, account_id, from_name, from_address, to_addresses, cc_addresses, subject, body_text, date
+         FROM messages WHERE id = ? AND user_id = ? AND direction = 'in'`,
       )
-      .get(messageId, ctx.user.id) as ReplySource | undefined;
+      .get(messageId, ctx.user.id) as Parameters<typeof createForwardDraft>[2] | undefined;
     if (!source) throw new CallError(DRAFT_ERRORS.messageNotFound);
-    const id = createReplyDraft(ctx.db, ctx.user.id, source, {
+    const id = createForwardDraft(ctx.db, ctx.user.id, source, {
       zone: userTimeZone(ctx.db, ctx.user.id),
       now: ctx.services.now(),
     });
@@ -157,7 +185,8 @@ export const draftCalls = [
       cc: draft.cc_addresses,
       subject: draft.subject ?? '',
       body: draft.body,
-      replyTo: draft.message_id,
+      replyTo: draft.kind === 'forward' ? null : draft.message_id,
+      forwardOf: draft.kind === 'forward' ? draft.message_id : null,
     });
     const now = storedDate(ctx.services.now());
     if (!outcome.ok) {

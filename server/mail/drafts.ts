@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { replySubject } from '../rules/variables';
+import { accountSignature, composeBody, forwardedBlock, forwardSubject, type ForwardSource } from './compose';
 import { frenchDateTime } from './time';
 import { storedDate } from './time';
 
@@ -25,32 +26,69 @@ export function quoteOriginal(source: ReplySource, zone: string): string {
   return `Le ${when.date} à ${when.time}, ${who} a écrit :\n${quoted}`;
 }
 
-/** Creates a reply draft to a received message, waiting for validation. */
+/** Creates a reply draft to a received message, waiting for validation; the mailbox's signature above the quote. */
 export function createReplyDraft(
   db: Database,
   userId: number,
   source: ReplySource,
-  options: { subject?: string; body?: string; ruleName?: string | null; zone: string; now: Date },
+  options: {
+    subject?: string;
+    body?: string;
+    ruleName?: string | null;
+    cc?: string | null;
+    zone: string;
+    now: Date;
+  },
 ): number {
-  const intro = options.body ?? '';
-  const body = `${intro}${intro ? '\n\n' : '\n\n'}${quoteOriginal(source, options.zone)}`;
+  const body = composeBody(
+    accountSignature(db, source.account_id),
+    quoteOriginal(source, options.zone),
+    options.body ?? '',
+  );
   const now = storedDate(options.now);
   const result = db
     .prepare(
-      `INSERT INTO drafts (user_id, account_id, message_id, to_addresses, cc_addresses, subject, body, status,
+      `INSERT INTO drafts (user_id, account_id, message_id, kind, to_addresses, cc_addresses, subject, body, status,
         original_subject, rule_name, updated_at)
-       VALUES (?, ?, ?, ?, NULL, ?, ?, 'a_valider', ?, ?, ?)`,
+       VALUES (?, ?, ?, 'reply', ?, ?, ?, ?, 'a_valider', ?, ?, ?)`,
     )
     .run(
       userId,
       source.account_id,
       source.id,
       source.from_address,
+      options.cc ?? null,
       options.subject?.trim() ? options.subject.trim() : replySubject(source.subject),
       body,
       source.subject,
       options.ruleName ?? null,
       now,
+    );
+  return Number(result.lastInsertRowid);
+}
+
+/** Creates a draft forwarding a message: no recipient yet, the original's headers and text below the signature. */
+export function createForwardDraft(
+  db: Database,
+  userId: number,
+  source: ForwardSource & { id: number; account_id: number },
+  options: { zone: string; now: Date },
+): number {
+  const body = composeBody(accountSignature(db, source.account_id), forwardedBlock(source, options.zone));
+  const result = db
+    .prepare(
+      `INSERT INTO drafts (user_id, account_id, message_id, kind, to_addresses, cc_addresses, subject, body, status,
+        original_subject, updated_at)
+       VALUES (?, ?, ?, 'forward', '', NULL, ?, ?, 'a_valider', ?, ?)`,
+    )
+    .run(
+      userId,
+      source.account_id,
+      source.id,
+      forwardSubject(source.subject),
+      body,
+      source.subject,
+      storedDate(options.now),
     );
   return Number(result.lastInsertRowid);
 }

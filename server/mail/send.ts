@@ -12,6 +12,8 @@ export interface OutgoingMail {
   body: string;
   /** The received message this one answers. */
   replyTo?: number | null;
+  /** The received message this one forwards: referenced, not answered. */
+  forwardOf?: number | null;
   /** Automatic replies do not count as the user's answer. */
   automatic?: boolean;
 }

@@ -191,9 +191,11 @@ describe('the add dialog in the address', () => {
 });
 
 describe('EditAccountDialog', () => {
-  it('sends name and colour, and the password only when typed; closes and reloads on success', async () => {
+  it('sends name, colour and signature, and the password only when typed; closes and reloads on success', async () => {
     answerByName(server, {
-      'accounts.list': [mailbox(3, 'awa@exemple.bf', { display_name: 'Awa', color: null })],
+      'accounts.list': [
+        mailbox(3, 'awa@exemple.bf', { display_name: 'Awa', color: null, signature: 'Awa T.' }),
+      ],
       'accounts.update': true,
     });
     renderScreen(<AccountsScreen />, '/accounts');
@@ -204,8 +206,13 @@ describe('EditAccountDialog', () => {
     expect(name).toHaveValue('Awa');
     await userEvent.clear(name);
     await userEvent.type(name, 'Bureau');
+    const signature = within(dialog).getByLabelText('Signature');
+    expect(signature).toHaveValue('Awa T.');
+    await userEvent.type(signature, '{Enter}Ventes');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
-    expect(callsOf(server, 'accounts.update')).toEqual([{ id: 3, display_name: 'Bureau', color: '#1d6fd6' }]);
+    expect(callsOf(server, 'accounts.update')).toEqual([
+      { id: 3, display_name: 'Bureau', color: '#1d6fd6', signature: 'Awa T.\nVentes' },
+    ]);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(toasts.list).toContainEqual({ text: 'Boîte mise à jour.', kind: 'success' });
     expect(callsOf(server, 'accounts.list').length).toBe(2);
@@ -224,7 +231,7 @@ describe('EditAccountDialog', () => {
     await userEvent.type(password, 'nouveau-secret');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
     expect(callsOf(server, 'accounts.update')).toEqual([
-      { id: 3, display_name: '', color: '#2b8a3e', password: 'nouveau-secret' },
+      { id: 3, display_name: '', color: '#2b8a3e', password: 'nouveau-secret', signature: '' },
     ]);
     expect(toasts.list).toContainEqual({ text: 'Connexion refusée par le serveur IMAP.', kind: 'error' });
     expect(screen.getByRole('dialog', { name: 'awa@exemple.bf' })).toBeInTheDocument();

@@ -58,7 +58,8 @@ export interface AccountAddArgs {
 }
 
 export type AccountUpdateArgs =
-  { id: number; active: boolean } | { id: number; display_name: string; color: string; password?: string };
+  | { id: number; active: boolean }
+  | { id: number; display_name: string; color: string; password?: string; signature?: string };
 
 export interface DraftSaveArgs {
   id: number;
@@ -100,7 +101,8 @@ export interface CallCatalogue {
   'drafts.list': { args: { status: 'a_valider' | 'envoye' | 'abandonne' }; result: Draft[] };
   'drafts.get': { args: { id: number }; result: Draft };
   'drafts.compose': { args: Record<string, never>; result: Draft };
-  'drafts.reply': { args: { messageId: number }; result: Draft };
+  'drafts.reply': { args: { messageId: number; all?: boolean }; result: Draft };
+  'drafts.forward': { args: { messageId: number }; result: Draft };
   'drafts.save': { args: DraftSaveArgs; result: boolean };
   'drafts.send': { args: { id: number }; result: boolean };
   'drafts.discard': { args: { id: number }; result: boolean };
@@ -157,6 +159,7 @@ export const CALL_NAMES: readonly CallName[] = [
   'drafts.get',
   'drafts.compose',
   'drafts.reply',
+  'drafts.forward',
   'drafts.save',
   'drafts.send',
   'drafts.discard',

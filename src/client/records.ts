@@ -152,6 +152,8 @@ export interface MailAccount {
   auth_type: string;
   inbox: number;
   unread: number;
+  /** Added under new messages and replies from this mailbox; sent beyond the listed fields. */
+  signature?: string | null;
 }
 
 export interface ProviderInfo {
@@ -217,6 +219,8 @@ export interface Draft {
   status: string;
   error: string | null;
   message_id: number | null;
+  /** 'reply' or 'forward' when the draft comes from a message; sent beyond the listed fields. */
+  kind?: string | null;
   original_subject: string | null;
   rule_name: string | null;
   sent_at: string | null;

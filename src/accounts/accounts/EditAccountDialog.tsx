@@ -3,7 +3,7 @@ import { callServer, isRealResult, runWithToast } from '../../client/callServer'
 import type { MailAccount } from '../../client/records';
 import { Field, FormGrid, Modal } from '../../shell/ui';
 import buttons from '../../shell/ui/buttons.module.css';
-import { EDIT_LABELS, EDIT_SAVED } from './accountTexts';
+import { EDIT_LABELS, EDIT_SAVED, SIGNATURE_MAX, SIGNATURE_ROWS } from './accountTexts';
 import { editsPassword, startFields, updateArgs, type EditFields } from './editAccount';
 import styles from './EditAccountDialog.module.css';
 
@@ -77,6 +77,15 @@ export function EditAccountDialog({ account, onClose, onDone }: EditAccountDialo
               />
             </Field>
           ) : null}
+          <Field label={EDIT_LABELS.signature} hint={EDIT_LABELS.signatureHint} span={2}>
+            <textarea
+              className={styles.signature}
+              rows={SIGNATURE_ROWS}
+              maxLength={SIGNATURE_MAX}
+              value={fields.signature}
+              onChange={(event) => set('signature', event.target.value)}
+            />
+          </Field>
         </FormGrid>
       </form>
     </Modal>

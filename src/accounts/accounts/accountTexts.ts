@@ -43,8 +43,13 @@ export const EDIT_LABELS = {
   password: 'Nouveau mot de passe (facultatif)',
   passwordHint:
     "Après un changement de mot de passe chez votre fournisseur. La connexion est testée avant l'enregistrement.",
+  signature: 'Signature',
+  signatureHint:
+    'Ajoutée à vos nouveaux messages et à vos réponses depuis cette boîte, au-dessus du texte cité.',
   cancel: 'Annuler',
   save: 'Enregistrer',
 } as const;
+export const SIGNATURE_ROWS = 4;
+export const SIGNATURE_MAX = 2000;
 /** What the colour picker shows for a mailbox without a colour. */
 export const DEFAULT_ACCOUNT_COLOR = '#1d6fd6';

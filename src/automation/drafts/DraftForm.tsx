@@ -1,6 +1,6 @@
 import type { MailAccount } from '../../client/records';
 import { Field, FormGrid, VERBATIM_INPUT } from '../../shell/ui';
-import { fromOptions, type DraftCopy } from './draftRules';
+import { fromOptions, swapSignature, type DraftCopy } from './draftRules';
 import { BODY_LABEL, CC_LABEL, FROM_LABEL, SUBJECT_LABEL, TO_HINT, TO_LABEL } from './draftTexts';
 import styles from './DraftForm.module.css';
 
@@ -22,7 +22,14 @@ export function DraftForm({ copy, accounts, readOnly, onChange }: DraftFormProps
           <select
             value={copy.account_id}
             disabled={readOnly}
-            onChange={(event) => onChange({ account_id: Number(event.target.value) })}
+            onChange={(event) => {
+              const next = Number(event.target.value);
+              const signature = (id: number) => accounts?.find((box) => box.id === id)?.signature;
+              onChange({
+                account_id: next,
+                body: swapSignature(copy.body ?? '', signature(copy.account_id), signature(next)),
+              });
+            }}
           >
             {fromOptions(accounts, copy.account_id).map((option) => (
               <option key={option.value} value={option.value}>

@@ -3,6 +3,7 @@ import {
   copyOf,
   editorSubtitle,
   editorTitle,
+  swapSignature,
   fromOptions,
   rowInstant,
   rowRecipients,
@@ -17,6 +18,7 @@ import {
   ruleSubtitle,
   TITLE_NEW,
   TITLE_REPLY,
+  TITLE_FORWARD,
   TITLE_SENT,
   unknownMailbox,
 } from './draftTexts';
@@ -29,6 +31,7 @@ describe('editor title and subtitle', () => {
     ['a reply whose sending failed', { status: 'erreur', message_id: 9 }, TITLE_REPLY],
     ['a new message prepared by a rule', { message_id: null, rule_name: 'Absence' }, TITLE_NEW],
     ['an abandoned new message', { status: 'abandonne', message_id: null }, TITLE_NEW],
+    ['a forward waiting', { status: 'a_valider', message_id: 9, kind: 'forward' }, TITLE_FORWARD],
   ])('%s', (_case, fields, title) => {
     expect(editorTitle(draft(fields))).toBe(title);
   });
@@ -40,6 +43,7 @@ describe('editor title and subtitle', () => {
       ruleSubtitle('Clients'),
     ],
     ['answered subject only', { rule_name: null, original_subject: 'Devis' }, replySubtitle('Devis')],
+    ['forwarded subject', { original_subject: 'Devis', kind: 'forward' }, 'Transfert de « Devis »'],
     ['a sent draft keeps the rule line', { status: 'envoye', rule_name: 'Clients' }, ruleSubtitle('Clients')],
     ['empty texts count as absent', { rule_name: '', original_subject: '' }, undefined],
     ['neither', { rule_name: null, original_subject: null }, undefined],
@@ -111,5 +115,32 @@ describe('"De" choices', () => {
 
   it('shows the id alone while the mailboxes are not loaded', () => {
     expect(fromOptions(undefined, 3)).toEqual([{ value: 3, label: pendingMailbox(3) }]);
+  });
+});
+
+describe('signature after a change of "De"', () => {
+  const quote = '\n\nLe 22/12/2026 à 10:00, Marie <m@x.fr> a écrit :\n> Bonjour';
+  it.each([
+    [
+      'replaced in place',
+      'Merci.\n\n-- \nAnne\nVentes' + quote,
+      'Anne\nVentes',
+      'A. Ba',
+      'Merci.\n\n-- \nA. Ba' + quote,
+    ],
+    ['taken out with its blank line', 'Merci.\n\n-- \nAnne' + quote, 'Anne', null, 'Merci.' + quote],
+    ['put in above the quote', 'Merci.' + quote, null, 'A. Ba', 'Merci.\n\n-- \nA. Ba' + quote],
+    ['put in at the end of a new message', 'Bonjour\n', '', 'A. Ba', 'Bonjour\n\n-- \nA. Ba'],
+    ['into an empty body', '', null, 'A. Ba', '\n\n-- \nA. Ba'],
+    [
+      'an edited signature stays',
+      'Merci.\n\n-- \nAnne (modifiée)',
+      'Anne',
+      'A. Ba',
+      'Merci.\n\n-- \nAnne (modifiée)',
+    ],
+    ['same signature: unchanged', 'x\n\n-- \nAnne', 'Anne', ' Anne ', 'x\n\n-- \nAnne'],
+  ])('%s', (_case, body, before, after, expected) => {
+    expect(swapSignature(body, before, after)).toBe(expected);
   });
 });

@@ -2,11 +2,13 @@
 import type { DraftSaveArgs } from '../../client/catalogue';
 import type { Draft, MailAccount } from '../../client/records';
 import {
+  forwardSubtitle,
   NO_RECIPIENT,
   NO_SUBJECT,
   pendingMailbox,
   replySubtitle,
   ruleSubtitle,
+  TITLE_FORWARD,
   TITLE_NEW,
   TITLE_REPLY,
   TITLE_SENT,
@@ -36,16 +38,56 @@ export function saveArgs(id: number, copy: DraftCopy): DraftSaveArgs {
 
 export const isReadOnly = (draft: Pick<Draft, 'status'>) => draft.status === 'envoye';
 
-export function editorTitle(draft: Pick<Draft, 'status' | 'message_id'>): string {
+export function editorTitle(draft: Pick<Draft, 'status' | 'message_id' | 'kind'>): string {
   if (isReadOnly(draft)) return TITLE_SENT;
+  if (draft.kind === 'forward') return TITLE_FORWARD;
   if (draft.message_id !== null && draft.message_id !== undefined) return TITLE_REPLY;
   return TITLE_NEW;
 }
 
-export function editorSubtitle(draft: Pick<Draft, 'rule_name' | 'original_subject'>): string | undefined {
+export function editorSubtitle(
+  draft: Pick<Draft, 'rule_name' | 'original_subject' | 'kind'>,
+): string | undefined {
   if (draft.rule_name) return ruleSubtitle(draft.rule_name);
-  if (draft.original_subject) return replySubtitle(draft.original_subject);
+  if (draft.original_subject)
+    return (draft.kind === 'forward' ? forwardSubtitle : replySubtitle)(draft.original_subject);
   return undefined;
+}
+
+const SIGNATURE_MARK = '-- \n';
+
+/**
+ * The body after a change of "De": the first block of the old mailbox's signature is replaced by the new one's
+ * (or taken out, or put in above what is quoted); a body edited beyond recognition stays as it is.
+ */
+export function swapSignature(
+  body: string,
+  before: string | null | undefined,
+  after: string | null | undefined,
+): string {
+  const block = (signature: string | null | undefined) => {
+    const clean = (signature ?? '').trim();
+    return clean ? SIGNATURE_MARK + clean : '';
+  };
+  const old = block(before);
+  const next = block(after);
+  if (old === next) return body;
+  if (old) {
+    let at = body.indexOf(old);
+    while (at >= 0 && at + old.length < body.length && body[at + old.length] !== '\n')
+      at = body.indexOf(old, at + 1);
+    if (at < 0) return body;
+    const end = at + old.length;
+    if (next) return body.slice(0, at) + next + body.slice(end);
+    // Taken out with the blank line that led to it.
+    const start = body.slice(0, at).endsWith('\n\n') ? at - 2 : at;
+    return body.slice(0, start) + body.slice(end);
+  }
+  if (!next) return body;
+  // No signature yet: it goes above the quote or forward, else at the end.
+  const quote = /\n\n(Le .+ a écrit :\n|---------- Message transféré ----------\n)/.exec(body);
+  if (quote) return `${body.slice(0, quote.index)}\n\n${next}${body.slice(quote.index)}`;
+  return body.trimEnd() ? `${body.trimEnd()}\n\n${next}` : `\n\n${next}`;
 }
 
 export const rowSubject = (draft: Pick<Draft, 'subject'>) => draft.subject || NO_SUBJECT;

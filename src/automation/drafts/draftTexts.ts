@@ -22,9 +22,11 @@ export const RULE_SEPARATOR = ' · ';
 
 export const TITLE_SENT = 'Message envoyé';
 export const TITLE_REPLY = 'Réponse';
+export const TITLE_FORWARD = 'Transfert';
 export const TITLE_NEW = 'Nouveau message';
 export const ruleSubtitle = (rule: string) => `Préparée par la règle « ${rule} » · à relire avant l'envoi`;
 export const replySubtitle = (subject: string) => `En réponse à « ${subject} »`;
+export const forwardSubtitle = (subject: string) => `Transfert de « ${subject} »`;
 
 export const FROM_LABEL = 'De';
 export const TO_LABEL = 'À';

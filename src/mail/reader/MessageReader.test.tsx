@@ -378,6 +378,18 @@ describe('MessageReader: reply and toolbar', () => {
     expect(argsOf('drafts.reply')).toEqual([{ messageId: 1 }]);
   });
 
+  it.each([
+    [READER_TEXT.replyAll, 'drafts.reply', { messageId: 1, all: true }],
+    [READER_TEXT.forward, 'drafts.forward', { messageId: 1 }],
+  ])('"%s" prepares its draft and opens it', async (label, call, args) => {
+    answer(call, { id: 56 });
+    const { user } = show();
+    await heading();
+    await user.click(screen.getByRole('button', { name: label }));
+    expect(await screen.findByText('Brouillon 56')).toBeInTheDocument();
+    expect(argsOf(call)).toEqual([args]);
+  });
+
   it('stays on the message when the reply cannot be prepared', async () => {
     refuse('drafts.reply', 'Boîte déconnectée.');
     const { user } = show();

@@ -5,7 +5,13 @@ import type { CategoryKey, MessageDetail } from '../../client/records';
 import { ErrorBox, LoadingState } from '../../shell/ui';
 import { MailBodyView } from '../body/MailBodyView';
 import styles from './MessageReader.module.css';
-import { changeCategory, makeSenderPriority, prepareReply, unsubscribeFromSender } from './readerCommands';
+import {
+  changeCategory,
+  makeSenderPriority,
+  prepareReply,
+  unsubscribeFromSender,
+  type ReplyKind,
+} from './readerCommands';
 import type { ReaderAction } from './readerMarks';
 import { READER_TEXT } from './readerTexts';
 import { subjectText } from './readerView';
@@ -92,9 +98,9 @@ function ReaderContent({ id, message, detail, onClose, onAction }: ReaderContent
     }
   }, []);
 
-  const onReply = () =>
+  const onReply = (kind: ReplyKind = 'reply') =>
     void runToolbar(async () => {
-      const draftId = await prepareReply(message.id);
+      const draftId = await prepareReply(message.id, kind);
       if (draftId !== undefined) void navigate(`/drafts/${draftId}`);
     });
 

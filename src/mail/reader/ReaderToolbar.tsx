@@ -1,6 +1,7 @@
-import { Archive, Mail, Reply, Star, Trash2, X } from 'lucide-react';
+import { Archive, Forward, Mail, Reply, ReplyAll, Star, Trash2, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import buttons from '../../shell/ui/buttons.module.css';
+import type { ReplyKind } from './readerCommands';
 import type { ReaderAction } from './readerMarks';
 import { READER_TEXT } from './readerTexts';
 import styles from './ReaderToolbar.module.css';
@@ -13,7 +14,7 @@ export interface ReaderToolbarProps {
    */
   busy: boolean;
   onClose: () => void;
-  onReply: () => void;
+  onReply: (kind?: ReplyKind) => void;
   onAction: (action: ReaderAction) => void;
 }
 
@@ -28,11 +29,17 @@ export function ReaderToolbar({ flagged, busy, onClose, onReply, onAction }: Rea
         type="button"
         className={`${buttons.primary} ${buttons.small}`}
         aria-disabled={busy || undefined}
-        onClick={busy ? undefined : onReply}
+        onClick={busy ? undefined : () => onReply('reply')}
       >
         <Reply size={16} aria-hidden="true" />
         {READER_TEXT.reply}
       </button>
+      <IconAction text={READER_TEXT.replyAll} busy={busy} onPress={() => onReply('all')}>
+        <ReplyAll size={18} aria-hidden="true" />
+      </IconAction>
+      <IconAction text={READER_TEXT.forward} busy={busy} onPress={() => onReply('forward')}>
+        <Forward size={18} aria-hidden="true" />
+      </IconAction>
       <IconAction text={READER_TEXT.archive} busy={busy} onPress={() => onAction('archive')}>
         <Archive size={18} aria-hidden="true" />
       </IconAction>

@@ -9,9 +9,18 @@ import { senderName } from './readerView';
 
 type Shown = Pick<MessageDetail, 'id' | 'category' | 'from_name' | 'from_address' | 'sender_id'>;
 
-/** Prepares a reply; resolves to the new draft's id, or undefined when none came (the toast said why). */
-export async function prepareReply(messageId: number): Promise<number | undefined> {
-  const draft = await runWithToast(() => callServer('drafts.reply', { messageId }));
+export type ReplyKind = 'reply' | 'all' | 'forward';
+
+/** Prepares a reply, a reply to all or a forward; resolves to the new draft's id, or undefined (the toast said why). */
+export async function prepareReply(
+  messageId: number,
+  kind: ReplyKind = 'reply',
+): Promise<number | undefined> {
+  const draft = await runWithToast(() =>
+    kind === 'forward'
+      ? callServer('drafts.forward', { messageId })
+      : callServer('drafts.reply', kind === 'all' ? { messageId, all: true } : { messageId }),
+  );
   return isRealResult(draft) ? draft.id : undefined;
 }
 

@@ -2,6 +2,8 @@
 export const READER_TEXT = {
   close: 'Fermer',
   reply: 'Répondre',
+  replyAll: 'Répondre à tous',
+  forward: 'Transférer',
   archive: 'Archiver',
   flag: 'Suivre',
   unflag: 'Ne plus suivre',

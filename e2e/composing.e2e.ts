@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import {
+  VIEWPORT_NAMES,
+  hashOf,
+  openSignedIn,
+  seriousViolations,
+  shot,
+  useServerAndBrowser,
+} from './harness';
+
+const SIGNATURE = 'Awa Traoré\nDirection commerciale';
+
+describe.each(VIEWPORT_NAMES)('writing like a mail program at %s width', (viewport) => {
+  const app = useServerAndBrowser();
+
+  it('signs, forwards and replies to all from the reader', async () => {
+    const { page, errors } = await openSignedIn(app, viewport, '/#/accounts');
+    // Every mailbox signs the same, whichever one the first message came to.
+    const edits = page.getByRole('button', { name: 'Modifier' });
+    await edits.first().waitFor();
+    const count = await edits.count();
+    for (let i = 0; i < count; i += 1) {
+      await edits.nth(i).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByLabel('Signature').fill(SIGNATURE);
+      if (i === 0) {
+        expect(await seriousViolations(page)).toEqual([]);
+        await shot(page, `composing-signature-${viewport}`);
+      }
+      await dialog.getByRole('button', { name: 'Enregistrer' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+
+    await page.goto(`${app.server.url}/#/inbox`);
+    await page.getByRole('main').getByRole('listitem').first().getByRole('button').last().click();
+    await page.getByRole('button', { name: 'Transférer' }).click();
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/drafts\/\d+$/);
+    await page.getByRole('heading', { name: 'Transfert', exact: true }).waitFor();
+    expect(await page.getByLabel('Objet').inputValue()).toMatch(/^Tr : /);
+    expect(await page.getByLabel('À', { exact: true }).inputValue()).toBe('');
+    const body = await page.getByLabel('Message', { exact: true }).inputValue();
+    expect(body).toMatch(
+      /^\n\n-- \nAwa Traoré\nDirection commerciale\n\n---------- Message transféré ----------\nDe : /,
+    );
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `composing-forward-${viewport}`);
+
+    await page.goto(`${app.server.url}/#/inbox`);
+    await page.getByRole('main').getByRole('listitem').first().getByRole('button').last().click();
+    await page.getByRole('button', { name: 'Répondre à tous' }).click();
+    await page.getByRole('heading', { name: 'Réponse', exact: true }).waitFor();
+    expect(await page.getByLabel('Objet').inputValue()).toMatch(/^Re: /);
+    expect(await page.getByLabel('Message', { exact: true }).inputValue()).toContain(
+      '-- \nAwa Traoré\nDirection commerciale\n\nLe ',
+    );
+    expect(errors).toEqual([]);
+  });
+});

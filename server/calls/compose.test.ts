@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Draft, MailAccount, MessageDetail } from '../../src/client/records';
+import { replyAllCc, splitRecipients, threadingHeaders } from '../mail/compose';
+import { ACCOUNT_ERRORS } from './accounts';
+import { DRAFT_ERRORS } from './drafts';
+import { makeKit, type Kit } from './testkit';
+
+let kit: Kit;
+let token: string;
+let userId: number;
+let box: number;
+
+beforeEach(async () => {
+  kit = await makeKit();
+  ({ token, id: userId } = await kit.user());
+  box = kit.box(userId, 'pro');
+});
+afterEach(() => kit.t.close());
+
+const send = async (draft: Draft, fields: Partial<Draft> = {}) => {
+  await kit.call(token, 'drafts.save', {
+    id: draft.id,
+    account_id: draft.account_id,
+    to_addresses: draft.to_addresses,
+    cc_addresses: draft.cc_addresses,
+    subject: draft.subject,
+    body: draft.body,
+    ...fields,
+  });
+  return kit.call(token, 'drafts.send', { id: draft.id });
+};
+
+describe('recipients of a reply to all', () => {
+  const own = new Set(['pro@demo.eloka.local', 'perso@demo.eloka.local']);
+  it.each([
+    [
+      'others kept as written, in order, once',
+      'Moi <PRO@demo.eloka.local>, "Curie, Pierre" <pierre@x.fr>',
+      'b@y.fr; pierre@x.fr',
+      '"Curie, Pierre" <pierre@x.fr>, b@y.fr',
+    ],
+    ['the sender is not copied to itself', 'marie@exemple.fr, perso@demo.eloka.local', null, null],
+    ['nothing else: no copy', null, null, null],
+  ])('%s', (_case, to, cc, expected) => {
+    expect(replyAllCc({ from_address: 'Marie@exemple.fr', to_addresses: to, cc_addresses: cc }, own)).toBe(
+      expected,
+    );
+  });
+
+  it('splits on separators outside quotes and angle brackets only', () => {
+    expect(splitRecipients(' "A; B" <a@x.fr> ,, c@y.fr;<d,e@z.fr>')).toEqual([
+      '"A; B" <a@x.fr>',
+      'c@y.fr',
+      '<d,e@z.fr>',
+    ]);
+  });
+});
+
+describe('drafts.reply with all, drafts.forward', () => {
+  it('replies to all: the sender in À, the others in Cc without any of the user’s own addresses', async () => {
+    kit.box(userId, 'perso');
+    const id = kit.mail(box, {
+      to: 'pro@demo.eloka.local, Jean <jean@x.fr>',
+      cc: 'perso@demo.eloka.local, anne@y.fr',
+    });
+    const draft = await kit.call<Draft>(token, 'drafts.reply', { messageId: id, all: true });
+    expect(draft).toMatchObject({
+      to_addresses: 'marie@exemple.fr',
+      cc_addresses: 'Jean <jean@x.fr>, anne@y.fr',
+      subject: 'Re: Bonjour',
+      kind: 'reply',
+    });
+    const plain = await kit.call<Draft>(token, 'drafts.reply', { messageId: id });
+    expect(plain.cc_addresses).toBeNull();
+  });
+
+  it('forwards: "Tr : " once, the header block and the text, no recipient; sending it answers nothing', async () => {
+    const id = kit.mail(box, {
+      subject: 'Budget 2027',
+      text: 'Ligne 1\n> cité',
+      to: 'pro@demo.eloka.local',
+      cc: 'anne@y.fr',
+      messageKey: '<b1@x.fr>',
+      inReplyTo: '<b0@x.fr>',
+    });
+    const draft = await kit.call<Draft>(token, 'drafts.forward', { messageId: id });
+    expect(draft).toMatchObject({
+      to_addresses: '',
+      subject: 'Tr : Budget 2027',
+      kind: 'forward',
+      message_id: id,
+    });
+    expect(draft.body).toBe(
+      [
+        '',
+        '',
+        '---------- Message transféré ----------',
+        'De : Marie Curie <marie@exemple.fr>',
+        'Date : 22/12/2026 à 10:00',
+        'Objet : Budget 2027',
+        'À : pro@demo.eloka.local',
+        'Cc : anne@y.fr',
+        '',
+        'Ligne 1',
+        '> cité',
+      ].join('\n'),
+    );
+    const again = kit.mail(box, { subject: 'Fwd: déjà' });
+    expect((await kit.call<Draft>(token, 'drafts.forward', { messageId: again })).subject).toBe('Fwd: déjà');
+
+    expect(await kit.refusal(token, 'drafts.send', { id: draft.id })).toBe(DRAFT_ERRORS.notSaved);
+    expect(await send(draft, { to_addresses: 'paul@z.fr' })).toBe(true);
+    const original = await kit.call<MessageDetail>(token, 'messages.get', { id });
+    expect(original.answered).toBe(false);
+    const sent = kit.t.db
+      .prepare("SELECT in_reply_to, to_addresses FROM messages WHERE direction = 'sent'")
+      .get() as { in_reply_to: string | null; to_addresses: string };
+    expect(sent).toEqual({ in_reply_to: null, to_addresses: 'paul@z.fr' });
+  });
+
+  it('refuses another user’s message and a sent one', async () => {
+    const other = await kit.user('autre');
+    const id = kit.mail(box, {});
+    expect(await kit.refusal(other.token, 'drafts.forward', { messageId: id })).toBe(
+      DRAFT_ERRORS.messageNotFound,
+    );
+    expect(await kit.refusal(other.token, 'drafts.reply', { messageId: id, all: true })).toBe(
+      DRAFT_ERRORS.messageNotFound,
+    );
+  });
+
+  it('threading: a reply answers its original and references its ancestors; a forward only references', () => {
+    kit.mail(box, { messageKey: '<a@x.fr>' });
+    kit.mail(box, { messageKey: '<b@x.fr>', inReplyTo: '<a@x.fr>' });
+    const c = kit.mail(box, { messageKey: '<c@x.fr>', inReplyTo: '<b@x.fr>' });
+    const chain = ['<a@x.fr>', '<b@x.fr>', '<c@x.fr>'];
+    expect(threadingHeaders(kit.t.db, userId, { replyTo: c })).toEqual({
+      inReplyTo: '<c@x.fr>',
+      references: chain,
+    });
+    expect(threadingHeaders(kit.t.db, userId, { forwardOf: c })).toEqual({
+      inReplyTo: null,
+      references: chain,
+    });
+    expect(threadingHeaders(kit.t.db, userId + 1, { replyTo: c })).toEqual({
+      inReplyTo: null,
+      references: [],
+    });
+  });
+});
+
+describe('signatures', () => {
+  const edit = (signature?: string) =>
+    kit.call(token, 'accounts.update', { id: box, display_name: 'Pro', color: '#1d6fd6', signature });
+
+  it('is kept per mailbox and goes into new messages and replies above the quote', async () => {
+    await edit('Marie Curie\nDirectrice  \n');
+    const accounts = await kit.call<MailAccount[]>(token, 'accounts.list');
+    expect(accounts[0].signature).toBe('Marie Curie\nDirectrice');
+    expect((await kit.call<Draft>(token, 'drafts.compose', {})).body).toBe(
+      '\n\n-- \nMarie Curie\nDirectrice',
+    );
+    const id = kit.mail(box, { text: 'Question' });
+    const reply = await kit.call<Draft>(token, 'drafts.reply', { messageId: id });
+    expect(reply.body).toMatch(
+      /^\n\n-- \nMarie Curie\nDirectrice\n\nLe 22\/12\/2026 à 10:00, .* a écrit :\n> Question$/,
+    );
+    const forward = await kit.call<Draft>(token, 'drafts.forward', { messageId: id });
+    expect(forward.body).toMatch(/^\n\n-- \nMarie Curie\nDirectrice\n\n---------- Message transféré/);
+
+    await edit();
+    expect((await kit.call<MailAccount[]>(token, 'accounts.list'))[0].signature).toBe(
+      'Marie Curie\nDirectrice',
+    );
+    await edit('  ');
+    expect((await kit.call<MailAccount[]>(token, 'accounts.list'))[0].signature).toBeNull();
+    expect((await kit.call<Draft>(token, 'drafts.compose', {})).body).toBe('');
+  });
+
+  it('refuses a signature too long', async () => {
+    expect(
+      await kit.refusal(token, 'accounts.update', {
+        id: box,
+        display_name: '',
+        color: '#1d6fd6',
+        signature: 'x'.repeat(2001),
+      }),
+    ).toContain(ACCOUNT_ERRORS.signature);
+  });
+});

@@ -1,0 +1,152 @@
+import type { Database } from 'better-sqlite3';
+import { frenchDateTime } from './time';
+
+/** The separator mail programs recognise above a signature. */
+export const SIGNATURE_MARK = '-- ';
+export const SIGNATURE_MAX = 2000;
+
+export const FORWARD_TEXT = {
+  heading: '---------- Message transféré ----------',
+  from: 'De :',
+  date: 'Date :',
+  subject: 'Objet :',
+  to: 'À :',
+  cc: 'Cc :',
+} as const;
+
+/** Splits a recipients text on commas and semicolons outside quotes and angle brackets. */
+export function splitRecipients(value: string | null | undefined): string[] {
+  const parts: string[] = [];
+  let current = '';
+  let quoted = false;
+  let angled = false;
+  for (const char of value ?? '') {
+    if (char === '"') quoted = !quoted;
+    else if (char === '<' && !quoted) angled = true;
+    else if (char === '>' && !quoted) angled = false;
+    if ((char === ',' || char === ';') && !quoted && !angled) {
+      parts.push(current);
+      current = '';
+    } else current += char;
+  }
+  parts.push(current);
+  return parts.map((part) => part.trim()).filter(Boolean);
+}
+
+/** The bare address of one recipient ("Marie <m@x.fr>" or "m@x.fr"), lower-cased. */
+export function recipientAddress(recipient: string): string {
+  const inAngles = /<([^>]*)>\s*$/.exec(recipient);
+  return (inAngles ? inAngles[1] : recipient).trim().toLowerCase();
+}
+
+/** The addresses of every mailbox of the user: never put back among the recipients of a reply to all. */
+export function ownAddresses(db: Database, userId: number): Set<string> {
+  const rows = db
+    .prepare('SELECT email FROM mail_accounts WHERE user_id = ?')
+    .pluck()
+    .all(userId) as string[];
+  return new Set(rows.map((email) => email.toLowerCase()));
+}
+
+/** Everyone else the original went to, once each, as written, without the user and without the sender. */
+export function replyAllCc(
+  original: { from_address: string; to_addresses: string | null; cc_addresses: string | null },
+  own: ReadonlySet<string>,
+): string | null {
+  const seen = new Set([...own, original.from_address.toLowerCase()]);
+  const kept: string[] = [];
+  for (const recipient of [
+    ...splitRecipients(original.to_addresses),
+    ...splitRecipients(original.cc_addresses),
+  ]) {
+    const address = recipientAddress(recipient);
+    if (!address || seen.has(address)) continue;
+    seen.add(address);
+    kept.push(recipient);
+  }
+  return kept.length > 0 ? kept.join(', ') : null;
+}
+
+export function forwardSubject(subject: string | null | undefined): string {
+  const clean = (subject ?? '').trim();
+  return /^(tr|fwd?)\s*:/i.test(clean) ? clean : `Tr : ${clean}`.trim();
+}
+
+export interface ForwardSource {
+  from_name: string | null;
+  from_address: string;
+  to_addresses: string | null;
+  cc_addresses: string | null;
+  subject: string | null;
+  body_text: string | null;
+  date: string;
+}
+
+/** The original's header block and its text, under the user's own words. */
+export function forwardedBlock(source: ForwardSource, zone: string): string {
+  const when = frenchDateTime(new Date(source.date), zone);
+  const who = source.from_name ? `${source.from_name} <${source.from_address}>` : source.from_address;
+  const lines = [
+    FORWARD_TEXT.heading,
+    `${FORWARD_TEXT.from} ${who}`,
+    `${FORWARD_TEXT.date} ${when.date} à ${when.time}`,
+    `${FORWARD_TEXT.subject} ${source.subject ?? ''}`.trimEnd(),
+  ];
+  if (source.to_addresses) lines.push(`${FORWARD_TEXT.to} ${source.to_addresses}`);
+  if (source.cc_addresses) lines.push(`${FORWARD_TEXT.cc} ${source.cc_addresses}`);
+  return `${lines.join('\n')}\n\n${(source.body_text ?? '').trimEnd()}`;
+}
+
+/** The signature block as it stands in a body; empty without a signature. */
+export function signatureBlock(signature: string | null | undefined): string {
+  const clean = (signature ?? '').trim();
+  return clean ? `${SIGNATURE_MARK}\n${clean}` : '';
+}
+
+/** A new body: room to write, the signature, then the quoted or forwarded text. */
+export function composeBody(signature: string | null | undefined, below: string | null, intro = ''): string {
+  const block = signatureBlock(signature);
+  const parts = [intro, block, below].filter((part): part is string => Boolean(part));
+  if (!intro) parts.unshift('');
+  return parts.join('\n\n');
+}
+
+export function accountSignature(db: Database, accountId: number): string | null {
+  const value = db.prepare('SELECT signature FROM mail_accounts WHERE id = ?').pluck().get(accountId) as
+    string | null | undefined;
+  return value ?? null;
+}
+
+export const REFERENCES_MAX = 20;
+
+export interface ThreadingHeaders {
+  inReplyTo: string | null;
+  references: string[];
+}
+
+/**
+ * The headers that keep a reply or a forward with its conversation: a reply answers its original (In-Reply-To)
+ * and both name the original's ancestors then the original itself (References), oldest first.
+ */
+export function threadingHeaders(
+  db: Database,
+  userId: number,
+  original: { replyTo?: number | null; forwardOf?: number | null },
+): ThreadingHeaders {
+  const id = original.replyTo ?? original.forwardOf;
+  if (!id) return { inReplyTo: null, references: [] };
+  const byId = db.prepare('SELECT message_key, in_reply_to FROM messages WHERE id = ? AND user_id = ?');
+  const byKey = db.prepare(
+    'SELECT message_key, in_reply_to FROM messages WHERE user_id = ? AND message_key = ? LIMIT 1',
+  );
+  type Row = { message_key: string | null; in_reply_to: string | null };
+  const row = byId.get(id, userId) as Row | undefined;
+  if (!row?.message_key) return { inReplyTo: null, references: [] };
+  const chain = [row.message_key];
+  let parent = row.in_reply_to;
+  while (parent && !chain.includes(parent) && chain.length < REFERENCES_MAX) {
+    chain.unshift(parent);
+    parent = (byKey.get(userId, parent) as Row | undefined)?.in_reply_to ?? null;
+  }
+  return { inReplyTo: original.replyTo ? row.message_key : null, references: chain };
+}
