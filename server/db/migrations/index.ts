@@ -4,4 +4,8 @@ import { composingMigrations } from './composing';
 import { mailMigrations } from './mail';
 
 /** Every schema step in order; each is applied once, recorded by its unique name. */
-export const migrations: readonly Migration[] = [...coreMigrations, ...mailMigrations, ...composingMigrations];
+export const migrations: readonly Migration[] = [
+  ...coreMigrations,
+  ...mailMigrations,
+  ...composingMigrations,
+];
