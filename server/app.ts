@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { SignInThrottle } from './auth/throttle';
+import { AuthThrottles } from './auth/throttle';
 import { buildRegistry } from './calls/dispatch';
 import { allCalls } from './calls/index';
 import type { CallDefinition } from './calls/registry';
@@ -33,7 +33,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     db,
     services,
     registry: buildRegistry(options.calls ?? allCalls),
-    throttle: new SignInThrottle(() => services.now()),
+    throttle: new AuthThrottles(() => services.now()),
   };
   app.register(apiPlugin, { prefix: '/api', deps });
   app.register(clientPlugin, { clientDir: config.clientDir });

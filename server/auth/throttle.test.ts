@@ -1,58 +1,64 @@
 import { describe, expect, it } from 'vitest';
-import { FAILURE_WINDOW_MS, MAX_FAILURES, SignInThrottle } from './throttle';
+import { AttemptThrottle, type ThrottleLimits } from './throttle';
 
 function clock() {
   let now = Date.parse('2026-03-01T10:00:00Z');
   return { now: () => new Date(now), advance: (ms: number) => void (now += ms) };
 }
 
-describe('SignInThrottle', () => {
-  it('blocks an address after the last allowed failure, and only that address', () => {
+const LIMITS: ThrottleLimits = {
+  free: 3,
+  firstDelayMs: 1000,
+  maxDelayMs: 8000,
+  forgetAfterMs: 60_000,
+  maxKeys: 100,
+};
+
+describe('AttemptThrottle', () => {
+  it.each<[number, number]>([
+    [1, 0],
+    [2, 0],
+    [3, 1000],
+    [4, 2000],
+    [5, 4000],
+    [6, 8000],
+    [9, 8000],
+  ])('after %i failures the key waits %i ms', (failures, wait) => {
     const time = clock();
-    const throttle = new SignInThrottle(time.now);
-    for (let i = 1; i < MAX_FAILURES; i++) throttle.fail('10.0.0.1');
-    expect(throttle.isBlocked('10.0.0.1')).toBe(false);
-    throttle.fail('10.0.0.1');
-    expect(throttle.isBlocked('10.0.0.1')).toBe(true);
-    expect(throttle.isBlocked('10.0.0.2')).toBe(false);
+    const throttle = new AttemptThrottle(time.now, LIMITS);
+    for (let i = 0; i < failures; i++) throttle.fail('a');
+    expect(throttle.waitFor('a')).toBe(wait);
+    expect(throttle.isBlocked('a')).toBe(wait > 0);
+    expect(throttle.isBlocked('b')).toBe(false);
+    time.advance(wait);
+    expect(throttle.isBlocked('a')).toBe(false);
   });
 
-  it('lets the address in again once the window has passed', () => {
+  it('forgets a key whose last failure is old, and on its own success', () => {
     const time = clock();
-    const throttle = new SignInThrottle(time.now);
-    for (let i = 0; i < MAX_FAILURES; i++) throttle.fail('a');
-    time.advance(FAILURE_WINDOW_MS - 1);
-    expect(throttle.isBlocked('a')).toBe(true);
-    time.advance(1);
-    expect(throttle.isBlocked('a')).toBe(false);
+    const throttle = new AttemptThrottle(time.now, LIMITS);
+    for (let i = 0; i < 5; i++) throttle.fail('a');
+    time.advance(LIMITS.forgetAfterMs);
     throttle.fail('a');
     expect(throttle.isBlocked('a')).toBe(false);
+    for (let i = 0; i < 5; i++) throttle.fail('b');
+    throttle.succeed('b');
+    expect(throttle.waitFor('b')).toBe(0);
   });
 
-  it('forgets the failures of an address on a success', () => {
-    const throttle = new SignInThrottle(clock().now);
-    for (let i = 1; i < MAX_FAILURES; i++) throttle.fail('a');
-    throttle.succeed('a');
-    throttle.fail('a');
-    expect(throttle.isBlocked('a')).toBe(false);
-  });
-
-  it('tracks a bounded number of addresses, dropping the oldest first', () => {
+  it('tracks a bounded number of keys, dropping the quietest first', () => {
     const time = clock();
-    const throttle = new SignInThrottle(time.now, {
-      maxFailures: 2,
-      windowMs: 60_000,
-      maxAddresses: 3,
-    });
-    for (const address of ['a', 'b', 'c']) {
-      throttle.fail(address);
-      throttle.fail(address);
-      time.advance(1000);
+    const throttle = new AttemptThrottle(time.now, { ...LIMITS, free: 2, maxKeys: 3 });
+    for (const key of ['a', 'b', 'c']) {
+      throttle.fail(key);
+      throttle.fail(key);
+      time.advance(10);
     }
+    throttle.fail('a');
     throttle.fail('d');
     expect(throttle.size).toBe(3);
-    expect(throttle.isBlocked('a')).toBe(false);
-    expect(throttle.isBlocked('b')).toBe(true);
+    expect(throttle.isBlocked('a')).toBe(true);
+    expect(throttle.isBlocked('b')).toBe(false);
     expect(throttle.isBlocked('c')).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import type { DeviceSession } from '../../src/client/records';
 import { newPasswordSchema } from '../auth/fields';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { PASSWORD_MAX_LENGTH, TOO_MANY_ATTEMPTS } from '../auth/texts';
-import { SignInThrottle } from '../auth/throttle';
+import { AttemptThrottle } from '../auth/throttle';
 import type { CallContext } from '../context';
 import { ident } from '../mail/args';
 import { wireDate } from '../mail/time';
@@ -18,12 +18,12 @@ export const AUTH_ERRORS = {
 
 // Wrong current passwords are counted per user, like failed sign-ins, so a stolen token cannot be used to guess the
 // password at full speed. One counter set per database, that is per running server.
-const guesses = new WeakMap<object, SignInThrottle>();
+const guesses = new WeakMap<object, AttemptThrottle>();
 
-function passwordGuesses(ctx: CallContext): SignInThrottle {
+function passwordGuesses(ctx: CallContext): AttemptThrottle {
   let throttle = guesses.get(ctx.db);
   if (!throttle) {
-    throttle = new SignInThrottle(ctx.services.now);
+    throttle = new AttemptThrottle(ctx.services.now);
     guesses.set(ctx.db, throttle);
   }
   return throttle;

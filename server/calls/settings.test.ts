@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceSession } from '../../src/client/records';
 import { PASSWORD_TOO_SHORT, TOO_MANY_ATTEMPTS } from '../auth/texts';
-import { MAX_FAILURES } from '../auth/throttle';
+import { ACCOUNT_LIMITS } from '../auth/throttle';
 import { DEFAULT_SETTINGS, SETTING_ERRORS, SETTING_LIMITS } from '../mail/settings';
 import { callAs, TEST_PASSWORD } from '../testing';
 import { AUTH_ERRORS } from './auth';
@@ -109,7 +109,7 @@ describe('sessions and password', () => {
 
   it('refuses password changes for a while after repeated wrong current passwords', async () => {
     const wrong = { current: 'faux mot de passe', next: 'nouveau-mot-de-passe' };
-    for (let i = 0; i < MAX_FAILURES; i++)
+    for (let i = 0; i < ACCOUNT_LIMITS.free; i++)
       expect(await kit.refusal(token, 'auth.changePassword', wrong)).toBe(AUTH_ERRORS.wrongCurrent);
     expect(
       await kit.refusal(token, 'auth.changePassword', {

@@ -14,7 +14,7 @@ import {
   USERNAME_TAKEN,
   USERNAME_TOO_LONG,
 } from '../auth/texts';
-import { MAX_FAILURES, FAILURE_WINDOW_MS } from '../auth/throttle';
+import { ACCOUNT_LIMITS, ADDRESS_LIMITS, REGISTRATION_LIMITS } from '../auth/throttle';
 import { closeOtherSessions, findSession } from '../auth/sessions';
 import { hashToken } from '../auth/tokens';
 import type { ServerConfig } from '../config';
@@ -214,41 +214,117 @@ describe('POST /api/login and sessions', () => {
 });
 
 describe('sign-in throttling', () => {
-  const wrong = (ip: string) =>
-    post('/api/login', { username: 'moi@exemple.test', password: 'mauvais mot de passe' }, {}, ip);
-  const right = (ip: string) =>
-    post('/api/login', { username: 'moi@exemple.test', password: PASSWORD }, {}, ip);
+  const VICTIM = 'victime@exemple.test';
+  const OWN = 'moi@exemple.test';
+  const login = (username: string, password: string, ip = '10.0.0.9') =>
+    post('/api/login', { username, password }, {}, ip);
+  const wrong = (username: string, ip?: string) => login(username, 'mauvais mot de passe', ip);
 
-  it('refuses an address after repeated failures, even with the right password, for a while', async () => {
-    let now = Date.parse('2026-03-01T10:00:00Z');
-    await start({}, () => new Date(now));
-    await signUpUser(t, 'moi@exemple.test', PASSWORD);
-    for (let i = 0; i < MAX_FAILURES; i++) expect((await wrong('10.0.0.9')).statusCode).toBe(401);
-    const blocked = await right('10.0.0.9');
+  let now = 0;
+  async function twoAccounts(config: Partial<ServerConfig> = {}) {
+    now = Date.parse('2026-03-01T10:00:00Z');
+    await start(config, () => new Date(now));
+    await signUpUser(t, VICTIM, PASSWORD);
+    await signUpUser(t, OWN, PASSWORD);
+  }
+
+  it('refuses a target account past its free failures whatever the address, for a short growing wait', async () => {
+    await twoAccounts();
+    for (let i = 0; i < ACCOUNT_LIMITS.free; i++) {
+      expect((await wrong(VICTIM, `10.0.1.${i}`)).statusCode).toBe(401);
+    }
+    const blocked = await login(VICTIM, PASSWORD, '10.0.2.1');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json()).toEqual({ ok: false, error: TOO_MANY_ATTEMPTS });
-    expect((await right('10.0.0.10')).json().ok).toBe(true);
-    now += FAILURE_WINDOW_MS;
-    expect((await right('10.0.0.9')).json().ok).toBe(true);
+    expect(Number(blocked.headers['retry-after'])).toBe(ACCOUNT_LIMITS.firstDelayMs / 1000);
+    // Other accounts are not held back, and the owner gets in again after the short wait.
+    expect((await login(OWN, PASSWORD, '10.0.2.1')).json().ok).toBe(true);
+    now += ACCOUNT_LIMITS.firstDelayMs;
+    expect((await wrong(VICTIM)).statusCode).toBe(401);
+    now += ACCOUNT_LIMITS.firstDelayMs;
+    expect((await login(VICTIM, PASSWORD)).statusCode).toBe(429);
+    now += ACCOUNT_LIMITS.firstDelayMs;
+    expect((await login(VICTIM, PASSWORD)).json().ok).toBe(true);
+    // The owner's own success starts the count afresh.
+    expect((await wrong(VICTIM)).statusCode).toBe(401);
+    expect((await login(VICTIM, PASSWORD)).json().ok).toBe(true);
   });
 
-  it('starts counting afresh after a success', async () => {
-    await start();
-    await signUpUser(t, 'moi@exemple.test', PASSWORD);
-    for (let i = 1; i < MAX_FAILURES; i++) await wrong('10.0.0.9');
-    expect((await right('10.0.0.9')).json().ok).toBe(true);
-    for (let i = 1; i < MAX_FAILURES; i++) await wrong('10.0.0.9');
-    expect((await right('10.0.0.9')).json().ok).toBe(true);
-  });
-
-  it('counts wrong installation codes too', async () => {
-    await start({ setupCode: 'ABCD-1234' });
-    for (let i = 0; i < MAX_FAILURES; i++) {
-      expect((await setup({ setup_code: `essai-${i}` })).json().error).toBe(SETUP_CODE_WRONG);
+  it.each<[string, string]>([
+    ['the same name', VICTIM],
+    ['the name in capitals with spaces', `  ${VICTIM.toUpperCase()} `],
+  ])('never clears the failures on one account with a success on another (%s)', async (_case, name) => {
+    await twoAccounts();
+    let guesses = 0;
+    let refused = false;
+    for (let round = 0; round < 6 && !refused; round++) {
+      for (let i = 0; i < ACCOUNT_LIMITS.free - 1 && !refused; i++) {
+        const answer = await wrong(name);
+        if (answer.statusCode === 429) refused = true;
+        else guesses += 1;
+      }
+      expect((await login(OWN, PASSWORD)).json().ok).toBe(true);
     }
-    const blocked = await setup({ setup_code: 'ABCD-1234' });
+    expect(refused).toBe(true);
+    expect(guesses).toBe(ACCOUNT_LIMITS.free);
+  });
+
+  it('refuses an address that fails on many accounts', async () => {
+    await twoAccounts();
+    for (let i = 0; i < ADDRESS_LIMITS.free; i++) {
+      expect((await wrong(`inconnu${i}@exemple.test`)).statusCode).toBe(401);
+    }
+    expect((await login(OWN, PASSWORD)).statusCode).toBe(429);
+    expect((await login(OWN, PASSWORD, '10.0.3.1')).json().ok).toBe(true);
+    now += ADDRESS_LIMITS.firstDelayMs;
+    expect((await login(OWN, PASSWORD)).json().ok).toBe(true);
+  });
+
+  it('counts wrong installation codes from every address', async () => {
+    now = Date.parse('2026-03-01T10:00:00Z');
+    await start({ setupCode: 'ABCD-1234' }, () => new Date(now));
+    for (let i = 0; i < ACCOUNT_LIMITS.free; i++) {
+      const answer = await post(
+        '/api/setup',
+        {
+          username: 'admin@exemple.test',
+          password: PASSWORD,
+          setup_code: `essai-${i}`,
+        },
+        {},
+        `10.0.4.${i}`,
+      );
+      expect(answer.json().error).toBe(SETUP_CODE_WRONG);
+    }
+    const blocked = await post(
+      '/api/setup',
+      {
+        username: 'admin@exemple.test',
+        password: PASSWORD,
+        setup_code: 'ABCD-1234',
+      },
+      {},
+      '10.0.5.1',
+    );
     expect(blocked.statusCode).toBe(429);
     expect((await status()).needsSetup).toBe(true);
+    now += ACCOUNT_LIMITS.firstDelayMs;
+    expect((await setup({ setup_code: 'ABCD-1234' })).json().ok).toBe(true);
+  });
+
+  it('limits the accounts made from one address', async () => {
+    now = Date.parse('2026-03-01T10:00:00Z');
+    await start({ signup: true }, () => new Date(now));
+    await signUpUser(t);
+    const register = (i: number, ip = '10.0.6.1') =>
+      post('/api/register', { username: `nouveau${i}@exemple.test`, password: PASSWORD }, {}, ip);
+    for (let i = 0; i < REGISTRATION_LIMITS.free; i++) expect((await register(i)).json().ok).toBe(true);
+    const refused = await register(100);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toBe(TOO_MANY_ATTEMPTS);
+    expect((await register(101, '10.0.6.2')).json().ok).toBe(true);
+    now += REGISTRATION_LIMITS.firstDelayMs;
+    expect((await register(102)).json().ok).toBe(true);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   TOO_MANY_ATTEMPTS,
   USERNAME_TAKEN,
 } from '../auth/texts';
+import { accountKey, retrySeconds } from '../auth/throttle';
 import { sameSecret } from '../auth/tokens';
 import { countUsers, findUserByUsername, insertUser, isUniqueViolation, publicUser } from '../auth/users';
 import type { UserRow } from '../context';
@@ -21,6 +22,8 @@ import { objectBody } from './context';
 import { refuse, success } from './envelope';
 import { SERVER_VERSION } from './version';
 import { checkWith } from './validation';
+
+const SETUP_KEY = 'setup';
 
 class Refusal extends Error {
   constructor(
@@ -37,6 +40,11 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
   const signedIn = (user: UserRow, device: unknown) => {
     const { token } = openSession(db, user.id, device, services.now());
     return success({ token, user: publicUser(user) });
+  };
+
+  const tooMany = (reply: FastifyReply, waitMs: number) => {
+    reply.header('retry-after', String(retrySeconds(waitMs)));
+    return refuse(reply, 429, TOO_MANY_ATTEMPTS);
   };
 
   const refused = (reply: FastifyReply, error: unknown) => {
@@ -57,34 +65,43 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
     });
   });
 
+  // Failures count per network address and per target account. A success clears only its own account's
+  // count: signing in to one's own account must never buy more guesses at someone else's.
   app.post('/login', async (request, reply) => {
-    if (throttle.isBlocked(request.ip)) return refuse(reply, 429, TOO_MANY_ATTEMPTS);
+    const addressWait = throttle.addresses.waitFor(request.ip);
+    if (addressWait > 0) return tooMany(reply, addressWait);
     const body = objectBody(request, reply);
     if (!body) return reply;
     const fields = checkWith(loginBody, body, null);
     if (!fields.success) return refuse(reply, 400, fields.error);
     const { username, password, device } = fields.data;
+    const account = accountKey(username);
+    const accountWait = throttle.accounts.waitFor(account);
+    if (accountWait > 0) return tooMany(reply, accountWait);
     const user = findUserByUsername(db, username);
     const valid = user
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstNothing(password);
     if (!user || !valid) {
-      throttle.fail(request.ip);
+      throttle.addresses.fail(request.ip);
+      throttle.accounts.fail(account);
       return refuse(reply, 401, BAD_LOGIN);
     }
-    throttle.succeed(request.ip);
+    throttle.accounts.succeed(account);
     return signedIn(user, device);
   });
 
   app.post('/setup', async (request, reply) => {
-    if (throttle.isBlocked(request.ip)) return refuse(reply, 429, TOO_MANY_ATTEMPTS);
+    const wait = Math.max(throttle.addresses.waitFor(request.ip), throttle.setupCode.waitFor(SETUP_KEY));
+    if (wait > 0) return tooMany(reply, wait);
     const body = objectBody(request, reply);
     if (!body) return reply;
     if (countUsers(db) > 0) return refuse(reply, 403, ALREADY_SET_UP);
     if (config.setupCode !== null) {
       const code = checkWith(setupCodeField, body.setup_code, null);
       if (!code.success || !sameSecret(code.data, config.setupCode)) {
-        throttle.fail(request.ip);
+        throttle.addresses.fail(request.ip);
+        throttle.setupCode.fail(SETUP_KEY);
         const missing = code.success && code.data === '';
         return refuse(reply, 403, missing ? SETUP_CODE_REQUIRED : SETUP_CODE_WRONG);
       }
@@ -100,7 +117,7 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
         const user = insertUser(db, { username, full_name, password_hash }, services.now());
         return signedIn(user, device);
       })();
-      throttle.succeed(request.ip);
+      throttle.setupCode.succeed(SETUP_KEY);
       return answer;
     } catch (error) {
       return refused(reply, error);
@@ -113,16 +130,21 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
     if (!body) return reply;
     // The first account is made by the set-up, which may ask for the installation code.
     if (countUsers(db) === 0) return refuse(reply, 403, NOT_SET_UP);
+    const wait = throttle.registrations.waitFor(request.ip);
+    if (wait > 0) return tooMany(reply, wait);
     const fields = checkWith(registerBody, body, null);
     if (!fields.success) return refuse(reply, 400, fields.error);
     const { username, full_name, password, device } = fields.data;
     if (findUserByUsername(db, username)) return refuse(reply, 409, USERNAME_TAKEN);
     const password_hash = await hashPassword(password);
     try {
-      return db.transaction(() => {
+      const answer = db.transaction(() => {
         const user = insertUser(db, { username, full_name, password_hash }, services.now());
         return signedIn(user, device);
       })();
+      // Every account made counts: one address cannot fill the server with accounts.
+      throttle.registrations.fail(request.ip);
+      return answer;
     } catch (error) {
       if (isUniqueViolation(error)) return refuse(reply, 409, USERNAME_TAKEN);
       throw error;

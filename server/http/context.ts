@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { SignInThrottle } from '../auth/throttle';
+import type { AuthThrottles } from '../auth/throttle';
 import type { CallRegistry } from '../calls/dispatch';
 import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
@@ -13,7 +13,7 @@ export interface ApiDeps {
   db: Database;
   services: ServerServices;
   registry: CallRegistry;
-  throttle: SignInThrottle;
+  throttle: AuthThrottles;
 }
 
 /** The request body as an object, or null once a 400 refusal has been sent. */
