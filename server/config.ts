@@ -20,7 +20,16 @@ export interface ServerConfig {
   microsoftClientId: string | null;
   /** Folder of the built client served at '/'. */
   clientDir: string;
+  /** A session unused this long is closed. */
+  sessionIdleDays: number;
+  /** A session is closed this long after its sign-in, however much it is used. */
+  sessionMaxDays: number;
 }
+
+export const SESSION_IDLE_DAYS = 30;
+export const SESSION_MAX_DAYS = 180;
+/** Bounds of both session lifetimes, in days. */
+export const SESSION_DAYS_RANGE = { min: 1, max: 3650 } as const;
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
@@ -29,6 +38,17 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 
 function text(value: string | undefined): string | null {
   return value === undefined || value.trim() === '' ? null : value.trim();
+}
+
+function days(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value.trim());
+  if (!Number.isInteger(n) || n < SESSION_DAYS_RANGE.min || n > SESSION_DAYS_RANGE.max) {
+    throw new Error(
+      `${name} invalide : un nombre entier de jours entre ${SESSION_DAYS_RANGE.min} et ${SESSION_DAYS_RANGE.max}.`,
+    );
+  }
+  return n;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -46,5 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     secretKey: text(env.SECRET_KEY),
     microsoftClientId: text(env.MS_CLIENT_ID),
     clientDir: text(env.CLIENT_DIR) ?? path.join(PROJECT_DIR, 'dist'),
+    sessionIdleDays: days('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, SESSION_IDLE_DAYS),
+    sessionMaxDays: days('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, SESSION_MAX_DAYS),
   };
 }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config';
 import type { ServerServices } from './context';
 import { startDigestScheduler } from './digests/schedule';
+import { startSessionPurge } from './auth/purge';
 import { startRetention } from './mail/retention';
 
 export const SYNC_DELAY_MS = 1500;
@@ -24,7 +25,7 @@ export function isMailServices(services: ServerServices): services is MailServic
 }
 
 /** Builds the long-lived services of a running server (clock, deferred work, daily digest, text retention). */
-export function createServices(db: Database, _config: ServerConfig): ServerServices {
+export function createServices(db: Database, config: ServerConfig): ServerServices {
   const timers = new Set<NodeJS.Timeout>();
   const pending = new Map<NodeJS.Timeout, () => void>();
   const services: MailServices = {
@@ -52,6 +53,7 @@ export function createServices(db: Database, _config: ServerConfig): ServerServi
   };
   startDigestScheduler(db, services);
   startRetention(db, services);
+  startSessionPurge(db, services, config);
   return services;
 }
 

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { DeviceSession } from '../../src/client/records';
 import { newPasswordSchema } from '../auth/fields';
 import { hashPassword, verifyPassword } from '../auth/passwords';
+import { liveSince } from '../auth/sessions';
 import { PASSWORD_MAX_LENGTH, TOO_MANY_ATTEMPTS } from '../auth/texts';
 import { AttemptThrottle } from '../auth/throttle';
 import type { CallContext } from '../context';
@@ -31,11 +32,14 @@ function passwordGuesses(ctx: CallContext): AttemptThrottle {
 
 export const authCalls = [
   defineCall('auth.sessions', noArgs, (ctx) => {
+    const live = liveSince(ctx.config, ctx.services.now());
     const rows = ctx.db
       .prepare(
-        'SELECT id, device, created_at FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+        `SELECT id, device, created_at FROM sessions
+         WHERE user_id = ? AND last_seen_at > ? AND created_at > ?
+         ORDER BY created_at DESC, id DESC`,
       )
-      .all(ctx.user.id) as { id: number; device: string; created_at: string }[];
+      .all(ctx.user.id, live.seen, live.created) as { id: number; device: string; created_at: string }[];
     return rows.map((row): DeviceSession => ({
       id: row.id,
       device: row.device,

@@ -335,7 +335,7 @@ describe('closeOtherSessions', () => {
     const second = (await post('/api/login', { username: 'moi@exemple.test', password: PASSWORD })).json()
       .data;
     const stranger = await signUpUser(t);
-    const current = findSession(t.db, first.token, new Date());
+    const current = findSession(t.db, first.token, new Date(), t.config);
     expect(closeOtherSessions(t.db, first.user.id, current!.sessionId)).toBe(1);
     expect((await status(first.token)).user).not.toBeNull();
     expect((await status(second.token)).user).toBeNull();

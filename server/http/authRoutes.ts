@@ -54,7 +54,7 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
 
   app.get('/status', async (request) => {
     const token = bearerToken(request);
-    const found = token ? findSession(db, token, services.now()) : null;
+    const found = token ? findSession(db, token, services.now(), config) : null;
     return success({
       user: found ? publicUser(found.user) : null,
       needsSetup: countUsers(db) === 0,
