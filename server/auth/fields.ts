@@ -7,6 +7,7 @@ import {
   PASSWORD_REQUIRED,
   PASSWORD_TOO_LONG,
   PASSWORD_TOO_SHORT,
+  PASSWORD_TOO_WEAK,
   SETUP_CODE_MAX_LENGTH,
   SETUP_CODE_WRONG,
   USERNAME_INVALID,
@@ -14,6 +15,7 @@ import {
   USERNAME_REQUIRED,
   USERNAME_TOO_LONG,
 } from './texts';
+import { isWeakPassword } from './weakPasswords';
 
 const length = (text: string) => [...text].length;
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
@@ -39,9 +41,9 @@ const anyPassword = z
   .refine((text) => text !== '', { error: PASSWORD_REQUIRED })
   .refine((text) => length(text) <= PASSWORD_MAX_LENGTH, { error: PASSWORD_TOO_LONG });
 
-const newPassword = anyPassword.refine((text) => length(text) >= PASSWORD_MIN_LENGTH, {
-  error: PASSWORD_TOO_SHORT,
-});
+const newPassword = anyPassword
+  .refine((text) => length(text) >= PASSWORD_MIN_LENGTH, { error: PASSWORD_TOO_SHORT, abort: true })
+  .refine((text) => !isWeakPassword(text), { error: PASSWORD_TOO_WEAK });
 
 /** Passwords as chosen: the same rules as account creation, for other password changes. */
 export const newPasswordSchema = newPassword;

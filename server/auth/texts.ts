@@ -12,6 +12,8 @@ export const FULL_NAME_INVALID = `Le nom doit être un texte de ${FULL_NAME_MAX_
 export const PASSWORD_REQUIRED = 'Le mot de passe est obligatoire.';
 export const PASSWORD_TOO_SHORT = `Le mot de passe doit compter au moins ${PASSWORD_MIN_LENGTH} caractères.`;
 export const PASSWORD_TOO_LONG = `Le mot de passe ne doit pas dépasser ${PASSWORD_MAX_LENGTH} caractères.`;
+export const PASSWORD_TOO_WEAK =
+  'Ce mot de passe est trop facile à deviner : choisissez-en un plus personnel.';
 export const USERNAME_TAKEN = 'Cet identifiant est déjà utilisé.';
 export const ALREADY_SET_UP = 'Ce serveur est déjà configuré : connectez-vous.';
 export const NOT_SET_UP = 'Ce serveur n’a pas encore de compte : faites d’abord la première ouverture.';

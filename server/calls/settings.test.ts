@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceSession } from '../../src/client/records';
-import { PASSWORD_TOO_SHORT, TOO_MANY_ATTEMPTS } from '../auth/texts';
+import { PASSWORD_TOO_SHORT, PASSWORD_TOO_WEAK, TOO_MANY_ATTEMPTS } from '../auth/texts';
 import { ACCOUNT_LIMITS } from '../auth/throttle';
 import { DEFAULT_SETTINGS, SETTING_ERRORS, SETTING_LIMITS } from '../mail/settings';
 import { callAs, TEST_PASSWORD } from '../testing';
@@ -132,6 +132,9 @@ describe('sessions and password', () => {
     expect(
       await kit.refusal(token, 'auth.changePassword', { current: TEST_PASSWORD, next: 'court' }),
     ).toContain(PASSWORD_TOO_SHORT);
+    expect(
+      await kit.refusal(token, 'auth.changePassword', { current: TEST_PASSWORD, next: 'motdepasse123' }),
+    ).toContain(PASSWORD_TOO_WEAK);
     expect(
       await kit.call(token, 'auth.changePassword', { current: TEST_PASSWORD, next: 'nouveau-mot-de-passe' }),
     ).toBe(true);

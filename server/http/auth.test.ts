@@ -6,6 +6,7 @@ import {
   NOT_SET_UP,
   PASSWORD_REQUIRED,
   PASSWORD_TOO_SHORT,
+  PASSWORD_TOO_WEAK,
   SETUP_CODE_REQUIRED,
   SETUP_CODE_WRONG,
   SIGNUP_CLOSED,
@@ -118,6 +119,11 @@ describe('account fields', () => {
     [{ password: undefined }, PASSWORD_REQUIRED],
     [{ password: '123456789' }, PASSWORD_TOO_SHORT],
     [{ password: '😀😀😀😀😀😀😀😀😀' }, PASSWORD_TOO_SHORT],
+    [{ password: '1234567890' }, PASSWORD_TOO_WEAK],
+    [{ password: 'MotDePasse123' }, PASSWORD_TOO_WEAK],
+    [{ password: '          ' }, PASSWORD_TOO_WEAK],
+    [{ password: ' \t  \n     ' }, PASSWORD_TOO_WEAK],
+    [{ password: 'éééééééééééé' }, PASSWORD_TOO_WEAK],
   ])('refuses %j', async (fields, error) => {
     await start();
     const response = await setup(fields);
@@ -127,7 +133,7 @@ describe('account fields', () => {
 
   it('trims the username, keeps the full name optional and takes ten characters', async () => {
     await start();
-    const response = await setup({ username: '  moi@exemple.test ', password: '1234567890' });
+    const response = await setup({ username: '  moi@exemple.test ', password: 'k7#pLm2qZx' });
     expect(response.json().data.user).toMatchObject({ username: 'moi@exemple.test', full_name: '' });
   });
 });
@@ -161,6 +167,7 @@ describe('POST /api/register', () => {
     expect(twice.statusCode).toBe(409);
     expect(twice.json()).toEqual({ ok: false, error: USERNAME_TAKEN });
     expect((await register({ password: 'court' })).json().error).toBe(PASSWORD_TOO_SHORT);
+    expect((await register({ password: 'AZERTYUIOP' })).json().error).toBe(PASSWORD_TOO_WEAK);
   });
 });
 
