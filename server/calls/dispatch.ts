@@ -33,7 +33,7 @@ export async function dispatch(
 ): Promise<Envelope> {
   const call = registry.get(name);
   if (!call) return failure(unknownCall(name));
-  const checked = checkWith(call.schema, args, 'Argument');
+  const checked = checkWith(call.schema, args);
   if (!checked.success) return failure(checked.error);
   try {
     const data: unknown = await call.handler(ctx, checked.data as never);

@@ -47,13 +47,14 @@ describe('rules.save, list, toggle and remove', () => {
     [{ action: 'categorize', params: { category: '' } }, RULE_ERRORS.category],
     [{ action: 'auto_reply', params: { body: ' ' } }, RULE_ERRORS.body],
     [{ action: 'auto_reply', params: { body: 'Oui', cooldownDays: 31 } }, RULE_ERRORS.cooldown],
+    [{ action: 'auto_reply', params: { body: 'Oui', cooldownDays: 'trois' } }, RULE_ERRORS.cooldown],
     [{ action: 'archive', conditions: { timeFrom: '25:00' } }, RULE_ERRORS.time],
     [{ action: 'archive', conditions: { accounts: [999] } }, RULE_ERRORS.account],
     [{ id: 999, action: 'archive' }, RULE_ERRORS.notFound],
   ])('refuses %j', async (rule, message) => {
     expect(
       await kit.refusal(token, 'rules.save', { name: 'Règle', conditions: {}, params: {}, ...rule }),
-    ).toContain(message);
+    ).toBe(message);
   });
 
   it('accepts the editor’s leftovers: empty times, another action’s params', async () => {

@@ -129,12 +129,12 @@ describe('sessions and password', () => {
         next: 'nouveau-mot-de-passe',
       }),
     ).toBe(AUTH_ERRORS.wrongCurrent);
-    expect(
-      await kit.refusal(token, 'auth.changePassword', { current: TEST_PASSWORD, next: 'court' }),
-    ).toContain(PASSWORD_TOO_SHORT);
+    expect(await kit.refusal(token, 'auth.changePassword', { current: TEST_PASSWORD, next: 'court' })).toBe(
+      PASSWORD_TOO_SHORT,
+    );
     expect(
       await kit.refusal(token, 'auth.changePassword', { current: TEST_PASSWORD, next: 'motdepasse123' }),
-    ).toContain(PASSWORD_TOO_WEAK);
+    ).toBe(PASSWORD_TOO_WEAK);
     expect(
       await kit.call(token, 'auth.changePassword', { current: TEST_PASSWORD, next: 'nouveau-mot-de-passe' }),
     ).toBe(true);

@@ -72,7 +72,7 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
     if (addressWait > 0) return tooMany(reply, addressWait);
     const body = objectBody(request, reply);
     if (!body) return reply;
-    const fields = checkWith(loginBody, body, null);
+    const fields = checkWith(loginBody, body);
     if (!fields.success) return refuse(reply, 400, fields.error);
     const { username, password, device } = fields.data;
     const account = accountKey(username);
@@ -98,7 +98,7 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
     if (!body) return reply;
     if (countUsers(db) > 0) return refuse(reply, 403, ALREADY_SET_UP);
     if (config.setupCode !== null) {
-      const code = checkWith(setupCodeField, body.setup_code, null);
+      const code = checkWith(setupCodeField, body.setup_code);
       if (!code.success || !sameSecret(code.data, config.setupCode)) {
         throttle.addresses.fail(request.ip);
         throttle.setupCode.fail(SETUP_KEY);
@@ -106,7 +106,7 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
         return refuse(reply, 403, missing ? SETUP_CODE_REQUIRED : SETUP_CODE_WRONG);
       }
     }
-    const fields = checkWith(registerBody, body, null);
+    const fields = checkWith(registerBody, body);
     if (!fields.success) return refuse(reply, 400, fields.error);
     const { username, full_name, password, device } = fields.data;
     const password_hash = await hashPassword(password);
@@ -132,7 +132,7 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
     if (countUsers(db) === 0) return refuse(reply, 403, NOT_SET_UP);
     const wait = throttle.registrations.waitFor(request.ip);
     if (wait > 0) return tooMany(reply, wait);
-    const fields = checkWith(registerBody, body, null);
+    const fields = checkWith(registerBody, body);
     if (!fields.success) return refuse(reply, 400, fields.error);
     const { username, full_name, password, device } = fields.data;
     if (findUserByUsername(db, username)) return refuse(reply, 409, USERNAME_TAKEN);

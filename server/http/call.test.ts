@@ -1,3 +1,4 @@
+import { UNKNOWN_FIELD } from './validation';
 import { afterEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { NOT_SIGNED_IN, SESSION_EXPIRED } from '../auth/texts';
@@ -83,13 +84,9 @@ describe('POST /api/call', () => {
     ['test.whoami', null, { ok: true, data: expect.any(Object) }],
     ['test.nothing', undefined, { ok: true, data: null }],
     ['test.nope', undefined, { ok: false, error: 'Appel inconnu : test.nope' }],
-    [
-      'test.echo',
-      { id: 'trois' },
-      { ok: false, error: 'Argument invalide « id » : nombre attendu, texte reçu' },
-    ],
-    ['test.echo', undefined, { ok: false, error: 'Arguments invalides : valeur obligatoire' }],
-    ['test.whoami', { extra: 1 }, { ok: false, error: 'Argument invalide « extra » : champ inconnu' }],
+    ['test.echo', { id: 'trois' }, { ok: false, error: 'L’élément demandé doit être un nombre.' }],
+    ['test.echo', undefined, { ok: false, error: 'Une valeur de la demande est obligatoire.' }],
+    ['test.whoami', { extra: 1 }, { ok: false, error: UNKNOWN_FIELD }],
     ['test.refuse', undefined, { ok: false, error: 'Ce brouillon a déjà été envoyé.' }],
     ['test.crash', undefined, { ok: false, error: INTERNAL_ERROR }],
     ['test.crashLater', undefined, { ok: false, error: INTERNAL_ERROR }],

@@ -12,22 +12,22 @@ describe('ident', () => {
     ['999999999999999', 999999999999999],
     [ID_MAX, ID_MAX],
   ])('takes %j as the id %d', (sent, id) => {
-    expect(checkWith(withId, { id: sent }, 'Argument')).toEqual({ success: true, data: { id } });
+    expect(checkWith(withId, { id: sent })).toEqual({ success: true, data: { id } });
   });
 
   it.each([
-    ['0', 'identifiant invalide'],
-    ['01', 'identifiant invalide'],
-    ['12a', 'identifiant invalide'],
-    ['1000000000000000', 'identifiant invalide'],
-    [0, 'doit être supérieur à 0'],
-    [1.5, 'valeur non reconnue'],
-    [ID_MAX + 1, `doit être inférieur ou égal à ${ID_MAX}`],
-    [null, 'valeur non reconnue'],
+    ['0', 'n’a pas la forme attendue'],
+    ['01', 'n’a pas la forme attendue'],
+    ['12a', 'n’a pas la forme attendue'],
+    ['1000000000000000', 'n’a pas la forme attendue'],
+    [0, 'doit valoir plus de 0'],
+    [1.5, 'n’a pas la forme attendue'],
+    [ID_MAX + 1, `doit valoir au plus ${ID_MAX}`],
+    [null, 'n’a pas la forme attendue'],
   ])('refuses %j: %s', (sent, message) => {
-    expect(checkWith(withId, { id: sent }, 'Argument')).toEqual({
+    expect(checkWith(withId, { id: sent })).toEqual({
       success: false,
-      error: `Argument invalide « id » : ${message}`,
+      error: `L’élément demandé ${message}.`,
     });
   });
 });

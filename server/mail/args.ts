@@ -13,9 +13,7 @@ export const idNumber = z.number().int().positive().max(ID_MAX);
  * An identifier the client sends back as it received it: a positive number or its decimal text.
  * Converted after the union, so that a malformed text is refused with its own message.
  */
-export const ident = z
-  .union([z.string().regex(/^[1-9]\d{0,14}$/, { error: 'identifiant invalide' }), idNumber])
-  .transform(Number);
+export const ident = z.union([z.string().regex(/^[1-9]\d{0,14}$/), idNumber]).transform(Number);
 
 export const categoryKey = z.enum(CATEGORY_KEYS as [CategoryKey, ...CategoryKey[]]);
 
