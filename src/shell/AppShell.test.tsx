@@ -152,6 +152,49 @@ describe('AppShell, wide window', () => {
   });
 });
 
+describe('finding one’s way with the keyboard and assistive technology', () => {
+  it.each([
+    ['/inbox', 'Boîte unifiée — ELOKA DORAR'],
+    ['/inbox?filter=needs_reply', 'À répondre — ELOKA DORAR'],
+    ['/messages/4', 'Boîte unifiée — ELOKA DORAR'],
+    ['/drafts/9', 'À valider — ELOKA DORAR'],
+    ['/', 'Tableau de bord — ELOKA DORAR'],
+    ['/nulle-part', 'ELOKA DORAR'],
+  ])('the document title on %s is %j', (path, title) => {
+    renderShell(path);
+    expect(document.title).toBe(title);
+  });
+
+  it('the title follows a move and goes back to the name when the frame goes', () => {
+    const { unmount } = renderShell('/');
+    act(() => void probe.navigate?.('/senders'));
+    expect(document.title).toBe('Expéditeurs — ELOKA DORAR');
+    unmount();
+    expect(document.title).toBe('ELOKA DORAR');
+  });
+
+  it('the skip link is the first stop and puts the focus on the content', async () => {
+    const user = userEvent.setup();
+    renderShell('/inbox');
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Aller au contenu' })).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('main')).toHaveFocus();
+  });
+
+  it('after a move to another path the new heading has the focus; a new query leaves the focus alone', async () => {
+    renderShell('/');
+    expect(document.body).toHaveFocus();
+    act(() => void probe.navigate?.('/senders'));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Écran /senders' })).toHaveFocus());
+    const field = document.createElement('input');
+    screen.getByTestId('screen').append(field);
+    field.focus();
+    act(() => void probe.navigate?.('/senders?filter=all'));
+    expect(field).toHaveFocus();
+  });
+});
+
 describe('compose', () => {
   it('creates a draft and opens its editor', async () => {
     const user = userEvent.setup();

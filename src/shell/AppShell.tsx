@@ -1,4 +1,13 @@
-import { Fragment, useCallback, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useLocation } from 'react-router';
 import { PageIconContext } from './ui/PageIconContext';
 import { currentSession } from './session';
@@ -13,6 +22,8 @@ import { TopBar } from './frame/TopBar';
 import { useCompose } from './frame/useCompose';
 import { useShellCounts, useShellMailboxes } from './frame/useShellData';
 import { useNarrowLayout, useShortWindow } from './frame/useViewport';
+import { useDocumentTitle, useNavigationFocus } from './frame/useNavigationFocus';
+import { SKIP_TO_CONTENT } from './frame/frameTexts';
 import { NewMailAlerts } from './alerts';
 import styles from './AppShell.module.css';
 
@@ -47,6 +58,10 @@ export function AppShell({ children }: { children: ReactNode }) {
   const active = matchNavEntry(location.pathname, query);
   const activeAccount = location.pathname === '/inbox' ? query.get('account') : null;
 
+  const content = useRef<HTMLElement>(null);
+  useDocumentTitle(navTitle(active));
+  useNavigationFocus(content, location.pathname);
+
   const metrics = frameMetrics(narrow, short);
   useLayoutEffect(() => {
     // On the root, so that the toasts beside the frame sit above the tab bar too.
@@ -77,6 +92,9 @@ export function AppShell({ children }: { children: ReactNode }) {
       data-layout={narrow ? 'narrow' : 'wide'}
       data-collapsed={(!narrow && collapsed) || undefined}
     >
+      <button type="button" className={styles.skip} onClick={() => content.current?.focus()}>
+        {SKIP_TO_CONTENT}
+      </button>
       {narrow ? (
         <Drawer id={drawerId} open={drawerOpen} onClose={closeDrawer}>
           {sidebar}
@@ -92,7 +110,7 @@ export function AppShell({ children }: { children: ReactNode }) {
           composing={composing}
           narrow={narrow}
         />
-        <main className={styles.content} tabIndex={-1} data-tone={navTone(active)}>
+        <main ref={content} className={styles.content} tabIndex={-1} data-tone={navTone(active)}>
           <PageIconContext.Provider value={active?.icon ?? null}>
             {/* A new path builds a new screen; a new query reaches the same one. */}
             <Fragment key={location.pathname}>{children}</Fragment>

@@ -9,6 +9,7 @@ export const SEARCH_BUTTON_LABEL = 'Rechercher (Ctrl+K)';
 export const SEARCH_BUTTON_TEXT = 'Rechercher';
 export const SEARCH_KEY_HINT = 'Ctrl K';
 export const COMPOSE_LABEL = 'Nouveau message';
+export const SKIP_TO_CONTENT = 'Aller au contenu';
 export const PALETTE_LABEL = 'Recherche';
 export const PALETTE_FIELD_LABEL = 'Rechercher';
 export const PALETTE_PLACEHOLDER = 'Expéditeur, objet, mot du message… ou une page';

@@ -42,10 +42,13 @@ function ScreenProbe() {
   const Icon = useContext(PageIconContext);
   const iconOf = navTable.find((entry) => entry.icon === Icon)?.label ?? 'aucune';
   return (
-    <div data-testid="screen" data-mount={mount} data-icon={iconOf}>
-      {location.pathname}
-      {location.search}
-    </div>
+    <>
+      <h1>Écran {location.pathname}</h1>
+      <div data-testid="screen" data-mount={mount} data-icon={iconOf}>
+        {location.pathname}
+        {location.search}
+      </div>
+    </>
   );
 }
 
