@@ -5,6 +5,7 @@ import { callServer } from '../client/callServer';
 import { broadcast, DATA_CHANGED } from '../client/events';
 import { answerInbox, mailbox, renderInbox, stubWidth, where } from './inbox/inboxTestKit';
 import { PAGE_SIZE } from './inbox/inboxQuery';
+import { forgetPlaces } from './inbox/inboxPlace';
 import { page, summary } from './inbox/testRows';
 import type { MessageReaderProps } from './reader/MessageReader';
 
@@ -17,7 +18,7 @@ vi.mock('../client/callServer', async (importOriginal) => ({
 vi.mock('./reader/MessageReader', () => ({
   MessageReader: ({ id, onClose, onAction }: MessageReaderProps) => (
     <div>
-      <p>Lecteur {id}</p>
+      <h1>Lecteur {id}</h1>
       <button type="button" onClick={onClose}>
         Fermer
       </button>
@@ -48,6 +49,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   server.mockReset();
+  forgetPlaces();
 });
 
 function listCalls() {
@@ -61,7 +63,7 @@ function rowButton(name: RegExp | string) {
 function checkboxOf(sender: string) {
   const row = screen.getByText(sender).closest('li');
   if (!row) throw new Error(`no row for ${sender}`);
-  return within(row).getByRole('checkbox', { name: 'Sélectionner' });
+  return within(row).getByRole('checkbox', { name: /^Sélectionner le message de/ });
 }
 
 async function shown() {
@@ -480,5 +482,154 @@ describe('InboxScreen: opening messages', () => {
     expect(answers.last).toBe(1);
     expect(pane()).toBeNull();
     expect(screen.queryByRole('toolbar')).toBeNull();
+  });
+});
+
+describe('InboxScreen: many rows at once', () => {
+  function selectAll() {
+    return screen.getByRole('checkbox', { name: 'Tout sélectionner' });
+  }
+
+  it('"Tout sélectionner" ticks every shown row, shows mixed when some are, and unticks them all', async () => {
+    const user = userEvent.setup({ delay: null });
+    renderInbox();
+    await shown();
+    await user.click(checkboxOf('Expéditeur 2'));
+    expect(selectAll()).toHaveProperty('indeterminate', true);
+    await user.click(selectAll());
+    expect(selectAll()).toBeChecked();
+    expect(screen.getByText('3 sélectionné(s)')).toBeInTheDocument();
+    await user.click(within(screen.getByRole('toolbar')).getByRole('button', { name: 'Archiver' }));
+    expect(server).toHaveBeenCalledWith('messages.act', { ids: [2, 1, 3], action: 'archive' });
+  });
+
+  it('Shift-click ticks the range from the last tick, and unticks it from a ticked row', async () => {
+    const user = userEvent.setup({ delay: null });
+    answerInbox(server, { rows: page(1, 6) });
+    renderInbox();
+    await shown();
+    await user.click(checkboxOf('Expéditeur 2'));
+    fireEvent.click(checkboxOf('Expéditeur 5'), { shiftKey: true });
+    const ticked = () =>
+      screen
+        .getAllByRole('checkbox', { name: /^Sélectionner le message de/ })
+        .map((box) => (box as HTMLInputElement).checked);
+    expect(ticked()).toEqual([false, true, true, true, true, false]);
+    // From the last tick (5) to a ticked row (3): that range is unticked.
+    fireEvent.click(checkboxOf('Expéditeur 3'), { shiftKey: true });
+    expect(ticked()).toEqual([false, true, false, false, false, false]);
+  });
+
+  it('the list is one tab stop: the arrows move between rows, and Shift+Tab reaches the selection bar', async () => {
+    const user = userEvent.setup({ delay: null });
+    answerInbox(server, { rows: page(1, 5) });
+    renderInbox();
+    await shown();
+    await user.click(checkboxOf('Expéditeur 1'));
+    await user.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}');
+    expect(checkboxOf('Expéditeur 4')).toHaveFocus();
+    await user.keyboard(' ');
+    expect(screen.getByText('2 sélectionné(s)')).toBeInTheDocument();
+    await user.keyboard('{ArrowRight}');
+    expect(rowButton(/^Expéditeur 4/)).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(screen.getByRole('checkbox', { name: 'Tout sélectionner' })).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(within(screen.getByRole('toolbar')).getAllByRole('button').at(-1)).toHaveFocus();
+    // Back into the list lands on the row left last.
+    await user.tab();
+    await user.tab();
+    expect(rowButton(/^Expéditeur 4/)).toHaveFocus();
+  });
+});
+
+describe('InboxScreen: names read out', () => {
+  it.each([
+    [
+      'a read row',
+      summary(1, { from_name: 'Awa Ouédraogo', subject: 'Loyer de décembre' }),
+      /^Awa Ouédraogo Loyer de décembre \S/,
+      'Sélectionner le message de Awa Ouédraogo : Loyer de décembre',
+    ],
+    [
+      'an unread row',
+      summary(2, { seen: false, from_name: '', from_address: 'impots@exemple.bf', subject: 'Avis' }),
+      /^Non lu impots@exemple\.bf Avis \S/,
+      'Sélectionner le message de impots@exemple.bf : Avis',
+    ],
+    [
+      'a row without subject',
+      summary(3, { subject: '' }),
+      /^Expéditeur 3 \(sans objet\) \S/,
+      'Sélectionner le message de Expéditeur 3 : (sans objet)',
+    ],
+  ])(
+    '%s: sender, subject and date name the row, its box names the message',
+    async (_case, row, name, box) => {
+      answerInbox(server, { rows: [row] });
+      renderInbox();
+      const button = await screen.findByRole('button', { name });
+      expect(button).toHaveAccessibleDescription(row.snippet);
+      expect(button.getAttribute('aria-labelledby')).not.toContain('-x');
+      expect(screen.getByRole('checkbox', { name: box })).toBeInTheDocument();
+    },
+  );
+});
+
+describe('InboxScreen: the keyboard between list and pane', () => {
+  it('Enter on a row puts the focus on the message in the pane; an action there brings it back to the list', async () => {
+    const user = userEvent.setup({ delay: null });
+    renderInbox();
+    await shown();
+    rowButton(/^Expéditeur 2/).focus();
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Lecteur 2' })).toHaveFocus());
+    await user.click(within(pane()!).getByRole('button', { name: 'flag' }));
+    await waitFor(() => expect(rowButton(/^Expéditeur 2/)).toHaveFocus());
+    // Archiving takes the row away: the next one has the focus.
+    rowButton(/^Expéditeur 2/).focus();
+    await user.keyboard('{Enter}');
+    await user.click(within(pane()!).getByRole('button', { name: 'archive' }));
+    await waitFor(() => expect(rowButton(/^Expéditeur 3/)).toHaveFocus());
+  });
+
+  it('a pointer press leaves the focus on the list, and closing the pane hands it back to the row', async () => {
+    const user = userEvent.setup({ delay: null });
+    renderInbox();
+    await shown();
+    await user.click(rowButton(/^Expéditeur 3/));
+    expect(rowButton(/^Expéditeur 3/)).toHaveFocus();
+    await user.click(within(pane()!).getByRole('button', { name: 'Fermer' }));
+    expect(rowButton(/^Expéditeur 3/)).toHaveFocus();
+  });
+});
+
+describe('InboxScreen: coming back from a message on a phone', () => {
+  it('finds the rows of every loaded page, the height it was left at and the opened row focused', async () => {
+    stubWidth(390);
+    const user = userEvent.setup({ delay: null });
+    answerInbox(server, {
+      rows: (args) =>
+        args.before ? page(PAGE_SIZE + 1, 10) : page(1, Math.min(Number(args.limit), PAGE_SIZE + 10)),
+    });
+    const scrollTo = vi.fn();
+    vi.stubGlobal('scrollTo', scrollTo);
+    renderInbox();
+    await shown();
+    await user.click(screen.getByRole('button', { name: 'Messages plus anciens' }));
+    await screen.findByText(`Expéditeur ${PAGE_SIZE + 10}`);
+    act(() => {
+      Object.defineProperty(window, 'scrollY', { value: 1800, configurable: true });
+      window.dispatchEvent(new Event('scroll'));
+    });
+    await user.click(rowButton(new RegExp(`^Expéditeur ${PAGE_SIZE + 4} `)));
+    expect(where.path).toBe('/messages/54');
+    server.mockClear();
+    goBack();
+    expect(screen.getByText(`Expéditeur ${PAGE_SIZE + 10}`)).toBeInTheDocument();
+    expect(scrollTo).toHaveBeenCalledWith(0, 1800);
+    expect(rowButton(new RegExp(`^Expéditeur ${PAGE_SIZE + 4} `))).toHaveFocus();
+    expect(listCalls()).toEqual([{ filter: 'all', state: 'inbox', limit: 2 * PAGE_SIZE }]);
+    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
   });
 });

@@ -1,6 +1,6 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CheckCheck } from 'lucide-react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import type { MessageAction } from '../client/catalogue';
 import { useDataLoader } from '../client/useDataLoader';
 import { PageHeader, TabStrip } from '../shell/ui';
@@ -13,7 +13,9 @@ import { FILTER_TABS, FILTER_TABS_LABEL, TEXT } from './inbox/inboxTexts';
 import { ListArea } from './inbox/ListArea';
 import { MailboxSwitch } from './inbox/MailboxSwitch';
 import { SearchField } from './inbox/SearchField';
-import { NO_SELECTION, toggleSelected, type Selection } from './inbox/selection';
+import { placeFor, rememberPlace } from './inbox/inboxPlace';
+import { focusListRow, focusPaneWhenShown, rowAfterAction } from './inbox/paneFocus';
+import { NO_SELECTION, selectRange, toggleAllShown, toggleSelected, type Selection } from './inbox/selection';
 import { SelectionBar } from './inbox/SelectionBar';
 import { SidePane } from './inbox/SidePane';
 import { useInboxParams } from './inbox/useInboxParams';
@@ -29,7 +31,10 @@ export function InboxScreen() {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const query = useMemo(() => buildInboxQuery(params), [search]);
   const queryKey = inboxQueryKey(query);
-  const list = useMessageList(query);
+  const location = useLocation();
+  // Coming back to this history entry (from a message, say) finds the rows and the height it was left at.
+  const [restored] = useState(() => placeFor(location.key, queryKey));
+  const list = useMessageList(query, restored);
   const mailboxes = useDataLoader('accounts.list', undefined);
   const wide = useWideWindow();
   const navigate = useNavigate();
@@ -42,10 +47,55 @@ export function InboxScreen() {
   }
   const [current, setCurrent] = useState<number | null>(null);
   const [acting, setActing] = useState(false);
+  const columns = useRef<HTMLDivElement>(null);
 
-  const onToggle = useCallback((id: number) => setSelection((ticked) => toggleSelected(ticked, id)), []);
+  const shownIds = useMemo(() => (list.rows ?? []).map((row) => row.id), [list.rows]);
+  const shownRef = useRef(shownIds);
+  shownRef.current = shownIds;
+  const anchor = useRef<number | null>(null);
+  const onToggle = useCallback((id: number, range: boolean) => {
+    const from = anchor.current;
+    const shownNow = shownRef.current;
+    setSelection((ticked) => (range ? selectRange(ticked, shownNow, from, id) : toggleSelected(ticked, id)));
+    anchor.current = id;
+  }, []);
+  const onToggleAll = useCallback(
+    () => setSelection((ticked) => toggleAllShown(ticked, shownRef.current)),
+    [],
+  );
+
+  const scrollY = useRef(restored?.scrollY ?? 0);
+  const opened = useRef<number | null>(null);
+  const placeRef = useRef({ entry: location.key, queryKey, rows: list.rows, more: list.more });
+  placeRef.current = { entry: location.key, queryKey, rows: list.rows, more: list.more };
+  useEffect(() => {
+    const onScroll = () => {
+      scrollY.current = window.scrollY;
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      window.removeEventListener('scroll', onScroll);
+      const { entry, rows, more, queryKey: key } = placeRef.current;
+      if (rows)
+        rememberPlace(entry, { queryKey: key, rows, more, scrollY: scrollY.current, opened: opened.current });
+    };
+  }, []);
+  useLayoutEffect(() => {
+    if (!restored) return;
+    window.scrollTo(0, restored.scrollY);
+    if (restored.opened !== null && columns.current) focusListRow(columns.current, restored.opened);
+  }, [restored]);
+
   const onOpen = useCallback(
-    (id: number) => (wide ? setCurrent(id) : navigate(`/messages/${id}`)),
+    (id: number, fromKeyboard: boolean) => {
+      if (wide) {
+        setCurrent(id);
+        if (fromKeyboard && columns.current) focusPaneWhenShown(columns.current);
+        return;
+      }
+      opened.current = id;
+      void navigate(`/messages/${id}`);
+    },
     [wide, navigate],
   );
 
@@ -63,10 +113,25 @@ export function InboxScreen() {
     }
   }, []);
 
-  const closePane = useCallback(() => setCurrent(null), []);
+  // After the pane's close or one of its actions, the keyboard is back on the list.
+  const backToList = useCallback((id: number | null, leaves: boolean) => {
+    const area = columns.current;
+    if (!area || id === null) return;
+    const target = rowAfterAction(shownRef.current, id, leaves);
+    if (target !== null) focusListRow(area, target);
+  }, []);
+  const closePane = useCallback(() => {
+    backToList(current, false);
+    setCurrent(null);
+  }, [backToList, current]);
   const paneAction = useCallback(
-    (action: ReaderAction) => act(action, current === null ? [] : [current]),
-    [act, current],
+    async (action: ReaderAction) => {
+      const shown = current;
+      const result = await act(action, shown === null ? [] : [shown]);
+      if (result !== undefined) backToList(shown, closesPane(action, shown === null ? [] : [shown], shown));
+      return result;
+    },
+    [act, backToList, current],
   );
 
   const account = params.get(PARAM.account) || null;
@@ -107,7 +172,7 @@ export function InboxScreen() {
         <FilterRow params={params} setParam={setParam} onClearSearch={clearSearch} />
       </div>
 
-      <div className={styles.columns} data-pane={showPane || undefined}>
+      <div ref={columns} className={styles.columns} data-pane={showPane || undefined}>
         <section className={styles.listColumn}>
           {selection.length > 0 ? (
             <SelectionBar
@@ -123,6 +188,7 @@ export function InboxScreen() {
             selection={selection}
             current={current}
             onToggle={onToggle}
+            onToggleAll={onToggleAll}
             onOpen={onOpen}
           />
         </section>

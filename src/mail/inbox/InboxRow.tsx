@@ -1,10 +1,10 @@
-import { memo } from 'react';
+import { memo, useId, useRef } from 'react';
 import { Paperclip, Reply, Star } from 'lucide-react';
 import type { MessageSummary } from '../../client/records';
 import { Avatar } from '../Avatar';
 import { CategoryPill } from '../CategoryPill';
 import { formatRelativeDate } from '../format';
-import { TEXT } from './inboxTexts';
+import { rowSelectLabel, TEXT } from './inboxTexts';
 import { awaitsReply, senderLabel, stateMark, subjectLabel } from './rowLook';
 import styles from './InboxRow.module.css';
 
@@ -12,12 +12,21 @@ export interface InboxRowProps {
   row: MessageSummary;
   selected: boolean;
   current: boolean;
-  onToggle: (id: number) => void;
-  onOpen: (id: number) => void;
+  /** range: Shift was held, so the rows since the last tick follow. */
+  onToggle: (id: number, range: boolean) => void;
+  /** fromKeyboard: opened with Enter or Space rather than a pointer. */
+  onOpen: (id: number, fromKeyboard: boolean) => void;
 }
 
 export const InboxRow = memo(function InboxRow({ row, selected, current, onToggle, onOpen }: InboxRowProps) {
   const mark = stateMark(row.state);
+  const ids = useId();
+  const shift = useRef(false);
+  const unread = !row.seen;
+  // The row's name is who, what and when; the snippet is its description.
+  const nameParts = [unread ? `${ids}-u` : null, `${ids}-s`, `${ids}-t`, `${ids}-d`]
+    .filter(Boolean)
+    .join(' ');
   return (
     <li
       data-id={row.id}
@@ -29,21 +38,41 @@ export const InboxRow = memo(function InboxRow({ row, selected, current, onToggl
       <label className={styles.check}>
         <input
           type="checkbox"
-          aria-label={TEXT.select}
+          aria-label={rowSelectLabel(senderLabel(row), subjectLabel(row))}
           checked={selected}
-          onChange={() => onToggle(row.id)}
+          tabIndex={-1}
+          data-cell="check"
+          onClick={(event) => {
+            shift.current = event.shiftKey;
+          }}
+          onChange={(event) => {
+            const native = event.nativeEvent as Partial<MouseEvent>;
+            onToggle(row.id, native.shiftKey === true || shift.current);
+            shift.current = false;
+          }}
         />
       </label>
       <button
         type="button"
         className={styles.open}
         aria-current={current || undefined}
-        onClick={() => onOpen(row.id)}
+        aria-labelledby={nameParts}
+        aria-describedby={row.snippet ? `${ids}-x` : undefined}
+        tabIndex={-1}
+        data-cell="open"
+        onClick={(event) => onOpen(row.id, event.detail === 0)}
       >
+        {unread ? (
+          <span id={`${ids}-u`} className={styles.hidden}>
+            {TEXT.unreadMark}
+          </span>
+        ) : null}
         <Avatar name={row.from_name} address={row.from_address} size={38} />
         <span className={styles.lines}>
           <span className={styles.top}>
-            <span className={styles.sender}>{senderLabel(row)}</span>
+            <span id={`${ids}-s`} className={styles.sender}>
+              {senderLabel(row)}
+            </span>
             {row.flagged ? (
               <Star
                 className={styles.star}
@@ -53,7 +82,9 @@ export const InboxRow = memo(function InboxRow({ row, selected, current, onToggl
                 aria-label={TEXT.flaggedMark}
               />
             ) : null}
-            <span className={styles.date}>{formatRelativeDate(row.date)}</span>
+            <span id={`${ids}-d`} className={styles.date}>
+              {formatRelativeDate(row.date)}
+            </span>
           </span>
           <span className={styles.subjectLine}>
             {awaitsReply(row) ? (
@@ -65,9 +96,13 @@ export const InboxRow = memo(function InboxRow({ row, selected, current, onToggl
                 aria-label={TEXT.replyMark}
               />
             ) : null}
-            <span className={styles.subject}>{subjectLabel(row)}</span>
+            <span id={`${ids}-t`} className={styles.subject}>
+              {subjectLabel(row)}
+            </span>
           </span>
-          <span className={styles.snippet}>{row.snippet}</span>
+          <span id={`${ids}-x`} className={styles.snippet}>
+            {row.snippet}
+          </span>
           <span className={styles.meta}>
             <span
               className={styles.dot}

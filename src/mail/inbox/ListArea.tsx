@@ -1,11 +1,13 @@
 import { Mail } from 'lucide-react';
+import { useLayoutEffect, useRef } from 'react';
 import type { MessageSummary } from '../../client/records';
 import { EmptyState, ErrorBox, LoadingState } from '../../shell/ui';
 import buttons from '../../shell/ui/buttons.module.css';
 import { InboxRow } from './InboxRow';
 import { TEXT } from './inboxTexts';
 import type { MessageList } from './useMessageList';
-import { isSelected, type Selection } from './selection';
+import { keepTabStop, onListFocus, onListKeyDown } from './rowFocus';
+import { allShownState, isSelected, type Selection } from './selection';
 import styles from './ListArea.module.css';
 
 export interface ListAreaProps {
@@ -13,20 +15,59 @@ export interface ListAreaProps {
   needsReply: boolean;
   selection: Selection;
   current: number | null;
-  onToggle: (id: number) => void;
-  onOpen: (id: number) => void;
+  onToggle: (id: number, range: boolean) => void;
+  onToggleAll: () => void;
+  onOpen: (id: number, fromKeyboard: boolean) => void;
 }
 
-export function ListArea({ list, needsReply, selection, current, onToggle, onOpen }: ListAreaProps) {
+export function ListArea(props: ListAreaProps) {
+  const { list, needsReply } = props;
   if (list.error !== null) return <ErrorBox error={list.error} onRetry={list.reload} />;
   if (list.rows === null) return <LoadingState />;
   if (list.rows.length === 0) {
     return <EmptyState icon={Mail} message={needsReply ? TEXT.emptyNeedsReply : TEXT.empty} />;
   }
+  return <Rows {...props} rows={list.rows} />;
+}
+
+function Rows({
+  list,
+  rows,
+  selection,
+  current,
+  onToggle,
+  onToggleAll,
+  onOpen,
+}: ListAreaProps & { rows: readonly MessageSummary[] }) {
+  const listRef = useRef<HTMLUListElement>(null);
+  useLayoutEffect(() => {
+    if (listRef.current) keepTabStop(listRef.current, 'open');
+  }, [rows]);
+  const all = allShownState(
+    selection,
+    rows.map((row) => row.id),
+  );
   return (
     <>
-      <ul className={styles.list} aria-label={TEXT.listLabel}>
-        {list.rows.map((row: MessageSummary) => (
+      <label className={styles.selectAll}>
+        <input
+          type="checkbox"
+          checked={all === 'all'}
+          ref={(box) => {
+            if (box) box.indeterminate = all === 'some';
+          }}
+          onChange={onToggleAll}
+        />
+        {TEXT.selectAll}
+      </label>
+      <ul
+        ref={listRef}
+        className={styles.list}
+        aria-label={TEXT.listLabel}
+        onKeyDown={onListKeyDown}
+        onFocus={onListFocus}
+      >
+        {rows.map((row: MessageSummary) => (
           <InboxRow
             key={row.id}
             row={row}

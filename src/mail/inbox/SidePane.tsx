@@ -17,7 +17,7 @@ export function SidePane({ id, onClose, onAction }: SidePaneProps) {
     if (pane.current) pane.current.scrollTop = 0;
   }, [id]);
   return (
-    <section ref={pane} className={styles.pane} aria-label={TEXT.paneLabel}>
+    <section ref={pane} className={styles.pane} aria-label={TEXT.paneLabel} data-pane-focus>
       <MessageReader id={id} onClose={onClose} onAction={onAction} />
     </section>
   );

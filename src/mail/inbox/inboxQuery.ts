@@ -4,6 +4,14 @@ import type { CategoryKey } from '../../client/records';
 
 /** A full page: older messages may follow. */
 export const PAGE_SIZE = 50;
+/** The most rows the server hands out in one answer. */
+export const RELOAD_MAX = 200;
+
+/** A reload asks for every row already shown, in whole pages, within what one answer may hold. */
+export function reloadLimit(shown: number): number {
+  const pages = Math.max(1, Math.ceil(shown / PAGE_SIZE));
+  return Math.min(pages * PAGE_SIZE, RELOAD_MAX);
+}
 
 export const PARAM = {
   filter: 'filter',

@@ -54,6 +54,8 @@ export const TEXT = {
   markAllEvery: 'Marquer comme lus tous les messages non lus de toutes les boîtes ?',
   older: 'Messages plus anciens',
   select: 'Sélectionner',
+  selectAll: 'Tout sélectionner',
+  unreadMark: 'Non lu',
   flaggedMark: 'Suivi',
   replyMark: 'À répondre',
   attachmentMark: 'Pièce jointe',
@@ -75,6 +77,10 @@ export const BULK_BUTTONS: readonly { action: MessageAction; label: string }[] =
   { action: 'archive', label: 'Archiver' },
   { action: 'delete', label: 'Supprimer' },
 ];
+
+export function rowSelectLabel(sender: string, subject: string): string {
+  return `Sélectionner le message de ${sender} : ${subject}`;
+}
 
 export function selectedText(count: number): string {
   return `${count} sélectionné(s)`;

@@ -5,7 +5,7 @@ import type { MessagesListArgs } from '../../client/catalogue';
 import { broadcast, DATA_CHANGED } from '../../client/events';
 import type { MessageSummary } from '../../client/records';
 import { notify } from '../../shell/ui';
-import { buildInboxQuery, PAGE_SIZE } from './inboxQuery';
+import { buildInboxQuery, PAGE_SIZE, RELOAD_MAX, reloadLimit } from './inboxQuery';
 import { deferred, page, type Deferred } from './testRows';
 import { RELOAD_MS, useMessageList } from './useMessageList';
 
@@ -100,20 +100,40 @@ describe('useMessageList: paging', () => {
 });
 
 describe('useMessageList: reloads and stale answers', () => {
-  it('brings the list back to its first page on DataChanged', async () => {
+  it('on DataChanged reloads every page shown so far as one request, never dropping older rows', async () => {
     server
       .mockResolvedValueOnce(page(1, PAGE_SIZE))
       .mockResolvedValueOnce(page(51, 10))
-      .mockResolvedValueOnce(page(2, 3));
+      .mockResolvedValueOnce(page(2, 2 * PAGE_SIZE));
     const { result } = renderList();
     await waitFor(() => expect(result.current.more).toBe(true));
     await act(async () => result.current.loadOlder());
     expect(result.current.rows).toHaveLength(PAGE_SIZE + 10);
 
     await act(async () => broadcast(DATA_CHANGED));
-    await waitFor(() => expect(ids(result.current.rows)).toEqual([2, 3, 4]));
+    expect(server).toHaveBeenLastCalledWith('messages.list', { ...ALL, limit: 2 * PAGE_SIZE });
+    await waitFor(() => expect(result.current.rows).toHaveLength(2 * PAGE_SIZE));
+    expect(result.current.more).toBe(true);
+  });
+
+  it.each([
+    [0, PAGE_SIZE],
+    [PAGE_SIZE, PAGE_SIZE],
+    [PAGE_SIZE + 1, 2 * PAGE_SIZE],
+    [RELOAD_MAX + 30, RELOAD_MAX],
+  ])('with %i rows shown a reload asks for %i', (shown, limit) => {
+    expect(reloadLimit(shown)).toBe(limit);
+  });
+
+  it('rows restored from an earlier visit show at once and are reloaded as a whole', async () => {
+    const held = heldCalls();
+    const restored = { rows: page(1, 70), more: true };
+    const { result } = renderHook(() => useMessageList(ALL, restored));
+    expect(result.current.rows).toHaveLength(70);
+    expect(held.calls[0].args).toEqual({ ...ALL, limit: 2 * PAGE_SIZE });
+    await act(async () => held.calls[0].answer.resolve(page(1, 72)));
+    expect(result.current.rows).toHaveLength(72);
     expect(result.current.more).toBe(false);
-    expect(server).toHaveBeenLastCalledWith('messages.list', ALL);
   });
 
   it('reloads every 60 s while mounted, and stops once unmounted', async () => {

@@ -4,7 +4,7 @@ import { callServer, isRealResult, runWithToast } from '../../client/callServer'
 import type { MessagesListArgs } from '../../client/catalogue';
 import { DATA_CHANGED, listen } from '../../client/events';
 import type { MessageSummary } from '../../client/records';
-import { inboxQueryKey, PAGE_SIZE } from './inboxQuery';
+import { inboxQueryKey, PAGE_SIZE, reloadLimit } from './inboxQuery';
 
 export const RELOAD_MS = 60_000;
 
@@ -35,9 +35,17 @@ function fresh(key: string): ListState {
   return { key, rows: null, error: null, more: false };
 }
 
-export function useMessageList(query: MessagesListArgs): MessageList {
+/** Rows shown earlier on this query, shown again at once and reloaded as a whole. */
+export interface RestoredRows {
+  rows: readonly MessageSummary[];
+  more: boolean;
+}
+
+export function useMessageList(query: MessagesListArgs, restored?: RestoredRows | null): MessageList {
   const key = inboxQueryKey(query);
-  const [state, setState] = useState<ListState>(() => fresh(key));
+  const [state, setState] = useState<ListState>(() =>
+    restored ? { key, rows: restored.rows, error: null, more: restored.more } : fresh(key),
+  );
   // A new query clears the rows from this very render, so no row of the old one shows.
   const shown = state.key === key ? state : fresh(key);
   if (state.key !== key) setState(shown);
@@ -54,11 +62,13 @@ export function useMessageList(query: MessagesListArgs): MessageList {
   const loadFirst = useCallback(async () => {
     const number = ++lastRequest.current;
     const asked = current.current;
+    // The pages loaded so far are asked again as one, so a reload never drops what the user scrolled to.
+    const limit = reloadLimit(rowsRef.current?.length ?? 0);
     try {
-      const page = await callServer('messages.list', asked.query);
+      const page = await callServer('messages.list', { ...asked.query, limit });
       if (number !== lastRequest.current || asked.key !== current.current.key) return;
       rowsVersion.current += 1;
-      setState({ key: asked.key, rows: page, error: null, more: page.length === PAGE_SIZE });
+      setState({ key: asked.key, rows: page, error: null, more: page.length === limit });
     } catch (failure) {
       if (number !== lastRequest.current || asked.key !== current.current.key) return;
       setState((previous) =>
