@@ -1,4 +1,5 @@
-// Fills 100 000 messages and prints the median time of the calls the screens make most.
+// Fills a mailbox (10 000, 100 000 or 1 000 000 messages: `npm run bench -- --size 1000000`), prints the median
+// time of the calls the screens make most, directly and over HTTP, then the rate of ingest with the preset rules on.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,10 +12,31 @@ import { databaseFile, openDatabase } from './db/open';
 import { fold } from './mail/text';
 import { DAY_MS, localDay, storedDate } from './mail/time';
 import { createServices, stopServices } from './services';
+import { buildApp } from './app';
+import { openSession } from './auth/sessions';
+import { DEMO_SOURCES, type DemoBox } from './demo/corpus';
+import { Rng } from './demo/random';
+import { ingestMessages, type IncomingMail } from './mail/ingest';
+import { RULE_PRESETS } from './rules/presets';
 
-const MESSAGES = 100_000;
-const SENDERS = 3_000;
+export const BENCH_SIZES = [10_000, 100_000, 1_000_000] as const;
+
+function sizeArgument(argv: string[]): number {
+  const at = argv.findIndex((arg) => arg === '--size' || arg.startsWith('--size='));
+  if (at < 0) return 100_000;
+  const raw = argv[at].includes('=') ? argv[at].split('=')[1] : argv[at + 1];
+  const size = Number(String(raw).replace(/[_ ]/g, ''));
+  if (!BENCH_SIZES.includes(size as (typeof BENCH_SIZES)[number])) {
+    console.error(`Taille inconnue « ${raw} » : choisissez ${BENCH_SIZES.join(', ')}.`);
+    process.exit(2);
+  }
+  return size;
+}
+
+const MESSAGES = sizeArgument(process.argv.slice(2));
+const SENDERS = Math.max(1_000, MESSAGES / 33);
 const RUNS = 40;
+const INGESTED = 3_000;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'eloka-bench-'));
 const db = openDatabase(databaseFile(dir));
@@ -155,6 +177,76 @@ const cases: [string, string, unknown][] = [
 ];
 for (const [label, name, args] of cases)
   console.log(`${label.padEnd(44)} ${(await median(name, args)).toFixed(2)} ms (médiane)`);
+
+// The same calls through the whole HTTP path: token check, validation, JSON, compression.
+const app = buildApp({ config, db, services });
+await app.ready();
+const { token } = openSession(db, userId, 'ELOKA DORAR Banc', new Date());
+async function httpMedian(name: string, args: unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/call',
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
+      payload: { name, args },
+    });
+    if (response.statusCode !== 200) throw new Error(`${name}: ${response.body}`);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+const overHttp = [
+  cases[0],
+  ...cases.filter(([, name]) => name === 'dashboard.stats' || name === 'messages.counts'),
+];
+for (const [label, name, args] of overHttp)
+  console.log(`${`${label}, HTTP`.padEnd(44)} ${(await httpMedian(name, args)).toFixed(2)} ms (médiane)`);
+await app.close();
+
+// New mail as the demonstration writes it, into the filled database, with the six preset rules on.
+for (const preset of RULE_PRESETS) {
+  const save = handlers.get('rules.save');
+  if (!save) throw new Error('rules.save');
+  await save.handler(
+    ctx,
+    save.schema.parse({
+      name: preset.name,
+      enabled: true,
+      action: preset.action,
+      conditions: preset.conditions,
+      params: preset.params,
+    }) as never,
+  );
+}
+const rng = new Rng(7);
+const box: DemoBox = { kind: 'pro', email: 'boite0@demo.eloka.local', ownerName: 'Banc' };
+const sources = DEMO_SOURCES.filter((source) => source.boxes.includes('pro'));
+function newMail(count: number): IncomingMail[] {
+  const mails: IncomingMail[] = [];
+  const base = Date.now();
+  while (mails.length < count) {
+    const source = sources[rng.int(0, sources.length - 1)];
+    for (const mail of source.make(rng, new Date(base - rng.int(0, 30 * DAY_MS)), box, mails.length))
+      if (!mail.sent) mails.push(mail);
+  }
+  return mails.slice(0, count);
+}
+const BATCH = 200;
+function ingestRate(label: string, runRules: boolean, batch: number): void {
+  const mails = newMail(INGESTED);
+  const start = performance.now();
+  for (let i = 0; i < mails.length; i += batch)
+    ingestMessages(db, services, accounts[0], mails.slice(i, i + batch), { runRules });
+  const seconds = (performance.now() - start) / 1000;
+  console.log(`${label.padEnd(44)} ${Math.round(INGESTED / seconds)} messages/s`);
+}
+ingestRate('ingest un à un, sans règles', false, 1);
+ingestRate('ingest un à un, six règles prédéfinies', true, 1);
+ingestRate(`ingest par lots de ${BATCH}, sans règles`, false, BATCH);
+ingestRate(`ingest par lots de ${BATCH}, six règles`, true, BATCH);
 
 stopServices(services);
 db.close();

@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { migrations as allMigrations } from './migrations';
 import type { Migration } from './migrations/types';
+import { cacheStatements } from './statements';
 
 export const MEMORY = ':memory:';
 export const DATABASE_FILE_NAME = 'eloka-dorar.sqlite';
@@ -16,7 +17,7 @@ export function databaseFile(dataDir: string): string {
 /** Opens (creating its folder when missing) and migrates the database. */
 export function openDatabase(file: string, migrations: readonly Migration[] = allMigrations): Database {
   if (file !== MEMORY) fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new BetterSqlite3(file);
+  const db = cacheStatements(new BetterSqlite3(file));
   try {
     if (file !== MEMORY) {
       db.pragma('journal_mode = WAL');

@@ -97,6 +97,45 @@ export function ingestMessage(
   mail: IncomingMail,
   options: IngestOptions = {},
 ): number {
+  const { id, ruleFault } = ingestOne(db, services, accountId, mail, options);
+  if (ruleFault) throw ruleFault.error;
+  return id;
+}
+
+/**
+ * Stores many messages of a mailbox in one transaction, for imports and for each batch a sync fetches: one
+ * commit instead of one per message. A failing rule leaves every message stored and is thrown at the end.
+ */
+export function ingestMessages(
+  db: Database,
+  services: ServerServices,
+  accountId: number,
+  mails: readonly IncomingMail[],
+  options: IngestOptions = {},
+): number[] {
+  let fault: RuleFault | null = null;
+  const ids = db.transaction(() =>
+    mails.map((mail) => {
+      const { id, ruleFault } = ingestOne(db, services, accountId, mail, options);
+      fault ??= ruleFault;
+      return id;
+    }),
+  )();
+  if (fault) throw (fault as RuleFault).error;
+  return ids;
+}
+
+interface RuleFault {
+  error: unknown;
+}
+
+function ingestOne(
+  db: Database,
+  services: ServerServices,
+  accountId: number,
+  mail: IncomingMail,
+  options: IngestOptions,
+): { id: number; ruleFault: RuleFault | null } {
   const account = db.prepare('SELECT id, user_id, email FROM mail_accounts WHERE id = ?').get(accountId) as
     AccountRow | undefined;
   if (!account) throw new Error(`mailbox ${accountId} not found`);
@@ -105,14 +144,22 @@ export function ingestMessage(
     const existing = db
       .prepare('SELECT id FROM messages WHERE user_id = ? AND message_key = ? AND account_id = ?')
       .get(userId, mail.messageKey, accountId) as { id: number } | undefined;
-    if (existing) return existing.id;
+    if (existing) return { id: existing.id, ruleFault: null };
   }
-  const insert = db.transaction(() =>
-    mail.sent ? storeSent(db, account, mail) : storeIncoming(db, account, mail),
-  );
-  const id = insert();
-  if (!mail.sent && options.runRules) runRules(db, services, id);
-  return id;
+  let ruleFault: RuleFault | null = null;
+  // One commit for the message and what its rules do; a failing rule undoes only its own work.
+  const id = db.transaction(() => {
+    const stored = mail.sent ? storeSent(db, account, mail) : storeIncoming(db, account, mail);
+    if (!mail.sent && options.runRules) {
+      try {
+        db.transaction(() => runRules(db, services, stored))();
+      } catch (error) {
+        ruleFault = { error };
+      }
+    }
+    return stored;
+  })();
+  return { id, ruleFault };
 }
 
 function bodies(mail: IncomingMail): { text: string; html: string | null } {

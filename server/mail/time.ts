@@ -13,9 +13,13 @@ export function wireDate(stored: string | null): string | null {
 
 export const DAY_MS = 86_400_000;
 
+const knownZones = new Set<string>();
+
 export function isTimeZone(zone: string): boolean {
+  if (knownZones.has(zone)) return true;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    knownZones.add(zone);
     return true;
   } catch {
     return false;

@@ -55,13 +55,11 @@ function loadMessage(db: Database, id: number): MessageRow | undefined {
  * Mail of a blocked sender, already in the bin, is left alone: no reply to it, no rule undoing the block.
  */
 export function runRules(db: Database, services: ServerServices, messageId: number): void {
-  const first = loadMessage(db, messageId);
-  if (!first || first.state === 'trash') return;
-  const zone = userTimeZone(db, first.user_id);
-  for (const rule of listRules(db, first.user_id)) {
+  let message = loadMessage(db, messageId);
+  if (!message || message.state === 'trash') return;
+  const zone = userTimeZone(db, message.user_id);
+  for (const rule of listRules(db, message.user_id)) {
     if (!rule.enabled) continue;
-    const message = loadMessage(db, messageId);
-    if (!message) return;
     const subject: RuleSubject = {
       accountId: message.account_id,
       category: message.category,
@@ -77,6 +75,9 @@ export function runRules(db: Database, services: ServerServices, messageId: numb
       rule.id,
     );
     if (rule.params?.stop) break;
+    // Later rules see what this one changed.
+    message = loadMessage(db, messageId);
+    if (!message) return;
   }
 }
 
