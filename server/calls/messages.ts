@@ -5,6 +5,8 @@ import type { CallContext } from '../context';
 import { categoryKey, ident, idNumber } from '../mail/args';
 import { IMPORTANT_SQL, listMessages, PAGE_MAX } from '../mail/listing';
 import { refileSender } from '../mail/senders';
+import { ANSWERED_REASON, explainChoice } from '../sorting/explain';
+import { learnFromMessage } from '../sorting/learn';
 import { storedDate, wireDate } from '../mail/time';
 import { CallError, defineCall, noArgs } from './registry';
 
@@ -60,6 +62,11 @@ interface DetailRow {
   sender_status: MessageDetail['sender_status'] | null;
   sender_can_unsubscribe: number | null;
   is_contact: number | null;
+  manual_category: MessageDetail['category'] | null;
+  manual_reason: string | null;
+  forced_category: MessageDetail['category'] | null;
+  sort_reason: string | null;
+  reply_reason: string | null;
 }
 
 function detail(ctx: CallContext, id: number): DetailRow {
@@ -68,7 +75,8 @@ function detail(ctx: CallContext, id: number): DetailRow {
       `SELECT m.id, m.date, m.subject, m.from_name, m.from_address, m.to_addresses, m.cc_addresses,
         a.color AS account_color, a.email AS account_email, m.category, m.flagged, m.has_attachments, m.seen, m.state,
         m.needs_reply, m.answered, m.thread_id, m.body_text, m.snippet, m.sender_id, s.status AS sender_status,
-        (s.unsubscribe_url IS NOT NULL OR s.unsubscribe_mailto IS NOT NULL) AS sender_can_unsubscribe, s.is_contact
+        (s.unsubscribe_url IS NOT NULL OR s.unsubscribe_mailto IS NOT NULL) AS sender_can_unsubscribe, s.is_contact,
+        m.manual_category, m.manual_reason, s.forced_category, m.sort_reason, m.reply_reason
        FROM messages m JOIN mail_accounts a ON a.id = m.account_id LEFT JOIN senders s ON s.id = m.sender_id
        WHERE m.id = ? AND m.user_id = ?`,
     )
@@ -100,6 +108,16 @@ function thread(ctx: CallContext, row: DetailRow): ThreadItem[] {
     snippet: item.snippet,
     date: wireDate(item.date),
   }));
+}
+
+function categoryReason(row: DetailRow): string | null {
+  const chosen = explainChoice(row.category, {
+    manual: row.manual_category !== null,
+    rule: row.manual_reason,
+    forced: row.forced_category !== null,
+    vip: row.sender_status === 'vip',
+  });
+  return chosen ?? row.sort_reason;
 }
 
 export const messageCalls = [
@@ -140,6 +158,8 @@ export const messageCalls = [
         state: row.state,
         needs_reply: row.needs_reply === 1,
         answered: row.answered === 1,
+        category_reason: categoryReason(row),
+        reply_reason: row.needs_reply === 1 ? (row.answered === 1 ? ANSWERED_REASON : row.reply_reason) : null,
       };
       return answer;
     },
@@ -249,8 +269,9 @@ export const messageCalls = [
       if (!row) throw new CallError(MESSAGE_ERRORS.notFound);
       return ctx.db.transaction(() => {
         ctx.db
-          .prepare('UPDATE messages SET manual_category = ?, category = ? WHERE id = ?')
+          .prepare('UPDATE messages SET manual_category = ?, manual_reason = NULL, category = ? WHERE id = ?')
           .run(category, category, id);
+        learnFromMessage(ctx.db, ctx.user.id, id, category);
         if (!remember || row.sender_id === null) return { others: 0 };
         ctx.db
           .prepare('UPDATE senders SET forced_category = ? WHERE id = ? AND user_id = ?')

@@ -77,7 +77,7 @@ describe('sender status and category', () => {
   it.each([
     ['vip', 'inbox', 'important'],
     ['auto_archive', 'archived', 'personnel'],
-    ['blocked', 'trash', 'personnel'],
+    ['blocked', 'trash', 'indesirable'],
     ['normal', 'inbox', 'personnel'],
   ])('%s files the later messages (%s, %s)', async (status, state, category) => {
     const first = kit.mail(box, { subject: 'Avant' });

@@ -6,6 +6,7 @@ import { refileSender, SENDER_FIGURES, SUGGESTED_HAVING, windowStart } from '../
 import { fold, likeFragment } from '../mail/text';
 import { wireDate } from '../mail/time';
 import { unsubscribeSender } from '../mail/unsubscribe';
+import { learnFromSender, statusCategory } from '../sorting/learn';
 import { CallError, defineCall } from './registry';
 
 export const SENDER_ERRORS = { notFound: 'Expéditeur introuvable.' } as const;
@@ -133,6 +134,8 @@ export const senderCalls = [
         ctx.db
           .prepare('UPDATE senders SET status = ? WHERE id = ? AND user_id = ?')
           .run(status, id, ctx.user.id);
+        const taught = statusCategory(status);
+        if (taught) learnFromSender(ctx.db, ctx.user.id, id, taught);
         refileSender(ctx.db, id);
       })();
       return true;
@@ -149,6 +152,7 @@ export const senderCalls = [
           .prepare('UPDATE senders SET forced_category = ? WHERE id = ? AND user_id = ?')
           .run(category, id, ctx.user.id);
         ctx.db.prepare('UPDATE messages SET manual_category = NULL WHERE sender_id = ?').run(id);
+        if (category) learnFromSender(ctx.db, ctx.user.id, id, category);
         refileSender(ctx.db, id);
       })();
       return true;

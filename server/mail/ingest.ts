@@ -2,7 +2,10 @@ import type { Database } from 'better-sqlite3';
 import type { CategoryKey } from '../../src/client/records';
 import type { ServerServices } from '../context';
 import { runRules } from '../rules/engine';
-import { classify, isAutomaticAddress, needsReply, type MailSignals } from './classify';
+import { explainReply } from '../sorting/explain';
+import { isAutomaticAddress } from './classify';
+import { needsReply } from '../sorting/needsReply';
+import { signalsText, sortMessage } from '../sorting/sort';
 import { readSetting, userTimeZone } from './settings';
 import { fold, htmlToText, makeSnippet, parseAddressList } from './text';
 import { localDay, storedDate } from './time';
@@ -32,6 +35,13 @@ export interface IncomingMail {
   listUnsubscribePost?: string | null;
   precedence?: string | null;
   autoSubmitted?: string | null;
+  /** Feedback-ID of a bulk mailer. */
+  feedbackId?: string | null;
+  /** A campaign header of a bulk mailer (X-Campaign-Id and the like). */
+  campaign?: string | null;
+  returnPath?: string | null;
+  /** Authentication-Results written by the receiving provider (SPF, DKIM, DMARC). */
+  authenticationResults?: string | null;
   /** Imported history may already be read. */
   seen?: boolean;
   /** Written by the user from this mailbox. */
@@ -58,6 +68,8 @@ interface SenderRow {
   status: string;
   forced_category: CategoryKey | null;
   is_contact: number;
+  sort_category: CategoryKey | null;
+  sort_streak: number;
 }
 
 function upsertSender(db: Database, userId: number, address: string, name: string | null): SenderRow {
@@ -67,7 +79,9 @@ function upsertSender(db: Database, userId: number, address: string, name: strin
        search_text = CASE WHEN COALESCE(excluded.name, '') = '' THEN senders.search_text ELSE excluded.search_text END`,
   ).run(userId, address, name, fold(`${name ?? ''} ${address}`));
   return db
-    .prepare('SELECT id, status, forced_category, is_contact FROM senders WHERE user_id = ? AND address = ?')
+    .prepare(
+      'SELECT id, status, forced_category, is_contact, sort_category, sort_streak FROM senders WHERE user_id = ? AND address = ?',
+    )
     .get(userId, address) as SenderRow;
 }
 
@@ -79,6 +93,24 @@ export function effectiveCategory(
   auto: CategoryKey,
 ): CategoryKey {
   return manual ?? forced ?? (senderStatus === 'vip' ? 'important' : auto);
+}
+
+/** Whether the user wrote in the exchange, so that a message of it is part of a conversation. */
+function tookPart(db: Database, threadId: number | null): boolean {
+  if (threadId === null) return false;
+  return Boolean(
+    db.prepare("SELECT 1 FROM messages WHERE thread_id = ? AND direction = 'sent' LIMIT 1").get(threadId),
+  );
+}
+
+/** A reply of the user may be synchronised before the message it answers. */
+function alreadyAnswered(db: Database, userId: number, messageKey: string | null | undefined): boolean {
+  if (!messageKey) return false;
+  return Boolean(
+    db
+      .prepare("SELECT 1 FROM messages WHERE user_id = ? AND in_reply_to = ? AND direction = 'sent' LIMIT 1")
+      .get(userId, messageKey),
+  );
 }
 
 function findThread(db: Database, userId: number, inReplyTo: string | null | undefined): number | null {
@@ -187,24 +219,38 @@ function storeIncoming(db: Database, account: AccountRow, mail: IncomingMail): n
   const sender = upsertSender(db, userId, address, name);
   const { text, html } = bodies(mail);
   const subject = mail.subject ?? '';
-  const precedence = (mail.precedence ?? '').toLowerCase();
-  const bulk = Boolean(mail.listId || mail.listUnsubscribe) || ['bulk', 'list', 'junk'].includes(precedence);
-  const automatic =
-    isAutomaticAddress(address) || Boolean(mail.autoSubmitted && mail.autoSubmitted.toLowerCase() !== 'no');
   const recipients = parseAddressList(mail.to);
-  const signals: MailSignals = {
-    fromAddress: address,
-    fromName: name,
-    subject,
-    text,
-    bulk,
-    automatic,
-    contact: sender.is_contact === 1,
-    direct: recipients.length === 0 || recipients.includes(account.email.toLowerCase()),
-  };
-  const auto = classify(signals);
+  const direct = recipients.length === 0 || recipients.includes(account.email.toLowerCase());
+  const threadId = findThread(db, userId, mail.inReplyTo);
+  const attachments = mail.attachments ?? [];
+  const decision = sortMessage(
+    db,
+    userId,
+    {
+      fromAddress: address,
+      fromName: name,
+      subject,
+      text,
+      listId: mail.listId,
+      listUnsubscribe: mail.listUnsubscribe,
+      precedence: mail.precedence,
+      autoSubmitted: mail.autoSubmitted,
+      feedbackId: mail.feedbackId,
+      campaign: mail.campaign,
+      returnPath: mail.returnPath,
+      authenticationResults: mail.authenticationResults,
+      attachments,
+      contact: sender.is_contact === 1,
+      inThread: tookPart(db, threadId),
+    },
+    { category: sender.sort_category, streak: sender.sort_streak },
+  );
+  const { bulk } = decision.signals;
+  // Automatic replies never answer these: the wider address test stays on top of the signals.
+  const automatic = decision.signals.automatic || isAutomaticAddress(address);
+  const auto = decision.category;
   const category = effectiveCategory(null, sender.forced_category, sender.status, auto);
-  const awaits = needsReply(signals, category);
+  const reply = needsReply(decision.signals, category, direct, subject, text);
 
   let state = 'inbox';
   if (sender.status === 'blocked') state = 'trash';
@@ -212,7 +258,10 @@ function storeIncoming(db: Database, account: AccountRow, mail: IncomingMail): n
   else if (sender.status === 'unsubscribed' && readSetting(db, userId, 'auto_archive_unsubscribed') === '1')
     state = 'archived';
 
-  if (bulk) db.prepare('UPDATE senders SET is_bulk = 1 WHERE id = ?').run(sender.id);
+  db.prepare(
+    `UPDATE senders SET sort_streak = CASE WHEN sort_category = ? THEN sort_streak + 1 ELSE 1 END,
+       sort_category = ?, is_bulk = MAX(is_bulk, ?) WHERE id = ?`,
+  ).run(category, category, bulk ? 1 : 0, sender.id);
   const offer = parseListUnsubscribe(mail.listUnsubscribe, mail.listUnsubscribePost);
   if (offer.url || offer.mailto) {
     db.prepare(
@@ -221,15 +270,15 @@ function storeIncoming(db: Database, account: AccountRow, mail: IncomingMail): n
     ).run(offer.url, offer.mailto, offer.oneClick ? 1 : 0, account.id, sender.id);
   }
 
-  const attachments = mail.attachments ?? [];
   const now = storedDate(new Date());
   const result = db
     .prepare(
       `INSERT INTO messages (user_id, account_id, sender_id, direction, message_key, in_reply_to, thread_id, date,
         from_name, from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text,
         state, seen, needs_reply, category, auto_category, has_attachments, attachments, is_bulk, is_automatic,
-        list_unsubscribe, list_unsubscribe_post, created_at, local_day)
-       VALUES (?, ?, ?, 'in', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        list_unsubscribe, list_unsubscribe_post, created_at, local_day, answered, sort_signals, sort_reason,
+        reply_reason)
+       VALUES (?, ?, ?, 'in', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       userId,
@@ -237,7 +286,7 @@ function storeIncoming(db: Database, account: AccountRow, mail: IncomingMail): n
       sender.id,
       mail.messageKey ?? null,
       mail.inReplyTo ?? null,
-      findThread(db, userId, mail.inReplyTo),
+      threadId,
       uniqueDate(db, userId, mail.date),
       name,
       address,
@@ -250,7 +299,7 @@ function storeIncoming(db: Database, account: AccountRow, mail: IncomingMail): n
       searchText(name, address, subject, text),
       state,
       mail.seen ? 1 : 0,
-      awaits ? 1 : 0,
+      reply.awaits ? 1 : 0,
       category,
       auto,
       attachments.length > 0 ? 1 : 0,
@@ -261,6 +310,10 @@ function storeIncoming(db: Database, account: AccountRow, mail: IncomingMail): n
       mail.listUnsubscribePost ?? null,
       now,
       localDay(mail.date, userTimeZone(db, userId)),
+      alreadyAnswered(db, userId, mail.messageKey) ? 1 : 0,
+      signalsText(decision.signals),
+      decision.reason,
+      explainReply(reply),
     );
   const id = Number(result.lastInsertRowid);
   db.prepare('UPDATE messages SET thread_id = id WHERE id = ? AND thread_id IS NULL').run(id);
@@ -307,10 +360,16 @@ function storeSent(db: Database, account: AccountRow, mail: IncomingMail): numbe
        ON CONFLICT (user_id, address) DO UPDATE SET is_contact = 1`,
     ).run(userId, address, fold(address));
   }
+  // Answering, from this app or any other mail program, answers the exchange up to that reply.
   if (mail.inReplyTo && !mail.automatic) {
     db.prepare(
       "UPDATE messages SET answered = 1 WHERE user_id = ? AND message_key = ? AND direction = 'in'",
     ).run(userId, mail.inReplyTo);
+    if (threadId !== null)
+      db.prepare(
+        `UPDATE messages SET answered = 1 WHERE user_id = ? AND thread_id = ? AND direction = 'in' AND answered = 0
+           AND date <= ?`,
+      ).run(userId, threadId, storedDate(mail.date));
   }
   return id;
 }

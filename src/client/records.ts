@@ -108,6 +108,10 @@ export interface MessageDetail {
   state?: string;
   needs_reply?: boolean;
   answered?: boolean;
+  /** Why the message has its category: one short sentence naming the decisive signals. */
+  category_reason?: string | null;
+  /** Why it awaits a reply, or that the user has answered. */
+  reply_reason?: string | null;
 }
 
 export interface MessageBody {

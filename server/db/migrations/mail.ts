@@ -274,6 +274,23 @@ CREATE INDEX messages_sender_state ON messages (sender_id, state, category);
 CREATE INDEX messages_user ON messages (user_id);
 `;
 
+// Why each message got its category and its reply mark, and each user's model learned from corrections.
+const sorting = `
+ALTER TABLE messages ADD COLUMN sort_signals TEXT;
+ALTER TABLE messages ADD COLUMN sort_reason TEXT;
+ALTER TABLE messages ADD COLUMN reply_reason TEXT;
+ALTER TABLE messages ADD COLUMN manual_reason TEXT;
+ALTER TABLE senders ADD COLUMN sort_category TEXT;
+ALTER TABLE senders ADD COLUMN sort_streak INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE sort_weights (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  feature TEXT NOT NULL,
+  weights TEXT NOT NULL,
+  PRIMARY KEY (user_id, feature)
+) WITHOUT ROWID;
+CREATE INDEX messages_replies ON messages (user_id, in_reply_to) WHERE direction = 'sent';
+`;
+
 export const mailMigrations: readonly Migration[] = [
   { name: 'mail-model', up: mailModel },
   { name: 'mail-covering-indexes', up: coveringIndexes },
@@ -281,4 +298,5 @@ export const mailMigrations: readonly Migration[] = [
   { name: 'mail-daily-counts', up: addDailyCounts },
   { name: 'mail-search-index', up: searchIndex },
   { name: 'mail-sender-indexes', up: senderIndexes },
+  { name: 'mail-sorting', up: sorting },
 ];

@@ -1,0 +1,51 @@
+import type { Database } from 'better-sqlite3';
+import { CATEGORY_KEYS, type CategoryKey } from '../../src/client/records';
+import { explainGeneral, explainLearned } from './explain';
+import { argmax, classifyGeneral, type History } from './general';
+import { CONFIDENCE, decisiveFeatures, hasModel, learnedScores, messageFeatures } from './model';
+import { readSignals, SIGNAL_KEYS, type SignalInput, type SignalKey, type Signals } from './signals';
+
+export interface SortDecision {
+  /** The category the message gets by itself, before the user's choices for it or its sender. */
+  category: CategoryKey;
+  reason: string;
+  learned: boolean;
+  signals: Signals;
+}
+
+/** Files a new message: the user's learned model when it is confident, else the message's own signals. */
+export function sortMessage(db: Database, userId: number, input: SignalInput, history: History): SortDecision {
+  const signals = readSignals(input);
+  const general = classifyGeneral(signals, history);
+  if (hasModel(db, userId)) {
+    const features = messageFeatures(signals);
+    const learned = learnedScores(db, userId, features);
+    if (learned) {
+      const scores = general.scores.map((score, i) => score + learned[i]);
+      const top = argmax(scores);
+      const from = CATEGORY_KEYS.indexOf(general.category);
+      if (top !== from && scores[top] - scores[from] >= CONFIDENCE) {
+        const category = CATEGORY_KEYS[top];
+        const decisive = decisiveFeatures(db, userId, features, category, general.category);
+        return { category, reason: explainLearned(category, decisive, signals.domain), learned: true, signals };
+      }
+    }
+  }
+  return {
+    category: general.category,
+    reason: explainGeneral(general.category, general.reasons, signals, general.history),
+    learned: false,
+    signals,
+  };
+}
+
+/** The signals as kept with the message, so that a later correction learns from the same ones. */
+export function signalsText(signals: Signals): string {
+  return [...signals.keys].join(' ');
+}
+
+export function readSignalsText(text: string | null): Set<SignalKey> | null {
+  if (text === null) return null;
+  const known = new Set<string>(SIGNAL_KEYS);
+  return new Set(text.split(' ').filter((key): key is SignalKey => known.has(key)));
+}
