@@ -159,7 +159,8 @@ export const messageCalls = [
         needs_reply: row.needs_reply === 1,
         answered: row.answered === 1,
         category_reason: categoryReason(row),
-        reply_reason: row.needs_reply === 1 ? (row.answered === 1 ? ANSWERED_REASON : row.reply_reason) : null,
+        reply_reason:
+          row.needs_reply === 1 ? (row.answered === 1 ? ANSWERED_REASON : row.reply_reason) : null,
       };
       return answer;
     },

@@ -36,6 +36,8 @@ const frDate = (date: Date) =>
     timeZone: 'Africa/Ouagadougou',
   });
 const first = (box: DemoBox) => box.ownerName.split(' ')[0];
+const authPass = (domain: string) =>
+  `mx.eloka.local; spf=pass smtp.mailfrom=${domain}; dkim=pass header.d=${domain}; dmarc=pass`;
 
 interface Person {
   name: string;
@@ -89,6 +91,16 @@ const WORK_TOPICS = [
   [
     'Présentation client',
     'J’ai mis à jour les diapositives pour la présentation de mercredi. Tu es dispo demain pour une répétition ?',
+  ],
+];
+const INVITATION_TOPICS = [
+  [
+    'Invitation : comité de pilotage',
+    'Je t’invite au comité de pilotage du programme, jeudi à 10 h en salle Baobab. L’invitation est jointe.',
+  ],
+  [
+    'Invitation : point mensuel avec le bailleur',
+    'Voici l’invitation pour le point mensuel avec le bailleur, mardi à 15 h en visioconférence.',
   ],
 ];
 const BOSS_TOPICS = [
@@ -402,6 +414,9 @@ function letterMail(rng: Rng, date: Date, box: DemoBox, letter: Letter): Incomin
       listUnsubscribePost:
         letter.offer === 'one-click' || letter.offer === 'both' ? 'List-Unsubscribe=One-Click' : null,
       precedence: 'bulk',
+      feedbackId: `${token}:${letter.promo ? 'offres' : 'lettre'}:${letter.domain}:esp`,
+      returnPath: `<bounces+${token}@envoi.${letter.domain}>`,
+      authenticationResults: authPass(letter.domain),
     },
   ];
 }
@@ -600,6 +615,7 @@ function spamMail(rng: Rng, date: Date, box: DemoBox): IncomingMail[] {
       to: box.email,
       subject,
       text: `${subject}\n\nCliquez ici immédiatement pour recevoir votre gain. Offre 100% gratuite, réservée aux premiers inscrits.`,
+      authenticationResults: `mx.eloka.local; spf=fail smtp.mailfrom=${address.split('@')[1]}; dkim=none; dmarc=fail`,
     },
   ];
 }
@@ -610,7 +626,12 @@ export const DEMO_SOURCES: readonly DemoSource[] = [
     boxes: ['pro'],
     perDay: 1.6,
     readRate: 0.95,
-    make: (r, d, b, n) => personMail(r, d, b, r.pick(COLLEAGUES), WORK_TOPICS, n),
+    make: (r, d, b, n) =>
+      r.chance(0.12)
+        ? personMail(r, d, b, r.pick(COLLEAGUES), INVITATION_TOPICS, n, {
+            attachments: [{ name: 'invitation.ics', size: r.int(1_500, 5_000), type: 'text/calendar' }],
+          })
+        : personMail(r, d, b, r.pick(COLLEAGUES), WORK_TOPICS, n),
   },
   {
     key: 'direction',

@@ -110,12 +110,9 @@ function applyAction(
       return;
     case 'categorize':
       if (params.category && CATEGORY_KEYS.includes(params.category))
-        db.prepare('UPDATE messages SET manual_category = ?, manual_reason = ?, category = ? WHERE id = ?').run(
-          params.category,
-          rule.name,
-          params.category,
-          m.id,
-        );
+        db.prepare(
+          'UPDATE messages SET manual_category = ?, manual_reason = ?, category = ? WHERE id = ?',
+        ).run(params.category, rule.name, params.category, m.id);
       return;
     case 'vip':
       if (m.sender_id !== null) {

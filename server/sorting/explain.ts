@@ -82,7 +82,8 @@ export function explainGeneral(
   signals: Pick<Signals, 'domain'>,
   history: number,
 ): string {
-  const parts = reasons.slice(0, REASONS_MAX).map((key) => signalPhrase(key, signals.domain));
+  const shown = history > 0 ? REASONS_MAX - 1 : REASONS_MAX;
+  const parts = reasons.slice(0, shown).map((key) => signalPhrase(key, signals.domain));
   if (history > 0) parts.push(historyPhrase(history));
   if (parts.length === 0) parts.push('aucun signe d’envoi automatique ou en nombre');
   return sentence(category, joinFrench(parts));
@@ -101,7 +102,8 @@ export function explainLearned(category: CategoryKey, features: readonly string[
     if (named.length + Math.min(words.length, 1) >= REASONS_MAX) break;
   }
   const wordList = words.slice(0, 3).map((w) => `« ${w} »`);
-  if (wordList.length) named.push(wordList.length === 1 ? `le mot ${wordList[0]}` : `les mots ${wordList.join(', ')}`);
+  if (wordList.length)
+    named.push(wordList.length === 1 ? `le mot ${wordList[0]}` : `les mots ${wordList.join(', ')}`);
   const detail = named.length ? ` pour ${joinFrench(named.slice(0, REASONS_MAX))}` : '';
   return sentence(category, `appris de vos corrections${detail}`);
 }

@@ -5,7 +5,14 @@ type Points = Partial<Record<CategoryKey, number>>;
 
 /** How much each signal speaks for (or against) each category. */
 const POINTS: Record<SignalKey, Points> = {
-  list_unsubscribe: { newsletters: 2, promotions: 2, social: 1, notifications: 0.5, personnel: -2, important: -2 },
+  list_unsubscribe: {
+    newsletters: 2,
+    promotions: 2,
+    social: 1,
+    notifications: 0.5,
+    personnel: -2,
+    important: -2,
+  },
   list_id: { newsletters: 1.5, promotions: 1, personnel: -1, important: -1 },
   precedence_bulk: { newsletters: 1, promotions: 1, personnel: -1, important: -1 },
   precedence_junk: { indesirable: 2, promotions: 1 },
@@ -25,7 +32,7 @@ const POINTS: Record<SignalKey, Points> = {
   newsletter_platform: { newsletters: 2.5 },
   free_mail: { personnel: 1.5 },
   person: { personnel: 1.5, important: 0.3 },
-  contact: { personnel: 2, important: 0.5, indesirable: -4 },
+  contact: { personnel: 1.5, important: 1, indesirable: -4 },
   in_thread: { personnel: 2, important: 0.5, indesirable: -4, newsletters: -0.5, promotions: -0.5 },
   pdf_bill: { factures: 3 },
   ics: { important: 4 },
@@ -33,11 +40,11 @@ const POINTS: Record<SignalKey, Points> = {
   amount: { factures: 1, promotions: 0.5 },
   words_bill: { factures: 2 },
   subject_bill: { factures: 1 },
-  words_order: { factures: 1.5, notifications: 0.5 },
+  words_order: { factures: 2.5, notifications: 0.5 },
   words_promo: { promotions: 2, newsletters: -0.5 },
   words_spam: { indesirable: 4 },
   words_phishing: { indesirable: 3.5 },
-  words_urgent: { important: 2.5 },
+  words_urgent: { important: 3.5 },
   words_security: { notifications: 2 },
   words_delivery: { notifications: 1.5 },
   words_transaction: { notifications: 1 },
@@ -83,9 +90,12 @@ export function generalScores(signals: Signals, history: History): Float64Array 
   add(BASE);
   for (const key of signals.keys) add(POINTS[key]);
   // Bill words from someone the user knows, or from a private address, are about a bill, not one.
-  const privateSender = signals.keys.has('contact') || signals.keys.has('free_mail') || signals.keys.has('in_thread');
-  if (signals.keys.has('person') && privateSender && signals.keys.has('words_bill')) scores[categoryIndex('factures')] -= 1.5;
-  if (history.category && history.streak >= HISTORY_MIN) scores[categoryIndex(history.category)] += HISTORY_POINTS;
+  const privateSender =
+    signals.keys.has('contact') || signals.keys.has('free_mail') || signals.keys.has('in_thread');
+  if (signals.keys.has('person') && privateSender && signals.keys.has('words_bill'))
+    scores[categoryIndex('factures')] -= 1.5;
+  if (history.category && history.streak >= HISTORY_MIN)
+    scores[categoryIndex(history.category)] += HISTORY_POINTS;
   return scores;
 }
 

@@ -21,7 +21,12 @@ interface StoredMessage {
 export const SENDER_LEARN_MAX = 3;
 
 /** The user filed this message in this category: the user's model learns it at once. */
-export function learnFromMessage(db: Database, userId: number, messageId: number, category: CategoryKey): void {
+export function learnFromMessage(
+  db: Database,
+  userId: number,
+  messageId: number,
+  category: CategoryKey,
+): void {
   const row = db
     .prepare(
       `SELECT m.from_address, m.subject, m.body_text, m.list_unsubscribe, m.is_bulk, m.is_automatic, m.attachments,
@@ -44,7 +49,13 @@ export function learnFromMessage(db: Database, userId: number, messageId: number
   });
   const kept = readSignalsText(row.sort_signals);
   if (kept) signals.keys = kept;
-  learnCorrection(db, userId, messageFeatures(signals), generalScores(signals, { category: null, streak: 0 }), category);
+  learnCorrection(
+    db,
+    userId,
+    messageFeatures(signals),
+    generalScores(signals, { category: null, streak: 0 }),
+    category,
+  );
 }
 
 /** The user filed a sender (its category or a status that says one): learned from its latest messages. */

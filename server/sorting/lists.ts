@@ -27,7 +27,8 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(
   [...(stopWords.fr ?? []), ...(stopWords.en ?? [])].map((word) => fold(word)),
 );
 
-export type RoleKind = 'noreply' | 'billing' | 'newsletter' | 'marketing' | 'notification' | 'meeting' | 'other';
+export type RoleKind =
+  'noreply' | 'billing' | 'newsletter' | 'marketing' | 'notification' | 'meeting' | 'other';
 
 const ROLE_LISTS: [RoleKind, string[]][] = [
   ['marketing', roles.MARKETING],
@@ -36,16 +37,32 @@ const ROLE_LISTS: [RoleKind, string[]][] = [
   ['other', roles.OTHER],
 ];
 const ROLE_NAMES = new Map<string, RoleKind>();
-for (const [kind, list] of ROLE_LISTS) for (const name of list) if (!ROLE_NAMES.has(name)) ROLE_NAMES.set(name, kind);
+for (const [kind, list] of ROLE_LISTS)
+  for (const name of list) if (!ROLE_NAMES.has(name)) ROLE_NAMES.set(name, kind);
 
 // French and common local parts the package does not know, checked before it: the more precise kind wins.
 const ROLE_PATTERNS: [RoleKind, RegExp][] = [
-  ['noreply', /(^|[-_.])(no-?reply|noreply|ne-?pas-?repondre|nepasrepondre|donotreply|do-not-reply|mailer-daemon|postmaster|bounces?)([-_.]|$)/],
+  [
+    'noreply',
+    /(^|[-_.])(no-?reply|noreply|ne-?pas-?repondre|nepasrepondre|donotreply|do-not-reply|mailer-daemon|postmaster|bounces?)([-_.]|$)/,
+  ],
   ['noreply', /noreply|no-reply|nepasrepondre/],
-  ['billing', /^(e-?)?(factur|facture|factures|facturation|billing|invoices?|payments?|paiements?|comptabilite|compta|recouvrement|quittance|releves?)([-_.]|$)/],
-  ['newsletter', /^(news|newsletters?|lettres?|la-?lettre|infolettre|actu|actualites|hebdo|digest|editions?|redaction)([-_.]|$)/],
-  ['marketing', /^(offres?|promos?|promotions?|bons-?plans|deals|marketing|soldes|club|fidelite|shop|boutique)([-_.]|$)/],
-  ['notification', /^(notifications?|notif|alertes?|alerts?|securite|security|compte|account|suivi|tracking|confirmation|confirmations|commande|commandes|orders?|shipping|livraison|rappels?)([-_.]|$)/],
+  [
+    'billing',
+    /^(e-?)?(factur|facture|factures|facturation|billing|invoices?|payments?|paiements?|comptabilite|compta|recouvrement|quittance|releves?|receipts?|recus?)([-_.]|$)/,
+  ],
+  [
+    'newsletter',
+    /^(news|newsletters?|lettres?|la-?lettre|infolettre|actu|actualites|hebdo|digest|editions?|redaction)([-_.]|$)/,
+  ],
+  [
+    'marketing',
+    /^(offres?|promos?|promotions?|bons-?plans|deals|marketing|soldes|club|fidelite|shop|boutique)([-_.]|$)/,
+  ],
+  [
+    'notification',
+    /^(notifications?|notif|alertes?|alerts?|securite|security|compte|account|suivi|tracking|shipping|livraison|rappels?)([-_.]|$)/,
+  ],
 ];
 
 export function roleOf(local: string): RoleKind | null {
@@ -60,9 +77,7 @@ export function roleOf(local: string): RoleKind | null {
  */
 export function domainIn(domain: string, list: readonly string[]): boolean {
   const parts = domain.split(/[.-]/);
-  return list.some((d) =>
-    d.includes('.') ? domain === d || domain.endsWith(`.${d}`) : parts.includes(d),
-  );
+  return list.some((d) => (d.includes('.') ? domain === d || domain.endsWith(`.${d}`) : parts.includes(d)));
 }
 
 export const SOCIAL_DOMAINS = [
@@ -156,4 +171,10 @@ export const SHOP_DOMAINS = [
   'apple',
 ] as const;
 
-export const NEWSLETTER_DOMAINS = ['substack.com', 'beehiiv.com', 'ghost.io', 'revue.email', 'buttondown.email'] as const;
+export const NEWSLETTER_DOMAINS = [
+  'substack.com',
+  'beehiiv.com',
+  'ghost.io',
+  'revue.email',
+  'buttondown.email',
+] as const;

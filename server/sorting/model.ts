@@ -129,7 +129,9 @@ export function learnCorrection(
     if (loss <= 0) break;
     const step = loss / (2 * norm);
     for (const [feature, value] of usable) {
-      const weights = changed.get(feature) ?? Float64Array.from(model.get(feature) ?? new Float64Array(CATEGORY_KEYS.length));
+      const weights =
+        changed.get(feature) ??
+        Float64Array.from(model.get(feature) ?? new Float64Array(CATEGORY_KEYS.length));
       weights[y] += step * value;
       weights[rival] -= step * value;
       changed.set(feature, weights);
@@ -152,4 +154,3 @@ export function learnCorrection(
 export function forgetModels(db: Database): void {
   models.delete(db);
 }
-

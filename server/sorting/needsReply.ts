@@ -40,9 +40,11 @@ const shorten = (sentence: string) =>
 /** Whether a person's message asks the user something: a question or a request, in French or English. */
 export function askingSentence(subject: string, text: string): ReplyCheck {
   for (const sentence of sentences(visibleText(text))) {
-    if (/\?\s*$|\?\s/.test(sentence) || sentence.endsWith('?')) return { awaits: true, sentence: shorten(sentence), kind: 'question' };
+    if (/\?\s*$|\?\s/.test(sentence) || sentence.endsWith('?'))
+      return { awaits: true, sentence: shorten(sentence), kind: 'question' };
     const folded = fold(sentence);
-    if (REQUESTS.some((w) => folded.includes(w))) return { awaits: true, sentence: shorten(sentence), kind: 'request' };
+    if (REQUESTS.some((w) => folded.includes(w)))
+      return { awaits: true, sentence: shorten(sentence), kind: 'request' };
   }
   const plainSubject = subject.replace(/^((re|tr|fwd?|aw)\s*:\s*)+/i, '').trim();
   if (plainSubject.endsWith('?')) return { awaits: true, sentence: shorten(plainSubject), kind: 'question' };
@@ -59,7 +61,8 @@ export function needsReply(
 ): ReplyCheck {
   if (!direct || signals.bulk || signals.automatic) return NO;
   if (!REPLY_CATEGORIES.includes(category)) return NO;
-  if (!signals.keys.has('person') && !signals.keys.has('contact') && !signals.keys.has('in_thread')) return NO;
+  if (!signals.keys.has('person') && !signals.keys.has('contact') && !signals.keys.has('in_thread'))
+    return NO;
   if (category === 'factures' && !signals.keys.has('contact')) return NO;
   return askingSentence(subject, text);
 }

@@ -8,7 +8,7 @@ import {
   SHOP_DOMAINS,
   SOCIAL_DOMAINS,
 } from './lists';
-import { AMOUNT, hasAny, WORDS, type WordGroup } from './words';
+import { AMOUNT, hasAny, NOT_URGENT, WORDS, type WordGroup } from './words';
 
 /** What a message says about itself, read once at ingest. */
 export interface SignalInput {
@@ -117,7 +117,10 @@ function bulkReturnPath(returnPath: string, fromDomain: string): boolean {
   if (domainIn(domain, BULK_PLATFORMS)) return true;
   // Bounce addresses of mass mailers carry a per-recipient token (VERP) or name themselves so.
   const verp = /[=+][a-z0-9._=-]{12,}/.test(local);
-  return /^(bounces?|bnc|rebond|retour|return|mailer|msprvs1|pm_bounces)([-_.+=]|$)/.test(local) || (verp && domain !== fromDomain);
+  return (
+    /^(bounces?|bnc|rebond|retour|return|mailer|msprvs1|pm_bounces)([-_.+=]|$)/.test(local) ||
+    (verp && domain !== fromDomain)
+  );
 }
 
 const WORD_SIGNALS: [WordGroup, SignalKey][] = [
@@ -156,14 +159,19 @@ export function readSignals(input: SignalInput): Signals {
   if (role) keys.add(`role_${role}`);
   if (domainIn(domain, SOCIAL_DOMAINS)) keys.add('social_domain');
   if (domainIn(domain, SHOP_DOMAINS)) keys.add('shop_domain');
-  if (domainIn(domain, NEWSLETTER_DOMAINS) || domainIn(domain, BULK_PLATFORMS)) keys.add('newsletter_platform');
+  if (domainIn(domain, NEWSLETTER_DOMAINS) || domainIn(domain, BULK_PLATFORMS))
+    keys.add('newsletter_platform');
   if (FREE_MAIL_DOMAINS.has(domain)) keys.add('free_mail');
   if (input.contact) keys.add('contact');
   if (input.inThread) keys.add('in_thread');
-  if (input.authenticationResults && authFailed(input.authenticationResults.toLowerCase())) keys.add('auth_fail');
+  if (input.authenticationResults && authFailed(input.authenticationResults.toLowerCase()))
+    keys.add('auth_fail');
 
   const bulk =
-    keys.has('list_unsubscribe') || keys.has('list_id') || keys.has('precedence_bulk') || keys.has('precedence_junk');
+    keys.has('list_unsubscribe') ||
+    keys.has('list_id') ||
+    keys.has('precedence_bulk') ||
+    keys.has('precedence_junk');
   const automatic = keys.has('auto_submitted') || role === 'noreply';
   if (!bulk && !automatic && !role && !keys.has('feedback_id') && !keys.has('campaign')) keys.add('person');
 
@@ -174,13 +182,22 @@ export function readSignals(input: SignalInput): Signals {
   if (AMOUNT.test(all)) keys.add('amount');
   if (hasAny(subject, WORDS.bill)) keys.add('subject_bill');
   // Urgency counts in the subject, or in the text of someone the user writes to.
-  if (hasAny(subject, WORDS.urgent) || (input.contact && hasAny(body, WORDS.urgent))) keys.add('words_urgent');
+  if (
+    hasAny(subject, WORDS.urgent) ||
+    (input.contact && hasAny(body, WORDS.urgent) && !hasAny(body, NOT_URGENT))
+  )
+    keys.add('words_urgent');
 
   for (const file of input.attachments ?? []) {
     const name = fold(file.name);
     const type = file.type.toLowerCase();
     if (type === 'text/calendar' || type === 'application/ics' || name.endsWith('.ics')) keys.add('ics');
-    else if ((type === 'application/pdf' || name.endsWith('.pdf')) && (hasAny(name, WORDS.bill) || keys.has('words_bill') || /factur|invoice|recu|receipt|quittance|releve/.test(name)))
+    else if (
+      (type === 'application/pdf' || name.endsWith('.pdf')) &&
+      (hasAny(name, WORDS.bill) ||
+        keys.has('words_bill') ||
+        /factur|invoice|recu|receipt|quittance|releve/.test(name))
+    )
       keys.add('pdf_bill');
   }
   return { keys, address, domain, subject, body, bulk, automatic };

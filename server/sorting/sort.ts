@@ -14,7 +14,12 @@ export interface SortDecision {
 }
 
 /** Files a new message: the user's learned model when it is confident, else the message's own signals. */
-export function sortMessage(db: Database, userId: number, input: SignalInput, history: History): SortDecision {
+export function sortMessage(
+  db: Database,
+  userId: number,
+  input: SignalInput,
+  history: History,
+): SortDecision {
   const signals = readSignals(input);
   const general = classifyGeneral(signals, history);
   if (hasModel(db, userId)) {
@@ -27,7 +32,12 @@ export function sortMessage(db: Database, userId: number, input: SignalInput, hi
       if (top !== from && scores[top] - scores[from] >= CONFIDENCE) {
         const category = CATEGORY_KEYS[top];
         const decisive = decisiveFeatures(db, userId, features, category, general.category);
-        return { category, reason: explainLearned(category, decisive, signals.domain), learned: true, signals };
+        return {
+          category,
+          reason: explainLearned(category, decisive, signals.domain),
+          learned: true,
+          signals,
+        };
       }
     }
   }

@@ -1,0 +1,159 @@
+import { CATEGORY_KEYS, type CategoryKey } from '../../src/client/records';
+import { ingestMessage } from '../mail/ingest';
+import { callAs, makeTestApp, signUpUser, type TestApp } from '../testing';
+import { htmlToText } from '../mail/text';
+import { argmax } from './general';
+import { OWNER, type LabelledMail } from './fixtures';
+import { learnCorrection, learnedScores, messageFeatures } from './model';
+import { readSignals } from './signals';
+
+/** One user's mailbox on a fresh in-memory server, fed with labelled mail through the real ingest path. */
+export class LabelledBox {
+  private contacts = new Set<string>();
+  private sent = 0;
+
+  private constructor(
+    readonly t: TestApp,
+    readonly token: string,
+    readonly userId: number,
+    readonly accountId: number,
+  ) {}
+
+  static async open(): Promise<LabelledBox> {
+    const t = await makeTestApp();
+    const { token, user } = await signUpUser(t);
+    const accountId = Number(
+      t.db
+        .prepare(
+          `INSERT INTO mail_accounts (user_id, email, provider, status, created_at, color) VALUES (?, ?, 'demo', 'ok', ?, '#1d6fd6')`,
+        )
+        .run(user.id, OWNER.address, new Date().toISOString()).lastInsertRowid,
+    );
+    return new LabelledBox(t, token, user.id, accountId);
+  }
+
+  private sendFromUser(to: string, date: Date): string {
+    this.sent += 1;
+    const key = `<sent${this.sent}@sahel-conseil.bf>`;
+    ingestMessage(this.t.db, this.t.services, this.accountId, {
+      sent: true,
+      messageKey: key,
+      date: new Date(date.getTime() - 3_600_000),
+      fromName: OWNER.name,
+      fromAddress: OWNER.address,
+      to,
+      subject: 'Votre avis',
+      text: 'Bonjour, peux-tu me dire ce que tu en penses ?',
+    });
+    return key;
+  }
+
+  /** Stores the message (after the user's earlier messages it implies) and hands back what the server decided. */
+  receive(entry: LabelledMail): { id: number; category: CategoryKey; needsReply: boolean } {
+    const address = entry.mail.fromAddress.toLowerCase();
+    if (entry.contact && !this.contacts.has(address)) {
+      this.sendFromUser(address, entry.mail.date);
+      this.contacts.add(address);
+    }
+    const mail = { ...entry.mail };
+    if (entry.thread) mail.inReplyTo = this.sendFromUser(address, entry.mail.date);
+    const id = ingestMessage(this.t.db, this.t.services, this.accountId, mail);
+    const row = this.t.db.prepare('SELECT category, needs_reply FROM messages WHERE id = ?').get(id) as {
+      category: CategoryKey;
+      needs_reply: number;
+    };
+    return { id, category: row.category, needsReply: row.needs_reply === 1 };
+  }
+
+  async correct(id: number, category: CategoryKey, remember = false): Promise<void> {
+    const answer = await callAs(this.t, this.token, 'messages.recategorize', { id, category, remember });
+    if (!answer.ok) throw new Error(answer.error);
+  }
+
+  close(): Promise<void> {
+    return this.t.close();
+  }
+}
+
+export interface Scores {
+  accuracy: number;
+  perCategory: Record<CategoryKey, { precision: number; recall: number; count: number }>;
+}
+
+export function score(pairs: readonly { label: CategoryKey; got: CategoryKey }[]): Scores {
+  const perCategory = {} as Scores['perCategory'];
+  for (const key of CATEGORY_KEYS) {
+    const predicted = pairs.filter((p) => p.got === key);
+    const actual = pairs.filter((p) => p.label === key);
+    const hits = predicted.filter((p) => p.label === key).length;
+    perCategory[key] = {
+      precision: predicted.length ? hits / predicted.length : 1,
+      recall: actual.length ? hits / actual.length : 1,
+      count: actual.length,
+    };
+  }
+  const right = pairs.filter((p) => p.label === p.got).length;
+  return { accuracy: pairs.length ? right / pairs.length : 1, perCategory };
+}
+
+/** Accuracy on the held-out part after the user corrected up to `corrections` mistakes of the training part. */
+export async function learningRun(
+  train: readonly LabelledMail[],
+  heldOut: readonly LabelledMail[],
+  corrections: number,
+): Promise<{ accuracy: number; used: number }> {
+  const box = await LabelledBox.open();
+  try {
+    let used = 0;
+    for (const entry of train) {
+      const got = box.receive(entry);
+      if (got.category !== entry.label && used < corrections) {
+        await box.correct(got.id, entry.label);
+        used += 1;
+      }
+    }
+    const pairs = heldOut.map((entry) => ({ label: entry.label, got: box.receive(entry).category }));
+    return { accuracy: score(pairs).accuracy, used };
+  } finally {
+    await box.close();
+  }
+}
+
+/**
+ * The learned model alone, without the message's own signals: accuracy on the held-out part after learning
+ * `corrections` messages of the training part, each one the user files.
+ */
+export async function modelOnlyRun(
+  train: readonly LabelledMail[],
+  heldOut: readonly LabelledMail[],
+  corrections: number,
+): Promise<number> {
+  const box = await LabelledBox.open();
+  try {
+    const features = (entry: LabelledMail) =>
+      messageFeatures(
+        readSignals({
+          ...entry.mail,
+          subject: entry.mail.subject ?? '',
+          text: entry.mail.text ?? htmlToText(entry.mail.html ?? ''),
+          contact: Boolean(entry.contact),
+          inThread: Boolean(entry.thread),
+        }),
+      );
+    const zero = new Float64Array(CATEGORY_KEYS.length);
+    const guess = (entry: LabelledMail) => {
+      const learned = learnedScores(box.t.db, box.userId, features(entry));
+      return learned ? CATEGORY_KEYS[argmax(learned)] : 'personnel';
+    };
+    let used = 0;
+    for (const entry of train) {
+      if (used >= corrections) break;
+      if (guess(entry) === entry.label) continue;
+      learnCorrection(box.t.db, box.userId, features(entry), zero, entry.label);
+      used += 1;
+    }
+    return score(heldOut.map((entry) => ({ label: entry.label, got: guess(entry) }))).accuracy;
+  } finally {
+    await box.close();
+  }
+}
