@@ -22,6 +22,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'desktop/**/*.test.ts'],
           environment: 'node',
+          // Demo seeding and real-mail setups take seconds on a loaded machine.
+          testTimeout: 15_000,
+          hookTimeout: 30_000,
           // A real IMAP/SMTP server on loopback for the real-mail tests (server/testing/mailRig.ts).
           globalSetup: ['server/testing/mailRig.global.ts'],
         },
