@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useParams } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -131,6 +131,35 @@ describe('SenderDetailDialog', () => {
       { id: 5, category: 'factures' },
       { id: 5, category: null },
     ]);
+  });
+
+  it('three arrows on the category list save nothing; leaving the list saves the one shown, once', async () => {
+    const user = await openDialog();
+    const category = within(await senderDialog()).getByLabelText(CATEGORY_FIELD);
+    category.focus();
+    for (const value of ['important', 'personnel', 'factures']) {
+      await user.keyboard('{ArrowDown}');
+      fireEvent.change(category, { target: { value } });
+    }
+    expect(argsOf('senders.setCategory')).toEqual([]);
+    expect(category).toHaveValue('factures');
+    answer('senders.get', senderDetail({ category: 'factures' }));
+    await user.tab();
+    expect(await screen.findByText('Catégorie enregistrée pour cet expéditeur.')).toBeInTheDocument();
+    expect(argsOf('senders.setCategory')).toEqual([{ id: 5, category: 'factures' }]);
+  });
+
+  it('Escape on a moved category list puts it back and keeps the dialog open', async () => {
+    const user = await openDialog();
+    const category = within(await senderDialog()).getByLabelText(CATEGORY_FIELD);
+    category.focus();
+    await user.keyboard('{ArrowDown}');
+    fireEvent.change(category, { target: { value: 'personnel' } });
+    await user.keyboard('{Escape}');
+    expect(category).toHaveDisplayValue('Automatique');
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await user.tab();
+    expect(argsOf('senders.setCategory')).toEqual([]);
   });
 
   it('asks before a bulk action, as a danger for deleting, then reports what was done', async () => {

@@ -8,6 +8,7 @@ import { formatRelativeDate } from '../../mail/format';
 import { unsubscribeSender } from '../../mail/unsubscribeSender';
 import { Category, senderStatusInfo } from '../../mail/vocabulary';
 import { Field, Modal, StatusBadge } from '../../shell/ui';
+import { useDeliberateChoice } from '../../shell/ui/useDeliberateChoice';
 import buttons from '../../shell/ui/buttons.module.css';
 import { bulkOnSender, setSenderCategory, setSenderStatus } from './senderCommands';
 import {
@@ -86,6 +87,10 @@ function DialogBody({ id, sender, reload, onClose }: DialogBodyProps) {
     }
   };
 
+  const categoryChoice = useDeliberateChoice(pendingCategory ?? sender.category ?? '', (value) => {
+    void chooseCategory(value);
+  });
+
   return (
     <Modal wide title={name} onClose={onClose}>
       <div className={styles.head}>
@@ -128,10 +133,7 @@ function DialogBody({ id, sender, reload, onClose }: DialogBodyProps) {
 
       <div className={styles.category}>
         <Field label={CATEGORY_FIELD}>
-          <select
-            value={pendingCategory ?? sender.category ?? ''}
-            onChange={(event) => void chooseCategory(event.target.value)}
-          >
+          <select {...categoryChoice}>
             <option value="">{CATEGORY_AUTO}</option>
             {Category.map((entry) => (
               <option key={entry.key} value={entry.key}>

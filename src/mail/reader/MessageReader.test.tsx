@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useParams } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -258,37 +258,19 @@ describe('MessageReader: changing the category', () => {
 
   const question = rememberQuestion('Awa Traoré', 'Factures et paiements');
 
-  it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>, boolean, string]>([
-    [
-      'yes',
-      (user) => user.click(screen.getByRole('button', { name: READER_TEXT.rememberOk })),
-      true,
-      rememberedText(12),
-    ],
-    [
-      'Annuler',
-      (user) => user.click(screen.getByRole('button', { name: CANCEL_TEXT })),
-      false,
-      READER_TEXT.categoryChanged,
-    ],
-    ['Escape', (user) => user.keyboard('{Escape}'), false, READER_TEXT.categoryChanged],
-    [
-      'the × of the question',
-      (user) => user.click(within(screen.getByRole('dialog')).getByRole('button', { name: CLOSE_LABEL })),
-      false,
-      READER_TEXT.categoryChanged,
-    ],
-  ])('answered %s, changes the category with that memory', async (_way, close, remember, toast) => {
+  it.each<[string, string, boolean, string]>([
+    ['yes', READER_TEXT.rememberOk, true, rememberedText(12)],
+    ['this message only', READER_TEXT.rememberNo, false, READER_TEXT.categoryChanged],
+  ])('answered %s, changes the category with that memory', async (_way, button, remember, toast) => {
     reclassified();
     const { user } = show();
     await heading();
     await user.selectOptions(categoryList(), 'factures');
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent(question);
-    expect(dialog).toHaveTextContent(READER_TEXT.rememberDetail);
     // The list shows the old category while the question is open.
     expect(categoryList()).toHaveValue('personnel');
-    await close(user);
+    await user.click(within(dialog).getByRole('button', { name: button }));
     expect(await screen.findByText(toast)).toBeInTheDocument();
     expect(argsOf('messages.recategorize')).toEqual([{ id: 1, category: 'factures', remember }]);
     await vi.waitFor(() => expect(categoryList()).toHaveValue('factures'));
@@ -296,6 +278,47 @@ describe('MessageReader: changing the category', () => {
       { id: 1, markRead: true },
       { id: 1, markRead: true },
     ]);
+  });
+
+  it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
+    ['Annuler', (user) => user.click(screen.getByRole('button', { name: CANCEL_TEXT }))],
+    ['Escape', (user) => user.keyboard('{Escape}')],
+    [
+      'the × of the question',
+      (user) => user.click(within(screen.getByRole('dialog')).getByRole('button', { name: CLOSE_LABEL })),
+    ],
+  ])('closed by %s, the question leaves the category as it was', async (_way, close) => {
+    reclassified();
+    const { user } = show();
+    await heading();
+    await user.selectOptions(categoryList(), 'factures');
+    await screen.findByRole('dialog');
+    await close(user);
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(argsOf('messages.recategorize')).toEqual([]);
+    expect(categoryList()).toHaveValue('personnel');
+    expect(gets()).toHaveLength(1);
+  });
+
+  it('arrow keys on the closed list only move it; Enter asks, Escape puts the old category back', async () => {
+    reclassified();
+    const { user } = show();
+    await heading();
+    categoryList().focus();
+    await user.keyboard('{ArrowDown}');
+    fireEvent.change(categoryList(), { target: { value: 'factures' } });
+    await user.keyboard('{ArrowDown}');
+    fireEvent.change(categoryList(), { target: { value: 'promotions' } });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(categoryList()).toHaveValue('promotions');
+    await user.keyboard('{Escape}');
+    expect(categoryList()).toHaveValue('personnel');
+
+    await user.keyboard('{ArrowDown}');
+    fireEvent.change(categoryList(), { target: { value: 'factures' } });
+    await user.keyboard('{Enter}');
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('« Factures et paiements »');
   });
 
   it('keeps the old category until the reload brings the new one', async () => {
@@ -320,7 +343,7 @@ describe('MessageReader: changing the category', () => {
     const { user } = show();
     await heading();
     await user.selectOptions(categoryList(), 'promotions');
-    await user.keyboard('{Escape}');
+    await user.click(await screen.findByRole('button', { name: READER_TEXT.rememberNo }));
     expect(await screen.findByText('Catégorie inconnue.')).toBeInTheDocument();
     expect(categoryList()).toHaveValue('personnel');
     expect(gets()).toHaveLength(1);

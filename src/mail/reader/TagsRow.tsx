@@ -2,6 +2,7 @@ import { ChevronDown, Star } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import type { CategoryKey, MessageDetail } from '../../client/records';
 import { StatusBadge } from '../../shell/ui';
+import { useDeliberateChoice } from '../../shell/ui/useDeliberateChoice';
 import buttons from '../../shell/ui/buttons.module.css';
 import { Category, categoryInfo } from '../vocabulary';
 import { READER_TEXT } from './readerTexts';
@@ -24,16 +25,12 @@ export function TagsRow({ message, busy, onCategory, onPriority, onUnsubscribe }
   const offers = senderOffers(message);
   const known = categoryInfo(message.category);
   const tint = { '--category-color': known?.color ?? 'var(--color-neutral)' } as CSSProperties;
+  const choice = useDeliberateChoice(message.category, (next) => onCategory(next as CategoryKey));
   return (
     <div className={styles.row}>
       <span className={styles.choice} style={tint}>
         <span className={styles.swatch} aria-hidden="true" />
-        <select
-          className={styles.select}
-          aria-label={READER_TEXT.categoryLabel}
-          value={message.category}
-          onChange={(event) => onCategory(event.target.value as CategoryKey)}
-        >
+        <select className={styles.select} aria-label={READER_TEXT.categoryLabel} {...choice}>
           {known ? null : (
             <option value={message.category} disabled>
               {READER_TEXT.otherCategory}

@@ -1,7 +1,7 @@
 // What the reader's own buttons do on the server, with their questions and toasts.
 import { callServer, isRealResult, runWithToast } from '../../client/callServer';
 import type { CategoryKey, MessageDetail } from '../../client/records';
-import { ask, notify } from '../../shell/ui';
+import { choose, notify } from '../../shell/ui';
 import { unsubscribeSender } from '../unsubscribeSender';
 import { categoryInfo } from '../vocabulary';
 import { priorityDoneText, READER_TEXT, rememberedText, rememberQuestion } from './readerTexts';
@@ -33,10 +33,13 @@ export async function changeCategory(message: Shown, next: CategoryKey): Promise
   if (next === message.category) return false;
   const entry = categoryInfo(next);
   if (!entry) return false;
-  const remember = await ask(rememberQuestion(senderName(message), entry.label), {
+  // "Annuler" (or Escape) leaves the message where it was.
+  const choice = await choose(rememberQuestion(senderName(message), entry.label), {
     ok: READER_TEXT.rememberOk,
-    detail: READER_TEXT.rememberDetail,
+    other: READER_TEXT.rememberNo,
   });
+  if (choice === 'none') return false;
+  const remember = choice === 'ok';
   const result = await runWithToast(() =>
     callServer('messages.recategorize', { id: message.id, category: next, remember }),
   );

@@ -24,7 +24,7 @@ export const READER_TEXT = {
   thread: 'Dans le même échange',
   you: 'Vous',
   rememberOk: 'Oui, pour cet expéditeur',
-  rememberDetail: 'Sinon, seul ce message change de catégorie.',
+  rememberNo: 'Ce message seulement',
   categoryChanged: 'Catégorie modifiée.',
 } as const;
 

@@ -1,6 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Modal } from './Modal';
-import { CANCEL_TEXT, CONFIRM_TITLE, registerConfirmHost, type ConfirmRequest } from './confirmStore';
+import {
+  CANCEL_TEXT,
+  CONFIRM_TITLE,
+  registerConfirmHost,
+  type Choice,
+  type ConfirmRequest,
+} from './confirmStore';
 import buttons from './buttons.module.css';
 import styles from './ConfirmDialog.module.css';
 
@@ -18,10 +24,10 @@ export function ConfirmDialog() {
   }, []);
 
   const settle = useCallback(
-    (shown: ConfirmRequest, yes: boolean) => {
+    (shown: ConfirmRequest, choice: Choice) => {
       // Empty the slot before answering so a caller asking again right away is not wiped out.
       if (requestRef.current === shown) show(null);
-      shown.answer(yes);
+      shown.answer(choice);
     },
     [show],
   );
@@ -31,14 +37,14 @@ export function ConfirmDialog() {
       registerConfirmHost((next) => {
         const previous = requestRef.current;
         show(next);
-        previous?.answer(false);
+        previous?.answer('none');
       }),
     [show],
   );
 
   useEffect(
     () => () => {
-      requestRef.current?.answer(false);
+      requestRef.current?.answer('none');
       requestRef.current = null;
     },
     [],
@@ -49,17 +55,22 @@ export function ConfirmDialog() {
     <Modal
       key={request.id}
       title={CONFIRM_TITLE}
-      onClose={() => settle(request, false)}
+      onClose={() => settle(request, 'none')}
       footer={
         <>
-          <button type="button" className={buttons.plain} onClick={() => settle(request, false)}>
+          <button type="button" className={buttons.plain} onClick={() => settle(request, 'none')}>
             {CANCEL_TEXT}
           </button>
+          {request.other ? (
+            <button type="button" className={buttons.plain} onClick={() => settle(request, 'other')}>
+              {request.other}
+            </button>
+          ) : null}
           <button
             type="button"
             className={request.danger ? buttons.danger : buttons.primary}
             autoFocus
-            onClick={() => settle(request, true)}
+            onClick={() => settle(request, 'ok')}
           >
             {request.ok}
           </button>

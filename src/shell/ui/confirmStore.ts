@@ -10,14 +10,23 @@ export interface AskOptions {
   detail?: string;
 }
 
+/** What the user picked: the confirm button, the other choice, or nothing (cancel, Escape, outside). */
+export type Choice = 'ok' | 'other' | 'none';
+
+export interface ChoiceOptions extends AskOptions {
+  /** Text of the second choice, shown between "Annuler" and the confirm button. */
+  other: string;
+}
+
 export interface ConfirmRequest {
   id: number;
   message: string;
   ok: string;
+  other?: string;
   danger: boolean;
   detail?: string;
   /** Delivers the answer; only the first call counts. */
-  answer: (yes: boolean) => void;
+  answer: (choice: Choice) => void;
 }
 
 type ConfirmHost = (request: ConfirmRequest) => void;
@@ -32,24 +41,34 @@ export function registerConfirmHost(next: ConfirmHost): () => void {
   };
 }
 
-/** Asks the user a yes/no question; answers no at once when no confirmation host is mounted. */
-export function ask(message: string, options: AskOptions = {}): Promise<boolean> {
+function request(message: string, options: AskOptions & { other?: string }): Promise<Choice> {
   const current = host;
-  if (!current) return Promise.resolve(false);
-  return new Promise<boolean>((resolve) => {
+  if (!current) return Promise.resolve('none');
+  return new Promise<Choice>((resolve) => {
     let answered = false;
     lastId += 1;
     current({
       id: lastId,
       message,
       ok: options.ok ?? DEFAULT_OK_TEXT,
+      other: options.other,
       danger: options.danger ?? false,
       detail: options.detail,
-      answer: (yes) => {
+      answer: (choice) => {
         if (answered) return;
         answered = true;
-        resolve(yes);
+        resolve(choice);
       },
     });
   });
+}
+
+/** Asks the user a yes/no question; answers no at once when no confirmation host is mounted. */
+export async function ask(message: string, options: AskOptions = {}): Promise<boolean> {
+  return (await request(message, options)) === 'ok';
+}
+
+/** Asks for one of two choices; closing the question any other way chooses nothing. */
+export function choose(message: string, options: ChoiceOptions): Promise<Choice> {
+  return request(message, options);
 }

@@ -1,6 +1,14 @@
 export { notify, MAX_TOASTS, ERROR_TOAST_MS, TOAST_MS, type Toast, type ToastKind } from './toastStore';
 export { ToastCenter } from './ToastCenter';
-export { ask, CONFIRM_TITLE, CANCEL_TEXT, DEFAULT_OK_TEXT, type AskOptions } from './confirmStore';
+export {
+  ask,
+  choose,
+  CONFIRM_TITLE,
+  CANCEL_TEXT,
+  DEFAULT_OK_TEXT,
+  type AskOptions,
+  type Choice,
+} from './confirmStore';
 export { ConfirmDialog } from './ConfirmDialog';
 export { Modal, CLOSE_LABEL, type ModalProps } from './Modal';
 export { Field, type FieldProps, type FieldSpan } from './Field';
