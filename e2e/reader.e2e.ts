@@ -89,15 +89,31 @@ describe.each(VIEWPORT_NAMES)('message page at %s width', (viewport) => {
     await expect.poll(async () => (await stateOf(page, message.id)).seen).toBe(false);
     await expect.poll(() => hashOf(page)).toBe(`#/messages/${message.id}`);
 
-    // Escape on the phone (this message only), the confirm button on the wide window (the sender too).
+    // Arrow keys only move the list; Escape puts it back, and nothing was asked or saved.
     const category = page.getByRole('combobox', { name: 'Catégorie' });
+    const before = await category.inputValue();
+    await category.focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    expect(await category.inputValue()).toBe(before);
+    expect((await stateOf(page, message.id)).category).toBe(message.category);
+
+    // "Annuler" leaves the category; then this message only on the phone, the sender too on the wide window.
     const next = message.category === 'promotions' ? 'social' : 'promotions';
     await category.selectOption(next);
     const question = page.getByRole('dialog');
     await question.waitFor();
     expect(await question.textContent()).toContain('Classer aussi les messages passés et futurs de');
+    await question.getByRole('button', { name: 'Annuler' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await category.inputValue()).toBe(before);
+    expect((await stateOf(page, message.id)).category).toBe(message.category);
+    await category.selectOption(next);
+    await question.waitFor();
     if (viewport === 'phone') {
-      await page.keyboard.press('Escape');
+      await question.getByRole('button', { name: 'Ce message seulement' }).click();
       await page.getByText('Catégorie modifiée.').waitFor();
     } else {
       await shot(page, `reader-category-question-${viewport}`);

@@ -44,10 +44,12 @@ export function useDeliberateChoice(value: string, onCommit: (next: string) => v
     onKeyDown(event) {
       if (event.key === 'Enter' && pending !== null) {
         event.preventDefault();
+        setKeyed(false);
         commit(pending);
       } else if (event.key === 'Escape' && pending !== null) {
         event.preventDefault();
         event.stopPropagation();
+        setKeyed(false);
         setPending(null);
       } else {
         // Space and Alt+Down open the list; a pick inside it is deliberate.
