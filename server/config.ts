@@ -24,6 +24,8 @@ export interface ServerConfig {
   sessionIdleDays: number;
   /** A session is closed this long after its sign-in, however much it is used. */
   sessionMaxDays: number;
+  /** Where users reach the app, for the links of the digest e-mail. */
+  publicUrl: string;
 }
 
 export const SESSION_IDLE_DAYS = 30;
@@ -54,9 +56,10 @@ function days(name: string, value: string | undefined, fallback: number): number
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT invalide : ${env.PORT}`);
+  const host = text(env.HOST) ?? '127.0.0.1';
   return {
     port,
-    host: text(env.HOST) ?? '127.0.0.1',
+    host,
     dataDir: text(env.DATA_DIR) ?? path.join(PROJECT_DIR, 'data'),
     setupCode: text(env.SETUP_CODE),
     signup: flag(env.SIGNUP, false),
@@ -68,5 +71,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir: text(env.CLIENT_DIR) ?? path.join(PROJECT_DIR, 'dist'),
     sessionIdleDays: days('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, SESSION_IDLE_DAYS),
     sessionMaxDays: days('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, SESSION_MAX_DAYS),
+    publicUrl: text(env.PUBLIC_URL) ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
   };
 }

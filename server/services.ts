@@ -4,6 +4,7 @@ import type { ServerServices } from './context';
 import { startDigestScheduler } from './digests/schedule';
 import { startSessionPurge } from './auth/purge';
 import { startRetention } from './mail/retention';
+import { isOutboxWorker, OutboxWorker } from './outbox/worker';
 
 export const SYNC_DELAY_MS = 1500;
 
@@ -24,7 +25,7 @@ export function isMailServices(services: ServerServices): services is MailServic
   return typeof services.later === 'function' && services.timers instanceof Set;
 }
 
-/** Builds the long-lived services of a running server (clock, deferred work, daily digest, text retention). */
+/** Builds the long-lived services of a running server (clock, deferred work, outbox, daily digest, retention). */
 export function createServices(db: Database, config: ServerConfig): ServerServices {
   const timers = new Set<NodeJS.Timeout>();
   const pending = new Map<NodeJS.Timeout, () => void>();
@@ -51,6 +52,10 @@ export function createServices(db: Database, config: ServerConfig): ServerServic
       }
     },
   };
+  services.publicUrl = config.publicUrl;
+  const outbox = new OutboxWorker(db, config, services);
+  services.outbox = outbox;
+  outbox.start();
   startDigestScheduler(db, services);
   startRetention(db, services);
   startSessionPurge(db, services, config);
@@ -59,6 +64,7 @@ export function createServices(db: Database, config: ServerConfig): ServerServic
 
 /** Stops every timer started by the services (digest scheduler, demo mail, deferred work). */
 export function stopServices(services: ServerServices): void {
+  if (isOutboxWorker(services.outbox)) services.outbox.stop();
   if (!(services.timers instanceof Set)) return;
   for (const timer of services.timers as Set<NodeJS.Timeout>) {
     clearTimeout(timer);

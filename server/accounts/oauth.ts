@@ -1,9 +1,11 @@
+import type { Database } from 'better-sqlite3';
 import type { DeviceCodeFlow, MailAccount, OAuthPollAnswer } from '../../src/client/records';
+import type { ServerConfig } from '../config';
 import { CallError } from '../calls/registry';
 import type { CallContext } from '../context';
 import { storedDate } from '../mail/time';
 import { ACCOUNT_COLORS } from './providers';
-import { encryptSecret } from './secrets';
+import { decryptSecret, encryptSecret } from './secrets';
 import { getAccount } from './store';
 
 const AUTHORITY = 'https://login.microsoftonline.com/common/oauth2/v2.0';
@@ -23,6 +25,8 @@ export const OAUTH_ERRORS = {
   alreadyConnected: 'Cette boîte est déjà connectée.',
   imapPending:
     'Boîte Outlook autorisée. La synchronisation IMAP des boîtes Outlook arrive dans une prochaine version d’ELOKA DORAR.',
+  reconnect:
+    'L’autorisation Microsoft de cette boîte n’est plus valable : retirez-la puis reconnectez-la avec Microsoft.',
 } as const;
 
 type Fetch = typeof fetch;
@@ -147,10 +151,7 @@ export async function pollMicrosoftFlow(
   const count = Number(
     ctx.db.prepare('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?').pluck().get(ctx.user.id),
   );
-  const tokens = JSON.stringify({
-    access_token: answer.access_token,
-    refresh_token: answer.refresh_token ?? null,
-  });
+  const tokens = JSON.stringify(storedTokens(answer, null, ctx.services.now()));
   const accountId = Number(
     ctx.db
       .prepare(
@@ -173,4 +174,101 @@ export async function pollMicrosoftFlow(
     .prepare("UPDATE oauth_flows SET status = 'done', account_id = ? WHERE id = ?")
     .run(accountId, flow.id);
   return { status: 'done', account: getAccount(ctx.db, ctx.user.id, accountId) as MailAccount };
+}
+
+/** What is kept, encrypted, of Microsoft's tokens: the access token, its expiry and the refresh token. */
+export interface MicrosoftTokens {
+  access_token: string;
+  refresh_token: string | null;
+  /** Stored instant; absent in tokens kept by older versions (then refreshed at first use). */
+  expires_at?: string;
+}
+
+/** Refreshed this long before Microsoft says the access token expires. */
+export const TOKEN_MARGIN_MS = 5 * 60_000;
+
+function storedTokens(
+  answer: Record<string, unknown>,
+  previousRefresh: string | null,
+  now: Date,
+): MicrosoftTokens {
+  const lifetime =
+    typeof answer.expires_in === 'number' ? answer.expires_in : Number(answer.expires_in) || 3600;
+  return {
+    access_token: String(answer.access_token),
+    // Microsoft may hand a new refresh token with each refresh; the old one stays otherwise.
+    refresh_token: typeof answer.refresh_token === 'string' ? answer.refresh_token : previousRefresh,
+    expires_at: storedDate(new Date(now.getTime() + lifetime * 1000)),
+  };
+}
+
+/** A token that cannot be had: `permanent` when only a new sign-in helps, else Microsoft did not answer. */
+export class TokenError extends Error {
+  constructor(
+    message: string,
+    readonly permanent: boolean,
+  ) {
+    super(message);
+  }
+}
+
+export interface TokenSource {
+  db: Database;
+  config: ServerConfig;
+  now: () => Date;
+  fetch?: Fetch;
+}
+
+const refreshing = new Map<number, Promise<string>>();
+
+/**
+ * A valid access token for a Microsoft mailbox (IMAP and SMTP XOAUTH2): the stored one while it has more than
+ * a few minutes left, else a new one from the refresh token, stored encrypted before it is used. One refresh
+ * per mailbox at a time.
+ */
+export function microsoftAccessToken(source: TokenSource, accountId: number): Promise<string> {
+  const running = refreshing.get(accountId);
+  if (running) return running;
+  const row = source.db.prepare('SELECT secret FROM mail_accounts WHERE id = ?').get(accountId) as
+    { secret: string | null } | undefined;
+  if (!row?.secret) return Promise.reject(new TokenError(OAUTH_ERRORS.reconnect, true));
+  const tokens = JSON.parse(decryptSecret(source.config, row.secret)) as MicrosoftTokens;
+  const now = source.now();
+  if (tokens.expires_at && new Date(tokens.expires_at).getTime() - TOKEN_MARGIN_MS > now.getTime())
+    return Promise.resolve(tokens.access_token);
+  const task = refreshTokens(source, accountId, tokens).finally(() => refreshing.delete(accountId));
+  refreshing.set(accountId, task);
+  return task;
+}
+
+async function refreshTokens(
+  source: TokenSource,
+  accountId: number,
+  tokens: MicrosoftTokens,
+): Promise<string> {
+  if (!source.config.microsoftClientId || !tokens.refresh_token)
+    throw new TokenError(OAUTH_ERRORS.reconnect, true);
+  let answer: Record<string, unknown>;
+  try {
+    const response = await (source.fetch ?? fetch)(`${AUTHORITY}/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'refresh_token',
+        client_id: source.config.microsoftClientId,
+        refresh_token: tokens.refresh_token,
+        scope: MICROSOFT_SCOPE,
+      }).toString(),
+      signal: AbortSignal.timeout(OAUTH_TIMEOUT_MS),
+    });
+    answer = (await response.json()) as Record<string, unknown>;
+  } catch {
+    throw new TokenError(OAUTH_ERRORS.unreachable, false);
+  }
+  if (typeof answer.access_token !== 'string') throw new TokenError(OAUTH_ERRORS.reconnect, true);
+  const next = storedTokens(answer, tokens.refresh_token, source.now());
+  source.db
+    .prepare('UPDATE mail_accounts SET secret = ? WHERE id = ?')
+    .run(encryptSecret(source.config, JSON.stringify(next)), accountId);
+  return next.access_token;
 }

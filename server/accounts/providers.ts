@@ -9,7 +9,7 @@ const box = (imap: string, smtp: string, smtpPort = 465) => ({
   smtp: { host: smtp, port: smtpPort },
 });
 
-const PASSWORD_PROVIDERS: ProviderInfo[] = [
+const PROVIDERS: ProviderInfo[] = [
   {
     id: 'gmail',
     label: 'Gmail',
@@ -19,11 +19,12 @@ const PASSWORD_PROVIDERS: ProviderInfo[] = [
     ...box('imap.gmail.com', 'smtp.gmail.com'),
   },
   {
+    // Microsoft refuses passwords for mail applications: Outlook is only ever offered with its sign-in.
     id: 'outlook',
     label: 'Outlook / Hotmail',
-    auth: 'password',
-    help: 'Outlook, Hotmail et Live : si la validation en deux étapes est active, créez un mot de passe d’application dans les options de sécurité de votre compte Microsoft.',
-    appPasswordUrl: 'https://account.live.com/proofs/AppPassword',
+    auth: 'oauth_microsoft',
+    help: 'Outlook et Hotmail se connectent par la page sécurisée de Microsoft : aucun mot de passe n’est confié à ELOKA DORAR.',
+    appPasswordUrl: '',
     ...box('outlook.office365.com', 'smtp-mail.outlook.com', 587),
   },
   {
@@ -111,17 +112,7 @@ const DEMO_PROVIDER: ProviderInfo = {
 };
 
 export function providerList(config: ServerConfig): ProviderInfo[] {
-  const list = PASSWORD_PROVIDERS.map((p) =>
-    p.id === 'outlook' && config.microsoftClientId
-      ? {
-          ...p,
-          auth: 'oauth_microsoft',
-          help: 'Outlook et Hotmail se connectent par la page sécurisée de Microsoft : aucun mot de passe n’est confié à ELOKA DORAR.',
-          appPasswordUrl: '',
-        }
-      : p,
-  );
-  return config.demo ? [...list, DEMO_PROVIDER] : list;
+  return config.demo ? [...PROVIDERS, DEMO_PROVIDER] : [...PROVIDERS];
 }
 
 export function findProvider(config: ServerConfig, id: string): ProviderInfo | undefined {

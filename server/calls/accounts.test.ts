@@ -31,7 +31,7 @@ const addArgs = (fields: Record<string, unknown> = {}) => ({
 });
 
 describe('providers and detection', () => {
-  it('lists the providers with hosts and help; Outlook uses Microsoft sign-in only when configured', async () => {
+  it('lists the providers with hosts and help; Outlook always as the Microsoft sign-in, never a password', async () => {
     kit = await makeKit({ config: { demo: true } });
     const { token } = await kit.user();
     const { list } = await kit.call<{ list: ProviderInfo[] }>(token, 'accounts.providers');
@@ -54,7 +54,10 @@ describe('providers and detection', () => {
       smtp: { host: 'smtp.gmail.com' },
       appPasswordUrl: 'https://myaccount.google.com/apppasswords',
     });
-    expect(list.find((p) => p.id === 'outlook')?.auth).toBe('password');
+    expect(list.find((p) => p.id === 'outlook')).toMatchObject({
+      auth: 'oauth_microsoft',
+      appPasswordUrl: '',
+    });
     await kit.t.close();
     kit = await makeKit({ config: { microsoftClientId: 'app-id' } });
     const other = await kit.user();

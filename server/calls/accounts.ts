@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { testConnection } from '../accounts/connect';
-import { pollMicrosoftFlow, startMicrosoftFlow } from '../accounts/oauth';
+import { CONNECT_ERRORS, testConnection } from '../accounts/connect';
+import { OAUTH_ERRORS, pollMicrosoftFlow, startMicrosoftFlow } from '../accounts/oauth';
 import { ACCOUNT_COLORS, detectProvider, findProvider, providerList } from '../accounts/providers';
 import { decryptSecret, encryptSecret } from '../accounts/secrets';
 import { eraseAccount, getAccount, listAccounts } from '../accounts/store';
@@ -115,6 +115,11 @@ export const accountCalls = [
   defineCall('accounts.add', addArgs, (ctx, args) => {
     const provider = findProvider(ctx.config, args.provider);
     if (!provider) throw new CallError(ACCOUNT_ERRORS.provider);
+    // Microsoft refuses passwords: such a mailbox connects only through its sign-in.
+    if (provider.auth === 'oauth_microsoft')
+      throw new CallError(
+        ctx.config.microsoftClientId ? CONNECT_ERRORS.useMicrosoft : OAUTH_ERRORS.notConfigured,
+      );
     if (!isAddress(args.email)) throw new CallError(ACCOUNT_ERRORS.email);
     const email = args.email.toLowerCase();
     const taken = ctx.db

@@ -78,18 +78,24 @@ describe('digests', () => {
     ]);
   });
 
-  it('records why it could not be sent', async () => {
+  it('records why it could not be sent, and "Recevoir maintenant" reports it as a failure', async () => {
     kit.t.db.prepare("UPDATE mail_accounts SET provider = 'gmail' WHERE id = ?").run(box);
     await kit.call(token, 'settings.save', { digest_to: 'moi@exemple.fr' });
-    const { id } = await kit.call<{ id: number }>(token, 'digests.runNow');
-    expect(await kit.call<DigestFull>(token, 'digests.get', { id })).toMatchObject({
-      error: SEND_ERRORS.noTransport,
+    expect(await kit.refusal(token, 'digests.runNow')).toBe(DIGEST_ERRORS.notSent(SEND_ERRORS.noServer));
+    const [first] = await kit.call<Digest[]>(token, 'digests.list');
+    expect(await kit.call<DigestFull>(token, 'digests.get', { id: first.id })).toMatchObject({
+      error: SEND_ERRORS.noServer,
       sent_at: null,
       sent_to: 'moi@exemple.fr',
     });
     kit.t.db.prepare('UPDATE mail_accounts SET active = 0').run();
-    const second = await kit.call<{ id: number }>(token, 'digests.runNow');
-    expect((await kit.call<DigestFull>(token, 'digests.get', second)).error).toBe(DIGEST_ERRORS.noAccount);
+    expect(await kit.refusal(token, 'digests.runNow')).toBe(DIGEST_ERRORS.noAccount);
+    const [second] = await kit.call<Digest[]>(token, 'digests.list');
+    expect([second.id === first.id, second.error, second.sent_at]).toEqual([
+      false,
+      DIGEST_ERRORS.noAccount,
+      null,
+    ]);
   });
 
   it('runs once a day at digest_time in the user’s zone, when enabled', async () => {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { Digest, DigestData, DigestFull } from '../../src/client/records';
-import { runDigest } from '../digests/run';
+import { runDigestNow } from '../digests/run';
 import { ident } from '../mail/args';
 import { wireDate } from '../mail/time';
 import { CallError, defineCall, noArgs } from './registry';
@@ -32,5 +32,10 @@ export const digestCalls = [
     return full;
   }),
 
-  defineCall('digests.runNow', noArgs, (ctx) => ({ id: runDigest(ctx.db, ctx.services, ctx.user.id) })),
+  defineCall('digests.runNow', noArgs, async (ctx) => {
+    // A digest that did not leave is kept with its reason, and the call says it failed.
+    const { id, error } = await runDigestNow(ctx.db, ctx.services, ctx.user.id);
+    if (error) throw new CallError(error);
+    return { id };
+  }),
 ];

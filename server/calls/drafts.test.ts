@@ -110,9 +110,9 @@ describe('drafts.reply, save and send', () => {
     const gmail = kit.box(userId, 'gmail', 'gmail');
     const draft = await kit.call<Draft>(token, 'drafts.compose', {});
     await saveAs(draft, { account_id: gmail, to_addresses: 'paul@x.bf' });
-    expect(await kit.refusal(token, 'drafts.send', { id: draft.id })).toBe(SEND_ERRORS.noTransport);
+    expect(await kit.refusal(token, 'drafts.send', { id: draft.id })).toBe(SEND_ERRORS.noServer);
     const [listed] = await kit.call<Draft[]>(token, 'drafts.list', { status: 'a_valider' });
-    expect([listed.status, listed.error]).toEqual(['erreur', SEND_ERRORS.noTransport]);
+    expect([listed.status, listed.error]).toEqual(['erreur', SEND_ERRORS.noServer]);
   });
 
   it('refuses a mailbox of nobody', async () => {

@@ -4,7 +4,8 @@ import type { CallContext } from '../context';
 import { BODY_MAX, idNumber } from '../mail/args';
 import { accountSignature, composeBody, ownAddresses, replyAllCc } from '../mail/compose';
 import { createForwardDraft, createReplyDraft, type ReplySource } from '../mail/drafts';
-import { sendMail } from '../mail/send';
+import { cannotSend, notSentReason, queueMail, sendNow } from '../mail/send';
+import { cancelSend, waitingFor } from '../outbox/store';
 import { userTimeZone } from '../mail/settings';
 import { isAddress, parseAddressList } from '../mail/text';
 import { storedDate, wireDate } from '../mail/time';
@@ -19,6 +20,7 @@ export const DRAFT_ERRORS = {
   notSaved: 'Enregistrez le brouillon avant de l’envoyer.',
   noRecipient: 'Ajoutez au moins un destinataire.',
   badRecipient: (address: string) => `Adresse de destinataire invalide : ${address}`,
+  sending: 'Ce message est en cours d’envoi : attendez la réponse du serveur d’envoi.',
 } as const;
 
 export const DRAFTS_LIST_MAX = 200;
@@ -57,6 +59,16 @@ function checkRecipients(to: string | null, cc: string | null): void {
 }
 
 const addresses = z.string().max(ADDRESSES_MAX).nullable();
+
+/** A send still waiting for a new try gives way to the edited or abandoned draft; one under way cannot. */
+function withdrawWaitingSend(ctx: CallContext, draftId: number): void {
+  const waiting = waitingFor(ctx.db, 'draft', draftId);
+  if (!waiting) return;
+  if (!cancelSend(ctx.db, waiting.id)) throw new CallError(DRAFT_ERRORS.sending);
+  ctx.db
+    .prepare("UPDATE drafts SET status = 'a_valider', error = NULL WHERE id = ? AND status = 'erreur'")
+    .run(draftId);
+}
 
 export const draftCalls = [
   defineCall(
@@ -146,6 +158,7 @@ export const draftCalls = [
     (ctx, args) => {
       const draft = ownDraft(ctx, args.id);
       if (draft.status === 'envoye') throw new CallError(DRAFT_ERRORS.alreadySent);
+      withdrawWaitingSend(ctx, draft.id);
       const account = ctx.db
         .prepare('SELECT 1 FROM mail_accounts WHERE id = ? AND user_id = ?')
         .get(args.account_id, ctx.user.id);
@@ -173,39 +186,51 @@ export const draftCalls = [
     },
   ),
 
-  defineCall('drafts.send', z.object({ id: idNumber }), (ctx, { id }) => {
+  defineCall('drafts.send', z.object({ id: idNumber }), async (ctx, { id }) => {
     const draft = ownDraft(ctx, id);
     if (draft.status === 'envoye') throw new CallError(DRAFT_ERRORS.alreadySent);
     if (!draft.saved_at) throw new CallError(DRAFT_ERRORS.notSaved);
     checkRecipients(draft.to_addresses, draft.cc_addresses);
-    const outcome = sendMail(ctx.db, ctx.services, {
-      userId: ctx.user.id,
-      accountId: draft.account_id,
-      to: draft.to_addresses ?? '',
-      cc: draft.cc_addresses,
-      subject: draft.subject ?? '',
-      body: draft.body,
-      replyTo: draft.kind === 'forward' ? null : draft.message_id,
-      forwardOf: draft.kind === 'forward' ? draft.message_id : null,
-    });
     const now = storedDate(ctx.services.now());
-    if (!outcome.ok) {
+    // A send already waiting is tried now rather than doubled.
+    let outboxId = waitingFor(ctx.db, 'draft', id)?.id;
+    if (outboxId !== undefined) {
       ctx.db
-        .prepare("UPDATE drafts SET status = 'erreur', error = ?, updated_at = ? WHERE id = ?")
-        .run(outcome.error, now, id);
-      throw new CallError(outcome.error);
+        .prepare("UPDATE outbox SET next_try_at = ? WHERE id = ? AND status = 'pending'")
+        .run(now, outboxId);
+    } else {
+      const problem = cannotSend(ctx.db, ctx.user.id, draft.account_id);
+      if (problem) {
+        ctx.db
+          .prepare("UPDATE drafts SET status = 'erreur', error = ?, updated_at = ? WHERE id = ?")
+          .run(problem, now, id);
+        throw new CallError(problem);
+      }
+      outboxId = ctx.db.transaction(() =>
+        queueMail(ctx.db, ctx.services, {
+          userId: ctx.user.id,
+          accountId: draft.account_id,
+          kind: 'draft',
+          refId: id,
+          to: draft.to_addresses ?? '',
+          cc: draft.cc_addresses,
+          subject: draft.subject ?? '',
+          text: draft.body,
+          replyTo: draft.kind === 'forward' ? null : draft.message_id,
+          forwardOf: draft.kind === 'forward' ? draft.message_id : null,
+        }),
+      )();
     }
-    ctx.db
-      .prepare(
-        "UPDATE drafts SET status = 'envoye', error = NULL, sent_at = ?, sent_message_id = ?, updated_at = ? WHERE id = ?",
-      )
-      .run(now, outcome.messageId, now, id);
+    // Answered only once the SMTP server accepted or refused it; the draft records the outcome either way.
+    const reason = notSentReason(await sendNow(ctx.services, outboxId));
+    if (reason) throw new CallError(reason);
     return true;
   }),
 
   defineCall('drafts.discard', z.object({ id: idNumber }), (ctx, { id }) => {
     const draft = ownDraft(ctx, id);
     if (draft.status === 'envoye') throw new CallError(DRAFT_ERRORS.alreadySent);
+    withdrawWaitingSend(ctx, id);
     ctx.db
       .prepare("UPDATE drafts SET status = 'abandonne', updated_at = ? WHERE id = ? AND user_id = ?")
       .run(storedDate(ctx.services.now()), id, ctx.user.id);

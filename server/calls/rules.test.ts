@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AutoReplyLogEntry, Draft, MessageDetail, Rule, RulePreset } from '../../src/client/records';
 import { DAY_MS } from '../mail/time';
+import { outboxWorker, SEND_ERRORS } from '../mail/send';
+import { HOURLY_CAP } from '../rules/autoReplyGuard';
 import { AUTO_REPLY_REASONS } from '../rules/engine';
 import { RULE_ERRORS } from './rules';
 import { makeKit, NEWSLETTER, type Kit } from './testkit';
@@ -20,7 +22,9 @@ afterEach(() => kit.t.close());
 
 const save = (rule: Partial<Rule>) =>
   kit.call<{ id: number }>(token, 'rules.save', { name: 'Règle', conditions: {}, params: {}, ...rule });
-const incoming = (mail: Parameters<Kit['mail']>[1] = {}) => kit.mail(box, mail, { runRules: true });
+const BOX_ADDRESS = 'pro@demo.eloka.local';
+const incoming = (mail: Parameters<Kit['mail']>[1] = {}) =>
+  kit.mail(box, { to: `Moi <${BOX_ADDRESS}>`, ...mail }, { runRules: true });
 const get = (id: number) => kit.call<MessageDetail>(token, 'messages.get', { id });
 const log = () => kit.call<AutoReplyLogEntry[]>(token, 'rules.autoReplies');
 
@@ -140,6 +144,8 @@ describe('rule actions', () => {
 
 describe('automatic replies', () => {
   beforeEach(() => save({ name: 'Absence', action: 'auto_reply', params: { body: 'Absent, {prénom}.' } }));
+  const sentCount = () =>
+    kit.t.db.prepare("SELECT COUNT(*) FROM messages WHERE direction = 'sent'").pluck().get();
 
   it('replies once, logs it, and waits 4 days by default before replying again', async () => {
     const first = incoming({ subject: 'Question' });
@@ -162,37 +168,77 @@ describe('automatic replies', () => {
       .prepare("SELECT body_text, thread_id FROM messages WHERE direction = 'sent' ORDER BY id LIMIT 1")
       .get();
     expect(sent).toEqual({ body_text: 'Absent, Marie.', thread_id: first });
-    // An automatic acknowledgement is not the user's answer.
+    // An automatic acknowledgement is not the user's answer, and does not make the sender a contact.
     expect((await get(first)).answered).toBe(false);
+    expect((await get(first)).is_contact).toBe(false);
+    const [rule] = await kit.call<Rule[]>(token, 'rules.list');
+    expect(rule.fired_count).toBe(2);
   });
 
-  it('follows a cooldown of its own, 0 meaning none', async () => {
+  it('carries the headers that stop other responders, and threads on the message answered', async () => {
+    const first = incoming({ subject: 'Question', messageKey: '<q1@exemple.fr>' });
+    const row = kit.t.db.prepare('SELECT headers, in_reply_to, kind FROM outbox').get() as Record<
+      string,
+      string
+    >;
+    expect(JSON.parse(row.headers)).toEqual({
+      'Auto-Submitted': 'auto-replied',
+      'X-Auto-Response-Suppress': 'All',
+    });
+    expect([row.in_reply_to, row.kind]).toEqual(['<q1@exemple.fr>', 'auto_reply']);
+    expect(first).toBeGreaterThan(0);
+  });
+
+  it('keeps at least 24 hours between two replies to one person, even with a cooldown of 0', async () => {
     const [rule] = await kit.call<Rule[]>(token, 'rules.list');
     await save({ ...rule, params: { ...rule.params, cooldownDays: 0 } });
     incoming();
     incoming();
-    expect((await log()).map((e) => e.status)).toEqual(['envoye', 'envoye']);
+    kit.setNow(new Date(NOW.getTime() + DAY_MS + 1000));
+    incoming();
+    expect((await log()).map((e) => [e.status, e.reason])).toEqual([
+      ['envoye', null],
+      ['ignore', AUTO_REPLY_REASONS.dailyLimit],
+      ['envoye', null],
+    ]);
+  });
+
+  it('sends one reply per message whatever the number of rules, the cooldown holding across rules', async () => {
+    await save({ name: 'Accusé', action: 'auto_reply', params: { body: 'Bien reçu.', cooldownDays: 0 } });
+    incoming({ fromAddress: 'paul@exemple.fr' });
+    const entries = await log();
+    expect(entries.map((e) => [e.rule_name, e.status, e.reason])).toEqual([
+      ['Accusé', 'ignore', AUTO_REPLY_REASONS.alreadyAnswered],
+      ['Absence', 'envoye', null],
+    ]);
+    expect(sentCount()).toBe(1);
+    const rules = await kit.call<Rule[]>(token, 'rules.list');
+    expect(rules.map((r) => r.fired_count)).toEqual([1, 0]);
+  });
+
+  it('stops at the hourly cap of a mailbox', async () => {
+    for (let i = 0; i < HOURLY_CAP + 2; i++) incoming({ fromAddress: `client${i}@exemple.fr` });
+    const entries = await log();
+    expect(entries.filter((e) => e.status === 'envoye')).toHaveLength(HOURLY_CAP);
+    expect(entries[0].reason).toBe(AUTO_REPLY_REASONS.hourlyCap(HOURLY_CAP));
   });
 
   it.each([
-    ['a bulk sender', NEWSLETTER, AUTO_REPLY_REASONS.bulk],
+    ['a bulk sender', NEWSLETTER, AUTO_REPLY_REASONS.list],
     ['a no-reply address', { fromAddress: 'no-reply@banque.exemple.fr' }, AUTO_REPLY_REASONS.automatic],
     ['mailer-daemon', { fromAddress: 'MAILER-DAEMON@mx.exemple.fr' }, AUTO_REPLY_REASONS.automatic],
-    [
-      'an automatic message',
-      { fromAddress: 'paul@exemple.fr', autoSubmitted: 'auto-replied' },
-      AUTO_REPLY_REASONS.automatic,
-    ],
-    [
-      'a Precedence bulk message',
-      { fromAddress: 'paul@exemple.fr', precedence: 'bulk' },
-      AUTO_REPLY_REASONS.bulk,
-    ],
-    ['the user’s own mailbox', { fromAddress: 'pro@demo.eloka.local' }, AUTO_REPLY_REASONS.self],
+    ['an automatic reply', { autoSubmitted: 'auto-replied' }, AUTO_REPLY_REASONS.autoSubmitted],
+    ['a Precedence bulk message', { precedence: 'bulk' }, AUTO_REPLY_REASONS.bulk],
+    ['a message asking for none', { autoResponseSuppress: 'OOF, AutoReply' }, AUTO_REPLY_REASONS.suppressed],
+    ['a bounce', { returnPath: '<>' }, AUTO_REPLY_REASONS.nullReturnPath],
+    ['a message in Bcc', { to: 'autre@exemple.fr', cc: null }, AUTO_REPLY_REASONS.notDirect],
+    ['the user’s own mailbox', { fromAddress: BOX_ADDRESS }, AUTO_REPLY_REASONS.self],
   ])('never replies to %s', async (_label, mail, reason) => {
     incoming(mail);
     expect((await log()).map((e) => [e.status, e.reason])).toEqual([['ignore', reason]]);
-    expect(kit.t.db.prepare("SELECT COUNT(*) FROM messages WHERE direction = 'sent'").pluck().get()).toBe(0);
+    expect(sentCount()).toBe(0);
+    const [rule] = await kit.call<Rule[]>(token, 'rules.list');
+    expect(rule.fired_count).toBe(0);
   });
 
   it('never replies to a bulk sender, even in a message without list headers', async () => {
@@ -201,9 +247,12 @@ describe('automatic replies', () => {
     expect((await log()).map((e) => [e.status, e.reason])).toEqual([['ignore', AUTO_REPLY_REASONS.bulk]]);
   });
 
-  it('logs a failed sending from a mailbox without transport', async () => {
+  it('logs a failed sending from a mailbox without an SMTP server', async () => {
     kit.t.db.prepare("UPDATE mail_accounts SET provider = 'gmail' WHERE id = ?").run(box);
     incoming();
-    expect((await log()).map((e) => e.status)).toEqual(['erreur']);
+    await outboxWorker(kit.t.services).runDue();
+    expect((await log()).map((e) => [e.status, e.reason])).toEqual([['erreur', SEND_ERRORS.noServer]]);
+    const [rule] = await kit.call<Rule[]>(token, 'rules.list');
+    expect(rule.fired_count).toBe(0);
   });
 });

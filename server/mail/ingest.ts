@@ -39,7 +39,10 @@ export interface IncomingMail {
   feedbackId?: string | null;
   /** A campaign header of a bulk mailer (X-Campaign-Id and the like). */
   campaign?: string | null;
+  /** Return-Path as received: absent when unknown, empty or "<>" for a bounce. */
   returnPath?: string | null;
+  /** X-Auto-Response-Suppress: the sender asks for no automatic reply. */
+  autoResponseSuppress?: string | null;
   /** Authentication-Results written by the receiving provider (SPF, DKIM, DMARC). */
   authenticationResults?: string | null;
   /** Imported history may already be read. */
@@ -184,7 +187,18 @@ function ingestOne(
     const stored = mail.sent ? storeSent(db, account, mail) : storeIncoming(db, account, mail);
     if (!mail.sent && options.runRules) {
       try {
-        db.transaction(() => runRules(db, services, stored))();
+        db.transaction(() =>
+          runRules(db, services, stored, {
+            autoSubmitted: mail.autoSubmitted,
+            precedence: mail.precedence,
+            listId: mail.listId,
+            listUnsubscribe: mail.listUnsubscribe,
+            autoResponseSuppress: mail.autoResponseSuppress,
+            returnPath: mail.returnPath,
+            to: mail.to,
+            cc: mail.cc,
+          }),
+        )();
       } catch (error) {
         ruleFault = { error };
       }
@@ -320,7 +334,10 @@ function storeIncoming(db: Database, account: AccountRow, mail: IncomingMail): n
   return id;
 }
 
-/** A message the user wrote: kept for threads, makes its recipients known contacts, answers its parent. */
+/**
+ * A sent message: kept for threads. Only what the user wrote makes its recipients known contacts and answers
+ * its parent; an automatic reply or an unsubscription request does neither.
+ */
 function storeSent(db: Database, account: AccountRow, mail: IncomingMail): number {
   const userId = account.user_id;
   const { text, html } = bodies(mail);
@@ -354,7 +371,8 @@ function storeSent(db: Database, account: AccountRow, mail: IncomingMail): numbe
     );
   const id = Number(result.lastInsertRowid);
   db.prepare('UPDATE messages SET thread_id = id WHERE id = ? AND thread_id IS NULL').run(id);
-  for (const address of [...parseAddressList(mail.to), ...parseAddressList(mail.cc)]) {
+  const recipients = mail.automatic ? [] : [...parseAddressList(mail.to), ...parseAddressList(mail.cc)];
+  for (const address of recipients) {
     db.prepare(
       `INSERT INTO senders (user_id, address, is_contact, search_text) VALUES (?, ?, 1, ?)
        ON CONFLICT (user_id, address) DO UPDATE SET is_contact = 1`,

@@ -1,79 +1,51 @@
-import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { ServerServices } from '../context';
-import { ingestMessage } from './ingest';
+import type { Outcome } from '../outbox/effects';
+import { enqueue, type OutboxEntry } from '../outbox/store';
+import { isOutboxWorker, OUTBOX_TEXTS, type OutboxWorker } from '../outbox/worker';
 
-export interface OutgoingMail {
-  userId: number;
-  accountId: number;
-  to: string;
-  cc?: string | null;
-  subject: string;
-  body: string;
-  /** The received message this one answers. */
-  replyTo?: number | null;
-  /** The received message this one forwards: referenced, not answered. */
-  forwardOf?: number | null;
-  /** Automatic replies do not count as the user's answer. */
-  automatic?: boolean;
-}
-
-export type SendOutcome = { ok: true; messageId: number } | { ok: false; error: string };
+export type { OutboxEntry } from '../outbox/store';
 
 export const SEND_ERRORS = {
-  noAccount: 'Boîte d’envoi introuvable.',
-  paused: 'Cette boîte est en pause : réactivez-la pour envoyer.',
-  noTransport:
-    'L’envoi par SMTP n’est pas encore possible depuis cette boîte : seules les boîtes de démonstration envoient pour le moment.',
+  noAccount: OUTBOX_TEXTS.noAccount,
+  paused: OUTBOX_TEXTS.paused,
+  noServer: OUTBOX_TEXTS.noServer,
+  cancelled: 'L’envoi de ce message a été annulé.',
 } as const;
 
-interface AccountRow {
-  id: number;
-  email: string;
-  display_name: string | null;
-  provider: string;
-  active: number;
+export function outboxWorker(services: ServerServices): OutboxWorker {
+  const worker = services.outbox;
+  if (!isOutboxWorker(worker)) throw new Error('outbox worker not started');
+  return worker;
+}
+
+/** Can the mailbox send at all (it exists, is the user's and is not paused)? A French reason when not. */
+export function cannotSend(db: Database, userId: number, accountId: number): string | null {
+  const account = db
+    .prepare('SELECT active FROM mail_accounts WHERE id = ? AND user_id = ?')
+    .get(accountId, userId) as { active: number } | undefined;
+  if (!account) return SEND_ERRORS.noAccount;
+  return account.active ? null : SEND_ERRORS.paused;
 }
 
 /**
- * Sends one message from a mailbox of the user. The demonstration provider delivers by storing the message as
- * sent in its thread; other providers have no transport yet and refuse.
+ * Writes a message to the outbox (inside the caller's transaction when there is one) and hands it to the worker.
+ * Demonstration mailboxes deliver it at once, in the process; real ones a moment later, off the caller's path.
  */
-export function sendMail(db: Database, services: ServerServices, mail: OutgoingMail): SendOutcome {
-  const account = db
-    .prepare(
-      'SELECT id, email, display_name, provider, active FROM mail_accounts WHERE id = ? AND user_id = ?',
-    )
-    .get(mail.accountId, mail.userId) as AccountRow | undefined;
-  if (!account) return { ok: false, error: SEND_ERRORS.noAccount };
-  if (!account.active) return { ok: false, error: SEND_ERRORS.paused };
-  if (account.provider !== 'demo') return { ok: false, error: SEND_ERRORS.noTransport };
+export function queueMail(db: Database, services: ServerServices, entry: OutboxEntry): number {
+  const id = enqueue(db, entry, services.now());
+  const worker = outboxWorker(services);
+  if (!worker.deliverLocally(id)) worker.kick();
+  return id;
+}
 
-  let inReplyTo: string | null = null;
-  if (mail.replyTo) {
-    const original = db
-      .prepare('SELECT id, message_key FROM messages WHERE id = ? AND user_id = ?')
-      .get(mail.replyTo, mail.userId) as { id: number; message_key: string | null } | undefined;
-    if (original) {
-      inReplyTo = original.message_key;
-      if (!inReplyTo) {
-        inReplyTo = `<${randomUUID()}@eloka.local>`;
-        db.prepare('UPDATE messages SET message_key = ? WHERE id = ?').run(inReplyTo, original.id);
-      }
-    }
-  }
-  const messageId = ingestMessage(db, services, account.id, {
-    sent: true,
-    messageKey: `<${randomUUID()}@${account.email.split('@')[1] ?? 'eloka.local'}>`,
-    inReplyTo,
-    date: services.now(),
-    fromName: account.display_name,
-    fromAddress: account.email,
-    to: mail.to,
-    cc: mail.cc ?? null,
-    subject: mail.subject,
-    text: mail.body,
-    automatic: mail.automatic,
-  });
-  return { ok: true, messageId };
+/** Tries a queued message now and answers once its SMTP server accepted it, refused it, or a retry is planned. */
+export function sendNow(services: ServerServices, outboxId: number): Promise<Outcome> {
+  return outboxWorker(services).send(outboxId);
+}
+
+/** The text a caller shows when a message did not leave; null when it did. */
+export function notSentReason(outcome: Outcome): string | null {
+  if (outcome.status === 'sent') return null;
+  return outcome.status === 'cancelled' ? SEND_ERRORS.cancelled : outcome.reason;
 }

@@ -3,21 +3,12 @@ import { request as httpsRequest } from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
 import type { UnsubscribeResult } from '../../src/client/records';
 import type { CallContext } from '../context';
-import { sendMail } from './send';
+import { cannotSend, notSentReason, queueMail, sendNow } from './send';
 import { storedDate } from './time';
 import { mailtoParts } from './unsubscribeHeaders';
+import { UNSUBSCRIBE_TEXTS } from './unsubscribeTexts';
 
-export const UNSUBSCRIBE_TEXTS = {
-  oneClickDone: 'désabonnement confirmé par l’expéditeur. Ses prochains messages seront archivés.',
-  mailDone: (to: string) =>
-    `demande de désabonnement envoyée à ${to}. Ses prochains messages seront archivés.`,
-  linkOpened: 'page de désabonnement ouverte.',
-  noOffer:
-    'cet expéditeur ne propose pas de désabonnement : ses prochains messages seront archivés automatiquement.',
-  refused: (status: number) => `l’expéditeur a refusé la demande (code ${status}).`,
-  unreachable: 'le service de désabonnement de l’expéditeur ne répond pas.',
-  unsafe: 'adresse de désabonnement refusée (réseau privé).',
-} as const;
+export { UNSUBSCRIBE_TEXTS };
 
 export const ONE_CLICK_TIMEOUT_MS = 10_000;
 
@@ -148,20 +139,31 @@ export async function unsubscribeSender(ctx: CallContext, senderId: number): Pro
   }
   if (mailto && offer.unsubscribe_account_id !== null) {
     const { to, subject } = mailto;
-    const sent = sendMail(db, ctx.services, {
-      userId: ctx.user.id,
-      accountId: offer.unsubscribe_account_id,
-      to,
-      subject,
-      body: 'unsubscribe',
-      automatic: true,
-    });
-    if (sent.ok) {
-      const detail = UNSUBSCRIBE_TEXTS.mailDone(to);
-      record('unsubscribed', detail);
-      return { method: 'mailto', ok: true, detail };
+    const accountId = offer.unsubscribe_account_id;
+    const problem = cannotSend(db, ctx.user.id, accountId);
+    if (problem && !offer.unsubscribe_url) return { method: 'mailto', ok: false, detail: problem };
+    if (!problem) {
+      // The request and the sender's new status are kept together; a refusal puts the sender back.
+      const outboxId = db.transaction(() => {
+        record('unsubscribed', UNSUBSCRIBE_TEXTS.mailWaiting(to));
+        return queueMail(db, ctx.services, {
+          userId: ctx.user.id,
+          accountId,
+          kind: 'unsubscribe',
+          refId: senderId,
+          to,
+          subject,
+          text: 'unsubscribe',
+        });
+      })();
+      const outcome = await sendNow(ctx.services, outboxId);
+      if (outcome.status === 'sent')
+        return { method: 'mailto', ok: true, detail: UNSUBSCRIBE_TEXTS.mailDone(to) };
+      if (outcome.status === 'retry')
+        return { method: 'mailto', ok: true, detail: UNSUBSCRIBE_TEXTS.mailWaiting(to) };
+      if (!offer.unsubscribe_url)
+        return { method: 'mailto', ok: false, detail: notSentReason(outcome) ?? '' };
     }
-    if (!offer.unsubscribe_url) return { method: 'mailto', ok: false, detail: sent.error };
   }
   if (offer.unsubscribe_url) {
     record('unsubscribed', UNSUBSCRIBE_TEXTS.linkOpened);

@@ -2,25 +2,28 @@ import type { Database } from 'better-sqlite3';
 import type { CategoryKey, Rule, RuleParams } from '../../src/client/records';
 import { CATEGORY_KEYS } from '../../src/client/records';
 import type { ServerServices } from '../context';
-import { isAutomaticAddress } from '../mail/classify';
 import { createReplyDraft } from '../mail/drafts';
-import { sendMail } from '../mail/send';
+import { cannotSend, queueMail } from '../mail/send';
+import { WAITING_REASON } from '../outbox/effects';
 import { refileSender } from '../mail/senders';
 import { userTimeZone } from '../mail/settings';
-import { DAY_MS, storedDate } from '../mail/time';
+import { storedDate } from '../mail/time';
+import {
+  AUTO_REPLY_HEADERS,
+  AUTO_REPLY_REASONS,
+  autoReplyRefusal,
+  cooldownMs,
+  HOURLY_CAP,
+  type ReplyHeaders,
+} from './autoReplyGuard';
 import { matchesConditions, type RuleSubject } from './conditions';
 import { listRules } from './store';
 import { fillVariables, replySubject } from './variables';
 
-export const DEFAULT_COOLDOWN_DAYS = 4;
+export { AUTO_REPLY_REASONS };
 
-export const AUTO_REPLY_REASONS = {
-  bulk: 'Envoi en nombre : pas de réponse automatique.',
-  automatic: 'Adresse automatique : pas de réponse automatique.',
-  self: 'Message envoyé depuis vos propres boîtes.',
-  cooldown: (days: number) =>
-    `Déjà une réponse automatique à cette personne il y a moins de ${days} jour(s).`,
-} as const;
+export const DEFAULT_COOLDOWN_DAYS = 4;
+const HOUR_MS = 3_600_000;
 
 interface MessageRow {
   id: number;
@@ -38,14 +41,18 @@ interface MessageRow {
   is_bulk: number;
   is_automatic: number;
   is_contact: number | null;
+  sender_status: string | null;
+  mailbox: string;
 }
 
 function loadMessage(db: Database, id: number): MessageRow | undefined {
   return db
     .prepare(
       `SELECT m.id, m.user_id, m.account_id, m.sender_id, m.date, m.from_name, m.from_address, m.subject, m.body_text,
-        m.category, m.state, (m.is_bulk OR COALESCE(s.is_bulk, 0)) AS is_bulk, m.is_automatic, s.is_contact
-       FROM messages m LEFT JOIN senders s ON s.id = m.sender_id WHERE m.id = ?`,
+        m.category, m.state, (m.is_bulk OR COALESCE(s.is_bulk, 0)) AS is_bulk, m.is_automatic, s.is_contact,
+        s.status AS sender_status, a.email AS mailbox
+       FROM messages m LEFT JOIN senders s ON s.id = m.sender_id JOIN mail_accounts a ON a.id = m.account_id
+       WHERE m.id = ?`,
     )
     .get(id) as MessageRow | undefined;
 }
@@ -54,7 +61,12 @@ function loadMessage(db: Database, id: number): MessageRow | undefined {
  * Applies the user's enabled rules to one incoming message, in list order, until a rule with `stop` applies.
  * Mail of a blocked sender, already in the bin, is left alone: no reply to it, no rule undoing the block.
  */
-export function runRules(db: Database, services: ServerServices, messageId: number): void {
+export function runRules(
+  db: Database,
+  services: ServerServices,
+  messageId: number,
+  headers: ReplyHeaders = {},
+): void {
   let message = loadMessage(db, messageId);
   if (!message || message.state === 'trash') return;
   const zone = userTimeZone(db, message.user_id);
@@ -69,11 +81,12 @@ export function runRules(db: Database, services: ServerServices, messageId: numb
       isContact: message.is_contact === 1,
     };
     if (!matchesConditions(rule.conditions ?? {}, subject, zone)) continue;
-    applyAction(db, services, rule, message, zone);
-    db.prepare('UPDATE rules SET fired_count = fired_count + 1, last_fired_at = ? WHERE id = ?').run(
-      storedDate(services.now()),
-      rule.id,
-    );
+    // An automatic reply counts once it has really left (the outbox records it).
+    if (applyAction(db, services, rule, message, zone, headers))
+      db.prepare('UPDATE rules SET fired_count = fired_count + 1, last_fired_at = ? WHERE id = ?').run(
+        storedDate(services.now()),
+        rule.id,
+      );
     if (rule.params?.stop) break;
     // Later rules see what this one changed.
     message = loadMessage(db, messageId);
@@ -99,27 +112,30 @@ function applyAction(
   rule: Rule & { id: number },
   m: MessageRow,
   zone: string,
-) {
+  headers: ReplyHeaders,
+): boolean {
   const params: RuleParams = rule.params ?? {};
   switch (rule.action) {
     case 'archive':
       db.prepare("UPDATE messages SET state = 'archived' WHERE id = ? AND state = 'inbox'").run(m.id);
-      return;
+      return true;
     case 'mark_read':
       db.prepare('UPDATE messages SET seen = 1 WHERE id = ?').run(m.id);
-      return;
+      return true;
     case 'categorize':
-      if (params.category && CATEGORY_KEYS.includes(params.category))
-        db.prepare(
-          'UPDATE messages SET manual_category = ?, manual_reason = ?, category = ? WHERE id = ?',
-        ).run(params.category, rule.name, params.category, m.id);
-      return;
+      if (!params.category || !CATEGORY_KEYS.includes(params.category)) return false;
+      db.prepare('UPDATE messages SET manual_category = ?, manual_reason = ?, category = ? WHERE id = ?').run(
+        params.category,
+        rule.name,
+        params.category,
+        m.id,
+      );
+      return true;
     case 'vip':
-      if (m.sender_id !== null) {
-        db.prepare("UPDATE senders SET status = 'vip' WHERE id = ?").run(m.sender_id);
-        refileSender(db, m.sender_id);
-      }
-      return;
+      if (m.sender_id === null) return false;
+      db.prepare("UPDATE senders SET status = 'vip' WHERE id = ?").run(m.sender_id);
+      refileSender(db, m.sender_id);
+      return true;
     case 'draft': {
       const fill = fillerFor(m, zone);
       createReplyDraft(db, m.user_id, m, {
@@ -129,13 +145,17 @@ function applyAction(
         zone,
         now: services.now(),
       });
-      return;
+      return true;
     }
     case 'auto_reply':
-      autoReply(db, services, rule, m, params, zone);
-      return;
+      autoReply(db, services, rule, m, params, zone, headers);
+      return false;
   }
+  return false;
 }
+
+/** Replies sent or on their way count for the limits; refused and failed ones do not. */
+const LIVE = "status IN ('envoye', 'en_attente')";
 
 function autoReply(
   db: Database,
@@ -144,43 +164,72 @@ function autoReply(
   m: MessageRow,
   params: RuleParams,
   zone: string,
+  headers: ReplyHeaders,
 ) {
   const now = services.now();
   const fill = fillerFor(m, zone);
   const subject = params.subject?.trim() ? fill(params.subject) : replySubject(m.subject);
-  const recipient = m.from_address;
+  const recipient = m.from_address.trim().toLowerCase();
   const log = (status: string, reason: string | null) =>
+    Number(
+      db
+        .prepare(
+          `INSERT INTO auto_replies (user_id, rule_id, rule_name, message_id, recipient, subject, status, reason, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(m.user_id, rule.id, rule.name, m.id, recipient, subject, status, reason, storedDate(now))
+        .lastInsertRowid,
+    );
+  const since = (ms: number) => storedDate(new Date(now.getTime() - ms));
+
+  const refusal = autoReplyRefusal({
+    headers,
+    fromAddress: recipient,
+    mailbox: m.mailbox,
+    ownAddresses: db
+      .prepare('SELECT lower(email) FROM mail_accounts WHERE user_id = ?')
+      .pluck()
+      .all(m.user_id) as string[],
+    senderBlocked: m.sender_status === 'blocked',
+    senderBulk: m.is_bulk === 1,
+    automatic: m.is_automatic === 1,
+    category: m.category,
+  });
+  if (refusal) return log('ignore', refusal);
+  if (db.prepare(`SELECT 1 FROM auto_replies WHERE message_id = ? AND ${LIVE} LIMIT 1`).get(m.id))
+    return log('ignore', AUTO_REPLY_REASONS.alreadyAnswered);
+  const days = params.cooldownDays ?? DEFAULT_COOLDOWN_DAYS;
+  const recent = db
+    .prepare(
+      `SELECT 1 FROM auto_replies WHERE user_id = ? AND recipient = ? AND ${LIVE} AND created_at > ? LIMIT 1`,
+    )
+    .get(m.user_id, recipient, since(cooldownMs(params.cooldownDays, DEFAULT_COOLDOWN_DAYS)));
+  if (recent)
+    return log('ignore', days >= 1 ? AUTO_REPLY_REASONS.cooldown(days) : AUTO_REPLY_REASONS.dailyLimit);
+  const lastHour = Number(
     db
       .prepare(
-        `INSERT INTO auto_replies (user_id, rule_id, rule_name, message_id, recipient, subject, status, reason, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `SELECT COUNT(*) FROM auto_replies r JOIN messages x ON x.id = r.message_id
+         WHERE r.user_id = ? AND x.account_id = ? AND r.${LIVE} AND r.created_at > ?`,
       )
-      .run(m.user_id, rule.id, rule.name, m.id, recipient, subject, status, reason, storedDate(now));
-
-  const own = db
-    .prepare('SELECT 1 FROM mail_accounts WHERE user_id = ? AND lower(email) = ?')
-    .get(m.user_id, recipient.toLowerCase());
-  if (own) return log('ignore', AUTO_REPLY_REASONS.self);
-  if (m.is_bulk) return log('ignore', AUTO_REPLY_REASONS.bulk);
-  if (m.is_automatic || isAutomaticAddress(recipient)) return log('ignore', AUTO_REPLY_REASONS.automatic);
-  const cooldown = params.cooldownDays ?? DEFAULT_COOLDOWN_DAYS;
-  if (cooldown > 0) {
-    const recent = db
-      .prepare(
-        `SELECT 1 FROM auto_replies WHERE user_id = ? AND recipient = ? AND status = 'envoye' AND created_at > ? LIMIT 1`,
-      )
-      .get(m.user_id, recipient, storedDate(new Date(now.getTime() - cooldown * DAY_MS)));
-    if (recent) return log('ignore', AUTO_REPLY_REASONS.cooldown(cooldown));
-  }
-  const outcome = sendMail(db, services, {
-    userId: m.user_id,
-    accountId: m.account_id,
-    to: recipient,
-    subject,
-    body: fill(params.body ?? ''),
-    replyTo: m.id,
-    automatic: true,
-  });
-  if (outcome.ok) log('envoye', null);
-  else log('erreur', outcome.error);
+      .pluck()
+      .get(m.user_id, m.account_id, since(HOUR_MS)),
+  );
+  if (lastHour >= HOURLY_CAP) return log('ignore', AUTO_REPLY_REASONS.hourlyCap(HOURLY_CAP));
+  const problem = cannotSend(db, m.user_id, m.account_id);
+  if (problem) return log('erreur', problem);
+  db.transaction(() => {
+    const entry = log('en_attente', WAITING_REASON);
+    queueMail(db, services, {
+      userId: m.user_id,
+      accountId: m.account_id,
+      kind: 'auto_reply',
+      refId: entry,
+      to: recipient,
+      subject,
+      text: fill(params.body ?? ''),
+      replyTo: m.id,
+      headers: { ...AUTO_REPLY_HEADERS },
+    });
+  })();
 }

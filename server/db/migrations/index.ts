@@ -2,10 +2,12 @@ import type { Migration } from './types';
 import { coreMigrations } from './core';
 import { composingMigrations } from './composing';
 import { mailMigrations } from './mail';
+import { outboxMigrations } from './outbox';
 
 /** Every schema step in order; each is applied once, recorded by its unique name. */
 export const migrations: readonly Migration[] = [
   ...coreMigrations,
   ...mailMigrations,
   ...composingMigrations,
+  ...outboxMigrations,
 ];

@@ -1,0 +1,80 @@
+import type { Database } from 'better-sqlite3';
+import { microsoftAccessToken } from '../accounts/oauth';
+import { decryptSecret } from '../accounts/secrets';
+import type { ServerConfig } from '../config';
+import type { ServerServices } from '../context';
+import type { ImapSettings } from './sentCopy';
+import type { SmtpSettings } from './transport';
+
+export interface SendingAccount {
+  id: number;
+  user_id: number;
+  email: string;
+  provider: string;
+  auth_type: string;
+  imap_host: string;
+  imap_port: number;
+  smtp_host: string;
+  smtp_port: number;
+  smtp_secure: number;
+  username: string;
+  secret: string | null;
+  active: number;
+}
+
+export function sendingAccount(db: Database, id: number): SendingAccount | undefined {
+  return db
+    .prepare(
+      `SELECT id, user_id, email, provider, auth_type, imap_host, imap_port, smtp_host, smtp_port, smtp_secure, username,
+        secret, active FROM mail_accounts WHERE id = ?`,
+    )
+    .get(id) as SendingAccount | undefined;
+}
+
+/** Certificate authorities the server trusts beyond the system's (a private mail server's own). */
+function extraCa(services: ServerServices): Buffer | string | undefined {
+  const ca = services.mailCa;
+  return typeof ca === 'string' || Buffer.isBuffer(ca) ? ca : undefined;
+}
+
+/** The password, or for a Microsoft mailbox a fresh access token. */
+async function secretOf(db: Database, config: ServerConfig, services: ServerServices, a: SendingAccount) {
+  if (a.auth_type === 'oauth_microsoft') {
+    const fetcher = typeof services.fetch === 'function' ? (services.fetch as typeof fetch) : undefined;
+    return microsoftAccessToken({ db, config, now: services.now, fetch: fetcher }, a.id);
+  }
+  return a.secret ? decryptSecret(config, a.secret) : '';
+}
+
+export async function smtpSettings(
+  db: Database,
+  config: ServerConfig,
+  services: ServerServices,
+  a: SendingAccount,
+): Promise<SmtpSettings> {
+  return {
+    host: a.smtp_host,
+    port: a.smtp_port,
+    secure: a.smtp_secure === 1,
+    user: a.username || a.email,
+    secret: await secretOf(db, config, services, a),
+    oauth: a.auth_type === 'oauth_microsoft',
+    ca: extraCa(services),
+  };
+}
+
+export async function imapSettings(
+  db: Database,
+  config: ServerConfig,
+  services: ServerServices,
+  a: SendingAccount,
+): Promise<ImapSettings> {
+  return {
+    host: a.imap_host,
+    port: a.imap_port,
+    user: a.username || a.email,
+    secret: await secretOf(db, config, services, a),
+    oauth: a.auth_type === 'oauth_microsoft',
+    ca: extraCa(services),
+  };
+}

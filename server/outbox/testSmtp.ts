@@ -1,0 +1,116 @@
+// A real SMTP server in the test process (smtp-server, STARTTLS with a certificate made for the run), whose
+// answers a test chooses: accept, refuse a recipient, ask to come back later.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { SMTPServer } from 'smtp-server';
+
+export interface Received {
+  from: string;
+  to: string[];
+  raw: string;
+  user: string;
+  /** How the client signed in: a password or an OAuth access token. */
+  method: string;
+}
+
+export type Verdict = 'accept' | { code: number; message: string; at: 'rcpt' | 'data' };
+
+export interface TestSmtp {
+  port: number;
+  ca: Buffer;
+  received: Received[];
+  /** What the next messages get; `accept` unless a test says otherwise. */
+  verdict: Verdict;
+  close: () => Promise<void>;
+}
+
+let certs: { key: Buffer; cert: Buffer } | null = null;
+
+function certificate(): { key: Buffer; cert: Buffer } {
+  if (certs) return certs;
+  const dir = mkdtempSync(path.join(tmpdir(), 'eloka-smtp-cert-'));
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '2',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        path.join(dir, 'key.pem'),
+        '-out',
+        path.join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+    certs = { key: readFileSync(path.join(dir, 'key.pem')), cert: readFileSync(path.join(dir, 'cert.pem')) };
+    return certs;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const refusal = (code: number, message: string) => Object.assign(new Error(message), { responseCode: code });
+
+/** Accepts any login whose password (or token) is `secret`. */
+export async function startTestSmtp(user: string, secret: string, port = 0): Promise<TestSmtp> {
+  const { key, cert } = certificate();
+  const state: TestSmtp = { port: 0, ca: cert, received: [], verdict: 'accept', close: async () => {} };
+  const logins = new Map<string, { user: string; method: string }>();
+  const server = new SMTPServer({
+    key,
+    cert,
+    authMethods: ['PLAIN', 'LOGIN', 'XOAUTH2'],
+    disableReverseLookup: true,
+    logger: false,
+    onAuth(auth, session, callback) {
+      const given = auth.method === 'XOAUTH2' ? auth.accessToken : auth.password;
+      if (auth.username !== user || given !== secret)
+        return callback(refusal(535, '5.7.8 Authentication failed'));
+      logins.set(session.id, { user: auth.username ?? '', method: auth.method });
+      callback(null, { user: auth.username });
+    },
+    onRcptTo(address, _session, callback) {
+      const v = state.verdict;
+      if (v !== 'accept' && v.at === 'rcpt')
+        return callback(refusal(v.code, `${v.message} <${address.address}>`));
+      callback();
+    },
+    onData(stream, session, callback) {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        const v = state.verdict;
+        if (v !== 'accept' && v.at === 'data') return callback(refusal(v.code, v.message));
+        const login = logins.get(session.id) ?? { user: '', method: '' };
+        state.received.push({
+          from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
+          to: session.envelope.rcptTo.map((r) => r.address),
+          raw: Buffer.concat(chunks).toString('utf8'),
+          ...login,
+        });
+        callback();
+      });
+    },
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  state.port = (server.server.address() as AddressInfo).port;
+  state.close = () => new Promise<void>((resolve) => server.close(() => resolve()));
+  return state;
+}
