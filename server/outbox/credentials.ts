@@ -1,3 +1,4 @@
+import { rootCertificates } from 'node:tls';
 import type { Database } from 'better-sqlite3';
 import { microsoftAccessToken } from '../accounts/oauth';
 import { decryptSecret } from '../accounts/secrets';
@@ -31,10 +32,10 @@ export function sendingAccount(db: Database, id: number): SendingAccount | undef
     .get(id) as SendingAccount | undefined;
 }
 
-/** Certificate authorities the server trusts beyond the system's (a private mail server's own). */
-function extraCa(services: ServerServices): Buffer | string | undefined {
+/** The system's authorities plus a private mail server's own, when one is given; verification stays on. */
+function extraCa(services: ServerServices): (Buffer | string)[] | undefined {
   const ca = services.mailCa;
-  return typeof ca === 'string' || Buffer.isBuffer(ca) ? ca : undefined;
+  return typeof ca === 'string' || Buffer.isBuffer(ca) ? [...rootCertificates, ca] : undefined;
 }
 
 /** The password, or for a Microsoft mailbox a fresh access token. */

@@ -8,7 +8,7 @@ export interface ImapSettings {
   /** A password, or an OAuth access token when `oauth` is set. */
   secret: string;
   oauth: boolean;
-  ca?: Buffer | string;
+  ca?: (Buffer | string)[];
 }
 
 /** Providers that file a copy of every message sent through their SMTP server themselves. */
@@ -22,6 +22,8 @@ export function imapClient(s: ImapSettings): ImapFlow {
     host: s.host,
     port: s.port,
     secure: s.port === 993,
+    // Without implicit TLS the login waits for STARTTLS: a password never travels in clear.
+    doSTARTTLS: s.port === 993 ? undefined : true,
     auth: s.oauth ? { user: s.user, accessToken: s.secret } : { user: s.user, pass: s.secret },
     tls: { minVersion: 'TLSv1.2', ...(s.ca ? { ca: s.ca } : {}) },
     logger: false,

@@ -13,7 +13,7 @@ export interface SmtpSettings {
   secret: string;
   oauth: boolean;
   /** Extra certificate authorities to trust (a private server's own certificate). */
-  ca?: Buffer | string;
+  ca?: (Buffer | string)[];
 }
 
 export const SMTP_TIMEOUTS = {
