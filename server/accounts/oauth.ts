@@ -272,3 +272,26 @@ async function refreshTokens(
     .run(encryptSecret(source.config, JSON.stringify(next)), accountId);
   return next.access_token;
 }
+
+/** How a mailbox signs in to its IMAP and SMTP servers: its password, or a fresh Microsoft access token. */
+export interface MailboxLogin {
+  user: string;
+  pass?: string;
+  accessToken?: string;
+}
+
+export interface LoginSource {
+  id: number;
+  email: string;
+  username: string;
+  auth_type: string;
+  secret: string | null;
+}
+
+/** The login of a mailbox for IMAP and SMTP; a Microsoft one refreshes its token first when it runs out soon. */
+export async function mailboxLogin(source: TokenSource, account: LoginSource): Promise<MailboxLogin> {
+  const user = account.username || account.email;
+  if (account.auth_type === 'oauth_microsoft')
+    return { user, accessToken: await microsoftAccessToken(source, account.id) };
+  return { user, pass: account.secret ? decryptSecret(source.config, account.secret) : '' };
+}

@@ -1,7 +1,6 @@
 import { rootCertificates } from 'node:tls';
 import type { Database } from 'better-sqlite3';
-import { microsoftAccessToken } from '../accounts/oauth';
-import { decryptSecret } from '../accounts/secrets';
+import { mailboxLogin } from '../accounts/oauth';
 import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
 import type { ImapSettings } from './sentCopy';
@@ -40,11 +39,9 @@ function extraCa(services: ServerServices): (Buffer | string)[] | undefined {
 
 /** The password, or for a Microsoft mailbox a fresh access token. */
 async function secretOf(db: Database, config: ServerConfig, services: ServerServices, a: SendingAccount) {
-  if (a.auth_type === 'oauth_microsoft') {
-    const fetcher = typeof services.fetch === 'function' ? (services.fetch as typeof fetch) : undefined;
-    return microsoftAccessToken({ db, config, now: services.now, fetch: fetcher }, a.id);
-  }
-  return a.secret ? decryptSecret(config, a.secret) : '';
+  const fetcher = typeof services.fetch === 'function' ? (services.fetch as typeof fetch) : undefined;
+  const login = await mailboxLogin({ db, config, now: services.now, fetch: fetcher }, a);
+  return login.accessToken ?? login.pass ?? '';
 }
 
 export async function smtpSettings(

@@ -51,7 +51,9 @@ export function applyOutcome(db: Database, services: ServerServices, row: Outbox
   db.transaction(() => {
     if (outcome.status === 'cancelled') return;
     if (outcome.status === 'sent') {
-      const copy = row.kind === 'digest' ? null : storeSentCopy(db, services, row, now);
+      // A mailbox removed while its message was on the way keeps no local copy.
+      const mailbox = db.prepare('SELECT 1 FROM mail_accounts WHERE id = ?').get(row.account_id);
+      const copy = row.kind === 'digest' || !mailbox ? null : storeSentCopy(db, services, row, now);
       db.prepare(
         "UPDATE outbox SET status = 'sent', sent_at = ?, sent_message_id = ?, last_error = NULL WHERE id = ?",
       ).run(at, copy, row.id);
