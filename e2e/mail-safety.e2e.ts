@@ -167,6 +167,13 @@ async function press(page: Page, text: string): Promise<void> {
 
 // What the browser reports once the checks themselves force scripts and images at the locks.
 const CONTROL_NOISE = [/Blocked script execution in 'about:srcdoc'/, /net::ERR_BLOCKED_BY_CLIENT/];
+// The page's policy refuses the trap's handlers and base address as soon as the cleaner parses them.
+const POLICY_REFUSALS = [
+  /^Executing inline event handler violates the following Content Security Policy directive 'script-src 'self''/,
+  /^Setting the document's base URI to 'https:\/\/piege\.exemple\.bf\/' violates the following Content Security Policy/,
+];
+const unexpected = (errors: string[], noise: RegExp[]) =>
+  errors.filter((text) => !noise.some((pattern) => pattern.test(text)));
 
 const running = useServerAndBrowser();
 
@@ -175,7 +182,8 @@ describe.each(VIEWPORT_NAMES)('hostile mail at %s width', (viewport) => {
     const { page, context, errors } = await openPage(running.browser, running.server.url, viewport);
     // Watched from a fresh load, so the application's own start is checked too.
     const network = await guardNetwork(context, page);
-    await page.reload();
+    const document = await page.reload();
+    expect(document?.headers()['content-security-policy']).toMatch(/script-src 'self';/);
     await signInAsDemo(page);
 
     const newsletter = await findNewsletter(page);
@@ -206,7 +214,7 @@ describe.each(VIEWPORT_NAMES)('hostile mail at %s width', (viewport) => {
       scriptLinks: 0,
       refresh: 0,
     });
-    expect(errors).toEqual([]);
+    expect(unexpected(errors, POLICY_REFUSALS)).toEqual([]);
     await shot(page, `mail-safety-${viewport}`);
 
     // A web link opens outside in a new window; the application stays where it was.
@@ -247,7 +255,7 @@ describe.each(VIEWPORT_NAMES)('hostile mail at %s width', (viewport) => {
     // Allowing images lets images through, never the frames, objects, scripts, styles or media of the trap.
     expect(network.stopped.filter((address) => NEVER_LOADED.test(address))).toEqual([]);
     expect(page.url()).toBe(appAddress);
-    expect(errors.filter((text) => !CONTROL_NOISE.some((noise) => noise.test(text)))).toEqual([]);
+    expect(unexpected(errors, [...CONTROL_NOISE, ...POLICY_REFUSALS])).toEqual([]);
     await context.close();
   });
 });

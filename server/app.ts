@@ -9,6 +9,7 @@ import type { ServerConfig } from './config';
 import type { ServerServices } from './context';
 import { apiPlugin } from './http/api';
 import { handleError, handleNotFound } from './http/errors';
+import { handleFrameworkError, HTTP_TIMEOUTS, setSecurityHeaders, type HttpTimeouts } from './http/security';
 import { createServices, stopServices } from './services';
 import { clientPlugin } from './static';
 
@@ -20,12 +21,22 @@ export interface AppOptions {
   /** Replaces the registered calls (tests). */
   calls?: readonly CallDefinition[];
   logger?: FastifyServerOptions['logger'];
+  /** Replaces the HTTP time limits (tests). */
+  timeouts?: HttpTimeouts;
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { config, db } = options;
   const services = options.services ?? createServices(db, config);
-  const app = Fastify({ logger: options.logger ?? false });
+  const timeouts = options.timeouts ?? HTTP_TIMEOUTS;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    frameworkErrors: handleFrameworkError,
+  });
+  app.addHook('onSend', async (_request, reply) => setSecurityHeaders(reply));
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
   const deps = {
