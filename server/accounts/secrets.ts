@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from '../config';
+import { keepPrivate, makePrivateFolder, PRIVATE_FILE_MODE } from '../db/private';
 
 export const SECRET_KEY_FILE = 'secret.key';
 const MEMORY = ':memory:';
@@ -20,11 +21,13 @@ export function secretKey(config: ServerConfig): Buffer {
   if (config.dataDir === MEMORY) key = randomBytes(32);
   else {
     const file = path.join(config.dataDir, SECRET_KEY_FILE);
-    if (fs.existsSync(file)) key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
-    else {
+    if (fs.existsSync(file)) {
+      keepPrivate(file);
+      key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+    } else {
       key = randomBytes(32);
-      fs.mkdirSync(config.dataDir, { recursive: true });
-      fs.writeFileSync(file, key.toString('hex'), { mode: 0o600, flag: 'wx' });
+      makePrivateFolder(config.dataDir);
+      fs.writeFileSync(file, key.toString('hex'), { mode: PRIVATE_FILE_MODE, flag: 'wx' });
     }
     if (key.length !== 32) throw new Error(`${file}: clé invalide`);
   }

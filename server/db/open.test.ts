@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrations } from './migrations';
 import type { Migration } from './migrations/types';
+import { SECRET_KEY_FILE, secretKey } from '../accounts/secrets';
+import { loadConfig } from '../config';
 import { databaseFile, MEMORY, openDatabase, runMigrations } from './open';
 
 const temps: string[] = [];
@@ -14,6 +16,38 @@ function tempDir(): string {
 }
 afterEach(() => {
   for (const dir of temps.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+describe('files of the data folder', () => {
+  it('are readable by the server user only: the database, its WAL and shared memory, the key', () => {
+    const dataDir = path.join(tempDir(), 'data');
+    const file = databaseFile(dataDir);
+    const db = openDatabase(file);
+    db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1);');
+    secretKey({ ...loadConfig({}), dataDir });
+    const files = [file, `${file}-wal`, `${file}-shm`, path.join(dataDir, SECRET_KEY_FILE)];
+    expect(files.map((name) => [path.basename(name), modeOf(name)])).toEqual(
+      files.map((name) => [path.basename(name), 0o600]),
+    );
+    expect(modeOf(dataDir)).toBe(0o700);
+    db.close();
+  });
+
+  it('are narrowed when an earlier start left them readable by others', () => {
+    const dataDir = tempDir();
+    const file = databaseFile(dataDir);
+    openDatabase(file).close();
+    const key = path.join(dataDir, SECRET_KEY_FILE);
+    fs.writeFileSync(key, 'ab'.repeat(32));
+    for (const name of [file, key]) fs.chmodSync(name, 0o644);
+    const db = openDatabase(file);
+    db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1);');
+    secretKey({ ...loadConfig({}), dataDir });
+    expect([file, `${file}-wal`, key].map(modeOf)).toEqual([0o600, 0o600, 0o600]);
+    db.close();
+  });
 });
 
 describe('openDatabase', () => {

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { migrations as allMigrations } from './migrations';
 import type { Migration } from './migrations/types';
 import { cacheStatements } from './statements';
+import { keepPrivate, makePrivateFolder, PRIVATE_FILE_MODE } from './private';
 
 export const MEMORY = ':memory:';
 export const DATABASE_FILE_NAME = 'eloka-dorar.sqlite';
@@ -14,9 +15,22 @@ export function databaseFile(dataDir: string): string {
   return dataDir === MEMORY ? MEMORY : path.join(dataDir, DATABASE_FILE_NAME);
 }
 
+/** The files SQLite keeps beside the database; it creates them with the database file's own mode. */
+export const DATABASE_COMPANIONS = ['-wal', '-shm', '-journal'] as const;
+
+/**
+ * Created readable by the server's user only before SQLite opens it, so its journal files follow; files
+ * left wider by an earlier version are narrowed.
+ */
+function prepareFile(file: string): void {
+  makePrivateFolder(path.dirname(file));
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+  for (const suffix of ['', ...DATABASE_COMPANIONS]) keepPrivate(file + suffix);
+}
+
 /** Opens (creating its folder when missing) and migrates the database. */
 export function openDatabase(file: string, migrations: readonly Migration[] = allMigrations): Database {
-  if (file !== MEMORY) fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== MEMORY) prepareFile(file);
   const db = cacheStatements(new BetterSqlite3(file));
   try {
     if (file !== MEMORY) {
