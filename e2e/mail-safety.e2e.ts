@@ -182,8 +182,8 @@ describe.each(VIEWPORT_NAMES)('hostile mail at %s width', (viewport) => {
     const { page, context, errors } = await openPage(running.browser, running.server.url, viewport);
     // Watched from a fresh load, so the application's own start is checked too.
     const network = await guardNetwork(context, page);
-    const document = await page.reload();
-    expect(document?.headers()['content-security-policy']).toMatch(/script-src 'self';/);
+    const start = await page.reload();
+    expect(start?.headers()['content-security-policy']).toMatch(/script-src 'self';/);
     await signInAsDemo(page);
 
     const newsletter = await findNewsletter(page);

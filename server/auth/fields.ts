@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import {
+  FULL_NAME_CHARACTERS,
   FULL_NAME_INVALID,
   FULL_NAME_MAX_LENGTH,
   PASSWORD_MAX_LENGTH,
@@ -15,26 +16,24 @@ import {
   USERNAME_REQUIRED,
   USERNAME_TOO_LONG,
 } from './texts';
+import { isHeaderSafe } from '../mail/headerSafe';
 import { isWeakPassword } from './weakPasswords';
 
 const length = (text: string) => [...text].length;
-// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 const username = z
   .string({ error: USERNAME_REQUIRED })
   .transform((text) => text.trim().normalize('NFC'))
   .refine((text) => text !== '', { error: USERNAME_REQUIRED })
   .refine((text) => length(text) <= USERNAME_MAX_LENGTH, { error: USERNAME_TOO_LONG })
-  .refine((text) => !CONTROL.test(text), { error: USERNAME_INVALID });
+  .refine(isHeaderSafe, { error: USERNAME_INVALID });
 
 const fullName = z
   .string({ error: FULL_NAME_INVALID })
   .nullish()
   .transform((text) => (text ?? '').trim().normalize('NFC'))
-  .refine((text) => length(text) <= FULL_NAME_MAX_LENGTH && !CONTROL.test(text), {
-    error: FULL_NAME_INVALID,
-  });
+  .refine((text) => length(text) <= FULL_NAME_MAX_LENGTH, { error: FULL_NAME_INVALID })
+  .refine(isHeaderSafe, { error: FULL_NAME_CHARACTERS });
 
 const anyPassword = z
   .string({ error: PASSWORD_REQUIRED })

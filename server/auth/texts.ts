@@ -1,3 +1,5 @@
+import { HEADER_UNSAFE_REASON } from '../mail/headerSafe';
+
 export const PASSWORD_MIN_LENGTH = 10;
 export const PASSWORD_MAX_LENGTH = 1024;
 export const USERNAME_MAX_LENGTH = 254;
@@ -9,6 +11,7 @@ export const USERNAME_REQUIRED = 'L’identifiant est obligatoire.';
 export const USERNAME_TOO_LONG = `L’identifiant ne doit pas dépasser ${USERNAME_MAX_LENGTH} caractères.`;
 export const USERNAME_INVALID = 'L’identifiant contient des caractères non autorisés.';
 export const FULL_NAME_INVALID = `Le nom doit être un texte de ${FULL_NAME_MAX_LENGTH} caractères au plus.`;
+export const FULL_NAME_CHARACTERS = `Le nom ${HEADER_UNSAFE_REASON}`;
 export const PASSWORD_REQUIRED = 'Le mot de passe est obligatoire.';
 export const PASSWORD_TOO_SHORT = `Le mot de passe doit compter au moins ${PASSWORD_MIN_LENGTH} caractères.`;
 export const PASSWORD_TOO_LONG = `Le mot de passe ne doit pas dépasser ${PASSWORD_MAX_LENGTH} caractères.`;

@@ -13,6 +13,7 @@ import { isAddress } from '../mail/text';
 import { storedDate } from '../mail/time';
 import { isMailServices } from '../services';
 import { CallError, defineCall, noArgs } from './registry';
+import { HEADER_UNSAFE_REASON, isHeaderSafe } from '../mail/headerSafe';
 
 export const ACCOUNT_ERRORS = {
   notFound: 'Boîte introuvable.',
@@ -22,6 +23,7 @@ export const ACCOUNT_ERRORS = {
   paused: 'Cette boîte est en pause : réactivez-la pour la synchroniser.',
   color: 'Couleur invalide : utilisez la forme #rrggbb.',
   signature: `La signature est trop longue (${SIGNATURE_MAX} caractères au plus).`,
+  displayName: `Le nom affiché ${HEADER_UNSAFE_REASON}`,
   syncPending: 'La synchronisation IMAP de cette boîte arrive dans une prochaine version d’ELOKA DORAR.',
 } as const;
 
@@ -38,6 +40,7 @@ const addArgs = z.object({
   display_name: z
     .string()
     .max(200)
+    .refine(isHeaderSafe, { error: ACCOUNT_ERRORS.displayName })
     .transform((text) => text.trim()),
   imap_host: host,
   imap_port: port,
@@ -52,7 +55,7 @@ const updateArgs = z.union([
   z
     .object({
       id: idNumber,
-      display_name: z.string().max(200),
+      display_name: z.string().max(200).refine(isHeaderSafe, { error: ACCOUNT_ERRORS.displayName }),
       color: z.string().regex(/^#[0-9a-fA-F]{6}$/, { error: ACCOUNT_ERRORS.color }),
       password: z.string().max(1024).optional(),
       signature: z.string().max(SIGNATURE_MAX, { error: ACCOUNT_ERRORS.signature }).optional(),

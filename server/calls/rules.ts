@@ -8,10 +8,12 @@ import { storedDate, wireDate } from '../mail/time';
 import { RULE_PRESETS } from '../rules/presets';
 import { listRules } from '../rules/store';
 import { CallError, defineCall, noArgs } from './registry';
+import { HEADER_UNSAFE_REASON, isHeaderSafe } from '../mail/headerSafe';
 
 export const RULE_ERRORS = {
   notFound: 'Règle introuvable.',
   name: 'Donnez un nom à la règle.',
+  nameCharacters: `Le nom de la règle ${HEADER_UNSAFE_REASON}`,
   time: 'Heure invalide : utilisez le format HH:MM (par exemple 18:00).',
   cooldown: 'Délai entre deux réponses : un nombre entier de 0 à 30 jours.',
   category: 'Choisissez la catégorie dans laquelle classer les messages.',
@@ -59,6 +61,7 @@ const ruleArgs = z.object({
   name: z
     .string()
     .max(120)
+    .refine(isHeaderSafe, { error: RULE_ERRORS.nameCharacters })
     .transform((text) => text.trim()),
   enabled: z.boolean().optional(),
   action: z.enum(RULE_ACTIONS as [RuleAction, ...RuleAction[]]),
