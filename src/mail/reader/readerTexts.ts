@@ -26,6 +26,8 @@ export const READER_TEXT = {
   rememberOk: 'Oui, pour cet expéditeur',
   rememberNo: 'Ce message seulement',
   categoryChanged: 'Catégorie modifiée.',
+  why: 'Pourquoi ?',
+  whyTitle: 'Pourquoi ce classement',
 } as const;
 
 export const rememberQuestion = (sender: string, label: string) =>
