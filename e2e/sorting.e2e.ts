@@ -57,11 +57,12 @@ describe.each(VIEWPORT_NAMES)('why a message is filed so, at %s width', (viewpor
     expect(await seriousViolations(page)).toEqual([]);
     await shot(page, `sorting-why-${viewport}`);
 
-    // This message only (Escape): the reason becomes the user's choice.
+    // This message only: the reason becomes the user's choice.
     const next = message.category === 'important' ? 'personnel' : 'important';
     await page.getByRole('combobox', { name: 'Catégorie' }).selectOption(next);
-    await page.getByRole('dialog').waitFor();
-    await page.keyboard.press('Escape');
+    const question = page.getByRole('dialog');
+    await question.waitFor();
+    await question.getByRole('button', { name: 'Ce message seulement' }).click();
     await page.getByText('Catégorie modifiée.').waitFor();
     const label = next === 'important' ? 'Important' : 'Personnel';
     if ((await why.getAttribute('aria-expanded')) === 'false') await why.click();
