@@ -1,0 +1,52 @@
+import { rootCertificates } from 'node:tls';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describeRig, freshMailbox, rig, rigCa } from '../testing/mailRig';
+import { SMTP_LOGIN_TEXTS, testSmtpLogin, type SmtpLoginFields } from './loginTest';
+import { startTestSmtp, type TestSmtp } from './testSmtp';
+
+let smtp: TestSmtp;
+beforeAll(async () => {
+  smtp = await startTestSmtp('awa@exemple.bf', 'bon-mot-de-passe');
+});
+afterAll(() => smtp.close());
+
+describe('testSmtpLogin', () => {
+  const fields = (change: Partial<SmtpLoginFields>): SmtpLoginFields => ({
+    host: '127.0.0.1',
+    port: smtp.port,
+    secure: false,
+    user: 'awa@exemple.bf',
+    pass: 'bon-mot-de-passe',
+    ca: [...rootCertificates, smtp.ca],
+    timeoutMs: 3000,
+    ...change,
+  });
+
+  it.each<[string, Partial<SmtpLoginFields>, (port: number) => string | null]>([
+    ['the right password', {}, () => null],
+    ['an access token', { pass: undefined, accessToken: 'bon-mot-de-passe' }, () => null],
+    [
+      'a wrong password, with the provider’s hint',
+      { pass: 'faux', passwordHint: 'Indice.' },
+      () => SMTP_LOGIN_TEXTS.refused('Indice.'),
+    ],
+    ['implicit TLS on a STARTTLS port', { secure: true }, (port) => SMTP_LOGIN_TEXTS.tls('127.0.0.1', port)],
+    ['an untrusted certificate', { ca: undefined }, (port) => SMTP_LOGIN_TEXTS.tls('127.0.0.1', port)],
+    ['a closed port', { port: 1 }, () => SMTP_LOGIN_TEXTS.unreachable('127.0.0.1', 1)],
+  ])('%s', async (_label, change, expected) => {
+    expect(await testSmtpLogin(fields(change))).toBe(expected(smtp.port));
+  });
+});
+
+describeRig('testSmtpLogin on the rig', () => {
+  it('signs in to a real submission server and refuses a wrong password', async () => {
+    const box = freshMailbox();
+    const base = { host: rig.env.host, port: rig.env.submissionPort, secure: false, user: box.user };
+    const ca = [...rootCertificates, rigCa()];
+    expect(await testSmtpLogin({ ...base, pass: box.pass, ca })).toBeNull();
+    expect(await testSmtpLogin({ ...base, pass: 'faux', ca })).toBe(SMTP_LOGIN_TEXTS.refused(undefined));
+    expect(
+      await testSmtpLogin({ ...base, port: rig.env.submissionsPort, secure: true, pass: box.pass, ca }),
+    ).toBeNull();
+  });
+});
