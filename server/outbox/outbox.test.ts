@@ -103,6 +103,17 @@ describe('sending a draft through the mailbox’s SMTP server', () => {
     expect(smtp.received).toHaveLength(1);
   });
 
+  it('sends once for two presses at the same time, and refuses edits while the message is on its way', async () => {
+    const draft = await draftTo('paul@exemple.bf');
+    const first = kit.call(token, 'drafts.send', { id: draft.id });
+    const second = kit.call(token, 'drafts.send', { id: draft.id });
+    const edit = kit.refusal(token, 'drafts.save', { ...(await draftNow(draft.id)), body: 'Autre' });
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(await edit).toMatch(/en cours d’envoi|déjà été envoyé/);
+    expect(smtp.received).toHaveLength(1);
+    expect(kit.t.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(1);
+  });
+
   it('keeps a refused recipient’s draft with the French reason; nothing is retried', async () => {
     smtp.verdict = { code: 550, message: '5.1.1 User unknown', at: 'rcpt' };
     const draft = await draftTo('inconnu@exemple.bf');
