@@ -49,6 +49,41 @@ describe('drafts.compose', () => {
   });
 });
 
+describe('drafts.reply on a message that already has an open reply', () => {
+  it.each([
+    ['waiting to be sent', 'a_valider', false, true],
+    ['refused by the mail server', 'erreur', false, true],
+    ['already sent', 'envoye', false, false],
+    ['set aside', 'abandonne', false, false],
+    ['waiting, asked as a reply to all while it has no copy', 'a_valider', true, false],
+  ])('a reply %s: the same draft again is %s', async (_case, status, all, same) => {
+    const id = kit.mail(box, { subject: 'Loyer', text: 'Bonjour' });
+    const first = await kit.call<Draft>(token, 'drafts.reply', { messageId: id });
+    expect(await saveAs(first, { body: `Mon texte.${first.body}` })).toBe(true);
+    kit.t.db.prepare('UPDATE drafts SET status = ? WHERE id = ?').run(status, first.id);
+    const again = await kit.call<Draft>(
+      token,
+      'drafts.reply',
+      all ? { messageId: id, all } : { messageId: id },
+    );
+    expect(again.id === first.id).toBe(same);
+    if (same) expect(again.body.startsWith('Mon texte.')).toBe(true);
+  });
+
+  it('two presses at once still make one draft', async () => {
+    const id = kit.mail(box, { subject: 'Loyer', text: 'Bonjour' });
+    const [a, b] = await Promise.all([
+      kit.call<Draft>(token, 'drafts.reply', { messageId: id }),
+      kit.call<Draft>(token, 'drafts.reply', { messageId: id }),
+    ]);
+    expect(a.id).toBe(b.id);
+    const count = kit.t.db.prepare('SELECT COUNT(*) AS n FROM drafts WHERE message_id = ?').get(id) as {
+      n: number;
+    };
+    expect(count.n).toBe(1);
+  });
+});
+
 describe('drafts.reply, save and send', () => {
   it('answers a message: quote, "Re: " once, then sent into its thread and marked answered', async () => {
     const id = kit.mail(box, {

@@ -121,6 +121,16 @@ export const draftCalls = [
         .get(messageId, ctx.user.id) as
         (ReplySource & { to_addresses: string | null; cc_addresses: string | null }) | undefined;
       if (!source) throw new CallError(DRAFT_ERRORS.messageNotFound);
+      // A reply still open for this message is the one to go on with: never two replies for one message.
+      const open = ctx.db
+        .prepare(
+          `SELECT id FROM drafts
+           WHERE user_id = ? AND message_id = ? AND kind = 'reply' AND status IN ('a_valider', 'erreur')
+             AND (? = 0 OR COALESCE(cc_addresses, '') <> '')
+           ORDER BY updated_at DESC, id DESC LIMIT 1`,
+        )
+        .get(ctx.user.id, messageId, all ? 1 : 0) as { id: number } | undefined;
+      if (open) return toDraft(ownDraft(ctx, open.id));
       const id = createReplyDraft(ctx.db, ctx.user.id, source, {
         cc: all ? replyAllCc(source, ownAddresses(ctx.db, ctx.user.id)) : null,
         zone: userTimeZone(ctx.db, ctx.user.id),

@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Send, Trash2 } from 'lucide-react';
 import { useNavigate, useParams } from 'react-router';
 import type { Draft } from '../client/records';
 import { useDataLoader } from '../client/useDataLoader';
-import { ErrorBox, LoadingState, PageHeader } from '../shell/ui';
+import { ErrorBox, LoadingState, notify, PageHeader } from '../shell/ui';
 import buttons from '../shell/ui/buttons.module.css';
+import { createAutosaver, type Autosaver, type SaveState } from './drafts/draftAutosave';
 import { discardDraft, saveDraft, sendDraft } from './drafts/draftCommands';
 import {
   copyOf,
@@ -14,7 +15,7 @@ import {
   showsError,
   type DraftCopy,
 } from './drafts/draftRules';
-import { DISCARD_TEXT, SAVE_TEXT, SEND_TEXT, SENDING_TEXT } from './drafts/draftTexts';
+import { DISCARD_TEXT, SAVE_TEXT, SAVE_STATE_TEXT, SEND_TEXT, SENDING_TEXT } from './drafts/draftTexts';
 import { DraftForm } from './drafts/DraftForm';
 import styles from './DraftEditor.module.css';
 
@@ -29,11 +30,57 @@ export function DraftEditor() {
 
   const [copy, setCopy] = useState<DraftCopy | undefined>(undefined);
   const [copiedFrom, setCopiedFrom] = useState<Draft | undefined>(undefined);
+  const [saveState, setSaveState] = useState<{ state: SaveState | 'idle'; error?: string }>({
+    state: 'idle',
+  });
+  const autosaver = useRef<Autosaver | null>(null);
+  const live = useRef(true);
   if (draft.data && draft.data !== copiedFrom) {
     setCopiedFrom(draft.data);
     setCopy(copyOf(draft.data));
   }
   const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  const form = useRef<HTMLDivElement>(null);
+
+  // What is typed goes to the server by itself, and what is left unsaved when leaving goes too.
+  useEffect(() => {
+    if (!copiedFrom || isReadOnly(copiedFrom)) return;
+    live.current = true;
+    const saver = createAutosaver(copiedFrom.id, copyOf(copiedFrom), (state, error) => {
+      if (live.current) setSaveState({ state, error });
+      else if (state === 'failed' && error) notify(error, 'error');
+    });
+    autosaver.current = saver;
+    const beforeUnload = (event: BeforeUnloadEvent) => {
+      if (!saver.dirty()) return;
+      void saver.flush();
+      event.preventDefault();
+    };
+    window.addEventListener('beforeunload', beforeUnload);
+    return () => {
+      live.current = false;
+      window.removeEventListener('beforeunload', beforeUnload);
+      if (saver.dirty()) void saver.flush();
+      if (autosaver.current === saver) autosaver.current = null;
+    };
+  }, [copiedFrom]);
+
+  // The keyboard starts where the writing does: the text of a reply, the recipient of a new message.
+  const focusedFor = useRef<number | null>(null);
+  useEffect(() => {
+    if (!copiedFrom || isReadOnly(copiedFrom) || focusedFor.current === copiedFrom.id || !form.current)
+      return;
+    focusedFor.current = copiedFrom.id;
+    const to = form.current.querySelector<HTMLInputElement>('input[inputmode="email"]');
+    const body = form.current.querySelector<HTMLTextAreaElement>('textarea');
+    if (!copiedFrom.to_addresses && to) to.focus();
+    else if (body) {
+      body.focus();
+      body.setSelectionRange(0, 0);
+      body.scrollTop = 0;
+    }
+  }, [copiedFrom]);
 
   if (draft.loading && !draft.data) return <LoadingState />;
   if (draft.error) return <ErrorBox error={draft.error} />;
@@ -41,25 +88,63 @@ export function DraftEditor() {
 
   const loaded = draft.data;
   const readOnly = isReadOnly(loaded);
-  const change = (part: Partial<DraftCopy>) =>
-    setCopy((current) => (current ? { ...current, ...part } : current));
+  const change = (part: Partial<DraftCopy>) => {
+    const next = { ...copy, ...part };
+    setCopy(next);
+    autosaver.current?.edit(next);
+  };
 
   const save = async () => {
-    if (await saveDraft(loaded.id, copy)) navigate(DRAFTS_PATH);
+    const saver = autosaver.current;
+    await saver?.hold();
+    if (await saveDraft(loaded.id, copy)) {
+      saver?.savedAs(copy);
+      await saver?.stop();
+      void navigate(DRAFTS_PATH);
+    } else saver?.release();
   };
   const send = async () => {
-    if (busy) return;
-    if (await sendDraft(loaded.id, copy, setBusy)) navigate(DRAFTS_PATH);
+    if (busy || sending.current) return;
+    sending.current = true;
+    const saver = autosaver.current;
+    try {
+      // No save of its own may land after the send.
+      const hold = (on: boolean) => {
+        setBusy(on);
+        if (!on) saver?.release();
+      };
+      await saver?.hold();
+      if (await sendDraft(loaded.id, copy, hold)) {
+        await saver?.stop();
+        void navigate(DRAFTS_PATH);
+      } else saver?.release();
+    } finally {
+      sending.current = false;
+    }
   };
   const discard = async () => {
-    if (await discardDraft(loaded.id)) navigate(DRAFTS_PATH);
+    const saver = autosaver.current;
+    await saver?.hold();
+    if (await discardDraft(loaded.id)) {
+      await saver?.stop();
+      void navigate(DRAFTS_PATH);
+    } else saver?.release();
   };
 
   return (
     <div className={styles.screen}>
       <PageHeader title={editorTitle(loaded)} subtitle={editorSubtitle(loaded)} />
       {showsError(loaded) && loaded.error ? <ErrorBox error={loaded.error} /> : null}
-      <DraftForm copy={copy} accounts={accounts.data} readOnly={readOnly} onChange={change} />
+      <div ref={form}>
+        <DraftForm copy={copy} accounts={accounts.data} readOnly={readOnly} onChange={change} />
+      </div>
+      {readOnly ? null : (
+        <p className={styles.saveState} role="status">
+          {saveState.state === 'failed' && saveState.error
+            ? `${SAVE_STATE_TEXT.failed} ${saveState.error}`
+            : SAVE_STATE_TEXT[saveState.state]}
+        </p>
+      )}
       {readOnly ? null : (
         <div className={styles.actions}>
           <button type="button" className={buttons.danger} onClick={() => void discard()}>

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { MemoryRouter, Route, Routes, useNavigate, type NavigateFunction } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { broadcast, DATA_CHANGED } from '../../client/events';
 import { ConfirmDialog, ToastCenter } from '../../shell/ui';
@@ -37,10 +37,18 @@ beforeEach(() => {
   answer('drafts.send', true);
 });
 
+let navigate: NavigateFunction = () => {};
+function Navigator() {
+  navigate = useNavigate();
+  return null;
+}
+
 function openEditor(path = '/drafts/41') {
   render(
     <MemoryRouter initialEntries={[path]}>
+      <Navigator />
       <Routes>
+        <Route path="/inbox" element={<p>boîte</p>} />
         <Route path="/drafts/:id" element={<DraftEditor />} />
         <Route path="/drafts" element={<p>liste des brouillons</p>} />
       </Routes>
@@ -170,5 +178,68 @@ describe('DraftEditor', () => {
     expect(argsOf('drafts.save')).toEqual([expect.objectContaining({ to_addresses: 'moussa@' })]);
     expect(field(TO_LABEL)).toHaveValue('moussa@');
     expect(screen.getByRole('button', { name: SEND_TEXT })).toBeEnabled();
+  });
+});
+
+describe('DraftEditor keeps what is typed', () => {
+  it('saves by itself once typing pauses, with no toast, and says so', async () => {
+    answer('drafts.get', draft());
+    openEditor();
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText(BODY_LABEL), ' Merci.');
+    expect(argsOf('drafts.save')).toEqual([]);
+    await vi.waitFor(() => expect(argsOf('drafts.save')).toHaveLength(1), { timeout: 3000 });
+    expect(argsOf('drafts.save')[0]).toMatchObject({ id: 41, body: 'Bonjour Moussa, Merci.' });
+    expect(await screen.findByText('Enregistré automatiquement.')).toBeInTheDocument();
+    expect(screen.queryByText('Brouillon enregistré.')).toBeNull();
+  });
+
+  it('leaving the editor right after typing saves the text all the same', async () => {
+    answer('drafts.get', draft());
+    openEditor();
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText(BODY_LABEL), ' À demain.');
+    act(() => void navigate('/inbox'));
+    expect(await screen.findByText('boîte')).toBeInTheDocument();
+    await vi.waitFor(() => expect(argsOf('drafts.save')).toHaveLength(1));
+    expect(argsOf('drafts.save')[0]).toMatchObject({ body: 'Bonjour Moussa, À demain.' });
+  });
+
+  it('a text left unsaved because the server refused it says why after leaving', async () => {
+    answer('drafts.get', draft());
+    refuse('drafts.save', 'Serveur ELOKA DORAR injoignable : vérifiez votre connexion Internet.');
+    openEditor();
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText(BODY_LABEL), ' Oui.');
+    act(() => void navigate('/inbox'));
+    expect(
+      await screen.findByText('Serveur ELOKA DORAR injoignable : vérifiez votre connexion Internet.'),
+    ).toBeInTheDocument();
+  });
+
+  it('sending saves the latest text once and never after the send', async () => {
+    answer('drafts.get', draft());
+    openEditor();
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText(BODY_LABEL), ' Merci.');
+    await user.click(screen.getByRole('button', { name: SEND_TEXT }));
+    await user.click(within(await confirmDialog()).getByRole('button', { name: SEND_TEXT }));
+    expect(await screen.findByText('liste des brouillons')).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(argsOf('drafts.send')).toEqual([{ id: 41 }]);
+    expect(argsOf('drafts.save').at(-1)).toMatchObject({ body: 'Bonjour Moussa, Merci.' });
+    // Only the send's own save may follow the automatic one: nothing lands after the send.
+    expect(argsOf('drafts.save').length).toBeLessThanOrEqual(2);
+  });
+
+  it.each([
+    ['a reply', draft(), BODY_LABEL],
+    ['a new message without recipient', draft({ to_addresses: '', message_id: null, kind: 'new' }), TO_LABEL],
+  ])('opening %s puts the keyboard in %s', async (_case, shown, label) => {
+    answer('drafts.get', shown);
+    openEditor();
+    await vi.waitFor(() => expect(screen.getByLabelText(label)).toHaveFocus());
+    if (label === BODY_LABEL)
+      expect((screen.getByLabelText(label) as HTMLTextAreaElement).selectionStart).toBe(0);
   });
 });

@@ -43,6 +43,13 @@ export const SAVE_TEXT = 'Enregistrer';
 export const SEND_TEXT = 'Envoyer';
 export const SENDING_TEXT = 'Envoi…';
 export const SAVED_TOAST = 'Brouillon enregistré.';
+export const SAVE_STATE_TEXT = {
+  idle: '',
+  saved: 'Enregistré automatiquement.',
+  pending: '',
+  saving: 'Enregistrement…',
+  failed: 'Brouillon non enregistré :',
+} as const;
 export const SENT_TOAST = 'Message envoyé.';
 export const DISCARDED_TOAST = 'Brouillon abandonné.';
 export const sendQuestion = (to: string) => `Envoyer ce message à ${to} ?`;

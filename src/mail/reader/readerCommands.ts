@@ -25,9 +25,8 @@ export async function prepareReply(
 }
 
 /**
- * Files the message under another category. The question never cancels: yes remembers the category
- * for the sender, any other close changes this message only. Resolves true when the message should
- * be loaded again.
+ * Files the message under another category: for the sender too, or this message only; closing the
+ * question changes nothing. Resolves true when the message should be loaded again.
  */
 export async function changeCategory(message: Shown, next: CategoryKey): Promise<boolean> {
   if (next === message.category) return false;
