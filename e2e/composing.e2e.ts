@@ -17,7 +17,7 @@ describe.each(VIEWPORT_NAMES)('writing like a mail program at %s width', (viewpo
     const { page, errors } = await openSignedIn(app, viewport, '/#/accounts');
     // Every mailbox signs the same, whichever one the first message came to.
     const edits = page.getByRole('button', { name: 'Modifier' });
-    await edits.first().waitFor();
+    await edits.filter({ visible: true }).first().waitFor();
     const count = await edits.count();
     for (let i = 0; i < count; i += 1) {
       await edits.nth(i).click();
@@ -53,6 +53,63 @@ describe.each(VIEWPORT_NAMES)('writing like a mail program at %s width', (viewpo
     expect(await page.getByLabel('Message', { exact: true }).inputValue()).toContain(
       '-- \nAwa Traoré\nDirection commerciale\n\nLe ',
     );
+    expect(errors).toEqual([]);
+  });
+
+  it('puts a message in the bin, finds it under Corbeille, puts it back, then erases one for good', async () => {
+    const { page, errors } = await openSignedIn(app, viewport, '/#/inbox');
+    const rows = page.getByRole('main').getByRole('listitem');
+    const first = rows.first();
+    await first.getByRole('checkbox', { name: 'Sélectionner' }).click();
+    await page
+      .getByRole('toolbar', { name: '1 sélectionné(s)' })
+      .getByRole('button', { name: 'Supprimer' })
+      .click();
+    await page
+      .getByRole('dialog', { name: 'Confirmation' })
+      .getByRole('button', { name: 'Supprimer' })
+      .click();
+    await page.getByText('1 message(s) à la corbeille.').filter({ visible: true }).first().waitFor();
+
+    await page.getByLabel('Dossier').selectOption('trash');
+    await page.getByRole('heading', { level: 1, name: 'Corbeille' }).waitFor();
+    await page.getByText('Les messages restent 30 jours dans la corbeille, puis sont effacés.').waitFor();
+    const binned = page.getByRole('main').getByRole('listitem');
+    await binned.filter({ visible: true }).first().waitFor();
+    const before = await binned.count();
+    await binned.first().getByRole('checkbox', { name: 'Sélectionner' }).click();
+    const bar = page.getByRole('toolbar', { name: '1 sélectionné(s)' });
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `composing-bin-${viewport}`);
+    await bar.getByRole('button', { name: 'Remettre dans la boîte de réception' }).click();
+    await page
+      .getByText('1 message(s) remis dans la boîte de réception.')
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    await expect.poll(() => binned.count()).toBe(before - 1);
+
+    await page.goto(`${app.server.url}/#/inbox`);
+    await rows.first().getByRole('checkbox', { name: 'Sélectionner' }).click();
+    await page
+      .getByRole('toolbar', { name: '1 sélectionné(s)' })
+      .getByRole('button', { name: 'Supprimer' })
+      .click();
+    await page
+      .getByRole('dialog', { name: 'Confirmation' })
+      .getByRole('button', { name: 'Supprimer' })
+      .click();
+    await page.getByText('1 message(s) à la corbeille.').filter({ visible: true }).first().waitFor();
+    await page.goto(`${app.server.url}/#/inbox?state=trash`);
+    await binned.first().getByRole('button').last().click();
+    await page.getByRole('button', { name: 'Supprimer définitivement' }).click();
+    const question = page.getByRole('dialog', { name: 'Confirmation' });
+    await expect.poll(() => question.textContent()).toContain('Vous ne pourrez plus');
+    await question.getByRole('button', { name: 'Supprimer définitivement' }).click();
+    await page
+      .getByText(/supprimé(\(s\))? définitivement\.$/)
+      .filter({ visible: true })
+      .waitFor();
     expect(errors).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import type { ServerConfig } from './config';
 import type { ServerServices } from './context';
 import { startDigestScheduler } from './digests/schedule';
 import { startSessionPurge } from './auth/purge';
+import { startBinCleaner } from './mail/bin';
 import { startRetention } from './mail/retention';
 import { isOutboxWorker, OutboxWorker } from './outbox/worker';
 
@@ -59,6 +60,7 @@ export function createServices(db: Database, config: ServerConfig): ServerServic
   startDigestScheduler(db, services);
   startRetention(db, services);
   startSessionPurge(db, services, config);
+  startBinCleaner(db, services);
   return services;
 }
 

@@ -4,6 +4,7 @@ import { unreadTotal } from '../accounts/store';
 import type { CallContext } from '../context';
 import { categoryKey, ident, idNumber } from '../mail/args';
 import { IMPORTANT_SQL, listMessages, PAGE_MAX } from '../mail/listing';
+import { actOnMessages } from '../mail/bin';
 import { refileSender } from '../mail/senders';
 import { ANSWERED_REASON, explainChoice } from '../sorting/explain';
 import { learnFromMessage } from '../sorting/learn';
@@ -25,7 +26,7 @@ const listArgs = z.object({
   account: ident.optional(),
   sender: ident.optional(),
   q: z.string().max(200).optional(),
-  state: z.enum(['inbox', 'archived', 'all']).optional(),
+  state: z.enum(['inbox', 'archived', 'trash', 'all']).optional(),
   days: z.enum(['1', '7', '30', '90']).optional(),
   attachments: z.boolean().optional(),
   sort: z.literal('priority').optional(),
@@ -239,25 +240,10 @@ export const messageCalls = [
     'messages.act',
     z.object({
       ids: z.array(idNumber).min(1).max(ACT_IDS_MAX),
-      action: z.enum(['read', 'unread', 'flag', 'unflag', 'archive', 'delete']),
+      action: z.enum(['read', 'unread', 'flag', 'unflag', 'archive', 'delete', 'restore', 'erase']),
     }),
-    (ctx, { ids, action }) => {
-      const change = {
-        read: 'seen = 1',
-        unread: 'seen = 0',
-        flag: 'flagged = 1',
-        unflag: 'flagged = 0',
-        archive: "state = 'archived'",
-        delete: "state = 'trash'",
-      }[action];
-      const unique = [...new Set(ids)];
-      const update = ctx.db.prepare(
-        `UPDATE messages SET ${change} WHERE id = ? AND user_id = ? AND direction = 'in'`,
-      );
-      return ctx.db.transaction(() =>
-        unique.reduce((done, id) => done + update.run(id, ctx.user.id).changes, 0),
-      )();
-    },
+    (ctx, { ids, action }) =>
+      actOnMessages(ctx.db, ctx.user.id, [...new Set(ids)], action, ctx.services.now()),
   ),
 
   defineCall(

@@ -72,6 +72,7 @@ export function listMessages(db: Database, userId: number, q: ListQuery, now: Da
   const params: Record<string, unknown> = { user: userId, limit };
   if (q.state === 'inbox' || q.state === undefined) where.push("m.state = 'inbox'");
   else if (q.state === 'archived') where.push("m.state = 'archived'");
+  else if (q.state === 'trash') where.push("m.state = 'trash'");
   if (q.filter === 'unread') where.push('m.seen = 0');
   else if (q.filter === 'needs_reply') where.push('m.needs_reply = 1 AND m.answered = 0');
   else if (q.filter === 'flagged') where.push('m.flagged = 1');

@@ -6,6 +6,7 @@ import { broadcast, DATA_CHANGED } from '../client/events';
 import { answerInbox, mailbox, renderInbox, stubWidth, where } from './inbox/inboxTestKit';
 import { PAGE_SIZE } from './inbox/inboxQuery';
 import { forgetPlaces } from './inbox/inboxPlace';
+import { TEXT } from './inbox/inboxTexts';
 import { page, summary } from './inbox/testRows';
 import type { MessageReaderProps } from './reader/MessageReader';
 
@@ -162,7 +163,13 @@ describe('InboxScreen: address and controls', () => {
       '30:30 derniers jours',
       '90:3 derniers mois',
     ]);
-    expect(texts('Dossier')).toEqual(['inbox:Boîte de réception', 'archived:Archivés', 'all:Tout']);
+    expect(texts('Dossier')).toEqual([
+      'inbox:Boîte de réception',
+      'archived:Archivés',
+      'trash:Corbeille',
+      'all:Tout',
+    ]);
+    expect(screen.queryByText(TEXT.binNote)).toBeNull();
     expect(screen.getByLabelText('Dossier')).toHaveValue('inbox');
     expect(screen.getByText('Pièces jointes').closest('button')).toHaveAttribute('aria-pressed', 'false');
     expect(screen.queryByText('Effacer la recherche')).toBeNull();
@@ -333,6 +340,28 @@ describe('InboxScreen: selection and bulk actions', () => {
     expect(await screen.findByText('2 message(s) archivé(s).')).toBeInTheDocument();
     expect(screen.queryByRole('toolbar')).toBeNull();
     expect(checkboxOf('Expéditeur 3')).not.toBeChecked();
+  });
+
+  it.each([
+    ['archived', 'Archivés', ['Lu', 'Suivre', 'Remettre dans la boîte de réception', 'Supprimer']],
+    ['trash', 'Corbeille', ['Remettre dans la boîte de réception', 'Supprimer définitivement']],
+  ])('offers the actions of the folder %s', async (state, heading, labels) => {
+    const user = userEvent.setup({ delay: null });
+    renderInbox(`/inbox?state=${state}`);
+    expect(screen.getByRole('heading', { level: 1, name: heading })).toBeInTheDocument();
+    await shown();
+    expect(screen.queryByText(TEXT.binNote) !== null).toBe(state === 'trash');
+    await user.click(checkboxOf('Expéditeur 2'));
+    const bar = screen.getByRole('toolbar', { name: '1 sélectionné(s)' });
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .filter((b) => b.getAttribute('aria-label') !== TEXT.cancelSelection)
+        .map((b) => b.textContent),
+    ).toEqual(labels);
+    await user.click(within(bar).getByRole('button', { name: 'Remettre dans la boîte de réception' }));
+    expect(server).toHaveBeenCalledWith('messages.act', { ids: [2], action: 'restore' });
+    expect(await screen.findByText('1 message(s) remis dans la boîte de réception.')).toBeInTheDocument();
   });
 
   it('unticks a ticked row, and "Annuler la sélection" empties the selection', async () => {

@@ -8,7 +8,14 @@ import buttons from '../shell/ui/buttons.module.css';
 import { FilterRow } from './inbox/FilterRow';
 import type { ReaderAction } from './reader/MessageReader';
 import { closesPane, runBulkAction, runMarkAllRead } from './inbox/inboxActions';
-import { buildInboxQuery, DEFAULT_FILTER, inboxHeading, inboxQueryKey, PARAM } from './inbox/inboxQuery';
+import {
+  buildInboxQuery,
+  DEFAULT_FILTER,
+  DEFAULT_STATE,
+  inboxHeading,
+  inboxQueryKey,
+  PARAM,
+} from './inbox/inboxQuery';
 import { FILTER_TABS, FILTER_TABS_LABEL, TEXT } from './inbox/inboxTexts';
 import { ListArea } from './inbox/ListArea';
 import { MailboxSwitch } from './inbox/MailboxSwitch';
@@ -136,6 +143,7 @@ export function InboxScreen() {
 
   const account = params.get(PARAM.account) || null;
   const filter = params.get(PARAM.filter) || DEFAULT_FILTER;
+  const folder = params.get(PARAM.state) || DEFAULT_STATE;
   const boxes = mailboxes.data;
   const showPane = wide && current !== null;
 
@@ -170,6 +178,7 @@ export function InboxScreen() {
           />
         </div>
         <FilterRow params={params} setParam={setParam} onClearSearch={clearSearch} />
+        {folder === 'trash' ? <p className={styles.note}>{TEXT.binNote}</p> : null}
       </div>
 
       <div ref={columns} className={styles.columns} data-pane={showPane || undefined}>
@@ -177,6 +186,7 @@ export function InboxScreen() {
           {selection.length > 0 ? (
             <SelectionBar
               count={selection.length}
+              state={folder}
               busy={acting}
               onAction={(action) => void act(action, selection)}
               onCancel={() => setSelection(NO_SELECTION)}

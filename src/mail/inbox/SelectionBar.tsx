@@ -1,7 +1,7 @@
-import { Archive, MailOpen, Star, Trash2, X, type LucideIcon } from 'lucide-react';
+import { Archive, ArchiveRestore, MailOpen, Star, Trash2, X, type LucideIcon } from 'lucide-react';
 import type { MessageAction } from '../../client/catalogue';
 import buttons from '../../shell/ui/buttons.module.css';
-import { BULK_BUTTONS, selectedText, TEXT } from './inboxTexts';
+import { bulkButtons, selectedText, TEXT } from './inboxTexts';
 import styles from './SelectionBar.module.css';
 
 const ICONS: Partial<Record<MessageAction, LucideIcon>> = {
@@ -9,16 +9,20 @@ const ICONS: Partial<Record<MessageAction, LucideIcon>> = {
   flag: Star,
   archive: Archive,
   delete: Trash2,
+  restore: ArchiveRestore,
+  erase: Trash2,
 };
 
 export interface SelectionBarProps {
   count: number;
+  /** The folder shown: its messages offer their own actions. */
+  state: string;
   busy: boolean;
   onAction: (action: MessageAction) => void;
   onCancel: () => void;
 }
 
-export function SelectionBar({ count, busy, onAction, onCancel }: SelectionBarProps) {
+export function SelectionBar({ count, state, busy, onAction, onCancel }: SelectionBarProps) {
   return (
     <div className={styles.bar} role="toolbar" aria-label={selectedText(count)}>
       <div className={styles.head}>
@@ -34,9 +38,9 @@ export function SelectionBar({ count, busy, onAction, onCancel }: SelectionBarPr
         </button>
       </div>
       <div className={styles.actions}>
-        {BULK_BUTTONS.map(({ action, label }) => {
+        {bulkButtons(state).map(({ action, label }) => {
           const Icon = ICONS[action];
-          const look = action === 'delete' ? buttons.danger : buttons.plain;
+          const look = action === 'delete' || action === 'erase' ? buttons.danger : buttons.plain;
           return (
             <button
               key={action}

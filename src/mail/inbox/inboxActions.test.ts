@@ -28,6 +28,7 @@ describe('runBulkAction', () => {
     ['unread', 1, 'C’est fait.'],
     ['flag', 2, 'C’est fait.'],
     ['unflag', 2, 'C’est fait.'],
+    ['restore', 2, '2 message(s) remis dans la boîte de réception.'],
   ] as const)('%s answered %i: one call, toast "%s"', async (action, answer, toast) => {
     server.mockResolvedValue(answer);
     await expect(runBulkAction(action, [7, 3])).resolves.toBe(answer);
@@ -61,6 +62,19 @@ describe('runBulkAction', () => {
     expect(notified).toHaveBeenCalledWith('3 message(s) à la corbeille.', 'success');
   });
 
+  it('asks before erasing for good, then erases on yes', async () => {
+    asked.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    server.mockResolvedValue(2);
+    await expect(runBulkAction('erase', [1, 2])).resolves.toBeUndefined();
+    expect(server).not.toHaveBeenCalled();
+    await expect(runBulkAction('erase', [1, 2])).resolves.toBe(2);
+    expect(asked).toHaveBeenCalledWith(
+      'Supprimer définitivement 2 message(s) ? Vous ne pourrez plus les récupérer.',
+      { danger: true, ok: 'Supprimer définitivement' },
+    );
+    expect(notified).toHaveBeenCalledWith('2 message(s) supprimé(s) définitivement.', 'success');
+  });
+
   it('shows the server refusal as an error toast and reports nothing done', async () => {
     server.mockRejectedValue(new Error('Message introuvable.'));
     await expect(runBulkAction('archive', [9])).resolves.toBeUndefined();
@@ -73,6 +87,8 @@ describe('closesPane', () => {
   it.each([
     ['archive', [4, 5], 5, true],
     ['delete', [5], 5, true],
+    ['restore', [5], 5, true],
+    ['erase', [5], 5, true],
     ['archive', [4], 5, false],
     ['flag', [5], 5, false],
     ['read', [5], 5, false],

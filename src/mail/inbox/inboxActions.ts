@@ -2,7 +2,7 @@
 import { callServer, runWithToast } from '../../client/callServer';
 import type { MessageAction } from '../../client/catalogue';
 import { ask, notify } from '../../shell/ui';
-import { bulkDoneText, deleteQuestion, markedReadText, TEXT } from './inboxTexts';
+import { bulkDoneText, deleteQuestion, eraseQuestion, markedReadText, TEXT } from './inboxTexts';
 
 /**
  * Applies an action to messages. Resolves to the server's count, or undefined when nothing was done
@@ -17,15 +17,21 @@ export async function runBulkAction(
     const yes = await ask(deleteQuestion(ids.length), { danger: true, ok: TEXT.deleteOk });
     if (!yes) return undefined;
   }
+  if (action === 'erase') {
+    const yes = await ask(eraseQuestion(ids.length), { danger: true, ok: TEXT.eraseOk });
+    if (!yes) return undefined;
+  }
   const result = await runWithToast(() => callServer('messages.act', { ids: [...ids], action }));
   if (result === undefined) return undefined;
   notify(bulkDoneText(action, result), 'success');
   return result;
 }
 
-/** Archiving or deleting the message in the pane takes it away from there. */
+const LEAVING: readonly MessageAction[] = ['archive', 'delete', 'restore', 'erase'];
+
+/** Archiving, deleting, putting back or erasing the message in the pane takes it away from there. */
 export function closesPane(action: MessageAction, ids: readonly number[], current: number | null): boolean {
-  return (action === 'archive' || action === 'delete') && current !== null && ids.includes(current);
+  return LEAVING.includes(action) && current !== null && ids.includes(current);
 }
 
 /** The mailbox id of the address, as the number the call wants; null for every mailbox. */

@@ -96,6 +96,7 @@ export function showsClearSearch(params: URLSearchParams): boolean {
 export const HEADING = {
   needsReply: 'À répondre',
   archived: 'Archivés',
+  trash: 'Corbeille',
   inbox: 'Boîte unifiée',
 } as const;
 
@@ -108,5 +109,6 @@ export function inboxHeading(params: URLSearchParams): string {
   if (q) return searchHeading(q);
   if (params.get(PARAM.filter) === 'needs_reply') return HEADING.needsReply;
   if (params.get(PARAM.state) === 'archived') return HEADING.archived;
+  if (params.get(PARAM.state) === 'trash') return HEADING.trash;
   return HEADING.inbox;
 }

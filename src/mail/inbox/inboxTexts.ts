@@ -33,6 +33,7 @@ export const PERIOD_CHOICES: readonly ChoiceEntry[] = [
 export const FOLDER_CHOICES: readonly ChoiceEntry[] = [
   { value: 'inbox', label: 'Boîte de réception' },
   { value: 'archived', label: 'Archivés' },
+  { value: 'trash', label: 'Corbeille' },
   { value: 'all', label: 'Tout' },
 ];
 
@@ -66,12 +67,19 @@ export const TEXT = {
   empty: 'Aucun message ici.',
   cancelSelection: 'Annuler la sélection',
   deleteOk: 'Supprimer',
+  eraseOk: 'Supprimer définitivement',
+  binNote: 'Les messages restent 30 jours dans la corbeille, puis sont effacés.',
   done: 'C’est fait.',
   listLabel: 'Messages',
   paneLabel: 'Message ouvert',
 } as const;
 
-export const BULK_BUTTONS: readonly { action: MessageAction; label: string }[] = [
+export interface BulkButton {
+  action: MessageAction;
+  label: string;
+}
+
+export const BULK_BUTTONS: readonly BulkButton[] = [
   { action: 'read', label: 'Lu' },
   { action: 'flag', label: 'Suivre' },
   { action: 'archive', label: 'Archiver' },
@@ -82,6 +90,22 @@ export function rowSelectLabel(sender: string, subject: string): string {
   return `Sélectionner le message de ${sender} : ${subject}`;
 }
 
+export const RESTORE_LABEL = 'Remettre dans la boîte de réception';
+
+/** Archived messages go back instead of being archived; the bin offers only putting back and erasing. */
+export function bulkButtons(state: string): readonly BulkButton[] {
+  if (state === 'trash')
+    return [
+      { action: 'restore', label: RESTORE_LABEL },
+      { action: 'erase', label: TEXT.eraseOk },
+    ];
+  if (state === 'archived')
+    return BULK_BUTTONS.map((entry) =>
+      entry.action === 'archive' ? { action: 'restore', label: RESTORE_LABEL } : entry,
+    );
+  return BULK_BUTTONS;
+}
+
 export function selectedText(count: number): string {
   return `${count} sélectionné(s)`;
 }
@@ -90,10 +114,16 @@ export function deleteQuestion(count: number): string {
   return `Mettre ${count} message(s) à la corbeille ?`;
 }
 
+export function eraseQuestion(count: number): string {
+  return `Supprimer définitivement ${count} message(s) ? Vous ne pourrez plus les récupérer.`;
+}
+
 /** The success toast of a bulk action answered with `result`. */
 export function bulkDoneText(action: MessageAction, result: number): string {
   if (action === 'archive') return `${result} message(s) archivé(s).`;
   if (action === 'delete') return `${result} message(s) à la corbeille.`;
+  if (action === 'restore') return `${result} message(s) remis dans la boîte de réception.`;
+  if (action === 'erase') return `${result} message(s) supprimé(s) définitivement.`;
   return TEXT.done;
 }
 

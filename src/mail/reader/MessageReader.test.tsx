@@ -428,6 +428,10 @@ describe('MessageReader: reply and toolbar', () => {
     [READER_TEXT.unflag, 'unflag', { flagged: true }],
     [READER_TEXT.unread, 'unread', {}],
     [READER_TEXT.delete, 'delete', {}],
+    [READER_TEXT.restore, 'restore', { state: 'archived' }],
+    [READER_TEXT.delete, 'delete', { state: 'archived' }],
+    [READER_TEXT.restore, 'restore', { state: 'trash' }],
+    [READER_TEXT.erase, 'erase', { state: 'trash' }],
   ])('"%s" hands %s to the host', async (label, action, fields) => {
     shown = { ...AWA, ...fields };
     const { user } = show();
@@ -436,6 +440,18 @@ describe('MessageReader: reply and toolbar', () => {
     expect(button).toHaveAttribute('title', label);
     await user.click(button);
     expect(onAction).toHaveBeenCalledWith(action);
+  });
+
+  it.each([
+    ['inbox', [READER_TEXT.archive, READER_TEXT.delete], [READER_TEXT.restore, READER_TEXT.erase]],
+    ['archived', [READER_TEXT.restore, READER_TEXT.delete], [READER_TEXT.archive, READER_TEXT.erase]],
+    ['trash', [READER_TEXT.restore, READER_TEXT.erase], [READER_TEXT.archive, READER_TEXT.delete]],
+  ])('a message in %s offers its own folder actions', async (state, offered, absent) => {
+    shown = { ...AWA, state };
+    show();
+    await heading();
+    for (const name of offered) expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    for (const name of absent) expect(screen.queryByRole('button', { name })).toBeNull();
   });
 
   it('shows a followed message after "Suivre" went through, without loading it again', async () => {

@@ -134,6 +134,7 @@ function ReaderContent({ id, message, detail, onClose, onAction }: ReaderContent
     <article className={styles.reader} aria-labelledby={headingId}>
       <ReaderToolbar
         flagged={detail.flagged}
+        state={message.state}
         // The host acts on its own id: no action while the previous message still shows.
         busy={acting || message.id !== id}
         onClose={onClose}

@@ -1,4 +1,4 @@
-import { Archive, Forward, Mail, Reply, ReplyAll, Star, Trash2, X } from 'lucide-react';
+import { Archive, ArchiveRestore, Forward, Mail, Reply, ReplyAll, Star, Trash2, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import buttons from '../../shell/ui/buttons.module.css';
 import type { ReplyKind } from './readerCommands';
@@ -8,6 +8,8 @@ import styles from './ReaderToolbar.module.css';
 
 export interface ReaderToolbarProps {
   flagged: boolean;
+  /** The message's folder: an archived or deleted one offers to go back to the inbox. */
+  state?: string;
   /**
    * While one of the reply and action buttons runs, the others say so and do nothing; they stay
    * focusable, so a question's dialog can hand the focus back when it closes.
@@ -19,8 +21,10 @@ export interface ReaderToolbarProps {
 }
 
 /** Stays at the top of the reader while it scrolls. */
-export function ReaderToolbar({ flagged, busy, onClose, onReply, onAction }: ReaderToolbarProps) {
+export function ReaderToolbar({ flagged, state, busy, onClose, onReply, onAction }: ReaderToolbarProps) {
   const followText = flagged ? READER_TEXT.unflag : READER_TEXT.flag;
+  const away = state === 'archived' || state === 'trash';
+  const inBin = state === 'trash';
   return (
     <div className={styles.toolbar} role="toolbar" aria-label={READER_TEXT.toolbar}>
       <CloseButton onClose={onClose} />
@@ -40,9 +44,15 @@ export function ReaderToolbar({ flagged, busy, onClose, onReply, onAction }: Rea
       <IconAction text={READER_TEXT.forward} busy={busy} onPress={() => onReply('forward')}>
         <Forward size={18} aria-hidden="true" />
       </IconAction>
-      <IconAction text={READER_TEXT.archive} busy={busy} onPress={() => onAction('archive')}>
-        <Archive size={18} aria-hidden="true" />
-      </IconAction>
+      {away ? (
+        <IconAction text={READER_TEXT.restore} busy={busy} onPress={() => onAction('restore')}>
+          <ArchiveRestore size={18} aria-hidden="true" />
+        </IconAction>
+      ) : (
+        <IconAction text={READER_TEXT.archive} busy={busy} onPress={() => onAction('archive')}>
+          <Archive size={18} aria-hidden="true" />
+        </IconAction>
+      )}
       <IconAction text={followText} busy={busy} onPress={() => onAction(flagged ? 'unflag' : 'flag')}>
         <Star
           size={18}
@@ -54,7 +64,12 @@ export function ReaderToolbar({ flagged, busy, onClose, onReply, onAction }: Rea
       <IconAction text={READER_TEXT.unread} busy={busy} onPress={() => onAction('unread')}>
         <Mail size={18} aria-hidden="true" />
       </IconAction>
-      <IconAction text={READER_TEXT.delete} busy={busy} danger onPress={() => onAction('delete')}>
+      <IconAction
+        text={inBin ? READER_TEXT.erase : READER_TEXT.delete}
+        busy={busy}
+        danger
+        onPress={() => onAction(inBin ? 'erase' : 'delete')}
+      >
         <Trash2 size={18} aria-hidden="true" />
       </IconAction>
     </div>

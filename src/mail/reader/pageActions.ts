@@ -7,8 +7,12 @@ import type { ReaderAction } from './readerMarks';
 export const PAGE_TEXT = {
   deleteQuestion: 'Mettre ce message à la corbeille ?',
   deleteOk: 'Supprimer',
+  eraseQuestion: 'Supprimer définitivement ce message ? Vous ne pourrez plus le récupérer.',
+  eraseOk: 'Supprimer définitivement',
   archived: 'Message archivé.',
   deleted: 'Message mis à la corbeille.',
+  restored: 'Message remis dans la boîte de réception.',
+  erased: 'Message supprimé définitivement.',
   /** A path whose id is not a message number. */
   notFound: 'Message introuvable.',
 } as const;
@@ -29,17 +33,28 @@ export interface PageActionOutcome {
   leave: boolean;
 }
 
+const LEAVE_TOASTS: Partial<Record<ReaderAction, string>> = {
+  archive: PAGE_TEXT.archived,
+  delete: PAGE_TEXT.deleted,
+  restore: PAGE_TEXT.restored,
+  erase: PAGE_TEXT.erased,
+};
+
 /** Runs one toolbar action on this message alone. */
 export async function runPageAction(id: number, action: ReaderAction): Promise<PageActionOutcome> {
   if (action === 'delete') {
     const yes = await ask(PAGE_TEXT.deleteQuestion, { danger: true, ok: PAGE_TEXT.deleteOk });
     if (!yes) return { result: undefined, leave: false };
   }
+  if (action === 'erase') {
+    const yes = await ask(PAGE_TEXT.eraseQuestion, { danger: true, ok: PAGE_TEXT.eraseOk });
+    if (!yes) return { result: undefined, leave: false };
+  }
   const result = await runWithToast(() => callServer('messages.act', { ids: [id], action }));
   if (result === undefined) return { result, leave: false };
-  if (action === 'archive') notify(PAGE_TEXT.archived, 'success');
-  if (action === 'delete') notify(PAGE_TEXT.deleted, 'success');
-  return { result, leave: action === 'archive' || action === 'delete' };
+  const done = LEAVE_TOASTS[action];
+  if (done) notify(done, 'success');
+  return { result, leave: done !== undefined };
 }
 
 /** Back one entry when the window's history has more than one, else to the inbox. */

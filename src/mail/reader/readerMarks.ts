@@ -1,8 +1,8 @@
 // What the reader remembers about the message it shows, beyond the loaded detail.
 import type { MessageDetail } from '../../client/records';
 
-/** The five toolbar actions a host carries out. */
-export type ReaderAction = 'archive' | 'flag' | 'unflag' | 'unread' | 'delete';
+/** The toolbar actions a host carries out; putting back and erasing are offered in the archives and the bin. */
+export type ReaderAction = 'archive' | 'flag' | 'unflag' | 'unread' | 'delete' | 'restore' | 'erase';
 
 export interface ReaderMarks {
   /** The message these marks belong to; another id starts afresh. */

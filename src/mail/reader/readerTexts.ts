@@ -9,6 +9,8 @@ export const READER_TEXT = {
   unflag: 'Ne plus suivre',
   unread: 'Marquer non lu',
   delete: 'Supprimer',
+  restore: 'Remettre dans la boîte de réception',
+  erase: 'Supprimer définitivement',
   toolbar: 'Actions sur le message',
   noSubject: '(sans objet)',
   hiddenRecipients: '(destinataires masqués)',
