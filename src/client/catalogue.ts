@@ -28,14 +28,7 @@ import type {
 export type InboxFilter = 'all' | 'unread' | 'needs_reply' | 'priority' | 'flagged';
 export type InboxStateFilter = 'inbox' | 'archived' | 'trash' | 'all';
 export type MessageAction =
-  | 'read'
-  | 'unread'
-  | 'flag'
-  | 'unflag'
-  | 'archive'
-  | 'delete'
-  | 'restore'
-  | 'erase';
+  'read' | 'unread' | 'flag' | 'unflag' | 'archive' | 'delete' | 'restore' | 'erase';
 export type SenderFilter = 'suggested' | 'all' | 'unsubscribed' | 'vip' | 'blocked';
 
 export interface MessagesListArgs {
