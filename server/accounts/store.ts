@@ -69,8 +69,11 @@ export function eraseAccount(db: Database, userId: number, id: number): void {
     db.prepare('DELETE FROM messages WHERE account_id = ? AND user_id = ?').run(id, userId);
     db.prepare('DELETE FROM oauth_flows WHERE account_id = ? AND user_id = ?').run(id, userId);
     db.prepare('DELETE FROM mail_accounts WHERE id = ? AND user_id = ?').run(id, userId);
+    // Senders known only through this mailbox go, but never the user's own decisions on one (blocked,
+    // priority, archived, unsubscribed, a fixed category): they hold for the same sender in other mailboxes.
     db.prepare(
       `DELETE FROM senders WHERE user_id = ? AND is_contact = 0
+       AND status = 'normal' AND forced_category IS NULL
        AND NOT EXISTS (SELECT 1 FROM messages m WHERE m.sender_id = senders.id)`,
     ).run(userId);
     db.prepare(

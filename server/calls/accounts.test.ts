@@ -5,6 +5,8 @@ import type {
   OAuthPollAnswer,
   ProviderInfo,
   Rule,
+  SenderDetail,
+  SenderSummary,
 } from '../../src/client/records';
 import { CONNECT_ERRORS } from '../accounts/connect';
 import { OAUTH_ERRORS } from '../accounts/oauth';
@@ -194,6 +196,65 @@ describe('adding, updating and removing a mailbox', () => {
       [['Deux', [kept]]],
     );
     expect((await kit.call<Record<string, string>>(token, 'settings.get')).digest_account_id).toBe('');
+  });
+});
+
+describe('removing a mailbox', () => {
+  type Decision = [string, (id: string, token: string) => Promise<unknown>, Partial<SenderDetail>, string];
+  const decisions: Decision[] = [
+    [
+      'blocked',
+      (id, token) => kit.call(token, 'senders.setStatus', { id, status: 'blocked' }),
+      { status: 'blocked' },
+      'blocked',
+    ],
+    [
+      'a priority',
+      (id, token) => kit.call(token, 'senders.setStatus', { id, status: 'vip' }),
+      { status: 'vip' },
+      'vip',
+    ],
+    [
+      'archived automatically',
+      (id, token) => kit.call(token, 'senders.setStatus', { id, status: 'auto_archive' }),
+      { status: 'auto_archive' },
+      'blocked',
+    ],
+    [
+      'unsubscribed',
+      async (id) =>
+        kit.t.db
+          .prepare("UPDATE senders SET status = 'unsubscribed', unsubscribed_at = ? WHERE id = ?")
+          .run('2026-12-20T10:00:00.000Z', Number(id)),
+      { status: 'unsubscribed' },
+      'unsubscribed',
+    ],
+    [
+      'given a fixed category',
+      (id, token) => kit.call(token, 'senders.setCategory', { id, category: 'factures' }),
+      { category: 'factures' },
+      'all',
+    ],
+  ];
+
+  it.each(decisions)('keeps a sender %s known only through it', async (_case, decide, kept, filter) => {
+    kit = await makeKit();
+    const { token, id } = await kit.user();
+    const box = kit.box(id, 'pro');
+    const other = kit.box(id, 'perso');
+    kit.mail(box, { fromAddress: 'lettre@exemple.fr', fromName: 'La Lettre' });
+    const senderId = String(
+      kit.t.db.prepare('SELECT id FROM senders WHERE address = ?').pluck().get('lettre@exemple.fr'),
+    );
+    await decide(senderId, token);
+    await kit.call(token, 'accounts.remove', { id: box });
+
+    expect(await kit.call<SenderDetail>(token, 'senders.get', { id: senderId })).toMatchObject(kept);
+    const listed = await kit.call<SenderSummary[]>(token, 'senders.list', { filter, sort: 'volume' });
+    expect(listed.map((s) => s.address)).toContain('lettre@exemple.fr');
+    // Its next message, in another mailbox, meets the same decision.
+    kit.mail(other, { fromAddress: 'lettre@exemple.fr' });
+    expect(await kit.call<SenderDetail>(token, 'senders.get', { id: senderId })).toMatchObject(kept);
   });
 });
 

@@ -60,8 +60,10 @@ export const senderCalls = [
       const having =
         filter === 'suggested'
           ? `HAVING ${SUGGESTED_HAVING}`
-          : // Senders never received from (only written to) are left out of the lists.
-            'HAVING EXISTS (SELECT 1 FROM messages x WHERE x.sender_id = s.id)';
+          : // Senders never received from (only written to) are left out of the lists, unless the user decided
+            // something about them: a blocked sender whose mailbox was removed can still be unblocked.
+            `HAVING EXISTS (SELECT 1 FROM messages x WHERE x.sender_id = s.id)
+               OR s.status <> 'normal' OR s.forced_category IS NOT NULL`;
       const order = sort === 'unread' ? 'unread_30d DESC, count_30d DESC' : 'count_30d DESC, unread_30d DESC';
       const rows = ctx.db
         .prepare(
