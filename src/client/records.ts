@@ -37,7 +37,8 @@ export type Ident = string | number;
 export interface User {
   id: Ident;
   username: string;
-  full_name: string;
+  /** Absent, null and empty all mean that the user gave no name. */
+  full_name?: string | null;
 }
 
 export interface StatusAnswer {

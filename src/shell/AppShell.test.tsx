@@ -50,9 +50,17 @@ describe('AppShell, wide window', () => {
     expect(screen.queryByRole('navigation', { name: 'Navigation rapide' })).toBeNull();
   });
 
-  it('shows the user name when the full name is empty', () => {
-    renderShell('/', testSession({ user: { id: 1, username: 'moussa', full_name: '' } }));
+  it.each<[string, { full_name?: string | null }]>([
+    ['empty', { full_name: '' }],
+    ['blank', { full_name: '   ' }],
+    ['null', { full_name: null }],
+    ['absent', {}],
+  ])('shows the user name when the full name is %s', async (_case, name) => {
+    const user = userEvent.setup();
+    renderShell('/', testSession({ user: { id: 1, username: 'moussa', ...name } }));
     expect(within(mainNav()).getByText('moussa')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Compte de moussa' }));
+    expect(screen.getByText('Propriétaire · moussa')).toBeInTheDocument();
   });
 
   it('keeps the last badge numbers when a later counts load fails', async () => {

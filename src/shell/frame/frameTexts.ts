@@ -26,8 +26,9 @@ export function ownerLine(username: string): string {
 }
 
 /** The name the frame shows for the user: the full name, else the user name. */
-export function displayName(user: { full_name: string; username: string }): string {
-  return user.full_name.trim() ? user.full_name : user.username;
+export function displayName(user: { full_name?: string | null; username: string }): string {
+  const name = (user.full_name ?? '').trim();
+  return name ? name : user.username;
 }
 
 export const LOGO_SRC = `${import.meta.env.BASE_URL}logo.svg`;
