@@ -90,7 +90,12 @@ export function explainGeneral(
 }
 
 /** Why the user's corrections gave its category, naming the features that weighed most. */
-export function explainLearned(category: CategoryKey, features: readonly string[], domain: string): string {
+export function explainLearned(
+  category: CategoryKey,
+  features: readonly string[],
+  domain: string,
+  writtenAs: (word: string) => string = (word) => word,
+): string {
   const named: string[] = [];
   const words: string[] = [];
   for (const feature of features) {
@@ -101,7 +106,7 @@ export function explainLearned(category: CategoryKey, features: readonly string[
     else if ((kind === 's' || kind === 'w') && !words.includes(value)) words.push(value);
     if (named.length + Math.min(words.length, 1) >= REASONS_MAX) break;
   }
-  const wordList = words.slice(0, 3).map((w) => `« ${w} »`);
+  const wordList = words.slice(0, 3).map((w) => `« ${writtenAs(w)} »`);
   if (wordList.length)
     named.push(wordList.length === 1 ? `le mot ${wordList[0]}` : `les mots ${wordList.join(', ')}`);
   const detail = named.length ? ` pour ${joinFrench(named.slice(0, REASONS_MAX))}` : '';

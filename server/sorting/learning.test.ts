@@ -37,8 +37,8 @@ describe('learning from corrections', () => {
       kit.mail(anaBox, { ...PAYMENT, subject: 'Opération effectuée n° 2' }),
     );
     expect(next.category).toBe('factures');
-    expect(next.category_reason).toMatch(
-      /^Factures et paiements : appris de vos corrections pour cet expéditeur/,
+    expect(next.category_reason).toBe(
+      'Factures et paiements : appris de vos corrections pour cet expéditeur, le domaine orangemoney.exemple.bf et le mot « Opération ».',
     );
 
     const other = await detail(ben.token, kit.mail(benBox, PAYMENT));

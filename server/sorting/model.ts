@@ -90,7 +90,9 @@ export function decisiveFeatures(
   const model = loadModel(db, userId);
   const t = categoryIndex(to);
   const f = categoryIndex(from);
+  // Signals are shared by many senders: the explanation names what is this message's own.
   return [...features]
+    .filter(([feature]) => !feature.startsWith('g:'))
     .map(([feature, value]) => {
       const weights = model.get(feature);
       return [feature, weights ? (weights[t] - weights[f]) * value : 0] as const;

@@ -3,7 +3,15 @@ import { CATEGORY_KEYS, type CategoryKey } from '../../src/client/records';
 import { explainGeneral, explainLearned } from './explain';
 import { argmax, classifyGeneral, type History } from './general';
 import { CONFIDENCE, decisiveFeatures, hasModel, learnedScores, messageFeatures } from './model';
-import { readSignals, SIGNAL_KEYS, type SignalInput, type SignalKey, type Signals } from './signals';
+import { fold } from '../mail/text';
+import {
+  BODY_READ_LENGTH,
+  readSignals,
+  SIGNAL_KEYS,
+  type SignalInput,
+  type SignalKey,
+  type Signals,
+} from './signals';
 
 export interface SortDecision {
   /** The category the message gets by itself, before the user's choices for it or its sender. */
@@ -34,7 +42,7 @@ export function sortMessage(
         const decisive = decisiveFeatures(db, userId, features, category, general.category);
         return {
           category,
-          reason: explainLearned(category, decisive, signals.domain),
+          reason: explainLearned(category, decisive, signals.domain, writtenAs(input)),
           learned: true,
           signals,
         };
@@ -47,6 +55,12 @@ export function sortMessage(
     learned: false,
     signals,
   };
+}
+
+/** A folded word as the message writes it, accents and case included. */
+function writtenAs(input: SignalInput): (word: string) => string {
+  const text = `${input.subject}\n${input.text.slice(0, BODY_READ_LENGTH)}`;
+  return (word) => text.split(/[^\p{L}\p{N}]+/u).find((w) => fold(w) === word) ?? word;
 }
 
 /** The signals as kept with the message, so that a later correction learns from the same ones. */
