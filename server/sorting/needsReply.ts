@@ -2,7 +2,7 @@ import EmailReplyParser from 'email-reply-parser';
 import type { CategoryKey } from '../../src/client/records';
 import { fold } from '../mail/text';
 import { ownLines, type Signals } from './signals';
-import { REQUESTS } from './words';
+import { hasAny, REQUESTS } from './words';
 
 export interface ReplyCheck {
   awaits: boolean;
@@ -39,11 +39,13 @@ const shorten = (sentence: string) =>
 
 /** Whether a person's message asks the user something: a question or a request, in French or English. */
 export function askingSentence(subject: string, text: string): ReplyCheck {
+  // Most messages ask nothing anywhere: no need to take them apart.
+  const own = ownLines(text.slice(0, READ_LENGTH));
+  if (!own.includes('?') && !subject.includes('?') && !hasAny(fold(own), REQUESTS)) return NO;
   for (const sentence of sentences(visibleText(text))) {
     if (/\?\s*$|\?\s/.test(sentence) || sentence.endsWith('?'))
       return { awaits: true, sentence: shorten(sentence), kind: 'question' };
-    const folded = fold(sentence);
-    if (REQUESTS.some((w) => folded.includes(w)))
+    if (hasAny(fold(sentence), REQUESTS))
       return { awaits: true, sentence: shorten(sentence), kind: 'request' };
   }
   const plainSubject = subject.replace(/^((re|tr|fwd?|aw)\s*:\s*)+/i, '').trim();

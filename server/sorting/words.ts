@@ -55,7 +55,14 @@ export const REQUESTS = list(
 /** An amount of money: 12,50 €, 45 000 FCFA, $19.99. */
 export const AMOUNT = /\d[\d  .]*[,.]?\d*\s?(€|eur\b|euros?\b|fcfa|f cfa|xof|\$|usd\b)|(\$|€)\s?\d/;
 
+// One expression per list: a few times faster than testing each phrase in turn.
+const compiled = new WeakMap<readonly string[], RegExp>();
+
 export function hasAny(text: string, words: readonly string[]): boolean {
-  for (const word of words) if (text.includes(word)) return true;
-  return false;
+  let pattern = compiled.get(words);
+  if (!pattern) {
+    pattern = new RegExp(words.map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'));
+    compiled.set(words, pattern);
+  }
+  return pattern.test(text);
 }
