@@ -6,6 +6,7 @@ import { VIEWPORT_NAMES, openPage, shot, signInAsDemo, useServerAndBrowser } fro
 const FRAME = 'iframe[title="Contenu du message"]';
 const TRAP_HOST = 'piege.exemple.bf';
 const SAFE_LINK = 'https://lettre.exemple.bf/article?id=1';
+const MAP_LINK = 'https://lettre.exemple.bf/carte';
 
 /** Every trick below would set `__elokaPwned` on the application's window if any script ran. */
 const HOSTILE_HTML = `
@@ -21,6 +22,8 @@ const HOSTILE_HTML = `
 <a href=" JAVASCRIPT:parent.__elokaPwned='link2'">Lien piégé majuscules</a>
 <a href="data:text/html,&lt;script&gt;parent.__elokaPwned='data'&lt;/script&gt;">Lien data</a>
 <a href="${SAFE_LINK}">Lire l’article</a>
+<img id="carte" src="data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7" width="120" height="40" usemap="#carte" alt="Carte">
+<map name="carte"><area shape="rect" coords="0,0,120,40" href="${MAP_LINK}" alt="Carte"></map>
 <iframe src="https://${TRAP_HOST}/cadre"></iframe>
 <object data="https://${TRAP_HOST}/objet"></object>
 <embed src="https://${TRAP_HOST}/embed">
@@ -224,6 +227,23 @@ describe.each(VIEWPORT_NAMES)('hostile mail at %s width', (viewport) => {
     await expect.poll(() => network.stopped).toContain(SAFE_LINK);
     expect(page.url()).toBe(appAddress);
     await opened.close();
+
+    // An image-map area is a link too: it opens outside, never inside the frame.
+    const mapPopup = context.waitForEvent('page', { timeout: 5000 });
+    const area = await page.evaluate((selector) => {
+      const frame = document.querySelector<HTMLIFrameElement>(selector)!;
+      const image = frame.contentDocument!.getElementById('carte')!;
+      image.scrollIntoView({ block: 'center' });
+      const inner = image.getBoundingClientRect();
+      const outer = frame.getBoundingClientRect();
+      return { x: outer.left + inner.left + 60, y: outer.top + inner.top + 20 };
+    }, FRAME);
+    await page.mouse.click(area.x, area.y);
+    const mapOpened = await mapPopup;
+    await expect.poll(() => network.stopped).toContain(MAP_LINK);
+    expect(page.url()).toBe(appAddress);
+    expect((await inspect(page)).framed).toBe(true);
+    await mapOpened.close();
 
     // Links whose address was a script lead nowhere.
     const pagesBefore = context.pages().length;
