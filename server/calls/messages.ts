@@ -7,7 +7,7 @@ import { IMPORTANT_SQL, listMessages, PAGE_MAX } from '../mail/listing';
 import { actOnMessages } from '../mail/bin';
 import { refileSender } from '../mail/senders';
 import { ANSWERED_REASON, explainChoice } from '../sorting/explain';
-import { learnFromMessage } from '../sorting/learn';
+import { learnFromMessage, reasonOfStored } from '../sorting/learn';
 import { storedDate, wireDate } from '../mail/time';
 import { CallError, defineCall, noArgs } from './registry';
 
@@ -111,14 +111,14 @@ function thread(ctx: CallContext, row: DetailRow): ThreadItem[] {
   }));
 }
 
-function categoryReason(row: DetailRow): string | null {
+function categoryReason(ctx: CallContext, row: DetailRow): string | null {
   const chosen = explainChoice(row.category, {
     manual: row.manual_category !== null,
     rule: row.manual_reason,
     forced: row.forced_category !== null,
     vip: row.sender_status === 'vip',
   });
-  return chosen ?? row.sort_reason;
+  return chosen ?? row.sort_reason ?? reasonOfStored(ctx.db, ctx.user.id, row.id, row.category);
 }
 
 export const messageCalls = [
@@ -159,7 +159,7 @@ export const messageCalls = [
         state: row.state,
         needs_reply: row.needs_reply === 1,
         answered: row.answered === 1,
-        category_reason: categoryReason(row),
+        category_reason: categoryReason(ctx, row),
         reply_reason:
           row.needs_reply === 1 ? (row.answered === 1 ? ANSWERED_REASON : row.reply_reason) : null,
       };

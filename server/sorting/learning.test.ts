@@ -78,6 +78,18 @@ describe('explanations', () => {
     );
   });
 
+  it('works out the reason of a message stored before reasons were kept, when its signals still agree', async () => {
+    const { token, id } = await kit.user();
+    const box = kit.box(id);
+    const letter = kit.mail(box, NEWSLETTER);
+    kit.t.db.prepare('UPDATE messages SET sort_reason = NULL, sort_signals = NULL').run();
+    expect((await detail(token, letter)).category_reason).toBe(
+      'Newsletters : adresse de lettre d’information et désinscription proposée (List-Unsubscribe).',
+    );
+    kit.t.db.prepare("UPDATE messages SET category = 'social', auto_category = 'social'").run();
+    expect((await detail(token, letter)).category_reason).toBeNull();
+  });
+
   it('says why a message awaits a reply, and that it is answered once the user replied from any program', async () => {
     const { token, id } = await kit.user();
     const box = kit.box(id);
