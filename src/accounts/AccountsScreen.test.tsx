@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import { TICK_SETTLE_MS } from '../client/sharedReads';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callServer } from '../client/callServer';
@@ -103,7 +104,8 @@ describe('mailbox actions', () => {
     const lists = () => callsOf(server, 'accounts.list').length;
     expect(lists()).toBe(1);
 
-    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    // The tick waits a moment for a broadcast that would serve it.
+    await act(() => vi.advanceTimersByTimeAsync(15_000 + TICK_SETTLE_MS));
     expect(lists()).toBe(2);
 
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });

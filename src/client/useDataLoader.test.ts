@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallArgs, CallName } from './catalogue';
 import { broadcast, DATA_CHANGED, listen } from './events';
 import { ServerError } from './serverClient';
+import { JOIN_WINDOW_MS, TICK_SETTLE_MS } from './sharedReads';
 import { stableKey, useDataLoader, type LoaderOptions } from './useDataLoader';
 
 interface Pending {
@@ -118,7 +119,7 @@ describe('useDataLoader', () => {
     const { result } = mount('rules.list', undefined);
     await answer(0, ['first']);
     act(() => broadcast(DATA_CHANGED));
-    act(() => void result.current.reload());
+    act(() => broadcast(DATA_CHANGED));
     await answer(2, ['latest']);
     await settleOld(1);
     expect(result.current).toMatchObject({ data: ['latest'], error: undefined, loading: false });
@@ -143,6 +144,7 @@ describe('useDataLoader', () => {
   it('reload settles when its own load is answered, even when that answer is dropped', async () => {
     const { result } = mount('rules.list', undefined);
     let settled = false;
+    await act(async () => vi.advanceTimersByTime(JOIN_WINDOW_MS));
     act(() => void result.current.reload().then(() => (settled = true)));
     act(() => broadcast(DATA_CHANGED));
     await answer(1, ['dropped']);
@@ -150,19 +152,29 @@ describe('useDataLoader', () => {
     expect(result.current.data).toBeUndefined();
   });
 
-  it('reloads on a timer, first one interval after start, and starts over when the key changes', async () => {
-    const { rerender } = mount('accounts.list', undefined, { interval: 1000 });
+  it('reloads on a timer, first one interval (and a moment) after start, and starts over when the key changes', async () => {
+    const { rerender } = mount('accounts.list', undefined, { interval: 60_000 });
     await answer(0, []);
-    await act(async () => vi.advanceTimersByTime(999));
+    await act(async () => vi.advanceTimersByTime(60_000 + TICK_SETTLE_MS - 1));
     expect(pending).toHaveLength(1);
     await act(async () => vi.advanceTimersByTime(1));
     expect(pending).toHaveLength(2);
-    await act(async () => vi.advanceTimersByTime(600));
-    rerender({ name: 'accounts.list', args: {}, options: { interval: 1000 } });
+    await act(async () => vi.advanceTimersByTime(10_000));
+    rerender({ name: 'accounts.list', args: {}, options: { interval: 60_000 } });
     expect(pending).toHaveLength(3);
-    await act(async () => vi.advanceTimersByTime(999));
+    await act(async () => vi.advanceTimersByTime(60_000 + TICK_SETTLE_MS - 1));
     expect(pending).toHaveLength(3);
     await act(async () => vi.advanceTimersByTime(1));
+    expect(pending).toHaveLength(4);
+  });
+
+  it('a short interval still reloads at each tick', async () => {
+    mount('accounts.list', undefined, { interval: 1000 });
+    let answered = 0;
+    for (let step = 0; step < 36; step += 1) {
+      await act(async () => vi.advanceTimersByTime(100));
+      while (answered < pending.length) await answer(answered++, []);
+    }
     expect(pending).toHaveLength(4);
   });
 
@@ -235,5 +247,53 @@ describe('useDataLoader outside act', () => {
       root.unmount();
       actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
     }
+  });
+});
+
+describe('loads that fall in the same moment', () => {
+  function mountTwo(interval?: number) {
+    return renderHook(() => [
+      useDataLoader('accounts.list', undefined, { interval }),
+      useDataLoader('accounts.list', undefined, { interval }),
+      useDataLoader('messages.counts', undefined, { interval }),
+    ]);
+  }
+
+  it('loaders of one call share one request; another call has its own', async () => {
+    const { result } = mountTwo();
+    expect(pending.map((one) => one.name)).toEqual(['accounts.list', 'messages.counts']);
+    await answer(0, [{ id: 1 }]);
+    expect(result.current[0].data).toEqual([{ id: 1 }]);
+    expect(result.current[1].data).toEqual([{ id: 1 }]);
+  });
+
+  it('a change broadcast reloads each call once, and the reload a screen asks after it joins', async () => {
+    const { result } = mountTwo();
+    await answer(0, []);
+    await answer(1, {});
+    act(() => broadcast(DATA_CHANGED));
+    act(() => void result.current[0].reload());
+    expect(pending.slice(2).map((one) => one.name)).toEqual(['accounts.list', 'messages.counts']);
+  });
+
+  it('the minute tick and the alert broadcast right after it make one request per call', async () => {
+    mountTwo(60_000);
+    await answer(0, []);
+    await answer(1, {});
+    await act(async () => vi.advanceTimersByTime(60_000));
+    expect(pending).toHaveLength(2);
+    await act(async () => vi.advanceTimersByTime(40));
+    act(() => broadcast(DATA_CHANGED));
+    await act(async () => vi.advanceTimersByTime(5000));
+    expect(pending.slice(2).map((one) => one.name)).toEqual(['accounts.list', 'messages.counts']);
+  });
+
+  it('a request sent before a change is never joined after it, nor one on its way for too long', async () => {
+    mount('accounts.list', undefined);
+    act(() => broadcast(DATA_CHANGED));
+    expect(pending).toHaveLength(2);
+    await act(async () => vi.advanceTimersByTime(JOIN_WINDOW_MS));
+    mount('accounts.list', undefined);
+    expect(pending).toHaveLength(3);
   });
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { callServer } from './callServer';
 import type { CallArgs, CallName, CallResult } from './catalogue';
 import { DATA_CHANGED, listen } from './events';
+import { sharedRead, TICK_SETTLE_MS } from './sharedReads';
 
 export interface LoaderOptions {
   /** false: no reload on DataChanged and no timer. Default true. */
@@ -62,19 +63,20 @@ export function useDataLoader<N extends CallName>(
   if (state.key !== key) setState({ ...state, key, loading: true });
 
   const sequence = useRef(0);
+  const lastStart = useRef(0);
   const request = useRef<{ name: N; args: CallArgs<N> | undefined; key: string }>({ name, args, key });
 
   const load = useCallback(async (): Promise<void> => {
     const number = ++sequence.current;
+    lastStart.current = Date.now();
     const { name: current, args: currentArgs, key: loadKey } = request.current;
     // A new key shows from its render on, before its own load starts: an answer for the old key is stale.
     const accept = (next: (previous: Accepted<CallResult<N>>) => Accepted<CallResult<N>>) =>
       setState((previous) => (previous.key === loadKey ? next(previous) : previous));
     try {
       // The loader's call is whatever the screen asked for; the catalogue types were checked at the hook.
-      const result = (await (callServer as (n: CallName, a?: unknown) => Promise<unknown>)(
-        current,
-        currentArgs,
+      const result = (await sharedRead(loadKey, () =>
+        (callServer as (n: CallName, a?: unknown) => Promise<unknown>)(current, currentArgs),
       )) as CallResult<N>;
       if (number !== sequence.current) return;
       accept((previous) => ({ ...previous, data: result, error: undefined, loading: false }));
@@ -98,9 +100,21 @@ export function useDataLoader<N extends CallName>(
   useEffect(() => {
     if (!refreshOnChange) return;
     const stop = listen(DATA_CHANGED, () => void load());
-    const timer = interval && interval > 0 ? setInterval(() => void load(), interval) : undefined;
+    // A tick waits a moment: a load started meanwhile (a broadcast's, say) serves it.
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const wait = interval ? Math.min(TICK_SETTLE_MS, interval / 2) : 0;
+    const tick = () => {
+      if (settle !== undefined) return;
+      const at = Date.now();
+      settle = setTimeout(() => {
+        settle = undefined;
+        if (lastStart.current < at) void load();
+      }, wait);
+    };
+    const timer = interval && interval > 0 ? setInterval(tick, interval) : undefined;
     return () => {
       stop();
+      clearTimeout(settle);
       if (timer !== undefined) clearInterval(timer);
     };
   }, [key, refreshOnChange, interval, load]);

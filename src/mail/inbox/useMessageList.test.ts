@@ -7,6 +7,7 @@ import type { MessageSummary } from '../../client/records';
 import { notify } from '../../shell/ui';
 import { buildInboxQuery, PAGE_SIZE, RELOAD_MAX, reloadLimit } from './inboxQuery';
 import { deferred, page, type Deferred } from './testRows';
+import { TICK_SETTLE_MS } from '../../client/sharedReads';
 import { RELOAD_MS, useMessageList } from './useMessageList';
 
 vi.mock('../../client/callServer', async (importOriginal) => ({
@@ -142,12 +143,17 @@ describe('useMessageList: reloads and stale answers', () => {
     const { unmount } = renderList();
     await act(async () => {});
     expect(server).toHaveBeenCalledTimes(1);
-    await act(async () => vi.advanceTimersByTime(RELOAD_MS));
+    await act(async () => vi.advanceTimersByTime(RELOAD_MS + TICK_SETTLE_MS));
     expect(server).toHaveBeenCalledTimes(2);
+    // A broadcast a moment after the tick serves it: one reload, not two.
+    await act(async () => vi.advanceTimersByTime(RELOAD_MS - TICK_SETTLE_MS + 50));
+    await act(async () => broadcast(DATA_CHANGED));
+    await act(async () => vi.advanceTimersByTime(2 * TICK_SETTLE_MS));
+    expect(server).toHaveBeenCalledTimes(3);
     unmount();
     await act(async () => vi.advanceTimersByTime(3 * RELOAD_MS));
     broadcast(DATA_CHANGED);
-    expect(server).toHaveBeenCalledTimes(2);
+    expect(server).toHaveBeenCalledTimes(3);
   });
 
   it('shows a failed reload as the error, keeps the rows, and clears it on the next success', async () => {

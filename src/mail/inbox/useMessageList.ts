@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { callServer, isRealResult, runWithToast } from '../../client/callServer';
 import type { MessagesListArgs } from '../../client/catalogue';
 import { DATA_CHANGED, listen } from '../../client/events';
+import { TICK_SETTLE_MS } from '../../client/sharedReads';
 import type { MessageSummary } from '../../client/records';
 import { inboxQueryKey, PAGE_SIZE, reloadLimit } from './inboxQuery';
 
@@ -59,8 +60,10 @@ export function useMessageList(query: MessagesListArgs, restored?: RestoredRows 
   const olderBusy = useRef(false);
   const [loadingOlder, setLoadingOlder] = useState(false);
 
+  const lastStart = useRef(0);
   const loadFirst = useCallback(async () => {
     const number = ++lastRequest.current;
+    lastStart.current = Date.now();
     const asked = current.current;
     // The pages loaded so far are asked again as one, so a reload never drops what the user scrolled to.
     const limit = reloadLimit(rowsRef.current?.length ?? 0);
@@ -87,10 +90,20 @@ export function useMessageList(query: MessagesListArgs, restored?: RestoredRows 
 
   useEffect(() => {
     const stop = listen(DATA_CHANGED, () => void loadFirst());
-    const timer = setInterval(() => void loadFirst(), RELOAD_MS);
+    // The minute's alert poll broadcasts a change a moment after this tick: one reload serves both.
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const timer = setInterval(() => {
+      if (settle !== undefined) return;
+      const at = Date.now();
+      settle = setTimeout(() => {
+        settle = undefined;
+        if (lastStart.current < at) void loadFirst();
+      }, TICK_SETTLE_MS);
+    }, RELOAD_MS);
     return () => {
       stop();
       clearInterval(timer);
+      clearTimeout(settle);
       // Answers arriving after the screen went are dropped.
       lastRequest.current += 1;
       rowsVersion.current += 1;
