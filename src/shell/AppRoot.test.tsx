@@ -54,6 +54,11 @@ vi.mock('./AppShell', () => ({
   },
 }));
 vi.mock('./update', () => ({ UpdateNotice: () => <aside data-testid="update-notice" /> }));
+// The route's screen is fetched ahead at start; here there is none to fetch.
+vi.mock('./screens', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./screens')>()),
+  screenForPath: () => ({ preload: () => Promise.resolve() }),
+}));
 vi.mock('./routes', () => ({
   AppRoutes: () => {
     const { pathname, search } = useLocation();

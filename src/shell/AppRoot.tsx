@@ -8,9 +8,9 @@ import { SignInScreen } from './SignInScreen';
 import { ToastCenter } from './ui';
 import { retryableLazy } from './boundary/retryableLazy';
 import { ScreenBoundary } from './boundary/ScreenBoundary';
+import { routePath, screenForPath } from './screens';
 
-const loadFrame = () => import('./SignedInFrame');
-const SignedInFrame = retryableLazy(async () => (await loadFrame()).default);
+const SignedInFrame = retryableLazy(async () => (await import('./SignedInFrame')).default);
 
 export type RootStatus = 'pending' | 'failed' | StatusAnswer;
 
@@ -20,11 +20,12 @@ export function AppRoot() {
   const [user, setUser] = useState<User | null>(null);
   const checks = useRef(0);
 
-  const checkStatus = useCallback(async () => {
+  const checkStatus = useCallback(async (codeAhead?: Promise<unknown>) => {
     const number = ++checks.current;
     setStatus('pending');
     try {
-      const answer = await fetchStatus();
+      // The frame's code, when asked for, comes before the frame shows: no fallback, no reveal delay.
+      const [answer] = await Promise.all([fetchStatus(), codeAhead]);
       if (number !== checks.current) return;
       setStatus(answer);
       setUser(readToken() ? answer.user : null);
@@ -35,9 +36,11 @@ export function AppRoot() {
   }, []);
 
   useEffect(() => {
-    // With a stored token the frame is likely next: fetch it alongside the status.
-    if (readToken()) void loadFrame();
-    void checkStatus();
+    // With a stored token the frame and the route's screen are likely next: fetch them alongside the status.
+    const codeAhead = readToken()
+      ? Promise.all([SignedInFrame.preload(), screenForPath(routePath(window.location.hash)).preload()])
+      : undefined;
+    void checkStatus(codeAhead);
   }, [checkStatus]);
 
   // A 401 anywhere signs out; on the card itself this changes nothing.

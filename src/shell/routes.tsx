@@ -1,26 +1,20 @@
-import { Fragment, Suspense, type ComponentType } from 'react';
+import { Fragment, Suspense } from 'react';
 import { Route, Routes, useLocation } from 'react-router';
-import { retryableLazy } from './boundary/retryableLazy';
 import { ScreenBoundary } from './boundary/ScreenBoundary';
+import {
+  AccountsScreen,
+  DashboardScreen,
+  DigestsScreen,
+  DraftEditor,
+  DraftsScreen,
+  InboxScreen,
+  MessagePage,
+  RulesScreen,
+  SendersScreen,
+  SettingsScreen,
+  type Screen,
+} from './screens';
 import { LoadingState } from './ui';
-
-type Screen = ComponentType;
-
-// Each screen is its own chunk, fetched the first time its route shows.
-function screen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): Screen {
-  return retryableLazy(async () => (await load())[name]);
-}
-
-const DashboardScreen = screen(() => import('../overview/DashboardScreen'), 'DashboardScreen');
-const InboxScreen = screen(() => import('../mail/InboxScreen'), 'InboxScreen');
-const MessagePage = screen(() => import('../mail/MessagePage'), 'MessagePage');
-const SendersScreen = screen(() => import('../automation/SendersScreen'), 'SendersScreen');
-const DraftsScreen = screen(() => import('../automation/DraftsScreen'), 'DraftsScreen');
-const DraftEditor = screen(() => import('../automation/DraftEditor'), 'DraftEditor');
-const RulesScreen = screen(() => import('../automation/RulesScreen'), 'RulesScreen');
-const DigestsScreen = screen(() => import('../overview/DigestsScreen'), 'DigestsScreen');
-const AccountsScreen = screen(() => import('../accounts/AccountsScreen'), 'AccountsScreen');
-const SettingsScreen = screen(() => import('../accounts/SettingsScreen'), 'SettingsScreen');
 
 export interface RouteEntry {
   path: string;

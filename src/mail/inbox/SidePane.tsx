@@ -1,7 +1,13 @@
-import { useLayoutEffect, useRef } from 'react';
-import { MessageReader, type ReaderAction } from '../reader/MessageReader';
+import { Suspense, useLayoutEffect, useRef } from 'react';
+import { retryableLazy } from '../../shell/boundary/retryableLazy';
+import { ScreenBoundary } from '../../shell/boundary/ScreenBoundary';
+import { LoadingState } from '../../shell/ui';
+import type { ReaderAction } from '../reader/readerMarks';
 import { TEXT } from './inboxTexts';
 import styles from './SidePane.module.css';
+
+// The reader and its sanitizer come only once a message is opened, not before the list's first rows.
+const MessageReader = retryableLazy(async () => (await import('../reader/MessageReader')).MessageReader);
 
 export interface SidePaneProps {
   id: number;
@@ -18,7 +24,11 @@ export function SidePane({ id, onClose, onAction }: SidePaneProps) {
   }, [id]);
   return (
     <section ref={pane} className={styles.pane} aria-label={TEXT.paneLabel} data-pane-focus>
-      <MessageReader id={id} onClose={onClose} onAction={onAction} />
+      <ScreenBoundary>
+        <Suspense fallback={<LoadingState />}>
+          <MessageReader id={id} onClose={onClose} onAction={onAction} />
+        </Suspense>
+      </ScreenBoundary>
     </section>
   );
 }

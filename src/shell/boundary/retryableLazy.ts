@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
 
 // React keeps a failed lazy import for good; these build a fresh one when the user retries.
 const failedLoads = new Set<() => void>();
@@ -10,13 +10,36 @@ export function retryFailedLoads(): void {
   for (const reset of resets) reset();
 }
 
-/** A lazily loaded component whose import may be tried again after a failure. */
-export function retryableLazy<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+/** A lazily loaded component that may be fetched ahead of its first render. */
+export type PreloadableComponent<P extends object> = ComponentType<P> & {
+  /** Starts the import; settles when it is done, a failure being left for the render to show. */
+  preload: () => Promise<void>;
+};
+
+/**
+ * A lazily loaded component whose import may be tried again after a failure. Once its code is there it renders
+ * at once, without passing through a Suspense fallback and its reveal delay.
+ */
+export function retryableLazy<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): PreloadableComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetch = () => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (failure: unknown) => {
+        pending = null;
+        throw failure;
+      },
+    );
+    return pending;
+  };
   let current: LazyExoticComponent<ComponentType<P>>;
   const build = () => {
     current = lazy(async () => {
       try {
-        return { default: await load() };
+        return { default: await fetch() };
       } catch (failure) {
         failedLoads.add(build);
         throw failure;
@@ -24,7 +47,16 @@ export function retryableLazy<P extends object>(load: () => Promise<ComponentTyp
     });
   };
   build();
-  return function Loaded(props: P) {
-    return createElement(current, props);
-  };
+  function Loaded(props: P) {
+    // Chosen once per mount: switching from the lazy wrapper to the component would build the screen anew.
+    const [ready] = useState(() => loaded);
+    return createElement(ready ?? current, props);
+  }
+  return Object.assign(Loaded, {
+    preload: () =>
+      fetch().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 }
