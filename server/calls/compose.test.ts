@@ -70,7 +70,9 @@ describe('drafts.reply with all, drafts.forward', () => {
       subject: 'Re: Bonjour',
       kind: 'reply',
     });
-    const plain = await kit.call<Draft>(token, 'drafts.reply', { messageId: id });
+    // A second press on the same message reopens that reply; a plain reply is checked on another message.
+    const other = kit.mail(box, { to: 'pro@demo.eloka.local, Jean <jean@x.fr>', cc: 'anne@y.fr' });
+    const plain = await kit.call<Draft>(token, 'drafts.reply', { messageId: other });
     expect(plain.cc_addresses).toBeNull();
   });
 
