@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Modal } from './Modal';
 import { ToastCenter } from './ToastCenter';
 import { ERROR_TOAST_MS, TOAST_MS, notify } from './toastStore';
 import { EXIT_MS } from './motion';
@@ -96,5 +97,35 @@ describe('ToastCenter', () => {
     expect(() => act(() => notify('Après'))).not.toThrow();
     render(<ToastCenter />);
     expect(screen.queryByText('Après')).not.toBeInTheDocument();
+  });
+});
+
+describe('ToastCenter beside a dialog', () => {
+  function Page({ open }: { open: boolean }) {
+    return (
+      <>
+        {open ? (
+          <Modal
+            title="Nouvelle règle"
+            onClose={() => {}}
+            footer={<button type="button">Enregistrer</button>}
+          >
+            <p>Champs</p>
+          </Modal>
+        ) : null}
+        <ToastCenter />
+      </>
+    );
+  }
+
+  it('goes to the top while a dialog is open, clear of its buttons, and back down once it is closed', () => {
+    const { rerender } = render(<Page open={false} />);
+    const region = screen.getByRole('status');
+    expect(region).not.toHaveAttribute('data-place');
+    rerender(<Page open />);
+    act(() => notify('Nom de règle obligatoire.', 'error'));
+    expect(region).toHaveAttribute('data-place', 'top');
+    rerender(<Page open={false} />);
+    expect(region).not.toHaveAttribute('data-place');
   });
 });

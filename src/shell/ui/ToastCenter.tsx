@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CircleAlert, CircleCheck, Info, type LucideIcon } from 'lucide-react';
+import { anyModalOpen, watchModals } from './modalStack';
 import { EXIT_MS, prefersReducedMotion } from './motion';
 import {
   markLeaving,
@@ -18,6 +19,8 @@ const ICONS: Record<ToastKind, LucideIcon> = { success: CircleCheck, error: Circ
 /** The one toast host of the app; serves `notify` while mounted. */
 export function ToastCenter() {
   const [toasts, setToasts] = useState<readonly Toast[]>([]);
+  // While a dialog is open the toasts go to the top, clear of its buttons.
+  const dialogOpen = useSyncExternalStore(watchModals, anyModalOpen, () => false);
   // Mirror of the list so timers and taps read the current one without stale closures.
   const listRef = useRef<readonly Toast[]>([]);
   const timersRef = useRef(new Map<number, number>());
@@ -76,7 +79,12 @@ export function ToastCenter() {
   }, []);
 
   return (
-    <div className={styles.stack} role="status" aria-live="polite">
+    <div
+      className={styles.stack}
+      data-place={dialogOpen ? 'top' : undefined}
+      role="status"
+      aria-live="polite"
+    >
       {toasts.map((toast) => {
         const kind = toastIconKind(toast.kind);
         const Icon = ICONS[kind];
