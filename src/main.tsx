@@ -3,10 +3,16 @@ import { createRoot } from 'react-dom/client';
 import './shell/theme.css';
 import { AppRoot } from './shell/AppRoot';
 import { startAppearance } from './shell/appearance/appearance';
+import { isLoadFailure } from './shell/boundary/loadFailure';
 
 startAppearance();
 
-createRoot(document.getElementById('root')!).render(
+// A file that could not be fetched is shown to the user with its retry; it is no fault of the program.
+const onCaughtError = (error: unknown) => {
+  if (!isLoadFailure(error)) console.error(error);
+};
+
+createRoot(document.getElementById('root')!, { onCaughtError }).render(
   <StrictMode>
     <AppRoot />
   </StrictMode>,
