@@ -26,6 +26,8 @@ export interface ServerConfig {
   sessionMaxDays: number;
   /** Where users reach the app, for the links of the digest e-mail. */
   publicUrl: string;
+  /** PEM file of an extra certificate authority trusted by the mail connections (self-hosted servers). */
+  mailCaFile: string | null;
 }
 
 export const SESSION_IDLE_DAYS = 30;
@@ -72,5 +74,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionIdleDays: days('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, SESSION_IDLE_DAYS),
     sessionMaxDays: days('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, SESSION_MAX_DAYS),
     publicUrl: text(env.PUBLIC_URL) ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    mailCaFile: text(env.MAIL_CA_FILE),
   };
 }

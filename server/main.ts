@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const close = async () => {
     if (closing) return;
     closing = true;
-    stopServices(services);
+    await stopServices(services);
     await app.close();
     db.close();
     process.exit(0);

@@ -6,6 +6,7 @@ import { startSessionPurge } from './auth/purge';
 import { startBinCleaner } from './mail/bin';
 import { startRetention } from './mail/retention';
 import { isOutboxWorker, OutboxWorker } from './outbox/worker';
+import { SyncManager, syncOf } from './sync/manager';
 
 export const SYNC_DELAY_MS = 1500;
 
@@ -61,17 +62,25 @@ export function createServices(db: Database, config: ServerConfig): ServerServic
   startRetention(db, services);
   startSessionPurge(db, services, config);
   startBinCleaner(db, services);
+  const sync = new SyncManager(db, config, services);
+  services.sync = sync;
+  sync.start();
   return services;
 }
 
-/** Stops every timer started by the services (digest scheduler, demo mail, deferred work). */
-export function stopServices(services: ServerServices): void {
+/**
+ * Stops every timer started by the services (digest scheduler, demo mail, deferred work) and closes the mailbox
+ * connections; the promise settles once the sync engine has let go of the database.
+ */
+export function stopServices(services: ServerServices): Promise<void> {
   if (isOutboxWorker(services.outbox)) services.outbox.stop();
-  if (!(services.timers instanceof Set)) return;
+  const sync = syncOf(services)?.stop() ?? Promise.resolve();
+  if (!(services.timers instanceof Set)) return sync;
   for (const timer of services.timers as Set<NodeJS.Timeout>) {
     clearTimeout(timer);
     clearInterval(timer);
   }
   (services.timers as Set<NodeJS.Timeout>).clear();
   if (services.deferred instanceof Map) services.deferred.clear();
+  return sync;
 }

@@ -56,7 +56,7 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
     services,
     inject: app.inject.bind(app) as FastifyInstance['inject'],
     close: async () => {
-      stopServices(services);
+      await stopServices(services);
       await app.close();
       db.close();
     },

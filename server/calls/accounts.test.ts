@@ -13,6 +13,7 @@ import { OAUTH_ERRORS } from '../accounts/oauth';
 import { DEMO_DOMAIN } from '../accounts/providers';
 import { decryptSecret } from '../accounts/secrets';
 import type { MailServices } from '../services';
+import { syncOf } from '../sync/manager';
 import { ACCOUNT_ERRORS } from './accounts';
 import { makeKit, type Kit } from './testkit';
 
@@ -92,15 +93,19 @@ describe('adding, updating and removing a mailbox', () => {
       'accounts.add',
       addArgs({ display_name: ' Nouvelle ' }),
     );
+    // The answer comes at once; the past mail follows in the background.
     expect(account).toMatchObject({
       email: `nouvelle@${DEMO_DOMAIN}`,
       display_name: 'Nouvelle',
-      status: 'ok',
+      status: 'synchro',
       provider: 'demo',
       auth_type: 'password',
       active: true,
     });
-    expect(account.inbox).toBeGreaterThan(5);
+    await syncOf(kit.t.services)?.settled();
+    const filled = (await kit.call<MailAccount[]>(token, 'accounts.list'))[0];
+    expect(filled.status).toBe('ok');
+    expect(filled.inbox).toBeGreaterThan(5);
     const stored = kit.t.db
       .prepare('SELECT secret FROM mail_accounts WHERE id = ?')
       .pluck()
@@ -117,7 +122,6 @@ describe('adding, updating and removing a mailbox', () => {
   });
 
   it.each([
-    [{ provider: 'gmail', email: 'awa@gmail.com' }, CONNECT_ERRORS.notYet],
     [{ provider: 'custom', email: 'awa@firme.bf' }, CONNECT_ERRORS.imapHost],
     [{ provider: 'demo', email: 'awa@gmail.com' }, CONNECT_ERRORS.demoAddress],
     [{ password: '' }, CONNECT_ERRORS.password],
@@ -153,7 +157,7 @@ describe('adding, updating and removing a mailbox', () => {
         color: '#aa3300',
         password: 'neuf',
       }),
-    ).toBe(CONNECT_ERRORS.notYet);
+    ).toBe(CONNECT_ERRORS.imapHost);
     expect(
       await kit.refusal(token, 'accounts.update', { id: box, display_name: '', color: 'rouge' }),
     ).toContain(ACCOUNT_ERRORS.color);

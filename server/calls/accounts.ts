@@ -5,13 +5,14 @@ import { ACCOUNT_COLORS, detectProvider, findProvider, providerList } from '../a
 import { decryptSecret, encryptSecret } from '../accounts/secrets';
 import { eraseAccount, getAccount, listAccounts } from '../accounts/store';
 import type { CallContext } from '../context';
-import { deliverDemoMail, fillDemoMailbox } from '../demo/mailbox';
+import { deliverDemoMail } from '../demo/mailbox';
 import { ident, idNumber } from '../mail/args';
 import { SIGNATURE_MAX } from '../mail/compose';
 import { readSetting } from '../mail/settings';
 import { isAddress } from '../mail/text';
 import { storedDate } from '../mail/time';
 import { isMailServices } from '../services';
+import { syncOf } from '../sync/manager';
 import { CallError, defineCall, noArgs } from './registry';
 import { HEADER_UNSAFE_REASON, isHeaderSafe } from '../mail/headerSafe';
 
@@ -24,7 +25,7 @@ export const ACCOUNT_ERRORS = {
   color: 'Couleur invalide : utilisez la forme #rrggbb.',
   signature: `La signature est trop longue (${SIGNATURE_MAX} caractères au plus).`,
   displayName: `Le nom affiché ${HEADER_UNSAFE_REASON}`,
-  syncPending: 'La synchronisation IMAP de cette boîte arrive dans une prochaine version d’ELOKA DORAR.',
+  syncPending: 'La synchronisation de cette boîte n’est pas possible sur ce serveur pour le moment.',
 } as const;
 
 const host = z.string().max(255);
@@ -68,28 +69,43 @@ interface OwnedRow {
   email: string;
   provider: string;
   imap_host: string;
+  imap_port: number;
   smtp_host: string;
+  smtp_port: number;
+  smtp_secure: number;
+  username: string;
   active: number;
 }
 
 function owned(ctx: CallContext, id: number): OwnedRow {
   const row = ctx.db
     .prepare(
-      'SELECT id, email, provider, imap_host, smtp_host, active FROM mail_accounts WHERE id = ? AND user_id = ?',
+      `SELECT id, email, provider, imap_host, imap_port, smtp_host, smtp_port, smtp_secure, username, active
+       FROM mail_accounts WHERE id = ? AND user_id = ?`,
     )
     .get(id, ctx.user.id) as OwnedRow | undefined;
   if (!row) throw new CallError(ACCOUNT_ERRORS.notFound);
   return row;
 }
 
-/** Marks the mailbox synchronising, then fetches its new mail a moment later. */
+/** Providers whose server fields the user types; the others use the provider's own hosts and ports. */
+const TYPED_SERVERS = new Set(['custom', 'hostinger', 'ovh']);
+
+/** Marks the mailbox synchronising, then fetches its new mail (a real mailbox: a pass of its connection). */
 function startSync(ctx: CallContext, account: OwnedRow): void {
+  const sync = syncOf(ctx.services);
+  if (sync?.handles(account.id)) {
+    sync.resync(account.id);
+    return;
+  }
   ctx.db
     .prepare("UPDATE mail_accounts SET status = 'synchro', last_error = NULL WHERE id = ?")
     .run(account.id);
   const finish = () => {
-    const still = ctx.db.prepare('SELECT active FROM mail_accounts WHERE id = ?').get(account.id);
-    if (!still) return;
+    // Paused or removed meanwhile: a paused mailbox receives nothing.
+    const still = ctx.db.prepare('SELECT active FROM mail_accounts WHERE id = ?').get(account.id) as
+      { active: number } | undefined;
+    if (!still?.active) return;
     if (account.provider === 'demo') {
       deliverDemoMail(ctx.db, ctx.services, account.id, 1);
       ctx.db
@@ -115,7 +131,7 @@ export const accountCalls = [
     return provider ? { provider } : {};
   }),
 
-  defineCall('accounts.add', addArgs, (ctx, args) => {
+  defineCall('accounts.add', addArgs, async (ctx, args) => {
     const provider = findProvider(ctx.config, args.provider);
     if (!provider) throw new CallError(ACCOUNT_ERRORS.provider);
     // Microsoft refuses passwords: such a mailbox connects only through its sign-in.
@@ -129,16 +145,29 @@ export const accountCalls = [
       .prepare('SELECT 1 FROM mail_accounts WHERE user_id = ? AND lower(email) = ?')
       .get(ctx.user.id, email);
     if (taken) throw new CallError(ACCOUNT_ERRORS.taken);
-    const imapHost = args.imap_host.trim() || provider.imap.host;
-    const smtpHost = args.smtp_host.trim() || provider.smtp.host;
-    const problem = testConnection(ctx.config, {
+    const typed = TYPED_SERVERS.has(provider.id);
+    const imapHost = (typed && args.imap_host.trim()) || provider.imap.host;
+    const smtpHost = (typed && args.smtp_host.trim()) || provider.smtp.host;
+    const imapPort = typed ? args.imap_port : (provider.imap.port ?? args.imap_port);
+    const smtpPort = typed ? args.smtp_port : (provider.smtp.port ?? args.smtp_port);
+    const smtpSecure = typed ? (args.smtp_secure ?? args.smtp_port !== 587) : smtpPort !== 587;
+    const username = (typed && args.username.trim()) || email;
+    const problem = await testConnection(ctx.config, {
       provider: provider.id,
       email,
+      username,
       password: args.password,
       imap_host: imapHost,
+      imap_port: imapPort,
       smtp_host: smtpHost,
+      smtp_port: smtpPort,
+      smtp_secure: smtpSecure,
     });
     if (problem) throw new CallError(problem);
+    const again = ctx.db
+      .prepare('SELECT 1 FROM mail_accounts WHERE user_id = ? AND lower(email) = ?')
+      .get(ctx.user.id, email);
+    if (again) throw new CallError(ACCOUNT_ERRORS.taken);
     const count = Number(
       ctx.db.prepare('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?').pluck().get(ctx.user.id),
     );
@@ -157,36 +186,48 @@ export const accountCalls = [
           ACCOUNT_COLORS[count % ACCOUNT_COLORS.length],
           provider.id,
           imapHost,
-          args.imap_port,
+          imapPort,
           smtpHost,
-          args.smtp_port,
-          (args.smtp_secure ?? args.smtp_port !== 587) ? 1 : 0,
-          args.username.trim() || email,
+          smtpPort,
+          smtpSecure ? 1 : 0,
+          username,
           encryptSecret(ctx.config, args.password),
           storedDate(now),
         ).lastInsertRowid,
     );
     const days = Number(readSetting(ctx.db, ctx.user.id, 'initial_days')) || 30;
-    if (provider.id === 'demo') fillDemoMailbox(ctx.db, ctx.services, id, days);
-    ctx.db
-      .prepare("UPDATE mail_accounts SET status = 'ok', last_sync_at = ? WHERE id = ?")
-      .run(storedDate(ctx.services.now()), id);
+    const sync = syncOf(ctx.services);
+    // The past mail arrives in the background; the answer does not wait for it.
+    if (provider.id === 'demo' && sync) sync.importDemo(id, days);
+    else if (sync) sync.startAccount(id);
+    else
+      ctx.db
+        .prepare("UPDATE mail_accounts SET status = 'ok', last_sync_at = ? WHERE id = ?")
+        .run(storedDate(ctx.services.now()), id);
     return getAccount(ctx.db, ctx.user.id, id);
   }),
 
-  defineCall('accounts.update', updateArgs, (ctx, args) => {
+  defineCall('accounts.update', updateArgs, async (ctx, args) => {
     const account = owned(ctx, args.id);
+    const sync = syncOf(ctx.services);
     if ('active' in args) {
       ctx.db.prepare('UPDATE mail_accounts SET active = ? WHERE id = ?').run(args.active ? 1 : 0, account.id);
+      // A paused mailbox holds no connection.
+      if (args.active) sync?.startAccount(account.id);
+      else await sync?.stopAccount(account.id);
       return true;
     }
     if (args.password) {
-      const problem = testConnection(ctx.config, {
+      const problem = await testConnection(ctx.config, {
         provider: account.provider,
         email: account.email,
+        username: account.username,
         password: args.password,
         imap_host: account.imap_host,
+        imap_port: account.imap_port,
         smtp_host: account.smtp_host,
+        smtp_port: account.smtp_port,
+        smtp_secure: account.smtp_secure === 1,
       });
       if (problem) throw new CallError(problem);
     }
@@ -203,11 +244,13 @@ export const accountCalls = [
         args.signature?.trim() ? args.signature.replace(/\s+$/, '') : null,
         account.id,
       );
+    if (args.password) await sync?.restartAccount(account.id);
     return true;
   }),
 
-  defineCall('accounts.remove', z.object({ id: idNumber }), (ctx, { id }) => {
+  defineCall('accounts.remove', z.object({ id: idNumber }), async (ctx, { id }) => {
     owned(ctx, id);
+    await syncOf(ctx.services)?.stopAccount(id);
     eraseAccount(ctx.db, ctx.user.id, id);
     return true;
   }),

@@ -205,7 +205,7 @@ export const messageCalls = [
         .prepare(
           `SELECT m.id, m.from_name, m.from_address, m.subject, m.snippet, (m.needs_reply = 1 AND m.answered = 0) AS needs_reply
          FROM messages m LEFT JOIN senders s ON s.id = m.sender_id
-         WHERE m.user_id = ? AND m.id > ? AND m.id <= ? AND m.direction = 'in' AND m.state = 'inbox' AND m.seen = 0
+         WHERE m.user_id = ? AND m.id > ? AND m.id <= ? AND m.direction = 'in' AND m.state = 'inbox' AND m.seen = 0 AND m.history = 0
            AND ${IMPORTANT_SQL}
          ORDER BY m.id DESC LIMIT ?`,
         )

@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Database } from 'better-sqlite3';
 import type { ServerServices } from '../context';
 import { ingestMessage, type IncomingMail } from '../mail/ingest';
@@ -46,6 +47,38 @@ const REPLY_TEXTS = [
   'Merci pour ces informations. C’est parfait de mon côté.',
 ];
 
+/** The past mail of a demonstration mailbox, one message stored at each step; answers how many. */
+function* demoHistory(
+  db: Database,
+  services: ServerServices,
+  accountId: number,
+  days: number,
+): Generator<void, number> {
+  const box = boxOf(db, accountId);
+  const rng = new Rng(accountId * 7919 + days);
+  const now = services.now();
+  let count = 0;
+  for (let d = days - 1; d >= 0; d--) {
+    const dayStart = Math.floor(now.getTime() / DAY_MS) * DAY_MS - d * DAY_MS;
+    for (const source of sourcesFor(box.kind)) {
+      for (let k = countFor(rng, source.perDay); k > 0; k--) {
+        const date = new Date(dayStart + rng.int(6 * HOUR_MS, 21 * HOUR_MS) + rng.int(0, 59_999));
+        if (date > now) continue;
+        for (const mail of source.make(rng, date, box, count)) {
+          if (mail.date > now) break;
+          const age = now.getTime() - mail.date.getTime();
+          const seen = mail.sent || rng.chance(age > 36 * HOUR_MS ? source.readRate : source.readRate * 0.4);
+          const id = ingestMessage(db, services, accountId, { ...mail, seen, history: true });
+          count += 1;
+          answerIfOld(db, services, accountId, id, mail, age, rng, box);
+          yield;
+        }
+      }
+    }
+  }
+  return count;
+}
+
 /** Fills a demonstration mailbox with `days` days of past mail; the user has read and answered most of it. */
 export function fillDemoMailbox(
   db: Database,
@@ -53,30 +86,47 @@ export function fillDemoMailbox(
   accountId: number,
   days: number,
 ): number {
-  const box = boxOf(db, accountId);
-  const rng = new Rng(accountId * 7919 + days);
-  const now = services.now();
-  let count = 0;
-  db.transaction(() => {
-    for (let d = days - 1; d >= 0; d--) {
-      const dayStart = Math.floor(now.getTime() / DAY_MS) * DAY_MS - d * DAY_MS;
-      for (const source of sourcesFor(box.kind)) {
-        for (let k = countFor(rng, source.perDay); k > 0; k--) {
-          const date = new Date(dayStart + rng.int(6 * HOUR_MS, 21 * HOUR_MS) + rng.int(0, 59_999));
-          if (date > now) continue;
-          for (const mail of source.make(rng, date, box, count)) {
-            if (mail.date > now) break;
-            const age = now.getTime() - mail.date.getTime();
-            const seen =
-              mail.sent || rng.chance(age > 36 * HOUR_MS ? source.readRate : source.readRate * 0.4);
-            const id = ingestMessage(db, services, accountId, { ...mail, seen });
-            count += 1;
-            answerIfOld(db, services, accountId, id, mail, age, rng, box);
-          }
-        }
-      }
+  return db.transaction(() => {
+    const steps = demoHistory(db, services, accountId, days);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
     }
   })();
+}
+
+/** Messages stored per commit by the gradual fill: calls waiting on the server are answered in between. */
+export const DEMO_FILL_STEP = 20;
+
+/**
+ * The same fill in small commits, giving way to other work between them; stops early when `stopped` says so
+ * (the mailbox was paused or removed, or the server is closing). Answers how many messages were stored.
+ */
+export async function fillDemoMailboxGradually(
+  db: Database,
+  services: ServerServices,
+  accountId: number,
+  days: number,
+  stopped: () => boolean,
+): Promise<number> {
+  const steps = demoHistory(db, services, accountId, days);
+  let done = false;
+  let count = 0;
+  const chunk = db.transaction(() => {
+    for (let i = 0; i < DEMO_FILL_STEP; i++) {
+      const step = steps.next();
+      if (step.done) {
+        done = true;
+        count = step.value;
+        return;
+      }
+    }
+  });
+  while (!done) {
+    if (stopped() || !db.open) return count;
+    chunk();
+    await nextTurn();
+  }
   return count;
 }
 

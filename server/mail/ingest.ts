@@ -51,6 +51,20 @@ export interface IncomingMail {
   sent?: boolean;
   /** A sent message written by a rule, not by the user. */
   automatic?: boolean;
+  /** Followed ("\\Flagged" on its server). */
+  flagged?: boolean;
+  /** Where the message lives on its IMAP server; with it, local changes are written back there. */
+  remote?: RemoteIdentity;
+  /** Past mail of a first import: no alert is raised for it. */
+  history?: boolean;
+}
+
+export interface RemoteIdentity {
+  folder: string;
+  uidValidity: number;
+  uid: number;
+  /** The local state that this folder means: inbox, archived, trash or sent. */
+  state: string;
 }
 
 export interface IngestOptions {
@@ -179,12 +193,16 @@ function ingestOne(
     const existing = db
       .prepare('SELECT id FROM messages WHERE user_id = ? AND message_key = ? AND account_id = ?')
       .get(userId, mail.messageKey, accountId) as { id: number } | undefined;
-    if (existing) return { id: existing.id, ruleFault: null };
+    if (existing) {
+      if (mail.remote) recordRemote(db, existing.id, mail, false);
+      return { id: existing.id, ruleFault: null };
+    }
   }
   let ruleFault: RuleFault | null = null;
   // One commit for the message and what its rules do; a failing rule undoes only its own work.
   const id = db.transaction(() => {
     const stored = mail.sent ? storeSent(db, account, mail) : storeIncoming(db, account, mail);
+    if (mail.remote || mail.flagged || mail.history) recordRemote(db, stored, mail, true);
     if (!mail.sent && options.runRules) {
       try {
         db.transaction(() =>
@@ -206,6 +224,42 @@ function ingestOne(
     return stored;
   })();
   return { id, ruleFault };
+}
+
+/**
+ * Keeps the message's place on its server and the flags the server holds. A new message takes its flags from
+ * there; when its local state already differs (a blocked sender's mail goes to the bin), the trigger of
+ * imap_writeback queues the change for the server.
+ */
+function recordRemote(db: Database, id: number, mail: IncomingMail, fresh: boolean): void {
+  const remote = mail.remote;
+  const seen = mail.seen || mail.sent ? 1 : 0;
+  const flagged = mail.flagged ? 1 : 0;
+  if (fresh) {
+    db.prepare(
+      `UPDATE messages SET flagged = ?, history = ?, imap_folder = ?, imap_uidvalidity = ?, imap_uid = ?,
+         remote_seen = ?, remote_flagged = ?, remote_state = ? WHERE id = ?`,
+    ).run(
+      flagged,
+      mail.history ? 1 : 0,
+      remote?.folder ?? null,
+      remote?.uidValidity ?? null,
+      remote?.uid ?? null,
+      remote ? seen : null,
+      remote ? flagged : null,
+      remote?.state ?? null,
+      id,
+    );
+    if (remote) db.prepare('UPDATE messages SET state = state, seen = seen WHERE id = ?').run(id);
+    return;
+  }
+  // Known already (same Message-ID): it moved on its server (new UIDVALIDITY); the local state stays the user's.
+  if (!remote) return;
+  db.prepare(
+    `UPDATE messages SET imap_folder = ?, imap_uidvalidity = ?, imap_uid = ?, remote_seen = ?, remote_flagged = ?,
+       remote_state = ? WHERE id = ?`,
+  ).run(remote.folder, remote.uidValidity, remote.uid, seen, flagged, remote.state, id);
+  db.prepare('UPDATE messages SET state = state WHERE id = ?').run(id);
 }
 
 function bodies(mail: IncomingMail): { text: string; html: string | null } {

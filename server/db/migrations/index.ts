@@ -3,6 +3,7 @@ import { coreMigrations } from './core';
 import { composingMigrations } from './composing';
 import { mailMigrations } from './mail';
 import { outboxMigrations } from './outbox';
+import { syncMigrations } from './sync';
 
 /** Every schema step in order; each is applied once, recorded by its unique name. */
 export const migrations: readonly Migration[] = [
@@ -10,4 +11,5 @@ export const migrations: readonly Migration[] = [
   ...mailMigrations,
   ...composingMigrations,
   ...outboxMigrations,
+  ...syncMigrations,
 ];

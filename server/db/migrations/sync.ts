@@ -1,0 +1,49 @@
+import type { Migration } from './types';
+
+// Where each message lives on its IMAP server, and the flags and place the server last confirmed.
+// A local change that differs from what the server holds is queued in imap_writeback in the same
+// transaction as the change itself (trigger), so no action of the user is lost on a crash.
+const imapIdentity = `
+ALTER TABLE messages ADD COLUMN imap_folder TEXT;
+ALTER TABLE messages ADD COLUMN imap_uidvalidity INTEGER;
+ALTER TABLE messages ADD COLUMN imap_uid INTEGER;
+ALTER TABLE messages ADD COLUMN remote_seen INTEGER;
+ALTER TABLE messages ADD COLUMN remote_flagged INTEGER;
+ALTER TABLE messages ADD COLUMN remote_state TEXT;
+ALTER TABLE messages ADD COLUMN history INTEGER NOT NULL DEFAULT 0;
+CREATE UNIQUE INDEX messages_imap ON messages (account_id, imap_folder, imap_uidvalidity, imap_uid)
+  WHERE imap_uid IS NOT NULL;
+
+CREATE TABLE imap_folders (
+  account_id INTEGER NOT NULL REFERENCES mail_accounts (id) ON DELETE CASCADE,
+  path TEXT NOT NULL,
+  uidvalidity INTEGER NOT NULL,
+  uidnext INTEGER NOT NULL DEFAULT 0,
+  highest_modseq TEXT,
+  imported INTEGER NOT NULL DEFAULT 0,
+  synced_at TEXT,
+  PRIMARY KEY (account_id, path)
+);
+
+CREATE TABLE imap_writeback (
+  message_id INTEGER PRIMARY KEY REFERENCES messages (id) ON DELETE CASCADE,
+  account_id INTEGER NOT NULL REFERENCES mail_accounts (id) ON DELETE CASCADE,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_at TEXT NOT NULL,
+  failed INTEGER NOT NULL DEFAULT 0,
+  last_error TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX imap_writeback_due ON imap_writeback (account_id, failed, next_at);
+
+CREATE TRIGGER imap_writeback_queue AFTER UPDATE OF seen, flagged, state ON messages
+  WHEN NEW.imap_uid IS NOT NULL
+    AND (NEW.seen IS NOT NEW.remote_seen OR NEW.flagged IS NOT NEW.remote_flagged OR NEW.state IS NOT NEW.remote_state)
+BEGIN
+  INSERT INTO imap_writeback (message_id, account_id, next_at, created_at)
+    VALUES (NEW.id, NEW.account_id, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'), strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  ON CONFLICT (message_id) DO UPDATE SET attempts = 0, failed = 0, last_error = NULL, next_at = excluded.next_at;
+END;
+`;
+
+export const syncMigrations: readonly Migration[] = [{ name: 'sync-imap-identity', up: imapIdentity }];

@@ -1,0 +1,482 @@
+// One mailbox's life on its IMAP server: connect, import, follow by IDLE, write back, reconnect.
+import type { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { Database } from 'better-sqlite3';
+import type { FetchMessageObject, ImapFlow, MailboxObject } from 'imapflow';
+import { decryptSecret } from '../accounts/secrets';
+import type { ServerConfig } from '../config';
+import type { ServerServices } from '../context';
+import { ingestMessage, type IncomingMail } from '../mail/ingest';
+import { readSetting } from '../mail/settings';
+import { DAY_MS } from '../mail/time';
+import { describeMailError, isAuthFailure } from './errors';
+import { findFolders, type Folders } from './folders';
+import { IMAP_TIMEOUTS, openImap, type ImapTimeouts } from './imapClient';
+import { parseMessage } from './parse';
+import {
+  applyRemoteFlags,
+  dropStaleIdentities,
+  folderState,
+  forgetRemote,
+  isActive,
+  knownUids,
+  messageAt,
+  saveFolderState,
+  setAccountStatus,
+  syncAccount,
+  type SyncAccount,
+} from './store';
+import { failedWrites, hasDueWrites, runWrites, WRITE_ERRORS } from './writeback';
+
+export interface SyncOptions {
+  timeouts: ImapTimeouts;
+  /** Waits between reconnection attempts, growing; the last one repeats. */
+  retryDelays: readonly number[];
+  /** After a refused password: servers lock accounts that keep failing, so tries are rare. */
+  authRetryMs: number;
+  /** How often the write-back queue is looked at while connected. */
+  writeCheckMs: number;
+  /** New-mail check on servers without IDLE. */
+  pollMs: number;
+}
+
+export const SYNC_OPTIONS: SyncOptions = {
+  timeouts: IMAP_TIMEOUTS,
+  retryDelays: [2_000, 5_000, 15_000, 30_000, 60_000, 2 * 60_000, 5 * 60_000],
+  authRetryMs: 30 * 60_000,
+  writeCheckMs: 500,
+  pollMs: 60_000,
+};
+
+/** Messages fetched whole in one FETCH; larger ones are streamed one at a time. */
+const BATCH_SIZE = 25;
+const SMALL_MESSAGE = 1024 * 1024;
+const DEFAULT_INITIAL_DAYS = 30;
+
+export interface SyncDeps {
+  db: Database;
+  config: ServerConfig;
+  services: ServerServices;
+  options: SyncOptions;
+}
+
+type Role = 'inbox' | 'sent';
+
+const RECENT = '\\Recent';
+
+function flagsOf(msg: FetchMessageObject): { seen: boolean; flagged: boolean } {
+  const flags = msg.flags ?? new Set<string>();
+  flags.delete(RECENT);
+  return { seen: flags.has('\\Seen'), flagged: flags.has('\\Flagged') };
+}
+
+export class MailboxSync {
+  private client: ImapFlow | null = null;
+  private folders: Folders | null = null;
+  private stopped = false;
+  private running: Promise<void> | null = null;
+  private wakeUp: (() => void) | null = null;
+  private failures = 0;
+  private want = { newMail: false, catchUp: false };
+  private established = false;
+
+  constructor(
+    private readonly deps: SyncDeps,
+    readonly accountId: number,
+  ) {}
+
+  start(): void {
+    if (!this.running) this.running = this.loop();
+  }
+
+  /** Closes the connection at once and waits for the loop to end. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.client?.close();
+    this.wake();
+    await this.running;
+  }
+
+  /** "Synchroniser": a full pass now, or a reconnection now when waiting after a failure. */
+  resync(): void {
+    this.want.catchUp = true;
+    this.want.newMail = true;
+    this.failures = 0;
+    this.wake();
+  }
+
+  private wake(): void {
+    const wake = this.wakeUp;
+    this.wakeUp = null;
+    wake?.();
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.wakeUp = null;
+        resolve();
+      }, ms);
+      timer.unref();
+      this.wakeUp = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+  }
+
+  private get now(): Date {
+    return this.deps.services.now();
+  }
+
+  private async loop(): Promise<void> {
+    while (!this.stopped) {
+      let delay = 0;
+      try {
+        await this.session();
+      } catch (error) {
+        if (this.stopped || !this.deps.db.open) break;
+        delay = this.failed(error);
+      } finally {
+        this.client?.close();
+        this.client = null;
+      }
+      if (this.stopped || !isActive(this.deps.db, this.accountId)) break;
+      await this.sleep(delay);
+    }
+  }
+
+  /** Notes a failure; answers how long to wait before the next attempt. */
+  private failed(error: unknown): number {
+    const account = syncAccount(this.deps.db, this.accountId);
+    if (!account) return 0;
+    const place = { host: account.imap_host, port: account.imap_port };
+    // A connection that was working and dropped is retried at once before anything shows.
+    if (this.established && this.failures === 0) {
+      this.established = false;
+      this.failures = 1;
+      return this.deps.options.retryDelays[0] / 4;
+    }
+    this.established = false;
+    const text = describeMailError(error, place);
+    setAccountStatus(this.deps.db, this.accountId, 'erreur', text);
+    const delays = this.deps.options.retryDelays;
+    const delay = isAuthFailure(error)
+      ? this.deps.options.authRetryMs
+      : delays[Math.min(this.failures, delays.length - 1)];
+    this.failures += 1;
+    return delay;
+  }
+
+  private target(account: SyncAccount) {
+    return {
+      host: account.imap_host,
+      port: account.imap_port,
+      user: account.username || account.email,
+      pass: account.secret ? decryptSecret(this.deps.config, account.secret) : '',
+    };
+  }
+
+  private async session(): Promise<void> {
+    const { db } = this.deps;
+    const account = syncAccount(db, this.accountId);
+    if (!account || !account.active) {
+      this.stopped = true;
+      return;
+    }
+    const client = await openImap(this.deps.config, this.target(account), {}, this.deps.options.timeouts);
+    this.client = client;
+    if (this.stopped) return;
+    let closed = false;
+    client.on('close', () => {
+      closed = true;
+      this.wake();
+    });
+    client.on('exists', (event) => {
+      if (event.path !== 'INBOX') return;
+      this.want.newMail = true;
+      this.wake();
+    });
+    client.on('expunge', (event) => {
+      if (event.path !== 'INBOX' || !this.deps.db.open) return;
+      if (event.uid === undefined) {
+        this.want.catchUp = true;
+        this.wake();
+        return;
+      }
+      const box = client.mailbox as MailboxObject | false;
+      if (!box) return;
+      const id = messageAt(db, this.accountId, 'INBOX', Number(box.uidValidity), event.uid);
+      if (id !== undefined) forgetRemote(db, id);
+    });
+    client.on('flags', (event) => {
+      if (event.path !== 'INBOX' || !this.deps.db.open) return;
+      const box = client.mailbox as MailboxObject | false;
+      if (event.uid === undefined || !box) {
+        this.want.catchUp = true;
+        this.wake();
+        return;
+      }
+      const id = messageAt(db, this.accountId, 'INBOX', Number(box.uidValidity), event.uid);
+      const flags = new Set(event.flags);
+      if (id !== undefined) applyRemoteFlags(db, id, flags.has('\\Seen'), flags.has('\\Flagged'));
+    });
+
+    this.folders = await findFolders(
+      client,
+      account.provider === 'gmail' || client.capabilities.has('X-GM-EXT-1'),
+    );
+    const first = !folderState(db, this.accountId, 'INBOX');
+    if (first) setAccountStatus(db, this.accountId, 'synchro', null);
+    await this.syncFolder(client, 'INBOX', 'inbox');
+    if (this.folders.sent) await this.syncFolder(client, this.folders.sent, 'sent');
+    await this.writeBack(client);
+    await this.reopenInbox(client);
+    this.established = true;
+    this.failures = 0;
+    this.want = { newMail: false, catchUp: false };
+    this.markOk();
+
+    const idle = client.capabilities.has('IDLE');
+    let lastPoll = Date.now();
+    while (!this.stopped && !closed && client.usable) {
+      await this.sleep(this.deps.options.writeCheckMs);
+      if (this.stopped || closed || !client.usable) break;
+      if (!isActive(db, this.accountId)) {
+        this.stopped = true;
+        break;
+      }
+      if (!idle && Date.now() - lastPoll >= this.deps.options.pollMs) {
+        lastPoll = Date.now();
+        this.want.newMail = true;
+      }
+      const work = this.want;
+      this.want = { newMail: false, catchUp: false };
+      let touched = false;
+      if (hasDueWrites(db, this.accountId, new Date())) {
+        await this.writeBack(client);
+        touched = true;
+      }
+      if (work.catchUp) {
+        await this.syncFolder(client, 'INBOX', 'inbox');
+        if (this.folders.sent) await this.syncFolder(client, this.folders.sent, 'sent');
+        touched = true;
+      } else if (work.newMail) {
+        await this.fetchNew(client, 'INBOX', 'inbox');
+        touched = true;
+      }
+      if (touched) {
+        await this.reopenInbox(client);
+        this.markOk();
+      }
+    }
+    if (!this.stopped) throw Object.assign(new Error('connection closed'), { code: 'EConnectionClosed' });
+  }
+
+  private markOk(): void {
+    const failed = failedWrites(this.deps.db, this.accountId);
+    setAccountStatus(
+      this.deps.db,
+      this.accountId,
+      failed ? 'erreur' : 'ok',
+      failed ? WRITE_ERRORS.refused(failed) : null,
+      this.now,
+    );
+  }
+
+  private async writeBack(client: ImapFlow): Promise<void> {
+    if (!this.folders) return;
+    const left = await runWrites(this.deps.db, client, this.accountId, this.folders, () => new Date());
+    if (left) this.want.catchUp = true;
+  }
+
+  /** IDLE watches INBOX: it is selected again after work in another folder, and what changed meanwhile is read. */
+  private async reopenInbox(client: ImapFlow): Promise<void> {
+    const box = client.mailbox as MailboxObject | false;
+    if (box && box.path === 'INBOX') return;
+    await client.mailboxOpen('INBOX');
+    if (this.want.catchUp) {
+      this.want.catchUp = false;
+      await this.syncFolder(client, 'INBOX', 'inbox');
+    }
+  }
+
+  /** First import, or catching up with what changed since the last pass (new mail, flags, departures). */
+  private async syncFolder(client: ImapFlow, path: string, role: Role): Promise<void> {
+    const { db } = this.deps;
+    const box = await client.mailboxOpen(path);
+    const uidValidity = Number(box.uidValidity);
+    const stored = folderState(db, this.accountId, path);
+    if (!stored || stored.uidvalidity !== uidValidity) {
+      await this.importWindow(client, path, role, uidValidity, stored?.synced_at ?? null, !stored);
+      if (stored) dropStaleIdentities(db, this.accountId, path, uidValidity);
+      saveFolderState(
+        db,
+        this.accountId,
+        path,
+        { uidvalidity: uidValidity, uidnext: box.uidNext, highestModseq: box.highestModseq },
+        this.now,
+      );
+      return;
+    }
+    await this.fetchNew(client, path, role);
+    if (role === 'inbox') await this.followChanges(client, path, uidValidity, stored);
+    saveFolderState(
+      db,
+      this.accountId,
+      path,
+      { uidvalidity: uidValidity, uidnext: box.uidNext, highestModseq: box.highestModseq },
+      this.now,
+    );
+  }
+
+  /** The last initial_days days, newest first; history keeps its flags and runs no rule. */
+  private async importWindow(
+    client: ImapFlow,
+    path: string,
+    role: Role,
+    uidValidity: number,
+    lastSync: string | null,
+    first: boolean,
+  ): Promise<void> {
+    const { db } = this.deps;
+    const account = syncAccount(db, this.accountId);
+    if (!account) return;
+    const days = Number(readSetting(db, account.user_id, 'initial_days')) || DEFAULT_INITIAL_DAYS;
+    const since = new Date(this.now.getTime() - days * DAY_MS);
+    const found = await client.search({ since }, { uid: true });
+    const uids = (found || []).sort((a, b) => b - a);
+    const known = knownUids(db, this.accountId, path, uidValidity);
+    const fresh = uids.filter((uid) => !known.has(uid));
+    // After a renumbering, mail that arrived since the last pass is new mail; older mail is history.
+    const newAfter = first || !lastSync ? null : new Date(lastSync);
+    await this.importUids(client, path, role, uidValidity, fresh, (date) => !newAfter || date <= newAfter);
+  }
+
+  private async fetchNew(client: ImapFlow, path: string, role: Role): Promise<void> {
+    const { db } = this.deps;
+    const open = client.mailbox as MailboxObject | false;
+    if (!open || open.path !== path) await client.mailboxOpen(path);
+    const current = client.mailbox as MailboxObject;
+    const uidValidity = Number(current.uidValidity);
+    const stored = folderState(db, this.accountId, path);
+    if (!stored || stored.uidvalidity !== uidValidity) {
+      this.want.catchUp = true;
+      return;
+    }
+    const from = Math.max(1, stored.uidnext);
+    const found = await client.search({ uid: `${from}:*` }, { uid: true });
+    const known = knownUids(db, this.accountId, path, uidValidity);
+    const uids = (found || []).filter((uid) => uid >= from && !known.has(uid)).sort((a, b) => b - a);
+    await this.importUids(client, path, role, uidValidity, uids, () => false);
+    const next = Math.max(current.uidNext, ...uids.map((u) => u + 1), stored.uidnext);
+    saveFolderState(
+      db,
+      this.accountId,
+      path,
+      {
+        uidvalidity: uidValidity,
+        uidnext: next,
+        highestModseq: stored.highest_modseq ? BigInt(stored.highest_modseq) : null,
+      },
+      this.now,
+    );
+  }
+
+  /** Flags changed and messages gone since the last pass. */
+  private async followChanges(
+    client: ImapFlow,
+    path: string,
+    uidValidity: number,
+    stored: { highest_modseq: string | null },
+  ): Promise<void> {
+    const { db } = this.deps;
+    const known = knownUids(db, this.accountId, path, uidValidity);
+    if (known.size === 0) return;
+    const present = new Set((await client.search({ all: true }, { uid: true })) || []);
+    for (const [uid, id] of known) if (!present.has(uid)) forgetRemote(db, id);
+    const box = client.mailbox as MailboxObject;
+    const since =
+      stored.highest_modseq && box.highestModseq !== undefined && !box.noModseq
+        ? BigInt(stored.highest_modseq)
+        : null;
+    if (since !== null && box.highestModseq === since) return;
+    const min = Math.min(...known.keys());
+    const query = { uid: true, flags: true } as const;
+    const options = since !== null ? { uid: true, changedSince: since } : { uid: true };
+    const changes: { uid: number; seen: boolean; flagged: boolean }[] = [];
+    for await (const msg of client.fetch(`${min}:*`, query, options))
+      changes.push({ uid: msg.uid, ...flagsOf(msg) });
+    for (const change of changes) {
+      const id = known.get(change.uid);
+      if (id !== undefined && db.open) applyRemoteFlags(db, id, change.seen, change.flagged);
+    }
+  }
+
+  private async importUids(
+    client: ImapFlow,
+    path: string,
+    role: Role,
+    uidValidity: number,
+    uids: number[],
+    isHistory: (date: Date) => boolean,
+  ): Promise<void> {
+    for (let i = 0; i < uids.length && !this.stopped; i += BATCH_SIZE) {
+      const batch = uids.slice(i, i + BATCH_SIZE);
+      const heads: FetchMessageObject[] = [];
+      for await (const msg of client.fetch(
+        batch.join(','),
+        { uid: true, flags: true, size: true, internalDate: true },
+        { uid: true },
+      ))
+        heads.push(msg);
+      heads.sort((a, b) => b.uid - a.uid);
+      const small = heads.filter((m) => (m.size ?? 0) <= SMALL_MESSAGE).map((m) => m.uid);
+      const sources = new Map<number, Buffer>();
+      if (small.length)
+        for await (const msg of client.fetch(small.join(','), { uid: true, source: true }, { uid: true }))
+          if (msg.source) sources.set(msg.uid, msg.source);
+      for (const head of heads) {
+        if (this.stopped || !isActive(this.deps.db, this.accountId)) return;
+        let source: Buffer | Readable | undefined = sources.get(head.uid);
+        if (!source && (head.size ?? 0) > SMALL_MESSAGE) {
+          const download = await client.download(String(head.uid), undefined, { uid: true });
+          source = download.content ?? undefined;
+        }
+        if (!source) continue;
+        const parsed = await parseMessage(source);
+        const date = parsed.date ?? (head.internalDate instanceof Date ? head.internalDate : this.now);
+        const history = isHistory(head.internalDate instanceof Date ? head.internalDate : date);
+        this.store(path, role, uidValidity, head, { ...parsed, date }, history);
+        sources.delete(head.uid);
+        // Each message is its own short write: calls waiting on the server are answered in between.
+        await nextTurn();
+      }
+    }
+  }
+
+  private store(
+    path: string,
+    role: Role,
+    uidValidity: number,
+    head: FetchMessageObject,
+    parsed: Omit<IncomingMail, 'seen'> & { date: Date },
+    history: boolean,
+  ): void {
+    const { db, services } = this.deps;
+    if (!db.open || messageAt(db, this.accountId, path, uidValidity, head.uid) !== undefined) return;
+    const flags = flagsOf(head);
+    const account = syncAccount(db, this.accountId);
+    if (!account) return;
+    const mail: IncomingMail = {
+      ...parsed,
+      fromAddress: parsed.fromAddress || account.email,
+      seen: flags.seen,
+      flagged: flags.flagged,
+      sent: role === 'sent',
+      history,
+      remote: { folder: path, uidValidity, uid: head.uid, state: role },
+    };
+    ingestMessage(db, services, this.accountId, mail, { runRules: !history && role === 'inbox' });
+  }
+}

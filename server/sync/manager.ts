@@ -1,0 +1,120 @@
+// Owns every mailbox connection of the running server: one per active real mailbox.
+import type { Database } from 'better-sqlite3';
+import type { ServerConfig } from '../config';
+import type { ServerServices } from '../context';
+import { fillDemoMailboxGradually } from '../demo/mailbox';
+import { MailboxSync, SYNC_OPTIONS, type SyncOptions } from './mailbox';
+import { isActive, setAccountStatus, syncAccount, syncedAccountIds } from './store';
+import { retryFailedWrites } from './writeback';
+
+export class SyncManager {
+  private readonly boxes = new Map<number, MailboxSync>();
+  private stopped = false;
+  private closing: Promise<void> | null = null;
+  private readonly jobs = new Set<Promise<void>>();
+  readonly options: SyncOptions;
+
+  constructor(
+    private readonly db: Database,
+    private readonly config: ServerConfig,
+    private readonly services: ServerServices,
+    options: Partial<SyncOptions> = {},
+  ) {
+    this.options = { ...SYNC_OPTIONS, ...options };
+  }
+
+  /** Connects every active real mailbox. */
+  start(): void {
+    if (!this.db.open) return;
+    for (const id of syncedAccountIds(this.db)) this.startAccount(id);
+  }
+
+  /** Whether the engine keeps this mailbox (a real one, reached by password). */
+  handles(accountId: number): boolean {
+    const account = syncAccount(this.db, accountId);
+    return Boolean(account && account.provider !== 'demo' && account.auth_type === 'password');
+  }
+
+  startAccount(accountId: number): void {
+    if (this.stopped || this.boxes.has(accountId) || !this.handles(accountId)) return;
+    const account = syncAccount(this.db, accountId);
+    if (!account?.active) return;
+    const box = new MailboxSync(
+      { db: this.db, config: this.config, services: this.services, options: this.options },
+      accountId,
+    );
+    this.boxes.set(accountId, box);
+    box.start();
+  }
+
+  /** Closes the mailbox's connection (pause, removal, new password) and waits until it is gone. */
+  async stopAccount(accountId: number): Promise<void> {
+    const box = this.boxes.get(accountId);
+    if (!box) return;
+    this.boxes.delete(accountId);
+    await box.stop();
+  }
+
+  async restartAccount(accountId: number): Promise<void> {
+    await this.stopAccount(accountId);
+    this.startAccount(accountId);
+  }
+
+  /** "Synchroniser": a pass now; refused write-backs are tried again. */
+  resync(accountId: number): void {
+    retryFailedWrites(this.db, accountId, new Date());
+    setAccountStatus(this.db, accountId, 'synchro', null);
+    const box = this.boxes.get(accountId);
+    if (box) box.resync();
+    else this.startAccount(accountId);
+  }
+
+  /**
+   * A demonstration mailbox's past mail, stored in small steps so that no call waits on it; the mailbox shows
+   * "synchro" meanwhile, and stops filling when paused, removed or when the server closes.
+   */
+  importDemo(accountId: number, days: number): void {
+    const { db, services } = this;
+    setAccountStatus(db, accountId, 'synchro', null);
+    const job: Promise<void> = fillDemoMailboxGradually(
+      db,
+      services,
+      accountId,
+      days,
+      () => this.stopped || !isActive(db, accountId),
+    )
+      .then(() => {
+        if (isActive(db, accountId)) setAccountStatus(db, accountId, 'ok', null, services.now());
+      })
+      .catch(() => {
+        if (isActive(db, accountId)) setAccountStatus(db, accountId, 'ok', null, services.now());
+      })
+      .finally(() => this.jobs.delete(job));
+    this.jobs.add(job);
+  }
+
+  /** Waits for the background imports running now (tests, shutdown). */
+  async settled(): Promise<void> {
+    while (this.jobs.size) await Promise.all([...this.jobs]);
+  }
+
+  isConnected(accountId: number): boolean {
+    return this.boxes.has(accountId);
+  }
+
+  /** Closes every connection at once; the promise settles when every mailbox loop has ended. */
+  stop(): Promise<void> {
+    this.stopped = true;
+    if (!this.closing) {
+      const boxes = [...this.boxes.values()];
+      this.boxes.clear();
+      this.closing = Promise.all([...boxes.map((box) => box.stop()), this.settled()]).then(() => undefined);
+    }
+    return this.closing;
+  }
+}
+
+/** The running server's sync engine, when it has one (some tests build services without it). */
+export function syncOf(services: ServerServices): SyncManager | null {
+  return services.sync instanceof SyncManager ? services.sync : null;
+}

@@ -1,0 +1,397 @@
+import { ImapFlow } from 'imapflow';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { MailAccount, MessageSummary } from '../../src/client/records';
+import { makeKit, type Kit } from '../calls/testkit';
+import {
+  describeRig,
+  freshMailbox,
+  imapOptions,
+  relayTransport,
+  rig,
+  startPrivateRig,
+  stopRig,
+  type RigEnv,
+  type RigMailbox,
+} from '../testing/mailRig';
+import { MAIL_ERRORS } from './errors';
+import { SyncManager, syncOf } from './manager';
+
+const FAST = {
+  retryDelays: [200, 400, 800],
+  authRetryMs: 1_000,
+  writeCheckMs: 50,
+  pollMs: 1_000,
+};
+
+let kit: Kit | null = null;
+const clients: ImapFlow[] = [];
+afterEach(async () => {
+  for (const c of clients.splice(0)) await c.logout().catch(() => c.close());
+  await kit?.t.close();
+  kit = null;
+});
+
+async function realKit(env: RigEnv = rig.env): Promise<Kit> {
+  const k = await makeKit({ config: { mailCaFile: env.caFile }, services: { now: () => new Date() } });
+  await syncOf(k.t.services)?.stop();
+  const sync = new SyncManager(k.t.db, k.t.config, k.t.services, FAST);
+  k.t.services.sync = sync;
+  sync.start();
+  kit = k;
+  return k;
+}
+
+/** Stops the engine and starts a new one on the same database, as a restarted server would. */
+async function restartEngine(k: Kit): Promise<void> {
+  await syncOf(k.t.services)?.stop();
+  const sync = new SyncManager(k.t.db, k.t.config, k.t.services, FAST);
+  k.t.services.sync = sync;
+  sync.start();
+}
+
+const addArgs = (box: RigMailbox, env: RigEnv = rig.env, password = box.pass) => ({
+  provider: 'custom',
+  email: box.user,
+  password,
+  display_name: '',
+  imap_host: env.host,
+  imap_port: env.imapPort,
+  smtp_host: env.host,
+  smtp_port: env.submissionPort,
+  username: '',
+});
+
+async function waitFor<T>(what: () => T | Promise<T>, ok: (value: T) => boolean, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  let value = await what();
+  while (!ok(value)) {
+    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 50));
+    value = await what();
+  }
+  return value;
+}
+
+async function second(box: RigMailbox, env: RigEnv = rig.env): Promise<ImapFlow> {
+  const c = new ImapFlow(imapOptions(box, env));
+  await c.connect();
+  clients.push(c);
+  return c;
+}
+
+let serial = 0;
+function raw(
+  subject: string,
+  options: { from?: string; to?: string; date?: Date; body?: string } = {},
+): string {
+  const date = options.date ?? new Date();
+  return [
+    `From: ${options.from ?? 'Awa Traoré <awa@exemple.bf>'}`,
+    `To: ${options.to ?? 'moi@rig.test'}`,
+    `Subject: ${subject}`,
+    `Message-ID: <m${++serial}.${Date.now()}@exemple.bf>`,
+    `Date: ${date.toUTCString()}`,
+    'Content-Type: text/plain; charset=utf-8',
+    '',
+    options.body ?? `Bonjour, ceci est le message « ${subject} ».`,
+    '',
+  ].join('\r\n');
+}
+
+async function account(k: Kit, token: string): Promise<MailAccount> {
+  return (await k.call<MailAccount[]>(token, 'accounts.list'))[0];
+}
+
+const list = (k: Kit, token: string, state: 'inbox' | 'archived' | 'all' = 'all') =>
+  k.call<MessageSummary[]>(token, 'messages.list', { filter: 'all', state, limit: 100 });
+
+async function flagsOn(c: ImapFlow, folder: string, subject: string): Promise<string[] | null> {
+  const lock = await c.getMailboxLock(folder).catch(() => null);
+  if (!lock) return null;
+  try {
+    const uids = (await c.search({ subject }, { uid: true })) || [];
+    if (!uids.length) return null;
+    const msg = await c.fetchOne(String(uids[0]), { flags: true }, { uid: true });
+    return msg ? [...(msg.flags ?? [])].filter((f) => f !== '\\Recent').sort() : null;
+  } finally {
+    lock.release();
+  }
+}
+
+describeRig('real mailboxes on the mail rig', () => {
+  it('adds a mailbox with the right password and refuses a wrong one in French, storing nothing', async () => {
+    const k = await realKit();
+    const { token } = await k.user();
+    const box = freshMailbox();
+    expect(await k.refusal(token, 'accounts.add', addArgs(box, rig.env, 'mauvais'))).toBe(MAIL_ERRORS.auth);
+    expect(await k.call(token, 'accounts.list')).toEqual([]);
+    const added = await k.call<MailAccount>(token, 'accounts.add', addArgs(box));
+    expect(added).toMatchObject({ email: box.user, provider: 'custom', imap_host: rig.env.host });
+    const ready = await waitFor(
+      () => account(k, token),
+      (a) => a.status === 'ok',
+    );
+    expect(ready.last_sync_at).not.toBeNull();
+  });
+
+  it('first import keeps flags, skips mail older than initial_days, imports Sent, runs no rule and raises no alert', async () => {
+    const box = freshMailbox();
+    const c = await second(box);
+    await c.append(
+      'INBOX',
+      raw('Lu et suivi'),
+      ['\\Seen', '\\Flagged'],
+      new Date(Date.now() - 2 * 86_400_000),
+    );
+    await c.append('INBOX', raw('Pas encore lu'), [], new Date(Date.now() - 86_400_000));
+    const old = new Date(Date.now() - 40 * 86_400_000);
+    await c.append('INBOX', raw('Trop ancien', { date: old }), [], old);
+    await c.append('Sent', raw('Ma réponse', { from: box.user, to: 'awa@exemple.bf' }), ['\\Seen']);
+    const k = await realKit();
+    const { token } = await k.user();
+    await k.call(token, 'settings.save', { initial_days: '30' });
+    await k.call(token, 'rules.save', {
+      name: 'Tout archiver',
+      action: 'archive',
+      conditions: {},
+      params: {},
+    });
+    const { last } = await k.call<{ last: number }>(token, 'messages.alerts', { after: 0 });
+    await k.call(token, 'accounts.add', addArgs(box));
+    await waitFor(
+      () => account(k, token),
+      (a) => a.status === 'ok',
+    );
+    const rows = await list(k, token);
+    expect(rows.map((m) => [m.subject, m.seen, m.flagged, m.state]).sort()).toEqual([
+      ['Lu et suivi', true, true, 'inbox'],
+      ['Pas encore lu', false, false, 'inbox'],
+    ]);
+    const sent = k.t.db.prepare("SELECT subject FROM messages WHERE direction = 'sent'").pluck().all();
+    expect(sent).toEqual(['Ma réponse']);
+    const alerts = await k.call<{ items: unknown[] }>(token, 'messages.alerts', { after: Math.max(last, 1) });
+    expect(alerts.items).toEqual([]);
+  });
+
+  it('new mail delivered by SMTP shows within seconds and runs the rules; the rule’s archive reaches the server', async () => {
+    const box = freshMailbox();
+    const k = await realKit();
+    const { token } = await k.user();
+    await k.call(token, 'rules.save', {
+      name: 'Tout archiver',
+      action: 'archive',
+      conditions: {},
+      params: {},
+    });
+    await k.call(token, 'accounts.add', addArgs(box));
+    await waitFor(
+      () => account(k, token),
+      (a) => a.status === 'ok',
+    );
+    const sentAt = Date.now();
+    await relayTransport().sendMail({
+      from: 'Awa Traoré <awa@exemple.bf>',
+      to: box.user,
+      subject: 'Réunion de lundi',
+      text: 'Pouvez-vous confirmer ?',
+    });
+    const rows = await waitFor(
+      () => list(k, token),
+      (r) => r.length === 1,
+    );
+    expect(Date.now() - sentAt).toBeLessThan(5_000);
+    expect(rows[0]).toMatchObject({
+      subject: 'Réunion de lundi',
+      state: 'archived',
+      from_address: 'awa@exemple.bf',
+    });
+    const c = await second(box);
+    await waitFor(
+      () => flagsOn(c, 'Archive', 'Réunion de lundi'),
+      (f) => f !== null,
+    );
+    expect(await flagsOn(c, 'INBOX', 'Réunion de lundi')).toBeNull();
+  });
+
+  it('writes read, flag, archive and delete back to the server, seen by another mail program', async () => {
+    const box = freshMailbox();
+    const c = await second(box);
+    for (const subject of ['Lire', 'Suivre', 'Archiver', 'Supprimer'])
+      await c.append('INBOX', raw(subject), []);
+    const k = await realKit();
+    const { token } = await k.user();
+    await k.call(token, 'accounts.add', addArgs(box));
+    const rows = await waitFor(
+      () => list(k, token),
+      (r) => r.length === 4,
+    );
+    const id = (subject: string) => rows.find((m) => m.subject === subject)!.id;
+    await k.call(token, 'messages.act', { ids: [id('Lire')], action: 'read' });
+    await k.call(token, 'messages.act', { ids: [id('Suivre')], action: 'flag' });
+    await k.call(token, 'messages.act', { ids: [id('Archiver')], action: 'archive' });
+    await k.call(token, 'messages.act', { ids: [id('Supprimer')], action: 'delete' });
+    await waitFor(
+      () => Number(k.t.db.prepare('SELECT COUNT(*) FROM imap_writeback').pluck().get()),
+      (n) => n === 0,
+    );
+    expect(await flagsOn(c, 'INBOX', 'Lire')).toEqual(['\\Seen']);
+    expect(await flagsOn(c, 'INBOX', 'Suivre')).toEqual(['\\Flagged']);
+    expect(await flagsOn(c, 'Archive', 'Archiver')).toEqual([]);
+    expect(await flagsOn(c, 'Trash', 'Supprimer')).toEqual([]);
+    expect(await flagsOn(c, 'INBOX', 'Archiver')).toBeNull();
+    // Back to unread and unflagged: the server follows again.
+    await k.call(token, 'messages.act', { ids: [id('Lire')], action: 'unread' });
+    await k.call(token, 'messages.act', { ids: [id('Suivre')], action: 'unflag' });
+    await waitFor(
+      () => flagsOn(c, 'INBOX', 'Lire'),
+      (f) => f?.length === 0,
+    );
+    expect(await flagsOn(c, 'INBOX', 'Suivre')).toEqual([]);
+    expect((await account(k, token)).status).toBe('ok');
+  });
+
+  it('follows flags set and messages moved by another mail program', async () => {
+    const box = freshMailbox();
+    const c = await second(box);
+    for (const subject of ['Marqué ailleurs', 'Déplacé ailleurs', 'Effacé ailleurs'])
+      await c.append('INBOX', raw(subject), []);
+    const k = await realKit();
+    const { token } = await k.user();
+    await k.call(token, 'accounts.add', addArgs(box));
+    await waitFor(
+      () => list(k, token, 'inbox'),
+      (r) => r.length === 3,
+    );
+    const lock = await c.getMailboxLock('INBOX');
+    try {
+      const uid = async (subject: string) => String(((await c.search({ subject }, { uid: true })) || [])[0]);
+      await c.messageFlagsAdd(await uid('Marqué ailleurs'), ['\\Seen', '\\Flagged'], { uid: true });
+      await c.messageMove(await uid('Déplacé ailleurs'), 'Archive', { uid: true });
+      await c.messageDelete(await uid('Effacé ailleurs'), { uid: true });
+    } finally {
+      lock.release();
+    }
+    const inbox = await waitFor(
+      () => list(k, token, 'inbox'),
+      (r) => r.length === 1 && r[0].seen && r[0].flagged,
+    );
+    expect(inbox.map((m) => m.subject)).toEqual(['Marqué ailleurs']);
+    // Moved or expunged elsewhere: out of the inbox here, nothing written back for them.
+    expect((await list(k, token, 'archived')).map((m) => m.subject).sort()).toEqual([
+      'Déplacé ailleurs',
+      'Effacé ailleurs',
+    ]);
+    expect(Number(k.t.db.prepare('SELECT COUNT(*) FROM imap_writeback').pluck().get())).toBe(0);
+  });
+
+  it('a restarted server resumes without duplicates, fetching what arrived while it was away', async () => {
+    const box = freshMailbox();
+    const c = await second(box);
+    await c.append('INBOX', raw('Avant'), []);
+    const k = await realKit();
+    const { token } = await k.user();
+    await k.call(token, 'accounts.add', addArgs(box));
+    await waitFor(
+      () => list(k, token),
+      (r) => r.length === 1,
+    );
+    await syncOf(k.t.services)?.stop();
+    await c.append('INBOX', raw('Pendant l’arrêt'), []);
+    await restartEngine(k);
+    const rows = await waitFor(
+      () => list(k, token),
+      (r) => r.length >= 2,
+    );
+    await restartEngine(k);
+    await relayTransport().sendMail({ from: 'awa@exemple.bf', to: box.user, subject: 'Après', text: 'x' });
+    await waitFor(
+      () => list(k, token),
+      (r) => r.length >= 3,
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await list(k, token)).map((m) => m.subject).sort()).toEqual([
+      'Après',
+      'Avant',
+      'Pendant l’arrêt',
+    ]);
+    expect(rows.length).toBe(2);
+  });
+
+  it('pausing closes the connection and delivers nothing; removing closes it and erases the mailbox', async () => {
+    const box = freshMailbox();
+    const k = await realKit();
+    const { token } = await k.user();
+    const { id } = await k.call<MailAccount>(token, 'accounts.add', addArgs(box));
+    await waitFor(
+      () => account(k, token),
+      (a) => a.status === 'ok',
+    );
+    const sync = syncOf(k.t.services)!;
+    expect(sync.isConnected(id)).toBe(true);
+    await k.call(token, 'accounts.update', { id, active: false });
+    expect(sync.isConnected(id)).toBe(false);
+    await relayTransport().sendMail({ from: 'awa@exemple.bf', to: box.user, subject: 'En pause', text: 'x' });
+    await new Promise((r) => setTimeout(r, 800));
+    expect(await list(k, token)).toEqual([]);
+    await k.call(token, 'accounts.update', { id, active: true });
+    await waitFor(
+      () => list(k, token),
+      (r) => r.length === 1,
+    );
+    await k.call(token, 'accounts.remove', { id });
+    expect(sync.isConnected(id)).toBe(false);
+    expect(Number(k.t.db.prepare('SELECT COUNT(*) FROM messages').pluck().get())).toBe(0);
+    expect(Number(k.t.db.prepare('SELECT COUNT(*) FROM imap_folders').pluck().get())).toBe(0);
+  });
+});
+
+describeRig('a mail server that goes away', () => {
+  it('shows the mailbox in error with a French reason, then recovers by itself', async () => {
+    const env = await startPrivateRig();
+    try {
+      const box = freshMailbox('p', env);
+      const k = await realKit(env);
+      const { token } = await k.user();
+      await k.call(token, 'accounts.add', addArgs(box, env));
+      await waitFor(
+        () => account(k, token),
+        (a) => a.status === 'ok',
+      );
+      const synced = (await account(k, token)).last_sync_at;
+      await stopRig(env.dir, false);
+      const failing = await waitFor(
+        () => account(k, token),
+        (a) => a.status === 'erreur',
+      );
+      expect(failing.last_error).toBe(MAIL_ERRORS.refused(env.host, env.imapPort));
+      expect(failing.last_sync_at).toBe(synced);
+      await startPrivateRig(env.dir);
+      await waitFor(
+        () => account(k, token),
+        (a) => a.status === 'ok',
+      );
+      await relayTransport(env).sendMail({
+        from: 'awa@exemple.bf',
+        to: box.user,
+        subject: 'De retour',
+        text: 'x',
+      });
+      await waitFor(
+        () => list(k, token),
+        (r) => r.length === 1,
+      );
+    } finally {
+      await stopRig(env.dir);
+    }
+  }, 40_000);
+});
+
+describe('connection refusals', () => {
+  it.skipIf(!rig.available)('refuses a self-signed certificate that is not trusted', async () => {
+    const k = await makeKit({ services: { now: () => new Date() } });
+    kit = k;
+    const { token } = await k.user();
+    const box = freshMailbox();
+    expect(await k.refusal(token, 'accounts.add', addArgs(box))).toBe(MAIL_ERRORS.certificate(rig.env.host));
+  });
+});

@@ -1,0 +1,159 @@
+// Pushes the user's actions (read, flag, archive, delete, and the same done by rules) to the IMAP server.
+import type { Database } from 'better-sqlite3';
+import type { ImapFlow } from 'imapflow';
+import { storedDate } from '../mail/time';
+import { folderForState, type Folders } from './folders';
+import { remoteRow } from './store';
+
+export const WRITE_MAX_ATTEMPTS = 5;
+const RETRY_BASE_MS = 5_000;
+const RETRY_MAX_MS = 30 * 60_000;
+const BATCH = 50;
+
+export const WRITE_ERRORS = {
+  refused: (count: number) =>
+    count === 1
+      ? 'Le serveur a refusé une de vos actions (lu, suivi, archivage ou suppression) : elle reste faite dans ELOKA DORAR, pas dans votre messagerie. « Synchroniser » la réessaie.'
+      : `Le serveur a refusé ${count} de vos actions (lu, suivi, archivage ou suppression) : elles restent faites dans ELOKA DORAR, pas dans votre messagerie. « Synchroniser » les réessaie.`,
+} as const;
+
+interface DueRow {
+  message_id: number;
+  attempts: number;
+}
+
+/** A refusal by the server (NO/BAD), as opposed to a lost connection, which is retried when it comes back. */
+function isRefusal(error: unknown): boolean {
+  const e = error as { responseStatus?: string; mailboxMissing?: boolean };
+  return e.responseStatus === 'NO' || e.responseStatus === 'BAD' || e.mailboxMissing === true;
+}
+
+export function failedWrites(db: Database, accountId: number): number {
+  return Number(
+    db
+      .prepare('SELECT COUNT(*) FROM imap_writeback WHERE account_id = ? AND failed = 1')
+      .pluck()
+      .get(accountId),
+  );
+}
+
+export function hasDueWrites(db: Database, accountId: number, now: Date): boolean {
+  return Boolean(
+    db
+      .prepare('SELECT 1 FROM imap_writeback WHERE account_id = ? AND failed = 0 AND next_at <= ? LIMIT 1')
+      .get(accountId, storedDate(now)),
+  );
+}
+
+/** "Synchroniser": refused actions are tried again. */
+export function retryFailedWrites(db: Database, accountId: number, now: Date): void {
+  db.prepare(
+    'UPDATE imap_writeback SET failed = 0, attempts = 0, last_error = NULL, next_at = ? WHERE account_id = ? AND failed = 1',
+  ).run(storedDate(now), accountId);
+}
+
+/** Runs the due writes of one mailbox; answers true when a folder other than INBOX had to be opened. */
+export async function runWrites(
+  db: Database,
+  client: ImapFlow,
+  accountId: number,
+  folders: Folders,
+  now: () => Date,
+): Promise<boolean> {
+  let leftInbox = false;
+  for (;;) {
+    const due = db
+      .prepare(
+        `SELECT message_id, attempts FROM imap_writeback WHERE account_id = ? AND failed = 0 AND next_at <= ?
+         ORDER BY next_at LIMIT ?`,
+      )
+      .all(accountId, storedDate(now()), BATCH) as DueRow[];
+    if (due.length === 0) return leftInbox;
+    for (const item of due) {
+      if (!db.open) return leftInbox;
+      try {
+        if (await writeOne(db, client, item.message_id, folders)) leftInbox = true;
+      } catch (error) {
+        if (!isRefusal(error) || !client.usable) throw error;
+        const attempts = item.attempts + 1;
+        const wait = Math.min(RETRY_BASE_MS * 2 ** attempts, RETRY_MAX_MS);
+        db.prepare(
+          'UPDATE imap_writeback SET attempts = ?, failed = ?, last_error = ?, next_at = ? WHERE message_id = ?',
+        ).run(
+          attempts,
+          attempts >= WRITE_MAX_ATTEMPTS ? 1 : 0,
+          String((error as { responseText?: string }).responseText ?? 'refused').slice(0, 200),
+          storedDate(new Date(now().getTime() + wait)),
+          item.message_id,
+        );
+      }
+    }
+  }
+}
+
+function settle(db: Database, id: number): void {
+  const row = remoteRow(db, id);
+  if (
+    !row ||
+    (row.seen === row.remote_seen && row.flagged === row.remote_flagged && row.state === row.remote_state)
+  )
+    db.prepare('DELETE FROM imap_writeback WHERE message_id = ?').run(id);
+}
+
+async function writeOne(db: Database, client: ImapFlow, id: number, folders: Folders): Promise<boolean> {
+  const row = remoteRow(db, id);
+  if (!row) {
+    db.prepare('DELETE FROM imap_writeback WHERE message_id = ?').run(id);
+    return false;
+  }
+  const lock = await client.getMailboxLock(row.imap_folder);
+  try {
+    const box = client.mailbox;
+    if (!box || Number(box.uidValidity) !== row.imap_uidvalidity) {
+      // The folder was renumbered: the next pass finds the message again by its Message-ID.
+      db.prepare('DELETE FROM imap_writeback WHERE message_id = ?').run(id);
+      return row.imap_folder !== folders.inbox;
+    }
+    const uid = String(row.imap_uid);
+    const exists = await client.search({ uid }, { uid: true });
+    if (!exists || exists.length === 0) {
+      db.prepare('DELETE FROM imap_writeback WHERE message_id = ?').run(id);
+      return row.imap_folder !== folders.inbox;
+    }
+    const add: string[] = [];
+    const remove: string[] = [];
+    if (row.seen !== row.remote_seen) (row.seen ? add : remove).push('\\Seen');
+    if (row.flagged !== row.remote_flagged) (row.flagged ? add : remove).push('\\Flagged');
+    if (add.length) await client.messageFlagsAdd(uid, add, { uid: true });
+    if (remove.length) await client.messageFlagsRemove(uid, remove, { uid: true });
+    if (add.length || remove.length)
+      db.prepare('UPDATE messages SET remote_seen = ?, remote_flagged = ? WHERE id = ?').run(
+        row.seen,
+        row.flagged,
+        id,
+      );
+    if (row.state !== row.remote_state) {
+      const target = await folderForState(client, folders, row.state);
+      if (!target || target === row.imap_folder) {
+        db.prepare('UPDATE messages SET remote_state = ? WHERE id = ?').run(row.state, id);
+      } else {
+        const moved = await client.messageMove(uid, target, { uid: true });
+        if (!moved) throw Object.assign(new Error('move refused'), { responseStatus: 'NO' });
+        const newUid = moved.uidMap?.get(row.imap_uid);
+        if (newUid && moved.uidValidity !== undefined)
+          db.prepare(
+            'UPDATE messages SET imap_folder = ?, imap_uidvalidity = ?, imap_uid = ?, remote_state = ? WHERE id = ?',
+          ).run(target, Number(moved.uidValidity), newUid, row.state, id);
+        else
+          db.prepare(
+            `UPDATE messages SET imap_folder = NULL, imap_uidvalidity = NULL, imap_uid = NULL, remote_seen = NULL,
+               remote_flagged = NULL, remote_state = NULL WHERE id = ?`,
+          ).run(id);
+      }
+    }
+    settle(db, id);
+    return row.imap_folder !== folders.inbox;
+  } finally {
+    lock.release();
+  }
+}
