@@ -8,6 +8,8 @@ export type ParsedFields = Omit<IncomingMail, 'date' | 'seen' | 'sent' | 'flagge
   attachments: Attachment[];
 };
 
+const CAMPAIGN_HEADERS = ['x-campaign-id', 'x-campaign', 'x-mailgun-campaign-id', 'x-campaignid'];
+
 function rawHeader(lines: HeaderLines, key: string): string | null {
   const found = lines.find((l) => l.key === key);
   if (!found) return null;
@@ -119,6 +121,10 @@ export function parseMessage(source: Buffer | Readable): Promise<ParsedFields> {
             precedence: rawHeader(lines, 'precedence'),
             autoSubmitted: rawHeader(lines, 'auto-submitted'),
             feedbackId: rawHeader(lines, 'feedback-id'),
+            campaign: CAMPAIGN_HEADERS.map((key) => rawHeader(lines, key)).find(Boolean) ?? null,
+            returnPath: rawHeader(lines, 'return-path'),
+            autoResponseSuppress: rawHeader(lines, 'x-auto-response-suppress'),
+            authenticationResults: rawHeader(lines, 'authentication-results'),
           });
         })
         .catch(reject);
