@@ -93,11 +93,9 @@ describe('adding, updating and removing a mailbox', () => {
       'accounts.add',
       addArgs({ display_name: ' Nouvelle ' }),
     );
-    // The answer comes at once; the past mail follows in the background.
     expect(account).toMatchObject({
       email: `nouvelle@${DEMO_DOMAIN}`,
       display_name: 'Nouvelle',
-      status: 'synchro',
       provider: 'demo',
       auth_type: 'password',
       active: true,
@@ -132,6 +130,34 @@ describe('adding, updating and removing a mailbox', () => {
     const { token } = await kit.user();
     expect(await kit.refusal(token, 'accounts.add', addArgs(fields))).toBe(message);
     expect(await kit.call(token, 'accounts.list')).toEqual([]);
+  });
+
+  it('never delivers into a mailbox paused after "Synchroniser"', async () => {
+    kit = await makeKit({ config: { demo: true } });
+    const { token, id } = await kit.user();
+    const box = kit.box(id, 'pro');
+    await kit.call(token, 'accounts.resync', { id: box });
+    await kit.call(token, 'accounts.update', { id: box, active: false });
+    (kit.t.services as MailServices).runPending();
+    expect(kit.t.db.prepare('SELECT COUNT(*) FROM messages WHERE account_id = ?').pluck().get(box)).toBe(0);
+  });
+
+  it('answers other calls while a long first import runs', async () => {
+    kit = await makeKit({ config: { demo: true } });
+    const { token } = await kit.user();
+    await kit.call(token, 'settings.save', { initial_days: '365' });
+    const order: string[] = [];
+    const adding = kit.call(token, 'accounts.add', addArgs()).then(() => order.push('add'));
+    await new Promise((resolve) => setImmediate(resolve));
+    await kit.call(token, 'messages.counts').then(() => order.push('counts'));
+    const during = Number(kit.t.db.prepare('SELECT COUNT(*) FROM messages').pluck().get());
+    await adding;
+    await syncOf(kit.t.services)?.settled();
+    const after = Number(kit.t.db.prepare('SELECT COUNT(*) FROM messages').pluck().get());
+    expect(order[0]).toBe('counts');
+    // The import was under way, neither before nor after it.
+    expect(during).toBeGreaterThan(0);
+    expect(during).toBeLessThan(after);
   });
 
   it('pauses, renames, tests a new password and resynchronises', async () => {

@@ -88,6 +88,9 @@ function owned(ctx: CallContext, id: number): OwnedRow {
   return row;
 }
 
+/** How long adding a demonstration mailbox waits for its past mail before answering. */
+export const DEMO_ANSWER_WAIT_MS = 1_500;
+
 /** Providers whose server fields the user types; the others use the provider's own hosts and ports. */
 const TYPED_SERVERS = new Set(['custom', 'hostinger', 'ovh']);
 
@@ -197,9 +200,15 @@ export const accountCalls = [
     );
     const days = Number(readSetting(ctx.db, ctx.user.id, 'initial_days')) || 30;
     const sync = syncOf(ctx.services);
-    // The past mail arrives in the background; the answer does not wait for it.
-    if (provider.id === 'demo' && sync) sync.importDemo(id, days);
-    else if (sync) sync.startAccount(id);
+    // The past mail arrives in the background, other calls being answered meanwhile; a short import is over
+    // by the time the answer goes.
+    if (provider.id === 'demo' && sync) {
+      const filled = sync.importDemo(id, days);
+      await Promise.race([
+        filled,
+        new Promise((resolve) => setTimeout(resolve, DEMO_ANSWER_WAIT_MS).unref()),
+      ]);
+    } else if (sync) sync.startAccount(id);
     else
       ctx.db
         .prepare("UPDATE mail_accounts SET status = 'ok', last_sync_at = ? WHERE id = ?")

@@ -73,7 +73,7 @@ export class SyncManager {
    * A demonstration mailbox's past mail, stored in small steps so that no call waits on it; the mailbox shows
    * "synchro" meanwhile, and stops filling when paused, removed or when the server closes.
    */
-  importDemo(accountId: number, days: number): void {
+  importDemo(accountId: number, days: number): Promise<void> {
     const { db, services } = this;
     setAccountStatus(db, accountId, 'synchro', null);
     const job: Promise<void> = fillDemoMailboxGradually(
@@ -91,6 +91,7 @@ export class SyncManager {
       })
       .finally(() => this.jobs.delete(job));
     this.jobs.add(job);
+    return job;
   }
 
   /** Waits for the background imports running now (tests, shutdown). */
