@@ -310,6 +310,7 @@ function storeIncoming(db: Database, account: AccountRow, mail: IncomingMail): n
       attachments,
       contact: sender.is_contact === 1,
       inThread: tookPart(db, threadId),
+      hiddenRecipients: recipients.length === 0 && parseAddressList(mail.cc).length === 0,
     },
     { category: sender.sort_category, streak: sender.sort_streak },
   );

@@ -53,6 +53,10 @@ const PHRASES: Record<SignalKey, (domain: string) => string> = {
   words_newsletter: () => 'vocabulaire de lettre d’information',
   words_social: () => 'activité sur un réseau social',
   words_meeting: () => 'réunion ou rendez-vous',
+  words_prospecting: () => 'démarchage commercial',
+  words_collective: () => 'message adressé à tout un groupe',
+  hidden_recipients: () => 'destinataires masqués, comme dans un envoi en nombre',
+  name_mismatch: (d) => `nom d’un service sur une messagerie personnelle (${d})`,
 };
 
 export const REASONS_MAX = 3;

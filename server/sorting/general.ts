@@ -51,6 +51,10 @@ const POINTS: Record<SignalKey, Points> = {
   words_newsletter: { newsletters: 1.5 },
   words_social: { social: 1 },
   words_meeting: { important: 0.75 },
+  words_prospecting: { promotions: 3, personnel: -1 },
+  words_collective: { newsletters: 1.5, personnel: -0.5 },
+  hidden_recipients: { newsletters: 0.5 },
+  name_mismatch: { indesirable: 2.5, personnel: -1.5 },
 };
 
 // A person's plain message is personal unless something says otherwise.
@@ -94,6 +98,9 @@ export function generalScores(signals: Signals, history: History): Float64Array 
     signals.keys.has('contact') || signals.keys.has('free_mail') || signals.keys.has('in_thread');
   if (signals.keys.has('person') && privateSender && signals.keys.has('words_bill'))
     scores[categoryIndex('factures')] -= 1.5;
+  // Hidden recipients alone are common enough; with a greeting to a whole group they are a mailing.
+  if (signals.keys.has('hidden_recipients') && signals.keys.has('words_collective'))
+    scores[categoryIndex('newsletters')] += 1.5;
   if (history.category && history.streak >= HISTORY_MIN)
     scores[categoryIndex(history.category)] += HISTORY_POINTS;
   return scores;

@@ -61,8 +61,9 @@ const ROLE_PATTERNS: [RoleKind, RegExp][] = [
   ],
   [
     'notification',
-    /^(notifications?|notif|alertes?|alerts?|securite|security|compte|account|suivi|tracking|shipping|livraison|rappels?)([-_.]|$)/,
+    /^(notifications?|notif|alertes?|alerts?|securite|security|compte|account|suivi|rappels?)([-_.]|$)/,
   ],
+  ['notification', /(^|[-_.])(tracking|shipment|shipping|livraison|expedition|delivery)([-_.]|$)/],
 ];
 
 export function roleOf(local: string): RoleKind | null {

@@ -30,6 +30,8 @@ export interface SignalInput {
   contact: boolean;
   /** The user wrote in the exchange this message answers. */
   inThread: boolean;
+  /** No recipient shown: the message went to hidden recipients, as mass mail does. */
+  hiddenRecipients?: boolean;
 }
 
 export const SIGNAL_KEYS = [
@@ -72,6 +74,10 @@ export const SIGNAL_KEYS = [
   'words_newsletter',
   'words_social',
   'words_meeting',
+  'words_prospecting',
+  'words_collective',
+  'hidden_recipients',
+  'name_mismatch',
 ] as const;
 
 export type SignalKey = (typeof SIGNAL_KEYS)[number];
@@ -88,6 +94,9 @@ export interface Signals {
 }
 
 export const BODY_READ_LENGTH = 3000;
+
+const SERVICE_NAME =
+  /\b(service|client|clients|support|assistance|banque|bank|securite|security|compte|account|equipe|team|admin|administration|livraison|delivery|impots|douane)\b/;
 
 /** The text the user's correspondent wrote: lines quoted from earlier messages left out. */
 export function ownLines(text: string): string {
@@ -135,6 +144,8 @@ const WORD_SIGNALS: [WordGroup, SignalKey][] = [
   ['newsletter', 'words_newsletter'],
   ['social', 'words_social'],
   ['meeting', 'words_meeting'],
+  ['prospecting', 'words_prospecting'],
+  ['collective', 'words_collective'],
 ];
 
 export function readSignals(input: SignalInput): Signals {
@@ -163,6 +174,9 @@ export function readSignals(input: SignalInput): Signals {
     keys.add('newsletter_platform');
   if (FREE_MAIL_DOMAINS.has(domain)) keys.add('free_mail');
   if (input.contact) keys.add('contact');
+  if (input.hiddenRecipients) keys.add('hidden_recipients');
+  // A service's name on a free mail address: how impostors write.
+  if (keys.has('free_mail') && SERVICE_NAME.test(fold(input.fromName ?? ''))) keys.add('name_mismatch');
   if (input.inThread) keys.add('in_thread');
   if (input.authenticationResults && authFailed(input.authenticationResults.toLowerCase()))
     keys.add('auth_fail');
@@ -173,7 +187,9 @@ export function readSignals(input: SignalInput): Signals {
     keys.has('precedence_bulk') ||
     keys.has('precedence_junk');
   const automatic = keys.has('auto_submitted') || role === 'noreply';
-  if (!bulk && !automatic && !role && !keys.has('feedback_id') && !keys.has('campaign')) keys.add('person');
+  const brand = keys.has('shop_domain') || keys.has('social_domain') || keys.has('newsletter_platform');
+  if (!bulk && !automatic && !role && !brand && !keys.has('feedback_id') && !keys.has('campaign'))
+    keys.add('person');
 
   const subject = fold(input.subject);
   const body = fold(ownLines(input.text.slice(0, BODY_READ_LENGTH)));

@@ -153,6 +153,50 @@ describe('classification by the message’s own signals', () => {
       'important',
     ],
     [
+      'a freelancer’s invoice from a free mail address',
+      {
+        fromAddress: 'kader@gmail.com',
+        subject: 'Facture n° 12',
+        text: 'Ci-joint ma facture de 120 000 FCFA.',
+        attachments: [{ name: 'facture-12.pdf', type: 'application/pdf' }],
+      },
+      'factures',
+    ],
+    [
+      'a school writing to all parents, recipients hidden',
+      {
+        fromAddress: 'ecole.flamboyants@gmail.com',
+        hiddenRecipients: true,
+        text: 'Chers parents, voici les nouvelles du mois.',
+      },
+      'newsletters',
+    ],
+    ['a person writing to hidden recipients', { hiddenRecipients: true }, 'personnel'],
+    [
+      'cold prospecting from a company',
+      {
+        fromAddress: 'thomas@crm-solutions.fr',
+        subject: 'Une solution pour vous',
+        text: 'Je me permets de vous contacter pour vous présenter notre solution.',
+      },
+      'promotions',
+    ],
+    [
+      'a service’s name on a free mail address asking for bank details',
+      {
+        fromName: 'Service Client BICIAB',
+        fromAddress: 'biciab.service@gmail.com',
+        subject: 'Votre carte est bloquée',
+        text: 'Confirmez vos informations bancaires.',
+      },
+      'indesirable',
+    ],
+    [
+      'a shop’s shipping notice',
+      { fromAddress: 'shipment-tracking@amazon.fr', subject: 'Votre colis a été expédié' },
+      'notifications',
+    ],
+    [
       'an English question from a friend',
       { fromAddress: 'emily@icloud.com', subject: 'Catching up', text: 'Are you free for a call?' },
       'personnel',

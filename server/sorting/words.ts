@@ -35,6 +35,12 @@ export const WORDS = {
   social: list(
     "a commente|a aime votre|vous a mentionne|vous a identifie|a publie|nouvelle publication|demande d’ami|demande d'ami|invitations en attente|vous a invite a rejoindre|nouveaux abonnes|vous apparaissez dans|anniversaire de|commented on|liked your|mentioned you|tagged you|friend request|new follower|wants to connect",
   ),
+  prospecting: list(
+    'je me permets de vous contacter|je me permets de revenir vers vous concernant notre|vous presenter notre|presenter notre solution|notre solution|offre de lancement|demonstration gratuite|essai gratuit|deja adoptee par|deja utilisee par|book a demo|free trial|schedule a demo|i came across your company',
+  ),
+  collective: list(
+    'chers parents|chers membres|chers adherents|chers lecteurs|cheres lectrices|chers clients|cher client,|chere cliente|bonjour a tous|bonjour a toutes|a tous les membres|dear all|dear members|dear customer|dear readers',
+  ),
   meeting: list(
     'invitation :|reunion|convocation|rendez-vous|visioconference|ordre du jour|meeting|invitation to|calendar invite|agenda',
   ),
