@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Draft, MailAccount, MessageDetail } from '../../src/client/records';
-import { replyAllCc, splitRecipients, threadingHeaders } from '../mail/compose';
+import { replyAllCc, splitRecipients } from '../mail/compose';
 import { ACCOUNT_ERRORS } from './accounts';
 import { DRAFT_ERRORS } from './drafts';
 import { makeKit, type Kit } from './testkit';
@@ -118,6 +118,9 @@ describe('drafts.reply with all, drafts.forward', () => {
       .prepare("SELECT in_reply_to, to_addresses FROM messages WHERE direction = 'sent'")
       .get() as { in_reply_to: string | null; to_addresses: string };
     expect(sent).toEqual({ in_reply_to: null, to_addresses: 'paul@z.fr' });
+    // The forward names its original among its references without answering it.
+    const queued = kit.t.db.prepare('SELECT in_reply_to, reference_keys FROM outbox').get();
+    expect(queued).toEqual({ in_reply_to: null, reference_keys: '<b0@x.fr> <b1@x.fr>' });
   });
 
   it('refuses another user’s message and a sent one', async () => {
@@ -129,25 +132,6 @@ describe('drafts.reply with all, drafts.forward', () => {
     expect(await kit.refusal(other.token, 'drafts.reply', { messageId: id, all: true })).toBe(
       DRAFT_ERRORS.messageNotFound,
     );
-  });
-
-  it('threading: a reply answers its original and references its ancestors; a forward only references', () => {
-    kit.mail(box, { messageKey: '<a@x.fr>' });
-    kit.mail(box, { messageKey: '<b@x.fr>', inReplyTo: '<a@x.fr>' });
-    const c = kit.mail(box, { messageKey: '<c@x.fr>', inReplyTo: '<b@x.fr>' });
-    const chain = ['<a@x.fr>', '<b@x.fr>', '<c@x.fr>'];
-    expect(threadingHeaders(kit.t.db, userId, { replyTo: c })).toEqual({
-      inReplyTo: '<c@x.fr>',
-      references: chain,
-    });
-    expect(threadingHeaders(kit.t.db, userId, { forwardOf: c })).toEqual({
-      inReplyTo: null,
-      references: chain,
-    });
-    expect(threadingHeaders(kit.t.db, userId + 1, { replyTo: c })).toEqual({
-      inReplyTo: null,
-      references: [],
-    });
   });
 });
 

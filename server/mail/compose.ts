@@ -116,37 +116,3 @@ export function accountSignature(db: Database, accountId: number): string | null
     string | null | undefined;
   return value ?? null;
 }
-
-export const REFERENCES_MAX = 20;
-
-export interface ThreadingHeaders {
-  inReplyTo: string | null;
-  references: string[];
-}
-
-/**
- * The headers that keep a reply or a forward with its conversation: a reply answers its original (In-Reply-To)
- * and both name the original's ancestors then the original itself (References), oldest first.
- */
-export function threadingHeaders(
-  db: Database,
-  userId: number,
-  original: { replyTo?: number | null; forwardOf?: number | null },
-): ThreadingHeaders {
-  const id = original.replyTo ?? original.forwardOf;
-  if (!id) return { inReplyTo: null, references: [] };
-  const byId = db.prepare('SELECT message_key, in_reply_to FROM messages WHERE id = ? AND user_id = ?');
-  const byKey = db.prepare(
-    'SELECT message_key, in_reply_to FROM messages WHERE user_id = ? AND message_key = ? LIMIT 1',
-  );
-  type Row = { message_key: string | null; in_reply_to: string | null };
-  const row = byId.get(id, userId) as Row | undefined;
-  if (!row?.message_key) return { inReplyTo: null, references: [] };
-  const chain = [row.message_key];
-  let parent = row.in_reply_to;
-  while (parent && !chain.includes(parent) && chain.length < REFERENCES_MAX) {
-    chain.unshift(parent);
-    parent = (byKey.get(userId, parent) as Row | undefined)?.in_reply_to ?? null;
-  }
-  return { inReplyTo: original.replyTo ? row.message_key : null, references: chain };
-}
