@@ -168,6 +168,26 @@ const cases: [string, string, unknown][] = [
     'messages.list',
     { filter: 'all', state: 'inbox', q: 'merci', limit: 50 },
   ],
+  [
+    'messages.list (recherche de: objet: a:pj)',
+    'messages.list',
+    { filter: 'all', state: 'all', q: 'de:expediteur12 objet:dossier a:pj', limit: 50 },
+  ],
+  [
+    'messages.list (recherche de: un expéditeur)',
+    'messages.list',
+    { filter: 'all', state: 'all', q: 'de:expediteur1999@', limit: 50 },
+  ],
+  [
+    'messages.list (recherche à: rare)',
+    'messages.list',
+    { filter: 'all', state: 'all', q: 'à:personne@nulle.part', limit: 50 },
+  ],
+  [
+    'messages.list (recherche -mot avant:)',
+    'messages.list',
+    { filter: 'all', state: 'inbox', q: 'merci -dossier avant:01/01/2026', limit: 50 },
+  ],
   ['messages.counts', 'messages.counts', undefined],
   ['dashboard.stats (30 jours)', 'dashboard.stats', { days: 30 }],
   ['senders.list (suggestions)', 'senders.list', { filter: 'suggested', sort: 'unread' }],

@@ -5,6 +5,7 @@ import type { CallContext } from '../context';
 import { categoryKey, ident, idNumber } from '../mail/args';
 import { IMPORTANT_SQL, listMessages, PAGE_MAX } from '../mail/listing';
 import { actOnMessages } from '../mail/bin';
+import { SearchError } from '../mail/searchQuery';
 import { refileSender } from '../mail/senders';
 import { ANSWERED_REASON, explainChoice } from '../sorting/explain';
 import { learnFromMessage, reasonOfStored } from '../sorting/learn';
@@ -122,9 +123,14 @@ function categoryReason(ctx: CallContext, row: DetailRow): string | null {
 }
 
 export const messageCalls = [
-  defineCall('messages.list', listArgs, (ctx, args) =>
-    listMessages(ctx.db, ctx.user.id, args, ctx.services.now()),
-  ),
+  defineCall('messages.list', listArgs, (ctx, args) => {
+    try {
+      return listMessages(ctx.db, ctx.user.id, args, ctx.services.now());
+    } catch (failure) {
+      if (failure instanceof SearchError) throw new CallError(failure.message);
+      throw failure;
+    }
+  }),
 
   defineCall(
     'messages.get',

@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { MessagesListArgs } from '../../src/client/catalogue';
 import type { MessageSummary } from '../../src/client/records';
+import { parseSearch } from './searchQuery';
+import { userTimeZone } from './settings';
 import { fold, likeFragment } from './text';
 import { DAY_MS, storedDate, wireDate } from './time';
 
@@ -9,6 +11,15 @@ export const PAGE_MAX = 200;
 export const SEARCH_WORDS_MAX = 8;
 /** Above this many matches a search is cheaper on the messages in date order than through the index. */
 export const COMMON_WORD_HITS = 2000;
+
+const folding = new WeakSet<Database>();
+
+/** Sender and subject checks compare folded texts, as the search text is folded. */
+function registerFold(db: Database): void {
+  if (folding.has(db)) return;
+  db.function('eloka_fold', { deterministic: true }, (text: unknown) => fold(String(text ?? '')));
+  folding.add(db);
+}
 
 /** Messages that count as important: category, VIP sender, or waiting for a reply. */
 export const IMPORTANT_SQL = `(m.category = 'important' OR s.status = 'vip' OR (m.needs_reply = 1 AND m.answered = 0))`;
@@ -98,10 +109,20 @@ export function listMessages(db: Database, userId: number, q: ListQuery, now: Da
     where.push('m.date < @before');
     params.before = q.before;
   }
-  const words = fold(q.q ?? '')
-    .split(/\s+/)
-    .filter(Boolean)
-    .slice(0, SEARCH_WORDS_MAX);
+  const search = parseSearch(q.q ?? '', now, q.q ? userTimeZone(db, userId) : 'UTC');
+  if (search.attachments) where.push('m.has_attachments = 1');
+  if (search.unread) where.push('m.seen = 0');
+  if (search.before) {
+    where.push('m.date < @searchBefore');
+    params.searchBefore = search.before;
+  }
+  if (search.after) {
+    where.push('m.date >= @searchAfter');
+    params.searchAfter = search.after;
+  }
+  // Subject values are in the search text too: the index narrows, the exact check comes last. Senders are found
+  // in their own table.
+  const words = [...search.words, ...search.subject].slice(0, SEARCH_WORDS_MAX);
   // Rare words go through the trigram index; common ones (or short ones, or words with LIKE wildcards) are checked on the
   // messages met in date order, which finds a page quickly precisely because they are common.
   const indexable = words.filter((word) => word.length >= 3 && !/[\\%_]/.test(word));
@@ -126,6 +147,30 @@ export function listMessages(db: Database, userId: number, q: ListQuery, now: Da
   });
   if (indexed.length > 0)
     where.push(`m.id IN (SELECT rowid FROM message_search WHERE ${indexed.join(' AND ')})`);
+  search.from.slice(0, SEARCH_WORDS_MAX).forEach((value, i) => {
+    params[`from${i}`] = likeFragment(value);
+    where.push(
+      `m.sender_id IN (SELECT id FROM senders WHERE user_id = @user AND search_text LIKE @from${i} ESCAPE '\\')`,
+    );
+  });
+  search.to.slice(0, SEARCH_WORDS_MAX).forEach((value, i) => {
+    params[`to${i}`] = likeFragment(value);
+    // Short or wildcard values cannot go through the trigram index.
+    where.push(
+      value.length >= 3 && !/[\\%_]/.test(value)
+        ? `m.id IN (SELECT rowid FROM message_recipients WHERE recipients LIKE @to${i})`
+        : `(COALESCE(m.to_addresses, '') || ' ' || COALESCE(m.cc_addresses, '')) LIKE @to${i} ESCAPE '\\'`,
+    );
+  });
+  if (search.subject.length > 0) registerFold(db);
+  search.subject.slice(0, SEARCH_WORDS_MAX).forEach((value, i) => {
+    params[`subject${i}`] = likeFragment(value);
+    where.push(`eloka_fold(COALESCE(m.subject, '')) LIKE @subject${i} ESCAPE '\\'`);
+  });
+  search.without.slice(0, SEARCH_WORDS_MAX).forEach((value, i) => {
+    params[`n${i}`] = likeFragment(value);
+    where.push(`m.search_text NOT LIKE @n${i} ESCAPE '\\'`);
+  });
   const page = `SELECT m.id, m.date, m.from_name, m.from_address, m.subject, m.snippet, m.seen, m.flagged,
       m.needs_reply, m.answered, m.category, m.has_attachments, m.state, a.color AS account_color,
       a.email AS account_email, ${PRIORITY_SQL} AS score

@@ -9,4 +9,31 @@ UPDATE drafts SET kind = 'reply' WHERE message_id IS NOT NULL;
 CREATE INDEX messages_trashed ON messages (state, trashed_at);
 `;
 
-export const composingMigrations: readonly Migration[] = [{ name: 'composing-001', up: composing }];
+// Trigram index of the recipients, so that a search by recipient reads no message it does not find.
+const recipientSearch = `
+CREATE VIEW message_recipient_text AS
+  SELECT id, COALESCE(to_addresses, '') || ' ' || COALESCE(cc_addresses, '') AS recipients FROM messages;
+CREATE VIRTUAL TABLE message_recipients USING fts5(
+  recipients, content = 'message_recipient_text', content_rowid = 'id', tokenize = 'trigram', detail = 'none'
+);
+INSERT INTO message_recipients (message_recipients) VALUES ('rebuild');
+CREATE TRIGGER message_recipients_insert AFTER INSERT ON messages BEGIN
+  INSERT INTO message_recipients (rowid, recipients)
+    VALUES (NEW.id, COALESCE(NEW.to_addresses, '') || ' ' || COALESCE(NEW.cc_addresses, ''));
+END;
+CREATE TRIGGER message_recipients_delete AFTER DELETE ON messages BEGIN
+  INSERT INTO message_recipients (message_recipients, rowid, recipients)
+    VALUES ('delete', OLD.id, COALESCE(OLD.to_addresses, '') || ' ' || COALESCE(OLD.cc_addresses, ''));
+END;
+CREATE TRIGGER message_recipients_update AFTER UPDATE OF to_addresses, cc_addresses ON messages BEGIN
+  INSERT INTO message_recipients (message_recipients, rowid, recipients)
+    VALUES ('delete', OLD.id, COALESCE(OLD.to_addresses, '') || ' ' || COALESCE(OLD.cc_addresses, ''));
+  INSERT INTO message_recipients (rowid, recipients)
+    VALUES (NEW.id, COALESCE(NEW.to_addresses, '') || ' ' || COALESCE(NEW.cc_addresses, ''));
+END;
+`;
+
+export const composingMigrations: readonly Migration[] = [
+  { name: 'composing-001', up: composing },
+  { name: 'composing-002-recipient-search', up: recipientSearch },
+];

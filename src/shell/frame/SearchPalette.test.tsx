@@ -37,6 +37,9 @@ describe('SearchPalette', () => {
       const field = within(palette()!).getByRole('combobox', { name: 'Rechercher' });
       expect(field).toHaveFocus();
       expect(field).toHaveAttribute('placeholder', 'Expéditeur, objet, mot du message… ou une page');
+      expect(field).toHaveAccessibleDescription(
+        'Affinez : de:, à:, objet:, a:pj, non:lu, avant:12/03/2026, après:hier, "mots exacts", -mot',
+      );
       expect(options()).toHaveLength(9);
       expect(selectedLabel()).toBe('Tableau de bord');
       // Pressed again while open, it stays open.

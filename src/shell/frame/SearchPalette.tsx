@@ -5,7 +5,13 @@ import { Search } from 'lucide-react';
 import { trapTab } from '../ui/focusTrap';
 import { closeModal, openModal } from '../ui/modalStack';
 import type { NavEntry } from '../nav';
-import { PALETTE_ESCAPE_HINT, PALETTE_FIELD_LABEL, PALETTE_LABEL, PALETTE_PLACEHOLDER } from './frameTexts';
+import {
+  PALETTE_ESCAPE_HINT,
+  PALETTE_FIELD_LABEL,
+  PALETTE_LABEL,
+  PALETTE_OPERATORS_HINT,
+  PALETTE_PLACEHOLDER,
+} from './frameTexts';
 import { paletteRows, type PaletteRow } from './paletteRows';
 import styles from './SearchPalette.module.css';
 
@@ -18,6 +24,7 @@ export function SearchPalette({ entries, onClose }: SearchPaletteProps) {
   const navigate = useNavigate();
   const ids = useId();
   const listId = `${ids}-list`;
+  const hintId = `${ids}-hint`;
   const panelRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
   const [query, setQuery] = useState('');
@@ -97,6 +104,7 @@ export function SearchPalette({ entries, onClose }: SearchPaletteProps) {
             aria-label={PALETTE_FIELD_LABEL}
             aria-expanded={rows.length > 0}
             aria-controls={listId}
+            aria-describedby={hintId}
             aria-autocomplete="list"
             aria-activedescendant={current ? `${ids}-row-${selected}` : undefined}
             placeholder={PALETTE_PLACEHOLDER}
@@ -137,6 +145,9 @@ export function SearchPalette({ entries, onClose }: SearchPaletteProps) {
             );
           })}
         </ul>
+        <p id={hintId} className={styles.operators}>
+          {PALETTE_OPERATORS_HINT}
+        </p>
       </div>
     </div>,
     document.body,

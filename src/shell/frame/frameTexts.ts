@@ -14,6 +14,8 @@ export const PALETTE_LABEL = 'Recherche';
 export const PALETTE_FIELD_LABEL = 'Rechercher';
 export const PALETTE_PLACEHOLDER = 'Expéditeur, objet, mot du message… ou une page';
 export const PALETTE_ESCAPE_HINT = 'Échap';
+export const PALETTE_OPERATORS_HINT =
+  'Affinez : de:, à:, objet:, a:pj, non:lu, avant:12/03/2026, après:hier, "mots exacts", -mot';
 export const SETTINGS_ITEM = 'Paramètres';
 export const LOGOUT_ITEM = 'Déconnexion';
 
