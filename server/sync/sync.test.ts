@@ -359,16 +359,21 @@ describeRig('a mail server that goes away', () => {
       );
       const synced = (await account(k, token)).last_sync_at;
       await stopRig(env.dir, false);
+      // The server's processes may take a few seconds to let the open connection go.
       const failing = await waitFor(
         () => account(k, token),
         (a) => a.status === 'erreur',
+        30_000,
       );
-      expect(failing.last_error).toBe(MAIL_ERRORS.refused(env.host, env.imapPort));
+      expect([MAIL_ERRORS.refused(env.host, env.imapPort), MAIL_ERRORS.closed(env.host)]).toContain(
+        failing.last_error,
+      );
       expect(failing.last_sync_at).toBe(synced);
       await startPrivateRig(env.dir);
       await waitFor(
         () => account(k, token),
         (a) => a.status === 'ok',
+        20_000,
       );
       await relayTransport(env).sendMail({
         from: 'awa@exemple.bf',
@@ -383,7 +388,7 @@ describeRig('a mail server that goes away', () => {
     } finally {
       await stopRig(env.dir);
     }
-  }, 40_000);
+  }, 90_000);
 });
 
 describe('connection refusals', () => {
