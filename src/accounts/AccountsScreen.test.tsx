@@ -75,9 +75,11 @@ describe('mailbox cards', () => {
     const paused = await screen.findByRole('article', { name: 'pause@exemple.bf' });
     expect(within(paused).getByText('En pause')).toBeInTheDocument();
     expect(within(paused).queryByText('Refus')).toBeNull();
-    expect(within(paused).getByRole('button', { name: 'Synchroniser' })).toBeDisabled();
-    expect(within(paused).getByRole('button', { name: 'Réactiver' })).toBeInTheDocument();
-    expect(within(paused).queryByRole('button', { name: 'Mettre en pause' })).toBeNull();
+    expect(within(paused).getByRole('button', { name: /^Synchroniser la boîte/ })).toBeDisabled();
+    expect(
+      within(paused).getByRole('button', { name: 'Réactiver la boîte pause@exemple.bf' }),
+    ).toBeInTheDocument();
+    expect(within(paused).queryByRole('button', { name: /^Mettre en pause la boîte/ })).toBeNull();
   });
 
   it('shows the empty text, and a failed load with "Réessayer" that reloads', async () => {
@@ -109,7 +111,7 @@ describe('mailbox actions', () => {
     expect(lists()).toBe(2);
 
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    await user.click(screen.getByRole('button', { name: 'Synchroniser' }));
+    await user.click(screen.getByRole('button', { name: /^Synchroniser la boîte/ }));
     expect(callsOf(server, 'accounts.resync')).toEqual([{ id: 1 }]);
     expect(toasts.list).toContainEqual({ text: 'Synchronisation lancée.', kind: 'success' });
     const before = lists();
@@ -132,7 +134,7 @@ describe('mailbox actions', () => {
     renderScreen(<AccountsScreen />, '/accounts');
     await screen.findByRole('article', { name: 'awa@exemple.bf' });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    await user.click(screen.getByRole('button', { name: 'Synchroniser' }));
+    await user.click(screen.getByRole('button', { name: /^Synchroniser la boîte/ }));
     expect(toasts.list).toContainEqual({ text: 'Cette boîte est en pause.', kind: 'error' });
     const before = callsOf(server, 'accounts.list').length;
     await act(() => vi.advanceTimersByTimeAsync(5_000));
@@ -148,7 +150,7 @@ describe('mailbox actions', () => {
       'accounts.update': true,
     });
     renderScreen(<AccountsScreen />, '/accounts');
-    await userEvent.click(await screen.findByRole('button', { name: label }));
+    await userEvent.click(await screen.findByRole('button', { name: `${label} la boîte awa@exemple.bf` }));
     expect(callsOf(server, 'accounts.update')).toEqual([{ id: 6, active: sent }]);
     expect(toasts.list).toContainEqual({ text, kind: 'success' });
     await waitFor(() => expect(callsOf(server, 'accounts.list').length).toBe(2));
@@ -157,14 +159,14 @@ describe('mailbox actions', () => {
   it('removes only after the danger confirmation', async () => {
     answerByName(server, { 'accounts.list': [mailbox(8, 'awa@exemple.bf')], 'accounts.remove': true });
     renderScreen(<AccountsScreen />, '/accounts');
-    await userEvent.click(await screen.findByRole('button', { name: 'Retirer' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Retirer la boîte/ }));
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent("Retirer awa@exemple.bf d'ELOKA DORAR ?");
     expect(dialog).toHaveTextContent('Les messages restent intacts chez votre fournisseur');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Annuler' }));
     expect(callsOf(server, 'accounts.remove')).toEqual([]);
 
-    await userEvent.click(screen.getByRole('button', { name: 'Retirer' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Retirer la boîte/ }));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Retirer' }));
     await waitFor(() => expect(callsOf(server, 'accounts.remove')).toEqual([{ id: 8 }]));
     expect(toasts.list).toContainEqual({ text: 'Boîte retirée.', kind: 'success' });
@@ -201,7 +203,7 @@ describe('EditAccountDialog', () => {
       'accounts.update': true,
     });
     renderScreen(<AccountsScreen />, '/accounts');
-    await userEvent.click(await screen.findByRole('button', { name: 'Modifier' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Modifier la boîte/ }));
     const dialog = screen.getByRole('dialog', { name: 'awa@exemple.bf' });
     expect(within(dialog).getByLabelText('Couleur')).toHaveValue('#1d6fd6');
     const name = within(dialog).getByLabelText('Nom affiché');
@@ -226,7 +228,7 @@ describe('EditAccountDialog', () => {
       'accounts.update': new Error('Connexion refusée par le serveur IMAP.'),
     });
     renderScreen(<AccountsScreen />, '/accounts');
-    await userEvent.click(await screen.findByRole('button', { name: 'Modifier' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Modifier la boîte/ }));
     const dialog = screen.getByRole('dialog', { name: 'awa@exemple.bf' });
     const password = within(dialog).getByLabelText('Nouveau mot de passe (facultatif)');
     expect(password).toHaveAttribute('autocomplete', 'new-password');
@@ -245,7 +247,7 @@ describe('EditAccountDialog', () => {
       'accounts.list': [mailbox(3, 'awa@outlook.fr', { auth_type: 'oauth_microsoft' })],
     });
     renderScreen(<AccountsScreen />, '/accounts');
-    await userEvent.click(await screen.findByRole('button', { name: 'Modifier' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Modifier la boîte/ }));
     const dialog = screen.getByRole('dialog', { name: 'awa@outlook.fr' });
     expect(within(dialog).queryByLabelText('Nouveau mot de passe (facultatif)')).toBeNull();
   });

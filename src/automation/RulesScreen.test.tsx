@@ -7,7 +7,13 @@ import { ConfirmDialog, LOADING_TEXT, RETRY_TEXT, ToastCenter } from '../shell/u
 import { AUTO_REPLY_LOG_EMPTY, AUTO_REPLY_LOG_LIMIT, AUTO_REPLY_LOG_TITLE } from './rules/autoReplyLog';
 import { EDIT_RULE_TITLE, NEW_RULE_TITLE, PRESETS_LABEL } from './rules/editorTexts';
 import { answer, argsOf, refuse, resetFakeServer } from '../client/testing/fakeServer';
-import { DELETE_LABEL, EDIT_LABEL, SWITCH_LABEL, SWITCH_OFF_TIP, SWITCH_ON_TIP } from './rules/ruleCardText';
+import {
+  deleteRuleLabel,
+  editRuleLabel,
+  SWITCH_LABEL,
+  SWITCH_OFF_TIP,
+  SWITCH_ON_TIP,
+} from './rules/ruleCardText';
 import { DELETED_TEXT } from './rules/ruleCommands';
 import { ALL_MESSAGES_TEXT } from './rules/summarizeConditions';
 import { NEW_RULE_TEXT, NO_RULES_TEXT, RulesScreen } from './RulesScreen';
@@ -98,7 +104,9 @@ describe('RulesScreen: list', () => {
     expect(paused).toHaveTextContent(ALL_MESSAGES_TEXT);
     expect(paused).not.toHaveTextContent('Appliquée');
     expect(paused).toHaveClass('off');
-    expect(within(absence).getByRole('switch', { name: SWITCH_LABEL })).toBeChecked();
+    expect(
+      within(absence).getByRole('switch', { name: `${SWITCH_LABEL} « Absence de Noël »` }),
+    ).toBeChecked();
     expect(within(absence).getByRole('switch').closest('label')).toHaveAttribute('title', SWITCH_ON_TIP);
     expect(within(paused).getByRole('switch')).not.toBeChecked();
     expect(within(paused).getByRole('switch').closest('label')).toHaveAttribute('title', SWITCH_OFF_TIP);
@@ -161,13 +169,17 @@ describe('RulesScreen: switch and delete', () => {
     answer('rules.remove', true);
     const user = show();
     await screen.findByText('Newsletters');
-    await user.click(within(card('Newsletters')).getByRole('button', { name: DELETE_LABEL }));
+    await user.click(
+      within(card('Newsletters')).getByRole('button', { name: deleteRuleLabel('Newsletters') }),
+    );
     const question = await screen.findByRole('dialog');
     expect(question).toHaveTextContent('Supprimer la règle « Newsletters » ?');
     await user.click(within(question).getByRole('button', { name: 'Annuler' }));
     expect(argsOf('rules.remove')).toEqual([]);
 
-    await user.click(within(card('Newsletters')).getByRole('button', { name: DELETE_LABEL }));
+    await user.click(
+      within(card('Newsletters')).getByRole('button', { name: deleteRuleLabel('Newsletters') }),
+    );
     rules = [ABSENCE];
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Supprimer' }));
     expect(argsOf('rules.remove')).toEqual([{ id: 'r2' }]);
@@ -186,7 +198,9 @@ describe('RulesScreen: editor and log', () => {
     await user.click(screen.getByRole('button', { name: 'Annuler' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 
-    await user.click(within(card('Absence de Noël')).getByRole('button', { name: EDIT_LABEL }));
+    await user.click(
+      within(card('Absence de Noël')).getByRole('button', { name: editRuleLabel('Absence de Noël') }),
+    );
     const dialog = screen.getByRole('dialog', { name: EDIT_RULE_TITLE });
     expect(within(dialog).getByRole('textbox', { name: /^Nom de la règle/ })).toHaveValue('Absence de Noël');
   });

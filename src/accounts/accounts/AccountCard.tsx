@@ -6,6 +6,7 @@ import { StatusBadge } from '../../shell/ui';
 import buttons from '../../shell/ui/buttons.module.css';
 import { accountBadge, accountColor, accountDetail, accountName, showsError } from './accountCard';
 import {
+  boxActionLabel,
   EDIT_LABEL,
   inboxCountText,
   lastSyncText,
@@ -84,6 +85,7 @@ export const AccountCard = memo(function AccountCard({
           type="button"
           className={`${buttons.plain} ${buttons.small}`}
           disabled={paused}
+          aria-label={boxActionLabel(SYNC_BUTTON, accountName(account))}
           onClick={() => onSync(account)}
         >
           <RefreshCw size={14} aria-hidden="true" />
@@ -93,7 +95,7 @@ export const AccountCard = memo(function AccountCard({
         <button
           type="button"
           className={`${buttons.icon} ${buttons.small}`}
-          aria-label={EDIT_LABEL}
+          aria-label={boxActionLabel(EDIT_LABEL, accountName(account))}
           title={EDIT_LABEL}
           onClick={() => onEdit(account)}
         >
@@ -102,7 +104,7 @@ export const AccountCard = memo(function AccountCard({
         <button
           type="button"
           className={`${buttons.icon} ${buttons.small}`}
-          aria-label={paused ? RESUME_LABEL : PAUSE_LABEL}
+          aria-label={boxActionLabel(paused ? RESUME_LABEL : PAUSE_LABEL, accountName(account))}
           title={paused ? RESUME_LABEL : PAUSE_LABEL}
           onClick={() => onTogglePause(account)}
         >
@@ -111,7 +113,7 @@ export const AccountCard = memo(function AccountCard({
         <button
           type="button"
           className={`${buttons.icon} ${buttons.small} ${styles.remove}`}
-          aria-label={REMOVE_LABEL}
+          aria-label={boxActionLabel(REMOVE_LABEL, accountName(account))}
           title={REMOVE_LABEL}
           onClick={() => onRemove(account)}
         >

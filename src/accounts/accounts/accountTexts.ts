@@ -18,6 +18,8 @@ export const EDIT_LABEL = 'Modifier';
 export const PAUSE_LABEL = 'Mettre en pause';
 export const RESUME_LABEL = 'Réactiver';
 export const REMOVE_LABEL = 'Retirer';
+/** A card's button named with its mailbox: "Retirer la boîte awa@exemple.bf". */
+export const boxActionLabel = (action: string, box: string) => `${action} la boîte ${box}`;
 
 export const SYNC_STARTED = 'Synchronisation lancée.';
 export const PAUSED_TEXT = 'Boîte mise en pause.';

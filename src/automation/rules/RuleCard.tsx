@@ -6,7 +6,9 @@ import { RuleSwitch } from './RuleSwitch';
 import {
   actionLine,
   DELETE_LABEL,
+  deleteRuleLabel,
   EDIT_LABEL,
+  editRuleLabel,
   SWITCH_LABEL,
   SWITCH_OFF_TIP,
   SWITCH_ON_TIP,
@@ -46,14 +48,14 @@ export const RuleCard = memo(function RuleCard({
       <div className={styles.side}>
         <RuleSwitch
           on={enabled}
-          label={SWITCH_LABEL}
+          label={`${SWITCH_LABEL} « ${rule.name} »`}
           tooltip={enabled ? SWITCH_ON_TIP : SWITCH_OFF_TIP}
           onChange={(next) => onToggle(rule, next)}
         />
         <button
           type="button"
           className={buttons.icon}
-          aria-label={EDIT_LABEL}
+          aria-label={editRuleLabel(rule.name)}
           title={EDIT_LABEL}
           onClick={() => onEdit(rule)}
         >
@@ -62,7 +64,7 @@ export const RuleCard = memo(function RuleCard({
         <button
           type="button"
           className={`${buttons.icon} ${styles.delete}`}
-          aria-label={DELETE_LABEL}
+          aria-label={deleteRuleLabel(rule.name)}
           title={DELETE_LABEL}
           onClick={() => onDelete(rule)}
         >

@@ -8,6 +8,8 @@ export const SWITCH_ON_TIP = 'Active';
 export const SWITCH_OFF_TIP = 'En pause';
 export const EDIT_LABEL = 'Modifier';
 export const DELETE_LABEL = 'Supprimer';
+export const editRuleLabel = (name: string) => `Modifier la règle « ${name} »`;
+export const deleteRuleLabel = (name: string) => `Supprimer la règle « ${name} »`;
 
 /** The action's label (empty for an action the table does not know), then the stop mark. */
 export function actionLine(rule: Pick<Rule, 'action' | 'params'>): string {

@@ -31,7 +31,7 @@ async function openDialog() {
   );
   const user = userEvent.setup();
   const [row] = await screen.findAllByRole('listitem');
-  await user.click(within(row).getByRole('button', { name: "Plus d'actions" }));
+  await user.click(within(row).getByRole('button', { name: /^Plus d'actions pour / }));
   return user;
 }
 
@@ -197,7 +197,7 @@ describe('SenderDetailDialog', () => {
     expect(screen.queryByText('Expéditeur introuvable.')).toBeNull();
 
     answer('senders.get', senderDetail());
-    await user.click(screen.getByRole('button', { name: "Plus d'actions" }));
+    await user.click(screen.getByRole('button', { name: /^Plus d'actions pour / }));
     expect(await senderDialog()).toBeInTheDocument();
   });
 });

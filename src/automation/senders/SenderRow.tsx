@@ -7,7 +7,15 @@ import { senderStatusInfo } from '../../mail/vocabulary';
 import { StatusBadge } from '../../shell/ui';
 import buttons from '../../shell/ui/buttons.module.css';
 import { displayName, readPercentage, rowLook } from './senderRules';
-import { ARCHIVE_ALL_TIP, MORE_LABEL, readFigure, UNSUBSCRIBE_TEXT } from './senderTexts';
+import {
+  ARCHIVE_ALL_TIP,
+  archiveAllLabel,
+  MORE_LABEL,
+  moreLabel,
+  readFigure,
+  UNSUBSCRIBE_TEXT,
+  unsubscribeLabel,
+} from './senderTexts';
 import styles from './SenderRow.module.css';
 
 export const ROW_AVATAR_SIZE = 40;
@@ -49,6 +57,7 @@ export const SenderRow = memo(function SenderRow({
           <button
             type="button"
             className={`${buttons.primary} ${buttons.small}`}
+            aria-label={unsubscribeLabel(displayName(sender))}
             onClick={() => onUnsubscribe(sender)}
           >
             <MailX size={15} aria-hidden="true" />
@@ -60,7 +69,7 @@ export const SenderRow = memo(function SenderRow({
             type="button"
             className={`${buttons.plain} ${buttons.small}`}
             title={ARCHIVE_ALL_TIP}
-            aria-label={`${ARCHIVE_ALL_TIP} (${sender.in_inbox})`}
+            aria-label={archiveAllLabel(displayName(sender), sender.in_inbox)}
             onClick={() => onArchiveAll(sender)}
           >
             <Archive size={15} aria-hidden="true" />
@@ -70,7 +79,7 @@ export const SenderRow = memo(function SenderRow({
         <button
           type="button"
           className={`${buttons.icon} ${buttons.small}`}
-          aria-label={MORE_LABEL}
+          aria-label={moreLabel(displayName(sender))}
           title={MORE_LABEL}
           onClick={() => onOpen(sender)}
         >

@@ -75,8 +75,8 @@ describe('SendersScreen list', () => {
     expect(first).toHaveTextContent('Promo Marché');
     expect(first).toHaveTextContent('Promotions');
     expect(first).toHaveTextContent('8 en 30 j · 63 % lus');
-    expect(within(first).getByRole('button', { name: 'Se désabonner' })).toBeInTheDocument();
-    expect(within(first).getByRole('button', { name: 'Archiver tout (4)' })).toHaveAttribute(
+    expect(within(first).getByRole('button', { name: 'Se désabonner de Promo Marché' })).toBeInTheDocument();
+    expect(within(first).getByRole('button', { name: 'Archiver tout de Promo Marché (4)' })).toHaveAttribute(
       'title',
       'Archiver tout',
     );
@@ -87,8 +87,8 @@ describe('SendersScreen list', () => {
     expect(within(second).queryByRole('button', { name: /Archiver tout/ })).toBeNull();
 
     expect(within(third).getByText('Prioritaire')).toBeInTheDocument();
-    expect(within(third).queryByRole('button', { name: 'Se désabonner' })).toBeNull();
-    expect(within(third).getByRole('button', { name: "Plus d'actions" })).toBeInTheDocument();
+    expect(within(third).queryByRole('button', { name: /^Se désabonner/ })).toBeNull();
+    expect(within(third).getByRole('button', { name: "Plus d'actions pour Banque" })).toBeInTheDocument();
   });
 
   it('keeps the filter in the address, replacing the entry, and the search across tabs', async () => {
@@ -166,7 +166,7 @@ describe('SendersScreen row actions', () => {
     const user = userEvent.setup();
     const [row] = await rows();
 
-    await user.click(within(row).getByRole('button', { name: 'Archiver tout (4)' }));
+    await user.click(within(row).getByRole('button', { name: /^Archiver tout de .* \(4\)$/ }));
     let dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent(
       'Archiver les 4 message(s) de Promo Marché encore dans la boîte de réception ?',
@@ -174,7 +174,7 @@ describe('SendersScreen row actions', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
     expect(argsOf('senders.bulk')).toEqual([]);
 
-    await user.click(within(row).getByRole('button', { name: 'Archiver tout (4)' }));
+    await user.click(within(row).getByRole('button', { name: /^Archiver tout de .* \(4\)$/ }));
     dialog = await screen.findByRole('dialog');
     await user.click(within(dialog).getByRole('button', { name: 'Archiver' }));
     expect(await screen.findByText('4 message(s) archivé(s).')).toBeInTheDocument();
@@ -186,7 +186,7 @@ describe('SendersScreen row actions', () => {
     answer('senders.unsubscribe', { method: 'mailto', ok: true, detail: 'demande envoyée.' });
     openSenders();
     const [row] = await rows();
-    await userEvent.setup().click(within(row).getByRole('button', { name: 'Se désabonner' }));
+    await userEvent.setup().click(within(row).getByRole('button', { name: /^Se désabonner de / }));
     expect(await screen.findByText('Promo Marché : demande envoyée.')).toBeInTheDocument();
     expect(argsOf('senders.unsubscribe')).toEqual([{ id: 5 }]);
     expect(namesCalled().filter((name) => name === 'senders.list').length).toBeGreaterThan(1);

@@ -23,6 +23,9 @@ export const FILTER_TABS: readonly { value: SenderFilter; label: string }[] = [
 export const UNSUBSCRIBE_TEXT = 'Se désabonner';
 export const ARCHIVE_ALL_TIP = 'Archiver tout';
 export const MORE_LABEL = "Plus d'actions";
+export const moreLabel = (name: string) => `${MORE_LABEL} pour ${name}`;
+export const unsubscribeLabel = (name: string) => `${UNSUBSCRIBE_TEXT} de ${name}`;
+export const archiveAllLabel = (name: string, count: number) => `${ARCHIVE_ALL_TIP} de ${name} (${count})`;
 export const ARCHIVE_OK = 'Archiver';
 export const readFigure = (percent: number) => ` en 30 j · ${percent} % lus`;
 export const archiveAllQuestion = (count: number, name: string) =>
