@@ -92,7 +92,12 @@ describe('rule actions', () => {
   it.each([
     ['archive', {}, (m: MessageDetail) => m.state === 'archived'],
     ['mark_read', {}, (m: MessageDetail) => m.seen === true],
-    ['categorize', { category: 'factures' }, (m: MessageDetail) => m.category === 'factures'],
+    [
+      'categorize',
+      { category: 'factures' },
+      (m: MessageDetail) =>
+        m.category === 'factures' && m.category_reason === 'Factures et paiements : règle « Règle ».',
+    ],
     ['vip', {}, (m: MessageDetail) => m.sender_status === 'vip' && m.category === 'important'],
   ] as const)('%s', async (action, params, check) => {
     await save({ action, params });
