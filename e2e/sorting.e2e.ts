@@ -73,4 +73,23 @@ describe.each(VIEWPORT_NAMES)('why a message is filed so, at %s width', (viewpor
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('shows the reasons legibly in dark mode', async () => {
+    const { page, errors, context } = await openSignedIn(running, viewport, '', { colorScheme: 'dark' });
+    const [row] = await apiCall<MessageSummary[]>(page, 'messages.list', {
+      filter: 'all',
+      category: 'newsletters',
+      limit: 1,
+    });
+    await page.evaluate((id) => (location.hash = `#/messages/${id}`), row.id);
+    await page.getByRole('button', { name: 'Pourquoi ?' }).click();
+    await page
+      .getByRole('group', { name: 'Pourquoi ce classement' })
+      .getByText(/^Newsletters : /)
+      .waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `sorting-why-dark-${viewport}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
