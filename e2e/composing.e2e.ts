@@ -42,8 +42,13 @@ describe.each(VIEWPORT_NAMES)('writing like a mail program at %s width', (viewpo
     expect(body).toMatch(
       /^\n\n-- \nAwa Traoré\nDirection commerciale\n\n---------- Message transféré ----------\nDe : /,
     );
+    const to = page.getByRole('combobox', { name: 'À', exact: true });
+    await to.pressSequentially('a');
+    await page.getByRole('listbox', { name: 'Contacts proposés' }).getByRole('option').first().waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await shot(page, `composing-forward-${viewport}`);
+    await to.press('Enter');
+    expect(await to.inputValue()).toMatch(/@[^,]+, $/);
 
     await page.goto(`${app.server.url}/#/inbox`);
     await page.getByRole('main').getByRole('listitem').first().getByRole('button').last().click();

@@ -1,5 +1,6 @@
 import { accountCalls } from './accounts';
 import { authCalls } from './auth';
+import { contactCalls } from './contacts';
 import { dashboardCalls } from './dashboard';
 import { digestCalls } from './digests';
 import { draftCalls } from './drafts';
@@ -14,6 +15,7 @@ export const allCalls: CallDefinition[] = [
   ...messageCalls,
   ...senderCalls,
   ...draftCalls,
+  ...contactCalls,
   ...ruleCalls,
   ...digestCalls,
   ...dashboardCalls,

@@ -33,6 +33,7 @@ const READ_CALLS = [
   'digests.get',
   'settings.get',
   'auth.sessions',
+  'contacts.list',
 ];
 
 let heard: string[] = [];

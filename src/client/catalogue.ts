@@ -3,6 +3,7 @@ import type {
   AlertsAnswer,
   AutoReplyLogEntry,
   CategoryKey,
+  ContactSuggestion,
   Counts,
   DashboardStats,
   DeviceCodeFlow,
@@ -107,6 +108,7 @@ export interface CallCatalogue {
   'drafts.save': { args: DraftSaveArgs; result: boolean };
   'drafts.send': { args: { id: number }; result: boolean };
   'drafts.discard': { args: { id: number }; result: boolean };
+  'contacts.list': { args: { q: string; limit?: number }; result: ContactSuggestion[] };
 
   'rules.list': { args: NoArgs; result: Rule[] };
   'rules.presets': { args: NoArgs; result: RulePreset[] };
@@ -164,6 +166,7 @@ export const CALL_NAMES: readonly CallName[] = [
   'drafts.save',
   'drafts.send',
   'drafts.discard',
+  'contacts.list',
   'rules.list',
   'rules.presets',
   'rules.autoReplies',

@@ -211,6 +211,14 @@ export type UnsubscribeResult =
   | { method: 'link'; url: string; ok?: boolean; detail?: string }
   | { method: string; url?: string; ok: boolean; detail: string };
 
+/** Someone the user can write to, as the recipient fields propose them. */
+export interface ContactSuggestion {
+  name: string | null;
+  address: string;
+  /** Messages received from them. */
+  count: number;
+}
+
 export type DraftStatus = 'a_valider' | 'envoye' | 'abandonne' | 'erreur';
 
 export interface Draft {

@@ -1,5 +1,6 @@
 import type { MailAccount } from '../../client/records';
-import { Field, FormGrid, VERBATIM_INPUT } from '../../shell/ui';
+import { Field, FormGrid } from '../../shell/ui';
+import { RecipientField } from './RecipientField';
 import { fromOptions, swapSignature, type DraftCopy } from './draftRules';
 import { BODY_LABEL, CC_LABEL, FROM_LABEL, SUBJECT_LABEL, TO_HINT, TO_LABEL } from './draftTexts';
 import styles from './DraftForm.module.css';
@@ -39,23 +40,17 @@ export function DraftForm({ copy, accounts, readOnly, onChange }: DraftFormProps
           </select>
         </Field>
         <Field label={TO_LABEL} hint={TO_HINT}>
-          <input
-            type="text"
-            inputMode="email"
-            {...VERBATIM_INPUT}
+          <RecipientField
             value={copy.to_addresses ?? ''}
             disabled={readOnly}
-            onChange={(event) => onChange({ to_addresses: event.target.value })}
+            onChange={(to_addresses) => onChange({ to_addresses })}
           />
         </Field>
         <Field label={CC_LABEL}>
-          <input
-            type="text"
-            inputMode="email"
-            {...VERBATIM_INPUT}
+          <RecipientField
             value={copy.cc_addresses ?? ''}
             disabled={readOnly}
-            onChange={(event) => onChange({ cc_addresses: event.target.value })}
+            onChange={(cc_addresses) => onChange({ cc_addresses })}
           />
         </Field>
         <Field label={SUBJECT_LABEL} span={2}>

@@ -32,6 +32,9 @@ export const FROM_LABEL = 'De';
 export const TO_LABEL = 'À';
 export const TO_HINT = 'Plusieurs adresses : séparez-les par des virgules.';
 export const CC_LABEL = 'Copie (facultatif)';
+export const SUGGESTIONS_LABEL = 'Contacts proposés';
+export const badRecipientsText = (pieces: readonly string[]) =>
+  pieces.length === 1 ? `Adresse invalide : ${pieces[0]}` : `Adresses invalides : ${pieces.join(', ')}`;
 export const SUBJECT_LABEL = 'Objet';
 export const BODY_LABEL = 'Message';
 /** "De" option for a mailbox id that the loaded list does not hold (or before the list has come). */
