@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../config';
 import { describeMailError } from '../sync/errors';
-import { IMAP_TIMEOUTS, openImap, type ImapTimeouts } from '../sync/imapClient';
+import { testSmtpLogin } from '../outbox/loginTest';
+import { IMAP_TIMEOUTS, openImap, trustedAuthorities, type ImapTimeouts } from '../sync/imapClient';
 import { DEMO_DOMAIN } from './providers';
 
 export const CONNECT_ERRORS = {
@@ -67,8 +68,24 @@ export const testImapLogin: LoginTest = async (config, fields, options) => {
   }
 };
 
-// Run in order before anything is stored; the SMTP login test goes after IMAP's.
-export const LOGIN_TESTS: LoginTest[] = [testImapLogin];
+const DEFAULT_SMTP_PORT = 465;
+
+export const testSmtpSignIn: LoginTest = (config, fields, options) => {
+  const port = fields.smtp_port ?? DEFAULT_SMTP_PORT;
+  return testSmtpLogin({
+    host: fields.smtp_host.trim(),
+    port,
+    secure: fields.smtp_secure ?? port !== 587,
+    user: fields.username?.trim() || fields.email,
+    pass: fields.password,
+    ca: trustedAuthorities(config),
+    passwordHint: PASSWORD_HINTS[fields.provider],
+    timeoutMs: options.timeouts?.connect,
+  });
+};
+
+// Run in order before anything is stored.
+export const LOGIN_TESTS: LoginTest[] = [testImapLogin, testSmtpSignIn];
 
 /** Tests that a mailbox can be reached before anything is stored; answers null or the French reason. */
 export async function testConnection(

@@ -23,8 +23,6 @@ export const OAUTH_ERRORS = {
   declined: 'L’accès a été refusé sur la page Microsoft.',
   noAddress: 'Microsoft n’a pas donné l’adresse de la boîte : recommencez avec un compte Outlook ou Hotmail.',
   alreadyConnected: 'Cette boîte est déjà connectée.',
-  imapPending:
-    'Boîte Outlook autorisée. La synchronisation IMAP des boîtes Outlook arrive dans une prochaine version d’ELOKA DORAR.',
   reconnect:
     'L’autorisation Microsoft de cette boîte n’est plus valable : retirez-la puis reconnectez-la avec Microsoft.',
 } as const;
@@ -156,9 +154,9 @@ export async function pollMicrosoftFlow(
     ctx.db
       .prepare(
         `INSERT INTO mail_accounts (user_id, email, color, provider, auth_type, imap_host, imap_port, smtp_host, smtp_port,
-          smtp_secure, username, secret, status, last_error, created_at)
+          smtp_secure, username, secret, status, created_at)
          VALUES (?, ?, ?, 'outlook', 'oauth_microsoft', 'outlook.office365.com', 993, 'smtp-mail.outlook.com', 587, 0, ?, ?,
-          'erreur', ?, ?)`,
+          'synchro', ?)`,
       )
       .run(
         ctx.user.id,
@@ -166,7 +164,6 @@ export async function pollMicrosoftFlow(
         ACCOUNT_COLORS[count % ACCOUNT_COLORS.length],
         email,
         encryptSecret(ctx.config, tokens),
-        OAUTH_ERRORS.imapPending,
         storedDate(ctx.services.now()),
       ).lastInsertRowid,
   );

@@ -273,7 +273,10 @@ export const accountCalls = [
 
   defineCall('accounts.oauthStart', noArgs, (ctx) => startMicrosoftFlow(ctx)),
 
-  defineCall('accounts.oauthPoll', z.object({ flowId: ident }), (ctx, { flowId }) =>
-    pollMicrosoftFlow(ctx, flowId, (stored) => decryptSecret(ctx.config, stored)),
-  ),
+  defineCall('accounts.oauthPoll', z.object({ flowId: ident }), async (ctx, { flowId }) => {
+    const answer = await pollMicrosoftFlow(ctx, flowId, (stored) => decryptSecret(ctx.config, stored));
+    // The new Outlook mailbox is synchronised by XOAUTH2 like any other.
+    if (answer.status === 'done' && answer.account) syncOf(ctx.services)?.startAccount(answer.account.id);
+    return answer;
+  }),
 ];

@@ -1,9 +1,8 @@
-import { rootCertificates } from 'node:tls';
 import type { Database } from 'better-sqlite3';
 import { mailboxLogin } from '../accounts/oauth';
 import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
-import type { ImapSettings } from './sentCopy';
+import { trustedAuthorities, type ImapTarget } from '../sync/imapClient';
 import type { SmtpSettings } from './transport';
 
 export interface SendingAccount {
@@ -31,12 +30,6 @@ export function sendingAccount(db: Database, id: number): SendingAccount | undef
     .get(id) as SendingAccount | undefined;
 }
 
-/** The system's authorities plus a private mail server's own, when one is given; verification stays on. */
-function extraCa(services: ServerServices): (Buffer | string)[] | undefined {
-  const ca = services.mailCa;
-  return typeof ca === 'string' || Buffer.isBuffer(ca) ? [...rootCertificates, ca] : undefined;
-}
-
 /** The password, or for a Microsoft mailbox a fresh access token. */
 async function secretOf(db: Database, config: ServerConfig, services: ServerServices, a: SendingAccount) {
   const fetcher = typeof services.fetch === 'function' ? (services.fetch as typeof fetch) : undefined;
@@ -57,7 +50,7 @@ export async function smtpSettings(
     user: a.username || a.email,
     secret: await secretOf(db, config, services, a),
     oauth: a.auth_type === 'oauth_microsoft',
-    ca: extraCa(services),
+    ca: trustedAuthorities(config),
   };
 }
 
@@ -66,13 +59,8 @@ export async function imapSettings(
   config: ServerConfig,
   services: ServerServices,
   a: SendingAccount,
-): Promise<ImapSettings> {
-  return {
-    host: a.imap_host,
-    port: a.imap_port,
-    user: a.username || a.email,
-    secret: await secretOf(db, config, services, a),
-    oauth: a.auth_type === 'oauth_microsoft',
-    ca: extraCa(services),
-  };
+): Promise<ImapTarget> {
+  const fetcher = typeof services.fetch === 'function' ? (services.fetch as typeof fetch) : undefined;
+  const login = await mailboxLogin({ db, config, now: services.now, fetch: fetcher }, a);
+  return { host: a.imap_host, port: a.imap_port, ...login };
 }

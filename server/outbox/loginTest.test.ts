@@ -1,5 +1,6 @@
 import { rootCertificates } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeKit } from '../calls/testkit';
 import { describeRig, freshMailbox, rig, rigCa } from '../testing/mailRig';
 import { SMTP_LOGIN_TEXTS, testSmtpLogin, type SmtpLoginFields } from './loginTest';
 import { startTestSmtp, type TestSmtp } from './testSmtp';
@@ -30,7 +31,12 @@ describe('testSmtpLogin', () => {
       { pass: 'faux', passwordHint: 'Indice.' },
       () => SMTP_LOGIN_TEXTS.refused('Indice.'),
     ],
-    ['implicit TLS on a STARTTLS port', { secure: true }, (port) => SMTP_LOGIN_TEXTS.tls('127.0.0.1', port)],
+    ['TLS asked of a STARTTLS port, which then uses STARTTLS', { secure: true }, () => null],
+    [
+      'a wrong password after that fallback',
+      { secure: true, pass: 'faux' },
+      () => SMTP_LOGIN_TEXTS.refused(undefined),
+    ],
     ['an untrusted certificate', { ca: undefined }, (port) => SMTP_LOGIN_TEXTS.tls('127.0.0.1', port)],
     ['a closed port', { port: 1 }, () => SMTP_LOGIN_TEXTS.unreachable('127.0.0.1', 1)],
   ])('%s', async (_label, change, expected) => {
@@ -39,6 +45,31 @@ describe('testSmtpLogin', () => {
 });
 
 describeRig('testSmtpLogin on the rig', () => {
+  it('is part of the connection test of accounts.add', async () => {
+    const kit = await makeKit({ config: { mailCaFile: rig.env.caFile } });
+    try {
+      const { token } = await kit.user();
+      const box = freshMailbox();
+      const args = {
+        provider: 'custom',
+        email: box.user,
+        password: box.pass,
+        display_name: '',
+        imap_host: rig.env.host,
+        imap_port: rig.env.imapPort,
+        smtp_host: rig.env.host,
+        smtp_port: 1,
+        username: '',
+      };
+      expect(await kit.refusal(token, 'accounts.add', args)).toBe(
+        SMTP_LOGIN_TEXTS.unreachable(rig.env.host, 1),
+      );
+      expect(kit.t.db.prepare('SELECT COUNT(*) FROM mail_accounts').pluck().get()).toBe(0);
+    } finally {
+      await kit.t.close();
+    }
+  });
+
   it('signs in to a real submission server and refuses a wrong password', async () => {
     const box = freshMailbox();
     const base = { host: rig.env.host, port: rig.env.submissionPort, secure: false, user: box.user };

@@ -1,5 +1,6 @@
 import nodemailer from 'nodemailer';
-import { SMTP_TIMEOUTS } from './transport';
+import { isPlainTextAnswer } from '../sync/errors';
+import { IMPLICIT_TLS_PORT, SMTP_TIMEOUTS } from './transport';
 
 export const SMTP_LOGIN_TEXTS = {
   refused: (hint: string | undefined) =>
@@ -26,8 +27,18 @@ export interface SmtpLoginFields {
   timeoutMs?: number;
 }
 
-/** Signs in to the SMTP server once, sends nothing; null when it worked, else the French reason. */
+/**
+ * Signs in to the SMTP server once, sends nothing; null when it worked, else the French reason. A port set for
+ * TLS whose server answers in plain text is tried again with STARTTLS, as sending does.
+ */
 export async function testSmtpLogin(f: SmtpLoginFields): Promise<string | null> {
+  const first = await signIn(f);
+  if (first === null || !f.secure || f.port === IMPLICIT_TLS_PORT || !isPlainTextAnswer(first))
+    return reasonOf(first, f);
+  return reasonOf(await signIn({ ...f, secure: false }), f);
+}
+
+async function signIn(f: SmtpLoginFields): Promise<unknown> {
   const timeout = f.timeoutMs ?? SMTP_TIMEOUTS.connectionTimeout;
   const transport = nodemailer.createTransport({
     host: f.host,
@@ -46,13 +57,18 @@ export async function testSmtpLogin(f: SmtpLoginFields): Promise<string | null> 
     await transport.verify();
     return null;
   } catch (error) {
-    const e = error as { code?: string; responseCode?: number; response?: string; message?: string };
-    if (e.code === 'EAUTH') return SMTP_LOGIN_TEXTS.refused(f.passwordHint);
-    if (e.code === 'ETLS' || /ssl|tls|certificate|wrong version/i.test(e.message ?? ''))
-      return SMTP_LOGIN_TEXTS.tls(f.host, f.port);
-    if (e.responseCode) return SMTP_LOGIN_TEXTS.other(f.host, (e.response ?? '').slice(0, 200));
-    return SMTP_LOGIN_TEXTS.unreachable(f.host, f.port);
+    return error ?? new Error('SMTP');
   } finally {
     transport.close();
   }
+}
+
+function reasonOf(error: unknown, f: SmtpLoginFields): string | null {
+  if (error === null) return null;
+  const e = error as { code?: string; responseCode?: number; response?: string; message?: string };
+  if (e.code === 'EAUTH') return SMTP_LOGIN_TEXTS.refused(f.passwordHint);
+  if (e.code === 'ETLS' || /ssl|tls|certificate|wrong version/i.test(e.message ?? ''))
+    return SMTP_LOGIN_TEXTS.tls(f.host, f.port);
+  if (e.responseCode) return SMTP_LOGIN_TEXTS.other(f.host, (e.response ?? '').slice(0, 200));
+  return SMTP_LOGIN_TEXTS.unreachable(f.host, f.port);
 }

@@ -33,7 +33,7 @@ function smtpBox(secret: string, authType = 'password'): number {
 
 beforeEach(async () => {
   smtp = await startTestSmtp(USER, PASSWORD);
-  kit = await makeKit({ services: { mailCa: smtp.ca } });
+  kit = await makeKit({ config: { mailCaFile: smtp.caFile } });
   ({ token, id: userId } = await kit.user());
   box = smtpBox(PASSWORD);
 });
@@ -114,6 +114,13 @@ describe('sending a draft through the mailbox’s SMTP server', () => {
     expect(kit.t.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(1);
   });
 
+  it('uses STARTTLS when a port set for TLS answers in plain text, and keeps that choice', async () => {
+    kit.t.db.prepare('UPDATE mail_accounts SET smtp_secure = 1 WHERE id = ?').run(box);
+    expect(await kit.call(token, 'drafts.send', { id: (await draftTo('paul@exemple.bf')).id })).toBe(true);
+    expect(smtp.received).toHaveLength(1);
+    expect(kit.t.db.prepare('SELECT smtp_secure FROM mail_accounts WHERE id = ?').pluck().get(box)).toBe(0);
+  });
+
   it('keeps a refused recipient’s draft with the French reason; nothing is retried', async () => {
     smtp.verdict = { code: 550, message: '5.1.1 User unknown', at: 'rcpt' };
     const draft = await draftTo('inconnu@exemple.bf');
@@ -158,7 +165,6 @@ describe('sending a draft through the mailbox’s SMTP server', () => {
     const reason = await kit.refusal(token, 'drafts.send', { id: draft.id });
     expect(reason).toContain(FAILURE_TEXTS.unreachable);
     smtp = await startTestSmtp(USER, PASSWORD, port);
-    kit.t.services.mailCa = smtp.ca;
     later(RETRY_DELAYS_MS[0]);
     await outboxWorker(kit.t.services).runDue();
     expect(smtp.received).toHaveLength(1);
@@ -320,8 +326,8 @@ describe('Microsoft mailboxes', () => {
       );
     }) as typeof fetch;
     kit = await makeKit({
-      config: { microsoftClientId: 'app-id' },
-      services: { mailCa: smtp.ca, fetch: fakeFetch },
+      config: { microsoftClientId: 'app-id', mailCaFile: smtp.caFile },
+      services: { fetch: fakeFetch },
     });
     ({ token, id: userId } = await kit.user());
     const expired = { access_token: 'ancien', refresh_token: 'rt-1', expires_at: storedDate(NOW) };

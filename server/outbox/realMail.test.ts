@@ -10,12 +10,13 @@ import { makeKit, type Kit } from '../calls/testkit';
 import { ingestMessage } from '../mail/ingest';
 import { outboxWorker } from '../mail/send';
 import { storedDate } from '../mail/time';
+import { syncOf } from '../sync/manager';
 import {
   describeRig,
   freshMailbox,
   imapOptions,
+  relayTransport,
   rig,
-  rigCa,
   smtpOptions,
   type RigMailbox,
 } from '../testing/mailRig';
@@ -27,7 +28,7 @@ let userId: number;
 const NOW = new Date();
 
 beforeEach(async () => {
-  kit = await makeKit({ services: { mailCa: rigCa() } });
+  kit = await makeKit({ config: { mailCaFile: rig.env.caFile } });
   kit.setNow(NOW);
   ({ token, id: userId } = await kit.user());
 });
@@ -296,6 +297,27 @@ describeRig('real sending through the mail rig', () => {
     });
     expect(digest.error).toBeNull();
     expect(digest.sent_at).not.toBeNull();
+  });
+
+  it('synchronises a Microsoft mailbox over IMAP with XOAUTH2', async () => {
+    const alice = freshMailbox('alice');
+    const box = rigBox(alice, { oauth: true });
+    await relayTransport().sendMail({
+      from: 'paul@exemple.org',
+      to: alice.user,
+      subject: 'Par IMAP',
+      text: 'Salut',
+    });
+    syncOf(kit.t.services)?.startAccount(box);
+    const count = () =>
+      kit.t.db.prepare('SELECT COUNT(*) FROM messages WHERE account_id = ?').pluck().get(box);
+    for (let i = 0; i < 100 && count() === 0; i++) await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(kit.t.db.prepare('SELECT subject FROM messages WHERE account_id = ?').pluck().all(box)).toEqual([
+      'Par IMAP',
+    ]);
+    expect(kit.t.db.prepare('SELECT status FROM mail_accounts WHERE id = ?').pluck().get(box)).not.toBe(
+      'erreur',
+    );
   });
 
   it('signs in with XOAUTH2 to SMTP and IMAP (the rig checks the token as the password)', async () => {

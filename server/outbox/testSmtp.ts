@@ -21,18 +21,22 @@ export type Verdict = 'accept' | { code: number; message: string; at: 'rcpt' | '
 export interface TestSmtp {
   port: number;
   ca: Buffer;
+  /** The certificate's file, for the server's `mailCaFile`. */
+  caFile: string;
   received: Received[];
   /** What the next messages get; `accept` unless a test says otherwise. */
   verdict: Verdict;
   close: () => Promise<void>;
 }
 
-let certs: { key: Buffer; cert: Buffer } | null = null;
+let certs: { key: Buffer; cert: Buffer; caFile: string } | null = null;
 
-function certificate(): { key: Buffer; cert: Buffer } {
+/** One certificate per test process, its file kept for the server's MAIL_CA_FILE until the process ends. */
+function certificate(): { key: Buffer; cert: Buffer; caFile: string } {
   if (certs) return certs;
   const dir = mkdtempSync(path.join(tmpdir(), 'eloka-smtp-cert-'));
-  try {
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  {
     execFileSync(
       'openssl',
       [
@@ -56,10 +60,12 @@ function certificate(): { key: Buffer; cert: Buffer } {
       ],
       { stdio: 'ignore' },
     );
-    certs = { key: readFileSync(path.join(dir, 'key.pem')), cert: readFileSync(path.join(dir, 'cert.pem')) };
+    certs = {
+      key: readFileSync(path.join(dir, 'key.pem')),
+      cert: readFileSync(path.join(dir, 'cert.pem')),
+      caFile: path.join(dir, 'cert.pem'),
+    };
     return certs;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -67,8 +73,15 @@ const refusal = (code: number, message: string) => Object.assign(new Error(messa
 
 /** Accepts any login whose password (or token) is `secret`. */
 export async function startTestSmtp(user: string, secret: string, port = 0): Promise<TestSmtp> {
-  const { key, cert } = certificate();
-  const state: TestSmtp = { port: 0, ca: cert, received: [], verdict: 'accept', close: async () => {} };
+  const { key, cert, caFile } = certificate();
+  const state: TestSmtp = {
+    port: 0,
+    ca: cert,
+    caFile,
+    received: [],
+    verdict: 'accept',
+    close: async () => {},
+  };
   const logins = new Map<string, { user: string; method: string }>();
   const server = new SMTPServer({
     key,

@@ -16,6 +16,7 @@ export interface SmtpSettings {
   ca?: (Buffer | string)[];
 }
 
+export const IMPLICIT_TLS_PORT = 465;
 export const SMTP_TIMEOUTS = {
   connectionTimeout: 20_000,
   greetingTimeout: 15_000,

@@ -9,7 +9,8 @@ import { applyOutcome, retryText, type Outcome } from './effects';
 import { classifyFailure, FAILURE_TEXTS, MAX_ATTEMPTS, nextTryAt, type SmtpErrorLike } from './failure';
 import { fileSentCopy, SELF_FILING_PROVIDERS } from './sentCopy';
 import { dueRows, nextDue, outboxRow, type OutboxRow } from './store';
-import { TransportPool } from './transport';
+import { isPlainTextAnswer } from '../sync/errors';
+import { IMPLICIT_TLS_PORT, TransportPool } from './transport';
 
 export const OUTBOX_TEXTS = {
   noAccount: 'Boîte d’envoi introuvable.',
@@ -159,7 +160,14 @@ export class OutboxWorker {
     const message = messageOf(row, this.services.now());
     try {
       const settings = await smtpSettings(this.db, this.config, this.services, account);
-      await this.transports.get(account.id, settings).sendMail(message);
+      try {
+        await this.transports.get(account.id, settings).sendMail(message);
+      } catch (error) {
+        // A port set for TLS whose server answers in plain text speaks STARTTLS: use it, and remember it.
+        if (!settings.secure || settings.port === IMPLICIT_TLS_PORT || !isPlainTextAnswer(error)) throw error;
+        await this.transports.get(account.id, { ...settings, secure: false }).sendMail(message);
+        this.db.prepare('UPDATE mail_accounts SET smtp_secure = 0 WHERE id = ?').run(account.id);
+      }
     } catch (error) {
       if (error instanceof TokenError) {
         if (error.permanent) return { status: 'failed', reason: error.message };
@@ -194,7 +202,7 @@ export class OutboxWorker {
       try {
         const raw = await composeRaw(message);
         const settings = await imapSettings(this.db, this.config, this.services, account);
-        status = (await fileSentCopy(settings, raw, row.delivery_key)) ? 'done' : 'no_folder';
+        status = (await fileSentCopy(this.config, settings, raw, row.delivery_key)) ? 'done' : 'no_folder';
       } catch {
         status = 'failed';
       }

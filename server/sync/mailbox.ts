@@ -3,7 +3,7 @@ import type { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Database } from 'better-sqlite3';
 import type { FetchMessageObject, ImapFlow, MailboxObject } from 'imapflow';
-import { decryptSecret } from '../accounts/secrets';
+import { mailboxLogin, TokenError } from '../accounts/oauth';
 import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
 import { ingestMessage, type IncomingMail } from '../mail/ingest';
@@ -158,7 +158,7 @@ export class MailboxSync {
       return this.deps.options.retryDelays[0] / 4;
     }
     this.established = false;
-    const text = describeMailError(error, place);
+    const text = error instanceof TokenError ? error.message : describeMailError(error, place);
     setAccountStatus(this.deps.db, this.accountId, 'erreur', text);
     const delays = this.deps.options.retryDelays;
     const delay = isAuthFailure(error)
@@ -168,13 +168,15 @@ export class MailboxSync {
     return delay;
   }
 
+  /** The login of the mailbox: its password, or a Microsoft access token refreshed when it runs out soon. */
   private target(account: SyncAccount) {
-    return {
+    const { db, config, services } = this.deps;
+    const fetcher = typeof services.fetch === 'function' ? (services.fetch as typeof fetch) : undefined;
+    return mailboxLogin({ db, config, now: services.now, fetch: fetcher }, account).then((login) => ({
       host: account.imap_host,
       port: account.imap_port,
-      user: account.username || account.email,
-      pass: account.secret ? decryptSecret(this.deps.config, account.secret) : '',
-    };
+      ...login,
+    }));
   }
 
   private async session(): Promise<void> {
@@ -184,7 +186,12 @@ export class MailboxSync {
       this.stopped = true;
       return;
     }
-    const client = await openImap(this.deps.config, this.target(account), {}, this.deps.options.timeouts);
+    const client = await openImap(
+      this.deps.config,
+      await this.target(account),
+      {},
+      this.deps.options.timeouts,
+    );
     this.client = client;
     if (this.stopped) return;
     let closed = false;

@@ -29,10 +29,12 @@ export class SyncManager {
     for (const id of syncedAccountIds(this.db)) this.startAccount(id);
   }
 
-  /** Whether the engine keeps this mailbox (a real one, reached by password). */
+  /** Whether the engine keeps this mailbox (a real one, reached by password or Microsoft sign-in). */
   handles(accountId: number): boolean {
     const account = syncAccount(this.db, accountId);
-    return Boolean(account && account.provider !== 'demo' && account.auth_type === 'password');
+    return Boolean(
+      account && account.provider !== 'demo' && ['password', 'oauth_microsoft'].includes(account.auth_type),
+    );
   }
 
   startAccount(accountId: number): void {

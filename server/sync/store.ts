@@ -49,7 +49,7 @@ export function syncAccount(db: Database, id: number): SyncAccount | undefined {
 export function syncedAccountIds(db: Database): number[] {
   return db
     .prepare(
-      "SELECT id FROM mail_accounts WHERE active = 1 AND provider != 'demo' AND auth_type = 'password'",
+      "SELECT id FROM mail_accounts WHERE active = 1 AND provider != 'demo' AND auth_type IN ('password', 'oauth_microsoft')",
     )
     .pluck()
     .all() as number[];
