@@ -4,6 +4,7 @@ import type { ServerServices } from './context';
 import { startDigestScheduler } from './digests/schedule';
 import { startSessionPurge } from './auth/purge';
 import { startBinCleaner } from './mail/bin';
+import { startDueWork } from './mail/dueWork';
 import { startRetention } from './mail/retention';
 import { isOutboxWorker, OutboxWorker } from './outbox/worker';
 import { SyncManager, syncOf } from './sync/manager';
@@ -27,7 +28,10 @@ export function isMailServices(services: ServerServices): services is MailServic
   return typeof services.later === 'function' && services.timers instanceof Set;
 }
 
-/** Builds the long-lived services of a running server (clock, deferred work, outbox, daily digest, retention). */
+/**
+ * Builds the long-lived services of a running server (clock, deferred work, outbox, daily digest, retention, mail
+ * waiting for its time).
+ */
 export function createServices(db: Database, config: ServerConfig): ServerServices {
   const timers = new Set<NodeJS.Timeout>();
   const pending = new Map<NodeJS.Timeout, () => void>();
@@ -65,6 +69,7 @@ export function createServices(db: Database, config: ServerConfig): ServerServic
   const sync = new SyncManager(db, config, services);
   services.sync = sync;
   sync.start();
+  startDueWork(db, services);
   return services;
 }
 

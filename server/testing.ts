@@ -30,6 +30,8 @@ export interface TestAppOverrides {
   config?: Partial<ServerConfig>;
   services?: Partial<ServerServices>;
   calls?: readonly CallDefinition[];
+  /** A database file instead of memory, to stop a server and start another on the same data. */
+  dbFile?: string;
 }
 
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -45,7 +47,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
 /** A whole app on an in-memory database; close it after the test. */
 export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<TestApp> {
   const config = testConfig(overrides.config);
-  const db = openDatabase(MEMORY);
+  const db = openDatabase(overrides.dbFile ?? MEMORY);
   const services: ServerServices = Object.assign(createServices(db, config), overrides.services);
   const app = buildApp({ config, db, services, calls: overrides.calls });
   await app.ready();

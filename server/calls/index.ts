@@ -4,6 +4,7 @@ import { contactCalls } from './contacts';
 import { dashboardCalls } from './dashboard';
 import { digestCalls } from './digests';
 import { draftCalls } from './drafts';
+import { laterCalls } from './later';
 import { messageCalls } from './messages';
 import type { CallDefinition } from './registry';
 import { ruleCalls } from './rules';
@@ -13,6 +14,7 @@ import { settingCalls } from './settings';
 /** Every named call the server answers, family by family. */
 export const allCalls: CallDefinition[] = [
   ...messageCalls,
+  ...laterCalls,
   ...senderCalls,
   ...draftCalls,
   ...contactCalls,

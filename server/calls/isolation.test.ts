@@ -78,6 +78,8 @@ describe('one user never reaches another user’s records', () => {
       }),
     ],
     ['drafts.send', () => ({ id: ids.draft })],
+    ['drafts.schedule', () => ({ id: ids.draft, preset: 'tomorrow' })],
+    ['drafts.unschedule', () => ({ id: ids.draft })],
     ['drafts.discard', () => ({ id: ids.draft })],
     ['rules.toggle', () => ({ id: ids.rule, enabled: false })],
     ['rules.remove', () => ({ id: ids.rule })],
@@ -107,6 +109,13 @@ describe('one user never reaches another user’s records', () => {
 
   it.each<[string, () => Record<string, unknown>, unknown]>([
     ['messages.act', () => ({ ids: [ids.message], action: 'delete' }), 0],
+    ['messages.act', () => ({ ids: [ids.message], action: 'archive', undo: 'cle-de-test-1' }), 0],
+    [
+      'messages.snooze',
+      () => ({ ids: [ids.message], preset: 'tomorrow' }),
+      { count: 0, until: '2026-12-23T08:00:00.000+00:00' },
+    ],
+    ['messages.unsnooze', () => ({ ids: [ids.message] }), 0],
     ['messages.list', () => ({ filter: 'all', state: 'all', account: String(ids.account) }), []],
     ['messages.list', () => ({ filter: 'all', state: 'all', sender: String(ids.sender) }), []],
   ])('%s answers nothing of it', async (name, args, expected) => {

@@ -2,14 +2,15 @@ import { z } from 'zod';
 import type { AlertItem, MessageDetail, ThreadItem } from '../../src/client/records';
 import { unreadTotal } from '../accounts/store';
 import type { CallContext } from '../context';
-import { categoryKey, ident, idNumber } from '../mail/args';
+import { categoryKey, ident, idNumber, undoKey } from '../mail/args';
 import { IMPORTANT_SQL, listMessages, PAGE_MAX } from '../mail/listing';
-import { actOnMessages } from '../mail/bin';
+import { ACTED_ON, actOnMessages } from '../mail/bin';
 import { SearchError } from '../mail/searchQuery';
 import { refileSender } from '../mail/senders';
 import { ANSWERED_REASON, explainChoice } from '../sorting/explain';
 import { learnFromMessage, reasonOfStored } from '../sorting/learn';
 import { storedDate, wireDate } from '../mail/time';
+import { type PriorState, recordUndo } from '../mail/undo';
 import { CallError, defineCall, noArgs } from './registry';
 
 export const MESSAGE_ERRORS = {
@@ -27,7 +28,7 @@ const listArgs = z.object({
   account: ident.optional(),
   sender: ident.optional(),
   q: z.string().max(200).optional(),
-  state: z.enum(['inbox', 'archived', 'trash', 'all']).optional(),
+  state: z.enum(['inbox', 'archived', 'trash', 'snoozed', 'all']).optional(),
   days: z.enum(['1', '7', '30', '90']).optional(),
   attachments: z.boolean().optional(),
   sort: z.literal('priority').optional(),
@@ -200,9 +201,10 @@ export const messageCalls = [
     'messages.alerts',
     z.object({ after: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER) }),
     (ctx, { after }) => {
+      // Positions follow the arrival order, in which mail back from snoozing comes after everything before it.
       const last = Number(
         ctx.db
-          .prepare('SELECT COALESCE(MAX(id), 0) FROM messages WHERE user_id = ?')
+          .prepare('SELECT COALESCE(MAX(arrival), 0) FROM messages WHERE user_id = ?')
           .pluck()
           .get(ctx.user.id),
       );
@@ -211,9 +213,9 @@ export const messageCalls = [
         .prepare(
           `SELECT m.id, m.from_name, m.from_address, m.subject, m.snippet, (m.needs_reply = 1 AND m.answered = 0) AS needs_reply
          FROM messages m LEFT JOIN senders s ON s.id = m.sender_id
-         WHERE m.user_id = ? AND m.id > ? AND m.id <= ? AND m.direction = 'in' AND m.state = 'inbox' AND m.seen = 0 AND m.history = 0
-           AND ${IMPORTANT_SQL}
-         ORDER BY m.id DESC LIMIT ?`,
+         WHERE m.user_id = ? AND m.arrival > ? AND m.arrival <= ? AND m.direction = 'in' AND m.state = 'inbox'
+           AND m.seen = 0 AND m.history = 0 AND (${IMPORTANT_SQL} OR m.woken = 1)
+         ORDER BY m.arrival DESC LIMIT ?`,
         )
         .all(ctx.user.id, after, last, ALERTS_MAX) as (Omit<AlertItem, 'needs_reply'> & {
         needs_reply: number;
@@ -225,31 +227,54 @@ export const messageCalls = [
     },
   ),
 
-  defineCall('messages.markAllRead', z.object({ account: idNumber.optional() }), (ctx, { account }) => {
-    if (account !== undefined) {
-      const owned = ctx.db
-        .prepare('SELECT 1 FROM mail_accounts WHERE id = ? AND user_id = ?')
-        .get(account, ctx.user.id);
-      if (!owned) throw new CallError(MESSAGE_ERRORS.accountNotFound);
-      return ctx.db
-        .prepare(
-          "UPDATE messages SET seen = 1 WHERE user_id = ? AND account_id = ? AND seen = 0 AND state = 'inbox'",
-        )
-        .run(ctx.user.id, account).changes;
-    }
-    return ctx.db
-      .prepare("UPDATE messages SET seen = 1 WHERE user_id = ? AND seen = 0 AND state = 'inbox'")
-      .run(ctx.user.id).changes;
-  }),
+  defineCall(
+    'messages.markAllRead',
+    z.object({ account: idNumber.optional(), undo: undoKey.optional() }),
+    (ctx, { account, undo }) => {
+      if (account !== undefined) {
+        const owned = ctx.db
+          .prepare('SELECT 1 FROM mail_accounts WHERE id = ? AND user_id = ?')
+          .get(account, ctx.user.id);
+        if (!owned) throw new CallError(MESSAGE_ERRORS.accountNotFound);
+      }
+      const where = `user_id = @user AND seen = 0 AND state = 'inbox'${account !== undefined ? ' AND account_id = @account' : ''}`;
+      const params = account !== undefined ? { user: ctx.user.id, account } : { user: ctx.user.id };
+      return ctx.db.transaction(() => {
+        if (undo) {
+          const prior = ctx.db
+            .prepare(`SELECT id, state, seen FROM messages WHERE ${where}`)
+            .all(params) as PriorState[];
+          recordUndo(ctx.db, ctx.user.id, undo, prior, ctx.services.now());
+        }
+        return ctx.db.prepare(`UPDATE messages SET seen = 1 WHERE ${where}`).run(params).changes;
+      })();
+    },
+  ),
 
   defineCall(
     'messages.act',
     z.object({
       ids: z.array(idNumber).min(1).max(ACT_IDS_MAX),
       action: z.enum(['read', 'unread', 'flag', 'unflag', 'archive', 'delete', 'restore', 'erase']),
+      undo: undoKey.optional(),
     }),
-    (ctx, { ids, action }) =>
-      actOnMessages(ctx.db, ctx.user.id, [...new Set(ids)], action, ctx.services.now()),
+    (ctx, { ids, action, undo }) => {
+      const unique = [...new Set(ids)];
+      const now = ctx.services.now();
+      return ctx.db.transaction(() => {
+        if (undo && (action === 'archive' || action === 'delete')) {
+          const target = action === 'archive' ? 'archived' : 'trash';
+          const before = ctx.db.prepare(
+            `SELECT id, state, seen FROM messages WHERE id = ? AND user_id = ? AND ${ACTED_ON} AND state != ?`,
+          );
+          const prior = unique
+            .map((id) => before.get(id, ctx.user.id, target) as PriorState | undefined)
+            .filter((row): row is PriorState => row !== undefined);
+          recordUndo(ctx.db, ctx.user.id, undo, prior, now);
+        }
+        return actOnMessages(ctx.db, ctx.user.id, unique, action, now);
+      })();
+    },
   ),
 
   defineCall(

@@ -44,6 +44,8 @@ describe('settings', () => {
     [{ initial_days: '0' }, SETTING_ERRORS.initialDays],
     [{ initial_days: '' }, SETTING_ERRORS.initialDays],
     [{ retention_days: '3651' }, SETTING_ERRORS.retentionDays],
+    [{ undo_send_delay: '31' }, SETTING_ERRORS.undoSendDelay],
+    [{ undo_send_delay: '-1' }, SETTING_ERRORS.undoSendDelay],
     [{ "x'; DROP TABLE users; --": '1' }, SETTING_ERRORS.key],
   ])('refuses %j and stores nothing', async (values, message) => {
     expect(await kit.refusal(token, 'settings.save', { digest_time: '05:00', ...values })).toBe(message);

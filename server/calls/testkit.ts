@@ -18,8 +18,11 @@ export interface Kit {
 
 let serial = 0;
 
-export async function makeKit(overrides: TestAppOverrides = {}): Promise<Kit> {
-  let now = new Date('2026-12-22T10:00:00.000Z');
+export async function makeKit(
+  overrides: TestAppOverrides = {},
+  start = new Date('2026-12-22T10:00:00.000Z'),
+): Promise<Kit> {
+  let now = start;
   const t = await makeTestApp({ ...overrides, services: { now: () => now, ...overrides.services } });
   const call = async <T>(token: string, name: string, args?: unknown): Promise<T> => {
     const answer = await callAs<T>(t, token, name, args);

@@ -18,3 +18,6 @@ export const ident = z.union([z.string().regex(/^[1-9]\d{0,14}$/), idNumber]).tr
 export const categoryKey = z.enum(CATEGORY_KEYS as [CategoryKey, ...CategoryKey[]]);
 
 export const shortText = (max = TEXT_MAX) => z.string().max(max);
+
+/** The key under which the client may undo an action for a few seconds. */
+export const undoKey = z.string().regex(/^[A-Za-z0-9-]{8,64}$/, { error: 'clé d’annulation invalide' });

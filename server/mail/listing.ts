@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { MessagesListArgs } from '../../src/client/catalogue';
 import type { MessageSummary } from '../../src/client/records';
+import { daysWithoutReply } from './followUp';
 import { parseSearch } from './searchQuery';
 import { userTimeZone } from './settings';
 import { fold, likeFragment } from './text';
@@ -51,9 +52,11 @@ interface Row {
   state: string;
   account_color: string;
   account_email: string;
+  snooze_until?: string | null;
+  follow_up_due?: number;
 }
 
-export function toSummary(row: Row): MessageSummary {
+export function toSummary(row: Row, now?: Date): MessageSummary {
   return {
     id: row.id,
     date: wireDate(row.date),
@@ -70,6 +73,8 @@ export function toSummary(row: Row): MessageSummary {
     state: row.state,
     account_color: row.account_color,
     account_email: row.account_email,
+    snooze_until: wireDate(row.snooze_until ?? null),
+    no_reply_days: row.follow_up_due === 1 && now ? daysWithoutReply(row.date, now) : null,
   };
 }
 
@@ -78,12 +83,14 @@ export function toSummary(row: Row): MessageSummary {
  * `before` neither repeats nor skips a message) and then ordered by priority within the page, its oldest last.
  */
 export function listMessages(db: Database, userId: number, q: ListQuery, now: Date): MessageSummary[] {
-  const where = ['m.user_id = @user', "m.direction = 'in'"];
+  // Received mail, and sent mail that came back to be answered after its reminder.
+  const where = ['m.user_id = @user', "(m.direction = 'in' OR m.follow_up_due = 1)"];
   const limit = Math.min(q.limit ?? PAGE_SIZE, PAGE_MAX);
   const params: Record<string, unknown> = { user: userId, limit };
   if (q.state === 'inbox' || q.state === undefined) where.push("m.state = 'inbox'");
   else if (q.state === 'archived') where.push("m.state = 'archived'");
   else if (q.state === 'trash') where.push("m.state = 'trash'");
+  else if (q.state === 'snoozed') where.push("m.state = 'snoozed'");
   if (q.filter === 'unread') where.push('m.seen = 0');
   else if (q.filter === 'needs_reply') where.push('m.needs_reply = 1 AND m.answered = 0');
   else if (q.filter === 'flagged') where.push('m.flagged = 1');
@@ -172,16 +179,17 @@ export function listMessages(db: Database, userId: number, q: ListQuery, now: Da
     where.push(`m.search_text NOT LIKE @n${i} ESCAPE '\\'`);
   });
   const page = `SELECT m.id, m.date, m.from_name, m.from_address, m.subject, m.snippet, m.seen, m.flagged,
-      m.needs_reply, m.answered, m.category, m.has_attachments, m.state, a.color AS account_color,
+      m.needs_reply, m.answered, m.category, m.has_attachments, m.state, m.snooze_until, m.follow_up_due,
+      a.color AS account_color,
       a.email AS account_email, ${PRIORITY_SQL} AS score
     FROM messages m JOIN mail_accounts a ON a.id = m.account_id LEFT JOIN senders s ON s.id = m.sender_id
     WHERE ${where.join(' AND ')} ORDER BY m.date DESC, m.id DESC LIMIT @limit`;
   const rows = db.prepare(page).all(params) as (Row & { score: number })[];
-  if (q.sort !== 'priority') return rows.map(toSummary);
+  if (q.sort !== 'priority') return rows.map((row) => toSummary(row, now));
   const byPriority = (a: Row & { score: number }, b: Row & { score: number }) =>
     b.score - a.score || (a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1);
   // The next page is asked from the date of the last row shown: a full page keeps its oldest message last.
-  if (rows.length < limit) return rows.sort(byPriority).map(toSummary);
+  if (rows.length < limit) return rows.sort(byPriority).map((row) => toSummary(row, now));
   const oldest = rows[rows.length - 1];
-  return [...rows.slice(0, -1).sort(byPriority), oldest].map(toSummary);
+  return [...rows.slice(0, -1).sort(byPriority), oldest].map((row) => toSummary(row, now));
 }

@@ -11,6 +11,7 @@ export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = {
   auto_archive_unsubscribed: '1',
   initial_days: '30',
   retention_days: '365',
+  undo_send_delay: '10',
 };
 
 export const SETTING_LIMITS = {
@@ -19,6 +20,7 @@ export const SETTING_LIMITS = {
   valueLength: 2000,
   initialDays: { min: 1, max: 365 },
   retentionDays: { min: 7, max: 3650 },
+  undoSendDelay: { min: 0, max: 30 },
 } as const;
 
 export const SETTING_ERRORS = {
@@ -29,6 +31,7 @@ export const SETTING_ERRORS = {
   digestAccount: 'Boîte d’envoi de la synthèse inconnue.',
   initialDays: 'Import à l’ajout d’une boîte : un nombre entier de jours entre 1 et 365.',
   retentionDays: 'Conservation du texte : un nombre entier de jours entre 7 et 3650.',
+  undoSendDelay: 'Délai d’annulation de l’envoi : un nombre entier de secondes entre 0 et 30.',
   key: 'Nom de paramètre invalide.',
   tooMany: `Trop de paramètres : ${SETTING_LIMITS.keys} au plus.`,
   value: 'Valeur de paramètre trop longue.',
@@ -105,6 +108,12 @@ export function checkSettings(db: Database, userId: number, values: Record<strin
     !wholeNumberIn(v('retention_days'), retentionDays.min, retentionDays.max)
   )
     return SETTING_ERRORS.retentionDays;
+  const { undoSendDelay } = SETTING_LIMITS;
+  if (
+    v('undo_send_delay') !== undefined &&
+    !wholeNumberIn(v('undo_send_delay'), undoSendDelay.min, undoSendDelay.max)
+  )
+    return SETTING_ERRORS.undoSendDelay;
   return null;
 }
 
@@ -115,7 +124,8 @@ export function writeSettings(db: Database, userId: number, values: Record<strin
   );
   db.transaction(() => {
     for (const [key, value] of Object.entries(values)) {
-      const trimmed = key === 'digest_to' || key.endsWith('_days') ? value.trim() : value;
+      const trimmed =
+        key === 'digest_to' || key.endsWith('_days') || key === 'undo_send_delay' ? value.trim() : value;
       upsert.run(userId, key, trimmed);
     }
   })();

@@ -16,6 +16,7 @@ import type {
   MessageBody,
   MessageDetail,
   MessageSummary,
+  Moments,
   OAuthPollAnswer,
   ProviderInfo,
   Rule,
@@ -27,9 +28,13 @@ import type {
 } from './records';
 
 export type InboxFilter = 'all' | 'unread' | 'needs_reply' | 'priority' | 'flagged';
-export type InboxStateFilter = 'inbox' | 'archived' | 'trash' | 'all';
+export type InboxStateFilter = 'inbox' | 'archived' | 'trash' | 'snoozed' | 'all';
 export type MessageAction =
   'read' | 'unread' | 'flag' | 'unflag' | 'archive' | 'delete' | 'restore' | 'erase';
+export type MomentPreset = 'later_today' | 'tonight' | 'tomorrow' | 'weekend' | 'next_week';
+export type DraftListStatus = 'a_valider' | 'programme' | 'envoye' | 'abandonne';
+/** A preset moment, or a local date and time in the user's zone ("2027-01-04T09:30"). */
+export type MomentChoice = { preset: MomentPreset } | { at: string };
 export type SenderFilter = 'suggested' | 'all' | 'unsubscribed' | 'vip' | 'blocked';
 
 export interface MessagesListArgs {
@@ -70,6 +75,7 @@ export interface DraftSaveArgs {
   cc_addresses: string | null;
   subject: string | null;
   body: string;
+  remind_days?: number | null;
 }
 
 type NoArgs = Record<string, never> | undefined;
@@ -80,8 +86,12 @@ export interface CallCatalogue {
   'messages.full': { args: { id: number }; result: MessageBody };
   'messages.counts': { args: NoArgs; result: Counts };
   'messages.alerts': { args: { after: number }; result: AlertsAnswer };
-  'messages.markAllRead': { args: { account?: number }; result: number };
-  'messages.act': { args: { ids: number[]; action: MessageAction }; result: number };
+  'messages.markAllRead': { args: { account?: number; undo?: string }; result: number };
+  'messages.act': { args: { ids: number[]; action: MessageAction; undo?: string }; result: number };
+  'messages.undo': { args: { key: string }; result: number };
+  'messages.snooze': { args: { ids: number[] } & MomentChoice; result: { count: number; until: string } };
+  'messages.unsnooze': { args: { ids: number[] }; result: number };
+  'messages.moments': { args: NoArgs; result: Moments };
   'messages.recategorize': {
     args: { id: number; category: CategoryKey; remember: boolean };
     result: { others: number };
@@ -100,13 +110,15 @@ export interface CallCatalogue {
   'senders.bulk': { args: { id: Ident; action: 'read' | 'archive' | 'delete' }; result: { done: number } };
   'senders.unsubscribe': { args: { id: Ident }; result: UnsubscribeResult };
 
-  'drafts.list': { args: { status: 'a_valider' | 'envoye' | 'abandonne' }; result: Draft[] };
+  'drafts.list': { args: { status: DraftListStatus }; result: Draft[] };
   'drafts.get': { args: { id: number }; result: Draft };
   'drafts.compose': { args: Record<string, never>; result: Draft };
   'drafts.reply': { args: { messageId: number; all?: boolean }; result: Draft };
   'drafts.forward': { args: { messageId: number }; result: Draft };
   'drafts.save': { args: DraftSaveArgs; result: boolean };
-  'drafts.send': { args: { id: number }; result: boolean };
+  'drafts.send': { args: { id: number }; result: { send_at: string | null } };
+  'drafts.schedule': { args: { id: number } & MomentChoice; result: { send_at: string } };
+  'drafts.unschedule': { args: { id: number }; result: boolean };
   'drafts.discard': { args: { id: number }; result: boolean };
   'contacts.list': { args: { q: string; limit?: number }; result: ContactSuggestion[] };
 
@@ -151,6 +163,10 @@ export const CALL_NAMES: readonly CallName[] = [
   'messages.alerts',
   'messages.markAllRead',
   'messages.act',
+  'messages.undo',
+  'messages.snooze',
+  'messages.unsnooze',
+  'messages.moments',
   'messages.recategorize',
   'senders.list',
   'senders.get',
@@ -165,6 +181,8 @@ export const CALL_NAMES: readonly CallName[] = [
   'drafts.forward',
   'drafts.save',
   'drafts.send',
+  'drafts.schedule',
+  'drafts.unschedule',
   'drafts.discard',
   'contacts.list',
   'rules.list',

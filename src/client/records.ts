@@ -73,6 +73,10 @@ export interface MessageSummary {
   state: string;
   account_color: string;
   account_email: string;
+  /** While snoozed: when the message comes back to the inbox. */
+  snooze_until?: string | null;
+  /** Sent message brought back by its reminder: whole days since it left without an answer. */
+  no_reply_days?: number | null;
 }
 
 export interface ThreadItem {
@@ -238,6 +242,20 @@ export interface Draft {
   rule_name: string | null;
   sent_at: string | null;
   updated_at: string;
+  /** Scheduled drafts (status `programme`): when the message leaves. */
+  send_at?: string | null;
+  /** Days without an answer after which the sent message comes back; null for no reminder. */
+  remind_days?: number | null;
+}
+
+/** The moments offered for snoozing and sending later, in the user's zone; tonight is null after 18 h. */
+export interface Moments {
+  zone: string;
+  later_today: string;
+  tonight: string | null;
+  tomorrow: string;
+  weekend: string;
+  next_week: string;
 }
 
 export type RuleAction = 'auto_reply' | 'draft' | 'archive' | 'mark_read' | 'categorize' | 'vip';

@@ -1,6 +1,7 @@
 import type { Migration } from './types';
 import { coreMigrations } from './core';
 import { composingMigrations } from './composing';
+import { laterMigrations } from './later';
 import { mailMigrations } from './mail';
 import { outboxMigrations } from './outbox';
 import { syncMigrations } from './sync';
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   ...composingMigrations,
   ...outboxMigrations,
   ...syncMigrations,
+  ...laterMigrations,
 ];

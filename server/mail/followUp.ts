@@ -1,0 +1,52 @@
+import type { Database } from 'better-sqlite3';
+import { DAY_MS, storedDate } from './time';
+
+export const REMIND_DAYS = [2, 3, 7] as const;
+
+/** A sent message comes back when nothing arrived in its thread after so many days. */
+export function startFollowUp(db: Database, messageId: number, days: number, sentAt: Date): void {
+  db.prepare('UPDATE messages SET follow_up_at = ?, follow_up_days = ? WHERE id = ?').run(
+    storedDate(new Date(sentAt.getTime() + days * DAY_MS)),
+    days,
+    messageId,
+  );
+}
+
+// Any message received in the thread after the sent one answers it.
+const ANSWERED = `EXISTS (SELECT 1 FROM messages r WHERE r.thread_id = m.thread_id AND r.user_id = m.user_id
+  AND r.direction = 'in' AND r.id > m.id)`;
+
+/**
+ * Brings back, into the messages to answer, the sent messages whose reminder is due without an answer, and lets
+ * go of the reminders whose thread got an answer (also once the message came back).
+ */
+export function runFollowUps(db: Database, now: Date): { due: number; answered: number } {
+  return db.transaction(() => {
+    const answered =
+      db
+        .prepare(
+          `UPDATE messages AS m SET follow_up_at = NULL, follow_up_days = NULL
+           WHERE m.follow_up_at IS NOT NULL AND m.follow_up_at <= ? AND ${ANSWERED}`,
+        )
+        .run(storedDate(now)).changes +
+      db
+        .prepare(
+          `UPDATE messages AS m SET follow_up_due = 0, follow_up_days = NULL, needs_reply = 0, state = 'sent',
+             snooze_until = NULL, snoozed_from = NULL
+           WHERE m.follow_up_due = 1 AND ${ANSWERED}`,
+        )
+        .run().changes;
+    const due = db
+      .prepare(
+        `UPDATE messages AS m SET follow_up_at = NULL, follow_up_due = 1, needs_reply = 1, answered = 0, state = 'inbox'
+         WHERE m.follow_up_at IS NOT NULL AND m.follow_up_at <= ?`,
+      )
+      .run(storedDate(now)).changes;
+    return { due, answered };
+  })();
+}
+
+/** Whole days since a sent message left, for its mark "Sans réponse depuis {n} jours". */
+export function daysWithoutReply(sentAt: string, now: Date): number {
+  return Math.max(0, Math.floor((now.getTime() - new Date(sentAt).getTime()) / DAY_MS));
+}
