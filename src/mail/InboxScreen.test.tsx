@@ -336,7 +336,11 @@ describe('InboxScreen: selection and bulk actions', () => {
     await user.click(checkboxOf('Expéditeur 1'));
     const bar = screen.getByRole('toolbar', { name: '2 sélectionné(s)' });
     await user.click(within(bar).getByRole('button', { name: 'Archiver' }));
-    expect(server).toHaveBeenCalledWith('messages.act', { ids: [3, 1], action: 'archive' });
+    expect(server).toHaveBeenCalledWith('messages.act', {
+      ids: [3, 1],
+      action: 'archive',
+      undo: expect.any(String),
+    });
     expect(await screen.findByText('2 message(s) archivé(s).')).toBeInTheDocument();
     expect(screen.queryByRole('toolbar')).toBeNull();
     expect(checkboxOf('Expéditeur 3')).not.toBeChecked();
@@ -416,7 +420,11 @@ describe('InboxScreen: selection and bulk actions', () => {
     dialog = await screen.findByRole('dialog');
     await user.click(within(dialog).getByRole('button', { name: 'Supprimer' }));
     expect(await screen.findByText('2 message(s) à la corbeille.')).toBeInTheDocument();
-    expect(server).toHaveBeenCalledWith('messages.act', { ids: [1, 2], action: 'delete' });
+    expect(server).toHaveBeenCalledWith('messages.act', {
+      ids: [1, 2],
+      action: 'delete',
+      undo: expect.any(String),
+    });
   });
 
   it('"Tout lu" asks, marks the mailbox of the address as a number and reports 0 too', async () => {
@@ -428,7 +436,7 @@ describe('InboxScreen: selection and bulk actions', () => {
     expect(dialog).toHaveTextContent('Marquer comme lus tous les messages non lus de cette boîte ?');
     await user.click(within(dialog).getByRole('button', { name: 'Tout marquer lu' }));
     expect(await screen.findByText('0 message(s) marqué(s) comme lu(s).')).toBeInTheDocument();
-    expect(server).toHaveBeenCalledWith('messages.markAllRead', { account: 4 });
+    expect(server).toHaveBeenCalledWith('messages.markAllRead', { account: 4, undo: expect.any(String) });
   });
 });
 
@@ -507,7 +515,11 @@ describe('InboxScreen: opening messages', () => {
     expect(dialog).toHaveTextContent('Mettre 1 message(s) à la corbeille ?');
     await user.click(within(dialog).getByRole('button', { name: 'Supprimer' }));
     expect(await screen.findByText('1 message(s) à la corbeille.')).toBeInTheDocument();
-    expect(server).toHaveBeenCalledWith('messages.act', { ids: [3], action: 'delete' });
+    expect(server).toHaveBeenCalledWith('messages.act', {
+      ids: [3],
+      action: 'delete',
+      undo: expect.any(String),
+    });
     expect(answers.last).toBe(1);
     expect(pane()).toBeNull();
     expect(screen.queryByRole('toolbar')).toBeNull();

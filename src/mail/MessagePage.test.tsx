@@ -75,7 +75,7 @@ describe('MessagePage', () => {
     await user.click(screen.getByRole('button', { name: READER_TEXT.archive }));
     expect(await screen.findByText(PAGE_TEXT.archived)).toBeInTheDocument();
     expect(screen.getByText('Boîte unifiée')).toBeInTheDocument();
-    expect(argsOf('messages.act')).toEqual([{ ids: [12], action: 'archive' }]);
+    expect(argsOf('messages.act')).toEqual([{ ids: [12], action: 'archive', undo: expect.any(String) }]);
   });
 
   it('asks before deleting; no stops, yes deletes and leaves', async () => {
@@ -96,7 +96,7 @@ describe('MessagePage', () => {
     );
     expect(await screen.findByText(PAGE_TEXT.deleted)).toBeInTheDocument();
     expect(screen.getByText('Boîte unifiée')).toBeInTheDocument();
-    expect(argsOf('messages.act')).toEqual([{ ids: [12], action: 'delete' }]);
+    expect(argsOf('messages.act')).toEqual([{ ids: [12], action: 'delete', undo: expect.any(String) }]);
   });
 
   it.each([

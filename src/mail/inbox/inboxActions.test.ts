@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { callServer } from '../../client/callServer';
 import { ask, notify } from '../../shell/ui';
 import { closesPane, markAllAccount, runBulkAction, runMarkAllRead } from './inboxActions';
+import { UNDO_TOAST_MS } from '../later/undo';
 import { TEXT } from './inboxTexts';
 
 vi.mock('../../client/callServer', async (importOriginal) => ({
@@ -20,6 +21,11 @@ const notified = vi.mocked(notify);
 
 afterEach(() => vi.resetAllMocks());
 
+const undoToast = expect.objectContaining({
+  ms: UNDO_TOAST_MS,
+  action: expect.objectContaining({ label: 'Annuler' }),
+});
+
 describe('runBulkAction', () => {
   it.each([
     ['archive', 2, '2 message(s) archivé(s).'],
@@ -33,9 +39,25 @@ describe('runBulkAction', () => {
     server.mockResolvedValue(answer);
     await expect(runBulkAction(action, [7, 3])).resolves.toBe(answer);
     expect(server).toHaveBeenCalledTimes(1);
-    expect(server).toHaveBeenCalledWith('messages.act', { ids: [7, 3], action });
+    const undoable = action === 'archive';
+    expect(server).toHaveBeenCalledWith(
+      'messages.act',
+      undoable ? { ids: [7, 3], action, undo: expect.any(String) } : { ids: [7, 3], action },
+    );
     expect(asked).not.toHaveBeenCalled();
-    expect(notified).toHaveBeenCalledWith(toast, 'success');
+    if (undoable) expect(notified).toHaveBeenCalledWith(toast, 'success', undoToast);
+    else expect(notified).toHaveBeenCalledWith(toast, 'success');
+  });
+
+  it('the toast’s "Annuler" undoes the action under its own key', async () => {
+    server.mockResolvedValue(2);
+    await runBulkAction('archive', [7, 3]);
+    const key = (server.mock.calls[0][1] as { undo: string }).undo;
+    const options = notified.mock.calls[0][2] as { action: { label: string; run: () => void } };
+    expect(options.action.label).toBe('Annuler');
+    options.action.run();
+    await vi.waitFor(() => expect(notified).toHaveBeenCalledWith('Action annulée.', 'success'));
+    expect(server).toHaveBeenLastCalledWith('messages.undo', { key });
   });
 
   it('does nothing without ids', async () => {
@@ -58,8 +80,12 @@ describe('runBulkAction', () => {
     asked.mockResolvedValue(true);
     server.mockResolvedValue(3);
     await expect(runBulkAction('delete', [1, 2, 3])).resolves.toBe(3);
-    expect(server).toHaveBeenCalledWith('messages.act', { ids: [1, 2, 3], action: 'delete' });
-    expect(notified).toHaveBeenCalledWith('3 message(s) à la corbeille.', 'success');
+    expect(server).toHaveBeenCalledWith('messages.act', {
+      ids: [1, 2, 3],
+      action: 'delete',
+      undo: expect.any(String),
+    });
+    expect(notified).toHaveBeenCalledWith('3 message(s) à la corbeille.', 'success', undoToast);
   });
 
   it('asks before erasing for good, then erases on yes', async () => {
@@ -104,8 +130,8 @@ describe('runMarkAllRead', () => {
     server.mockResolvedValue(0);
     await expect(runMarkAllRead(null)).resolves.toBe(0);
     expect(asked).toHaveBeenCalledWith(TEXT.markAllEvery, { ok: 'Tout marquer lu' });
-    expect(server).toHaveBeenCalledWith('messages.markAllRead', {});
-    expect(notified).toHaveBeenCalledWith('0 message(s) marqué(s) comme lu(s).', 'success');
+    expect(server).toHaveBeenCalledWith('messages.markAllRead', { undo: expect.any(String) });
+    expect(notified).toHaveBeenCalledWith('0 message(s) marqué(s) comme lu(s).', 'success', undoToast);
   });
 
   it('marks one mailbox, its id sent as a number', async () => {
@@ -113,8 +139,8 @@ describe('runMarkAllRead', () => {
     server.mockResolvedValue(14);
     await runMarkAllRead('12');
     expect(asked).toHaveBeenCalledWith(TEXT.markAllOne, { ok: 'Tout marquer lu' });
-    expect(server).toHaveBeenCalledWith('messages.markAllRead', { account: 12 });
-    expect(notified).toHaveBeenCalledWith('14 message(s) marqué(s) comme lu(s).', 'success');
+    expect(server).toHaveBeenCalledWith('messages.markAllRead', { account: 12, undo: expect.any(String) });
+    expect(notified).toHaveBeenCalledWith('14 message(s) marqué(s) comme lu(s).', 'success', undoToast);
   });
 
   it('stops on no, and reports a failure by its error toast only', async () => {

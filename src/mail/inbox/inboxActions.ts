@@ -2,6 +2,7 @@
 import { callServer, runWithToast } from '../../client/callServer';
 import type { MessageAction } from '../../client/catalogue';
 import { ask, notify } from '../../shell/ui';
+import { newUndoKey, notifyUndoable } from '../later/undo';
 import { bulkDoneText, deleteQuestion, eraseQuestion, markedReadText, TEXT } from './inboxTexts';
 
 /**
@@ -21,9 +22,14 @@ export async function runBulkAction(
     const yes = await ask(eraseQuestion(ids.length), { danger: true, ok: TEXT.eraseOk });
     if (!yes) return undefined;
   }
-  const result = await runWithToast(() => callServer('messages.act', { ids: [...ids], action }));
+  const undoable = action === 'archive' || action === 'delete';
+  const undo = undoable ? newUndoKey() : undefined;
+  const result = await runWithToast(() =>
+    callServer('messages.act', undo ? { ids: [...ids], action, undo } : { ids: [...ids], action }),
+  );
   if (result === undefined) return undefined;
-  notify(bulkDoneText(action, result), 'success');
+  if (undo) notifyUndoable(bulkDoneText(action, result), undo);
+  else notify(bulkDoneText(action, result), 'success');
   return result;
 }
 
@@ -44,10 +50,11 @@ export async function runMarkAllRead(account: string | null): Promise<number | u
   const id = markAllAccount(account);
   const yes = await ask(id === null ? TEXT.markAllEvery : TEXT.markAllOne, { ok: TEXT.markAllOk });
   if (!yes) return undefined;
+  const undo = newUndoKey();
   const result = await runWithToast(() =>
-    callServer('messages.markAllRead', id === null ? {} : { account: id }),
+    callServer('messages.markAllRead', id === null ? { undo } : { account: id, undo }),
   );
   if (result === undefined) return undefined;
-  notify(markedReadText(result), 'success');
+  notifyUndoable(markedReadText(result), undo);
   return result;
 }

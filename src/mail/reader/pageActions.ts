@@ -2,6 +2,7 @@
 import type { NavigateFunction } from 'react-router';
 import { callServer, runWithToast } from '../../client/callServer';
 import { ask, notify } from '../../shell/ui';
+import { newUndoKey, notifyUndoable } from '../later/undo';
 import type { ReaderAction } from './readerMarks';
 
 export const PAGE_TEXT = {
@@ -50,10 +51,14 @@ export async function runPageAction(id: number, action: ReaderAction): Promise<P
     const yes = await ask(PAGE_TEXT.eraseQuestion, { danger: true, ok: PAGE_TEXT.eraseOk });
     if (!yes) return { result: undefined, leave: false };
   }
-  const result = await runWithToast(() => callServer('messages.act', { ids: [id], action }));
+  const undo = action === 'archive' || action === 'delete' ? newUndoKey() : undefined;
+  const result = await runWithToast(() =>
+    callServer('messages.act', undo ? { ids: [id], action, undo } : { ids: [id], action }),
+  );
   if (result === undefined) return { result, leave: false };
   const done = LEAVE_TOASTS[action];
-  if (done) notify(done, 'success');
+  if (done && undo) notifyUndoable(done, undo);
+  else if (done) notify(done, 'success');
   return { result, leave: done !== undefined };
 }
 

@@ -40,6 +40,18 @@ describe('ToastCenter', () => {
     expect(screen.queryByText('Bonjour')).not.toBeInTheDocument();
   });
 
+  it('a toast with an action keeps its own lifetime; its button runs the action once and closes it', () => {
+    const run = vi.fn();
+    render(<ToastCenter />);
+    act(() => notify('3 message(s) archivé(s).', 'success', { ms: 8000, action: { label: 'Annuler', run } }));
+    advance(7999);
+    expect(toastOf('3 message(s) archivé(s).')).not.toHaveClass('leaving');
+    fireEvent.click(screen.getByRole('button', { name: 'Annuler' }));
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(toastOf('3 message(s) archivé(s).')).toHaveClass('leaving');
+    expect(screen.queryByRole('button', { name: 'Annuler' })).not.toBeInTheDocument();
+  });
+
   it('shows each kind in its own style, unknown kinds like info', () => {
     render(<ToastCenter />);
     act(() => {

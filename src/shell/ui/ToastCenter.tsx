@@ -57,11 +57,11 @@ export function ToastCenter() {
 
   useLayoutEffect(
     () =>
-      registerToastHost(({ id, text, kind }) => {
-        update(pushToast(listRef.current, { id, text, kind, leaving: false }));
+      registerToastHost((toast) => {
+        update(pushToast(listRef.current, { ...toast, leaving: false }));
         timersRef.current.set(
-          id,
-          window.setTimeout(() => dismiss(id), toastLifetime(kind)),
+          toast.id,
+          window.setTimeout(() => dismiss(toast.id), toastLifetime(toast.kind, toast.ms)),
         );
       }),
     [dismiss, update],
@@ -98,6 +98,19 @@ export function ToastCenter() {
               <Icon size={20} strokeWidth={2.25} aria-hidden="true" />
             </span>
             <span className={styles.text}>{toast.text}</span>
+            {toast.action && !toast.leaving && (
+              <button
+                type="button"
+                className={styles.action}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  toast.action?.run();
+                  dismiss(toast.id);
+                }}
+              >
+                {toast.action.label}
+              </button>
+            )}
           </div>
         );
       })}

@@ -1,4 +1,13 @@
-export { notify, MAX_TOASTS, ERROR_TOAST_MS, TOAST_MS, type Toast, type ToastKind } from './toastStore';
+export {
+  notify,
+  MAX_TOASTS,
+  ERROR_TOAST_MS,
+  TOAST_MS,
+  type Toast,
+  type ToastAction,
+  type ToastKind,
+  type ToastOptions,
+} from './toastStore';
 export { ToastCenter } from './ToastCenter';
 export {
   ask,

@@ -6,6 +6,20 @@ export interface Toast {
   /** As given by the caller; anything unknown shows like "info". */
   kind: string;
   leaving: boolean;
+  /** A button in the toast ("Annuler"); pressing it runs the action and closes the toast. */
+  action?: ToastAction;
+  /** Lifetime chosen by the caller instead of the kind's. */
+  ms?: number;
+}
+
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
+export interface ToastOptions {
+  action?: ToastAction;
+  ms?: number;
 }
 
 export const MAX_TOASTS = 4;
@@ -27,18 +41,18 @@ export function registerToastHost(next: ToastHost): () => void {
 
 /** Shows a notice on the mounted host; does nothing at all when none is mounted. */
 // `string & {}` keeps the known kinds suggested while still accepting any text.
-export function notify(text: string, kind: ToastKind | (string & {}) = 'info'): void {
+export function notify(text: string, kind: ToastKind | (string & {}) = 'info', options: ToastOptions = {}): void {
   if (!host) return;
   lastId += 1;
-  host({ id: lastId, text, kind });
+  host({ id: lastId, text, kind, ...options });
 }
 
 export function toastIconKind(kind: string): ToastKind {
   return kind === 'success' || kind === 'error' ? kind : 'info';
 }
 
-export function toastLifetime(kind: string): number {
-  return kind === 'error' ? ERROR_TOAST_MS : TOAST_MS;
+export function toastLifetime(kind: string, ms?: number): number {
+  return ms ?? (kind === 'error' ? ERROR_TOAST_MS : TOAST_MS);
 }
 
 /** Keeps the last three toasts (leaving ones included) and appends the new one. */
