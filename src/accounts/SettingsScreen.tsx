@@ -126,6 +126,15 @@ export function SettingsScreen() {
                 onChange={(event) => setValue('retention_days', event.target.value)}
               />
             </Field>
+            <Field label={T.UNDO_SEND_DELAY} hint={T.UNDO_SEND_DELAY_HINT}>
+              <input
+                type="number"
+                min={T.UNDO_SEND_DELAY_BOUNDS.min}
+                max={T.UNDO_SEND_DELAY_BOUNDS.max}
+                value={edited.undo_send_delay ?? ''}
+                onChange={(event) => setValue('undo_send_delay', event.target.value)}
+              />
+            </Field>
           </FormGrid>
         </SettingsCard>
 

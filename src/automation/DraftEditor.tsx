@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Send, Trash2 } from 'lucide-react';
+import { Clock, Send, Trash2 } from 'lucide-react';
 import { useNavigate, useParams } from 'react-router';
+import type { MomentChoice } from '../client/catalogue';
 import type { Draft } from '../client/records';
 import { useDataLoader } from '../client/useDataLoader';
 import { ErrorBox, LoadingState, notify, PageHeader } from '../shell/ui';
@@ -12,11 +13,19 @@ import {
   editorSubtitle,
   editorTitle,
   isReadOnly,
+  isScheduled,
   showsError,
   type DraftCopy,
 } from './drafts/draftRules';
 import { DISCARD_TEXT, SAVE_TEXT, SAVE_STATE_TEXT, SEND_TEXT, SENDING_TEXT } from './drafts/draftTexts';
 import { DraftForm } from './drafts/DraftForm';
+import { RemindField } from './drafts/RemindField';
+import { ScheduledNote } from './drafts/ScheduledNote';
+import { saveAndSchedule } from './drafts/sendLater';
+import { unscheduleDraft } from '../mail/later/laterCommands';
+import { SEND_LATER_PRESETS, SEND_LATER_TITLE } from '../mail/later/laterTexts';
+import { MomentDialog } from '../mail/later/MomentDialog';
+import { useUserZone } from '../mail/later/useUserZone';
 import styles from './DraftEditor.module.css';
 
 const DRAFTS_PATH = '/drafts';
@@ -81,6 +90,8 @@ export function DraftEditor() {
       body.scrollTop = 0;
     }
   }, [copiedFrom]);
+  const [choosingLater, setChoosingLater] = useState(false);
+  const zone = useUserZone();
 
   if (draft.loading && !draft.data) return <LoadingState />;
   if (draft.error) return <ErrorBox error={draft.error} />;
@@ -130,11 +141,28 @@ export function DraftEditor() {
       void navigate(DRAFTS_PATH);
     } else saver?.release();
   };
+  // Like a send: no save of its own may land after the message is scheduled.
+  const scheduleLater = async (choice: MomentChoice, userZone: string | undefined) => {
+    const saver = autosaver.current;
+    await saver?.hold();
+    const done = await saveAndSchedule(loaded.id, copy, choice, userZone);
+    if (done) {
+      await saver?.stop();
+      void navigate(DRAFTS_PATH);
+    } else saver?.release();
+    return done;
+  };
+  const cancelSchedule = async () => {
+    if (await unscheduleDraft(loaded.id)) await draft.reload();
+  };
 
   return (
     <div className={styles.screen}>
       <PageHeader title={editorTitle(loaded)} subtitle={editorSubtitle(loaded)} />
       {showsError(loaded) && loaded.error ? <ErrorBox error={loaded.error} /> : null}
+      {isScheduled(loaded) ? (
+        <ScheduledNote sendAt={loaded.send_at} zone={zone} onCancel={() => void cancelSchedule()} />
+      ) : null}
       <div ref={form}>
         <DraftForm copy={copy} accounts={accounts.data} readOnly={readOnly} onChange={change} />
       </div>
@@ -144,6 +172,9 @@ export function DraftEditor() {
             ? `${SAVE_STATE_TEXT.failed} ${saveState.error}`
             : SAVE_STATE_TEXT[saveState.state]}
         </p>
+      )}
+      {readOnly ? null : (
+        <RemindField days={copy.remind_days} onChange={(days) => change({ remind_days: days })} />
       )}
       {readOnly ? null : (
         <div className={styles.actions}>
@@ -157,6 +188,15 @@ export function DraftEditor() {
           </button>
           <button
             type="button"
+            className={`${buttons.plain} ${styles.later}`}
+            disabled={busy}
+            onClick={() => setChoosingLater(true)}
+          >
+            <Clock size={16} aria-hidden="true" />
+            {SEND_LATER_TITLE}
+          </button>
+          <button
+            type="button"
             className={`${buttons.primary} ${styles.send}`}
             disabled={busy}
             onClick={() => void send()}
@@ -166,6 +206,14 @@ export function DraftEditor() {
           </button>
         </div>
       )}
+      {choosingLater ? (
+        <MomentDialog
+          title={SEND_LATER_TITLE}
+          presets={SEND_LATER_PRESETS}
+          onChoose={(choice, userZone) => scheduleLater(choice, userZone)}
+          onClose={() => setChoosingLater(false)}
+        />
+      ) : null}
     </div>
   );
 }

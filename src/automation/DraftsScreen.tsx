@@ -5,7 +5,13 @@ import type { Draft } from '../client/records';
 import { useDataLoader } from '../client/useDataLoader';
 import { EmptyState, ErrorBox, LoadingState, PageHeader, TabStrip } from '../shell/ui';
 import { composeDraft } from './drafts/draftCommands';
-import { FIRST_TAB, type DraftListStatus } from './drafts/draftRules';
+import { FIRST_TAB, rowSubject, type DraftListStatus } from './drafts/draftRules';
+import { ScheduledActions } from './drafts/ScheduledActions';
+import { formatDateTime } from '../mail/format';
+import { useUserZone } from '../mail/later/useUserZone';
+
+const SCHEDULED: DraftListStatus = 'programme';
+const SCHEDULED_RELOAD_MS = 5000;
 import {
   COMPOSE_TEXT,
   EMPTY_OTHER,
@@ -22,7 +28,12 @@ import styles from './DraftsScreen.module.css';
 export function DraftsScreen() {
   const [tab, setTab] = useState<DraftListStatus>(FIRST_TAB);
   const [composing, setComposing] = useState(false);
-  const list = useDataLoader('drafts.list', { status: tab });
+  // Scheduled messages leave on their own: their tab follows them.
+  const list = useDataLoader(
+    'drafts.list',
+    { status: tab },
+    tab === SCHEDULED ? { interval: SCHEDULED_RELOAD_MS } : {},
+  );
   const navigate = useNavigate();
 
   const compose = async () => {
@@ -78,14 +89,24 @@ interface DraftsBodyProps {
 }
 
 function DraftsBody({ tab, data, error, loading, onRetry }: DraftsBodyProps) {
+  const zone = useUserZone();
   if (error) return <ErrorBox error={error} onRetry={() => void onRetry()} />;
   if (loading && !data) return <LoadingState />;
   if (data && data.length > 0) {
     return (
       <ul className={styles.list}>
-        {data.map((draft) => (
-          <DraftRow key={draft.id} draft={draft} />
-        ))}
+        {data.map((draft) =>
+          tab === SCHEDULED && draft.send_at ? (
+            <DraftRow
+              key={draft.id}
+              draft={draft}
+              when={formatDateTime(draft.send_at, zone)}
+              extra={<ScheduledActions id={draft.id} subject={rowSubject(draft)} />}
+            />
+          ) : (
+            <DraftRow key={draft.id} draft={draft} />
+          ),
+        )}
       </ul>
     );
   }

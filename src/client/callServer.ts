@@ -18,6 +18,7 @@ export const READ_WORDS: readonly string[] = [
   'me',
   'oauthPoll',
   'full',
+  'moments',
 ];
 
 export function isReadCall(name: string): boolean {

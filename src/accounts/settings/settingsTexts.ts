@@ -23,10 +23,14 @@ export const INITIAL_DAYS_HINT = 'Courrier récupéré lors de la première conn
 export const RETENTION_DAYS = 'Conservation du texte (jours)';
 export const RETENTION_DAYS_HINT =
   "Au-delà, seul l'en-tête est gardé pour les statistiques. Vos messages restent chez votre fournisseur.";
+export const UNDO_SEND_DELAY = 'Délai d’annulation de l’envoi (secondes)';
+export const UNDO_SEND_DELAY_HINT =
+  'Le temps de cliquer sur « Annuler » avant que le message parte. 0 : il part aussitôt.';
 
 /** Bounds of the number inputs; the values themselves are sent as typed. */
 export const INITIAL_DAYS_BOUNDS = { min: 1, max: 365 } as const;
 export const RETENTION_DAYS_BOUNDS = { min: 7, max: 3650 } as const;
+export const UNDO_SEND_DELAY_BOUNDS = { min: 0, max: 30 } as const;
 
 export const SAVE_BUTTON = 'Enregistrer les paramètres';
 export const SAVED_TEXT = 'Paramètres enregistrés.';

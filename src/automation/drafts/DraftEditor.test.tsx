@@ -243,3 +243,71 @@ describe('DraftEditor keeps what is typed', () => {
       expect((screen.getByLabelText(label) as HTMLTextAreaElement).selectionStart).toBe(0);
   });
 });
+
+describe('sending later and reminders', () => {
+  const MOMENTS = {
+    zone: 'Europe/Paris',
+    later_today: '2026-12-22T13:00:00+00:00',
+    tonight: '2026-12-22T17:00:00+00:00',
+    tomorrow: '2026-12-23T07:00:00+00:00',
+    weekend: '2026-12-26T07:00:00+00:00',
+    next_week: '2026-12-28T07:00:00+00:00',
+  };
+  beforeEach(() => answer('messages.moments', MOMENTS));
+
+  it('"Envoyer plus tard" saves, schedules the chosen moment and goes to the list', async () => {
+    answer('drafts.get', draft());
+    answer('drafts.schedule', { send_at: MOMENTS.next_week });
+    openEditor();
+    const user = userEvent.setup();
+    await user.selectOptions(await screen.findByLabelText('Me le rappeler sans réponse'), 'Après 3 jours');
+    await user.click(screen.getByRole('button', { name: 'Envoyer plus tard' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Envoyer plus tard' });
+    await within(dialog).findByText(/23 déc\./);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([
+      '×',
+      expect.stringMatching(/^Demain matin \(8 h\)23 déc\..*08:00$/),
+      expect.stringMatching(/^Lundi matin \(8 h\)28 déc\..*08:00$/),
+      'Valider',
+    ]);
+    await user.click(within(dialog).getByRole('button', { name: /^Lundi matin/ }));
+    expect(await screen.findByText('liste des brouillons')).toBeInTheDocument();
+    expect(argsOf('drafts.save')[0]).toMatchObject({ id: 41, remind_days: 3 });
+    expect(argsOf('drafts.schedule')).toEqual([{ id: 41, preset: 'next_week' }]);
+    expect(screen.getByText(/^Envoi programmé le 28 déc\..*08:00\.$/)).toBeInTheDocument();
+  });
+
+  it('a typed moment is sent as local date and time; nothing typed says so', async () => {
+    answer('drafts.get', draft());
+    answer('drafts.schedule', { send_at: '2027-01-04T08:30:00+00:00' });
+    openEditor();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Envoyer plus tard' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Valider' }));
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('Choisissez une date et une heure.');
+    const input = within(dialog).getByLabelText('Date et heure');
+    await user.type(input, '2027-01-04T09:30');
+    await user.click(within(dialog).getByRole('button', { name: 'Valider' }));
+    await screen.findByText('liste des brouillons');
+    expect(argsOf('drafts.schedule')).toEqual([{ id: 41, at: '2027-01-04T09:30' }]);
+  });
+
+  it('shows a scheduled draft read-only with its time, and cancels it back to the queue', async () => {
+    answer('drafts.get', draft({ status: 'programme', send_at: '2026-12-23T07:00:00+00:00' }));
+    answer('drafts.unschedule', true);
+    openEditor();
+    expect(await screen.findByRole('heading', { name: 'Envoi programmé' })).toBeInTheDocument();
+    expect(await screen.findByText(/^Envoi prévu le 23 déc\..*08:00$/)).toBeInTheDocument();
+    expect(field(SUBJECT_LABEL)).toBeDisabled();
+    expect(screen.queryByRole('button', { name: SEND_TEXT })).not.toBeInTheDocument();
+    answer('drafts.get', draft({ status: 'a_valider' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Annuler l’envoi' }));
+    expect(await screen.findByRole('button', { name: SEND_TEXT })).toBeInTheDocument();
+    expect(argsOf('drafts.unschedule')).toEqual([{ id: 41 }]);
+  });
+});

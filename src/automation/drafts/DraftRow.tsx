@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { TriangleAlert, Workflow } from 'lucide-react';
 import type { Draft } from '../../client/records';
@@ -7,7 +7,15 @@ import { rowInstant, rowRecipients, rowSubject, showsError } from './draftRules'
 import { RULE_SEPARATOR } from './draftTexts';
 import styles from './DraftRow.module.css';
 
-export const DraftRow = memo(function DraftRow({ draft }: { draft: Draft }) {
+export interface DraftRowProps {
+  draft: Draft;
+  /** Replaces the relative date (a scheduled message shows when it leaves). */
+  when?: string;
+  /** Buttons below the row, outside its link. */
+  extra?: ReactNode;
+}
+
+export const DraftRow = memo(function DraftRow({ draft, when, extra }: DraftRowProps) {
   return (
     <li className={styles.item}>
       <Link to={`/drafts/${draft.id}`} className={styles.row}>
@@ -31,8 +39,9 @@ export const DraftRow = memo(function DraftRow({ draft }: { draft: Draft }) {
             </span>
           ) : null}
         </span>
-        <span className={styles.date}>{formatRelativeDate(rowInstant(draft))}</span>
+        <span className={styles.date}>{when ?? formatRelativeDate(rowInstant(draft))}</span>
       </Link>
+      {extra}
     </li>
   );
 });

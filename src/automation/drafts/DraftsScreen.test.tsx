@@ -99,3 +99,51 @@ describe('DraftsScreen', () => {
     expect(await screen.findByText('éditeur 88')).toBeInTheDocument();
   });
 });
+
+describe('"Programmés"', () => {
+  const scheduled = draft({
+    id: 7,
+    status: 'programme',
+    subject: 'Relance',
+    send_at: '2026-12-28T07:00:00+00:00',
+  });
+  beforeEach(() => {
+    answer('messages.moments', {
+      zone: 'Europe/Paris',
+      later_today: '2026-12-22T13:00:00+00:00',
+      tonight: null,
+      tomorrow: '2026-12-23T07:00:00+00:00',
+      weekend: '2026-12-26T07:00:00+00:00',
+      next_week: '2026-12-28T07:00:00+00:00',
+    });
+    answer('drafts.list', (args: { status: string }) => (args.status === 'programme' ? [scheduled] : []));
+  });
+
+  it('lists scheduled messages with their time in the user’s zone and what can be done', async () => {
+    answer('drafts.send', { send_at: new Date(Date.now() + 10_000).toISOString() });
+    answer('drafts.unschedule', true);
+    answer('drafts.schedule', { send_at: '2026-12-23T07:00:00+00:00' });
+    openList();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('tab', { name: 'Programmés' }));
+    const link = await screen.findByRole('link', { name: /Relance/ });
+    await vi.waitFor(() => expect(link).toHaveTextContent(/28 déc\..*08:00/));
+    const actions = screen.getByRole('group', { name: 'Relance' });
+
+    await user.click(within(actions).getByRole('button', { name: 'Envoyer maintenant' }));
+    expect(await screen.findByText('Message envoyé.')).toBeInTheDocument();
+    expect(argsOf('drafts.send')).toEqual([{ id: 7 }]);
+
+    await user.click(within(actions).getByRole('button', { name: 'Reprogrammer' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Reprogrammer' });
+    await user.click(within(dialog).getByRole('button', { name: /^Demain matin/ }));
+    expect(argsOf('drafts.schedule')).toEqual([{ id: 7, preset: 'tomorrow' }]);
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await user.click(within(actions).getByRole('button', { name: 'Annuler l’envoi' }));
+    expect(
+      await screen.findByText('Envoi annulé : le message attend dans « À valider ».'),
+    ).toBeInTheDocument();
+    expect(argsOf('drafts.unschedule')).toEqual([{ id: 7 }]);
+  });
+});

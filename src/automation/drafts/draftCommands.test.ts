@@ -31,8 +31,40 @@ beforeEach(() => {
   askMock.mockReset().mockResolvedValue(true);
   notifyMock.mockReset();
   answer('drafts.save', true);
-  answer('drafts.send', true);
+  answer('drafts.send', { send_at: null });
   answer('drafts.discard', true);
+});
+
+describe('undo send', () => {
+  it('a held message’s toast carries "Annuler" while it waits; undone, the draft opens again', async () => {
+    const sendAt = new Date(Date.now() + 10_000).toISOString();
+    answer('drafts.send', { send_at: sendAt });
+    answer('drafts.unschedule', true);
+    expect(await sendDraft(41, COPY, () => {})).toBe(true);
+    const [text, kind, options] = notifyMock.mock.calls[0] as [
+      string,
+      string,
+      { ms: number; action: { label: string; run: () => void } },
+    ];
+    expect([text, kind, options.action.label]).toEqual([SENT_TOAST, 'success', 'Annuler']);
+    expect(options.ms).toBeGreaterThan(9000);
+    expect(options.ms).toBeLessThanOrEqual(10_000);
+    options.action.run();
+    await vi.waitFor(() => expect(window.location.hash).toBe('#/drafts/41'));
+    expect(argsOf('drafts.unschedule')).toEqual([{ id: 41 }]);
+  });
+
+  it('a refused undo (already gone) leaves the page and says why', async () => {
+    answer('drafts.send', { send_at: new Date(Date.now() + 5000).toISOString() });
+    refuse('drafts.unschedule', 'Trop tard : le message est déjà parti.');
+    window.location.hash = '#/drafts';
+    await sendDraft(41, COPY, () => {});
+    (notifyMock.mock.calls[0][2] as { action: { run: () => void } }).action.run();
+    await vi.waitFor(() =>
+      expect(notifyMock).toHaveBeenCalledWith('Trop tard : le message est déjà parti.', 'error'),
+    );
+    expect(window.location.hash).toBe('#/drafts');
+  });
 });
 
 describe('send sequence', () => {

@@ -1,6 +1,9 @@
 // The editor's actions; each reports through toasts and says whether the editor may leave.
 import { callServer, isRealResult, runWithToast } from '../../client/callServer';
 import { ask, notify } from '../../shell/ui';
+import { unscheduleDraft } from '../../mail/later/laterCommands';
+import { SENDING_BACK_TEXT } from '../../mail/later/laterTexts';
+import { UNDO_TEXT } from '../../mail/later/undo';
 import { saveArgs, type DraftCopy } from './draftRules';
 import {
   DISCARD_QUESTION,
@@ -11,6 +14,9 @@ import {
   SENT_TOAST,
   sendQuestion,
 } from './draftTexts';
+
+export const UNDO_SEND_TOAST_MIN_MS = 3500;
+export const UNDO_SEND_TOAST_MAX_MS = 30_000;
 
 export async function saveDraft(id: number, copy: DraftCopy): Promise<boolean> {
   const saved = await runWithToast(() => callServer('drafts.save', saveArgs(id, copy)), SAVED_TOAST);
@@ -30,11 +36,30 @@ export async function sendDraft(
     const sent = await runWithToast(async () => {
       await callServer('drafts.save', saveArgs(id, copy));
       return callServer('drafts.send', { id });
-    }, SENT_TOAST);
-    return isRealResult(sent);
+    });
+    if (!isRealResult(sent)) return false;
+    if (sent.send_at) notifyUndoSend(id, sent.send_at);
+    else notify(SENT_TOAST, 'success');
+    return true;
   } finally {
     setBusy(false);
   }
+}
+
+/** "Message envoyé." with "Annuler" while the message is held; undone, the draft opens again in the editor. */
+export function notifyUndoSend(id: number, sendAt: string): void {
+  const left = Date.parse(sendAt) - Date.now();
+  notify(SENT_TOAST, 'success', {
+    ms: Math.min(UNDO_SEND_TOAST_MAX_MS, Math.max(UNDO_SEND_TOAST_MIN_MS, left)),
+    action: {
+      label: UNDO_TEXT.action,
+      run: () => {
+        void unscheduleDraft(id, SENDING_BACK_TEXT).then((done) => {
+          if (done) window.location.hash = `#/drafts/${id}`;
+        });
+      },
+    },
+  });
 }
 
 export async function discardDraft(id: number): Promise<boolean> {

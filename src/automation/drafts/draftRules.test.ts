@@ -81,7 +81,7 @@ describe('list rows', () => {
 });
 
 describe('editable copy', () => {
-  it('takes exactly the five fields and sends them back with the id, nulls kept', () => {
+  it('takes the editable fields and the reminder, and sends them back with the id, nulls kept', () => {
     const copy = copyOf(draft({ cc_addresses: null, subject: null }));
     expect(saveArgs(41, copy)).toEqual({
       id: 41,
@@ -90,6 +90,7 @@ describe('editable copy', () => {
       cc_addresses: null,
       subject: null,
       body: 'Bonjour Moussa,',
+      remind_days: null,
     });
   });
 });

@@ -15,8 +15,10 @@ import {
   TO_PREFIX,
   unknownMailbox,
 } from './draftTexts';
+import { TITLE_SCHEDULED } from '../../mail/later/laterTexts';
 
-export type DraftListStatus = 'a_valider' | 'envoye' | 'abandonne';
+export type { DraftListStatus } from '../../client/catalogue';
+import type { DraftListStatus } from '../../client/catalogue';
 export const FIRST_TAB: DraftListStatus = 'a_valider';
 
 /** The five fields the user edits; a field that came as null stays null until touched. */
@@ -29,6 +31,7 @@ export function copyOf(draft: Draft): DraftCopy {
     cc_addresses: draft.cc_addresses,
     subject: draft.subject,
     body: draft.body,
+    remind_days: draft.remind_days ?? null,
   };
 }
 
@@ -36,9 +39,12 @@ export function saveArgs(id: number, copy: DraftCopy): DraftSaveArgs {
   return { id, ...copy };
 }
 
-export const isReadOnly = (draft: Pick<Draft, 'status'>) => draft.status === 'envoye';
+/** Scheduled drafts wait untouched: their sending is cancelled first to change them. */
+export const isScheduled = (draft: Pick<Draft, 'status'>) => draft.status === 'programme';
+export const isReadOnly = (draft: Pick<Draft, 'status'>) => draft.status === 'envoye' || isScheduled(draft);
 
 export function editorTitle(draft: Pick<Draft, 'status' | 'message_id' | 'kind'>): string {
+  if (isScheduled(draft)) return TITLE_SCHEDULED;
   if (isReadOnly(draft)) return TITLE_SENT;
   if (draft.kind === 'forward') return TITLE_FORWARD;
   if (draft.message_id !== null && draft.message_id !== undefined) return TITLE_REPLY;
@@ -94,6 +100,10 @@ export const rowSubject = (draft: Pick<Draft, 'subject'>) => draft.subject || NO
 export const rowRecipients = (draft: Pick<Draft, 'to_addresses'>) =>
   TO_PREFIX + (draft.to_addresses || NO_RECIPIENT);
 export const rowInstant = (draft: Pick<Draft, 'sent_at' | 'updated_at'>) => draft.sent_at || draft.updated_at;
+
+/** The reminder choice as the list shows it, and back. */
+export const remindValue = (days: number | null | undefined) => (days ? String(days) : '');
+export const remindDays = (value: string): number | null => (value ? Number(value) : null);
 export const showsError = (draft: Pick<Draft, 'status'>) => draft.status === 'erreur';
 
 export interface FromOption {

@@ -1,4 +1,5 @@
 // Fixed texts of the drafts list and the draft editor.
+import { SCHEDULED_TAB } from '../../mail/later/laterTexts';
 import type { DraftListStatus } from './draftRules';
 
 export const LIST_TITLE = 'À valider';
@@ -9,6 +10,7 @@ export const TABS_LABEL = 'Statut des brouillons';
 
 export const STATUS_TABS: readonly { value: DraftListStatus; label: string }[] = [
   { value: 'a_valider', label: 'À valider' },
+  { value: 'programme', label: SCHEDULED_TAB },
   { value: 'envoye', label: 'Envoyés' },
   { value: 'abandonne', label: 'Abandonnés' },
 ];

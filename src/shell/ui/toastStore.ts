@@ -41,7 +41,11 @@ export function registerToastHost(next: ToastHost): () => void {
 
 /** Shows a notice on the mounted host; does nothing at all when none is mounted. */
 // `string & {}` keeps the known kinds suggested while still accepting any text.
-export function notify(text: string, kind: ToastKind | (string & {}) = 'info', options: ToastOptions = {}): void {
+export function notify(
+  text: string,
+  kind: ToastKind | (string & {}) = 'info',
+  options: ToastOptions = {},
+): void {
   if (!host) return;
   lastId += 1;
   host({ id: lastId, text, kind, ...options });
