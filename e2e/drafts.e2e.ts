@@ -45,12 +45,26 @@ describe.each(VIEWPORT_NAMES)('answering a message at %s width', (viewport) => {
     await confirm.getByRole('button', { name: 'Envoyer', exact: true }).click();
 
     await expect.poll(() => hashOf(page)).toBe('#/drafts');
+    // Held for the undo delay: "Programmés" until it leaves, then "Envoyés".
     await page.getByText('Message envoyé.').waitFor();
+    expect(await page.getByRole('button', { name: 'Annuler', exact: true }).count()).toBe(1);
+    const named = new RegExp(subject.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    await page.getByRole('tab', { name: 'Programmés' }).click();
+    await page.getByRole('link', { name: named }).first().waitFor();
     await page.getByRole('tab', { name: 'Envoyés' }).click();
-    const sent = page
-      .getByRole('link', { name: new RegExp(subject.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
-      .first();
-    await sent.waitFor();
+    const sent = page.getByRole('link', { name: named }).first();
+    await expect
+      .poll(
+        async () => {
+          if ((await sent.count()) === 0) {
+            await page.getByRole('tab', { name: 'Abandonnés' }).click();
+            await page.getByRole('tab', { name: 'Envoyés' }).click();
+          }
+          return sent.count();
+        },
+        { timeout: 20_000, interval: 1000 },
+      )
+      .toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
     await shot(page, `drafts-sent-${viewport}`);
 
