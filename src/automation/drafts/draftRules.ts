@@ -1,5 +1,5 @@
 // What the drafts list and the editor show for a draft, and the editable copy the editor sends back.
-import type { DraftSaveArgs } from '../../client/catalogue';
+import type { DraftListStatus, DraftSaveArgs } from '../../client/catalogue';
 import type { Draft, MailAccount } from '../../client/records';
 import {
   forwardSubtitle,
@@ -17,11 +17,10 @@ import {
 } from './draftTexts';
 import { TITLE_SCHEDULED } from '../../mail/later/laterTexts';
 
-export type { DraftListStatus } from '../../client/catalogue';
-import type { DraftListStatus } from '../../client/catalogue';
+export type { DraftListStatus };
 export const FIRST_TAB: DraftListStatus = 'a_valider';
 
-/** The five fields the user edits; a field that came as null stays null until touched. */
+/** The fields the user edits (the reminder included); a field that came as null stays null until touched. */
 export type DraftCopy = Omit<DraftSaveArgs, 'id'>;
 
 export function copyOf(draft: Draft): DraftCopy {
