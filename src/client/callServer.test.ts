@@ -18,6 +18,7 @@ const READ_CALLS = [
   'messages.get',
   'messages.full',
   'messages.counts',
+  'messages.moments',
   'accounts.list',
   'accounts.providers',
   'accounts.detect',

@@ -541,7 +541,11 @@ describe('InboxScreen: many rows at once', () => {
     expect(selectAll()).toBeChecked();
     expect(screen.getByText('3 sélectionné(s)')).toBeInTheDocument();
     await user.click(within(screen.getByRole('toolbar')).getByRole('button', { name: 'Archiver' }));
-    expect(server).toHaveBeenCalledWith('messages.act', { ids: [2, 1, 3], action: 'archive' });
+    expect(server).toHaveBeenCalledWith('messages.act', {
+      ids: [2, 1, 3],
+      action: 'archive',
+      undo: expect.any(String),
+    });
   });
 
   it('Shift-click ticks the range from the last tick, and unticks it from a ticked row', async () => {
