@@ -113,7 +113,7 @@ describe('drafts.reply with all, drafts.forward', () => {
     expect((await kit.call<Draft>(token, 'drafts.forward', { messageId: again })).subject).toBe('Fwd: déjà');
 
     expect(await kit.refusal(token, 'drafts.send', { id: draft.id })).toBe(DRAFT_ERRORS.notSaved);
-    expect(await send(draft, { to_addresses: 'paul@z.fr' })).toEqual({ send_at: null });
+    expect(await send(draft, { to_addresses: 'paul@z.fr' })).toBe(true);
     const original = await kit.call<MessageDetail>(token, 'messages.get', { id });
     expect(original.answered).toBe(false);
     const sent = kit.t.db

@@ -105,7 +105,7 @@ describe('drafts.reply, save and send', () => {
       '\n\nLe 22/12/2026 à 10:00, Marie Curie <marie@exemple.fr> a écrit :\n> Ligne 1\n> Ligne 2',
     );
     expect(await saveAs(draft, { body: `D’accord.${draft.body}` })).toBe(true);
-    expect(await kit.call(token, 'drafts.send', { id: draft.id })).toEqual({ send_at: null });
+    expect(await kit.call(token, 'drafts.send', { id: draft.id })).toBe(true);
     const sent = await kit.call<Draft>(token, 'drafts.get', { id: draft.id });
     expect([sent.status, sent.sent_at]).toEqual(['envoye', '2026-12-22T10:00:00.000+00:00']);
     const original = await kit.call<MessageDetail>(token, 'messages.get', { id });
@@ -135,7 +135,7 @@ describe('drafts.reply, save and send', () => {
       subject: 'Salut',
       body: 'Coucou',
     });
-    expect(await kit.call(token, 'drafts.send', { id: draft.id })).toEqual({ send_at: null });
+    expect(await kit.call(token, 'drafts.send', { id: draft.id })).toBe(true);
     const contacts = kit.t.db
       .prepare('SELECT address FROM senders WHERE is_contact = 1 ORDER BY address')
       .pluck()

@@ -284,7 +284,7 @@ export const draftCalls = [
     // Answered only once the SMTP server accepted or refused it; the draft records the outcome either way.
     const reason = notSentReason(await sendNow(ctx.services, outboxId));
     if (reason) throw new CallError(reason);
-    return { send_at: null };
+    return true;
   }),
 
   defineCall('drafts.schedule', z.intersection(z.object({ id: idNumber }), momentChoice), (ctx, args) => {

@@ -6,6 +6,7 @@ import type { AlertsAnswer, Counts, Draft, MessageSummary } from '../../src/clie
 import { runDueWork } from '../mail/dueWork';
 import { undoHeldUntil, UNDO_ERRORS, UNDO_WINDOW_MS } from '../mail/undo';
 import { MOMENT_ERRORS } from '../mail/moments';
+import { SEND_ERRORS } from '../mail/send';
 import { DRAFT_ERRORS } from './drafts';
 import { makeKit, NEWSLETTER, type Kit } from './testkit';
 
@@ -290,14 +291,15 @@ describe('undo send and send later', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('a failure at its time leaves the draft to validate with the reason', async () => {
-    const gmail = kit.box(userId, 'gmail', 'gmail');
-    const id = await saved({ account_id: gmail });
+  it('a mailbox paused before its time leaves the draft to validate with the reason', async () => {
+    const id = await saved();
     await kit.call(token, 'drafts.send', { id });
+    kit.t.db.prepare('UPDATE mail_accounts SET active = 0 WHERE id = ?').run(box);
     kit.setNow(later(10_000));
     pass();
     const [listed] = await kit.call<Draft[]>(token, 'drafts.list', { status: 'a_valider' });
-    expect([listed.id, listed.status, listed.error !== null]).toEqual([id, 'erreur', true]);
+    expect([listed.id, listed.status, listed.error]).toEqual([id, 'erreur', SEND_ERRORS.paused]);
+    expect(sentCount()).toBe(0);
   });
 });
 

@@ -50,7 +50,9 @@ export function sendDueDrafts(db: Database, services: ServerServices): number {
     try {
       db.transaction(() => {
         const taken = db
-          .prepare("UPDATE drafts SET send_at = NULL WHERE id = ? AND status = 'programme' AND send_at IS NOT NULL")
+          .prepare(
+            "UPDATE drafts SET send_at = NULL WHERE id = ? AND status = 'programme' AND send_at IS NOT NULL",
+          )
           .run(draft.id).changes;
         if (!taken) return;
         const problem = cannotSend(db, draft.user_id, draft.account_id);

@@ -35,6 +35,7 @@ beforeEach(async () => {
   smtp = await startTestSmtp(USER, PASSWORD);
   kit = await makeKit({ config: { mailCaFile: smtp.caFile } });
   ({ token, id: userId } = await kit.user());
+  await kit.call(token, 'settings.save', { undo_send_delay: '0' });
   box = smtpBox(PASSWORD);
 });
 afterEach(async () => {
@@ -330,6 +331,7 @@ describe('Microsoft mailboxes', () => {
       services: { fetch: fakeFetch },
     });
     ({ token, id: userId } = await kit.user());
+    await kit.call(token, 'settings.save', { undo_send_delay: '0' });
     const expired = { access_token: 'ancien', refresh_token: 'rt-1', expires_at: storedDate(NOW) };
     box = smtpBox(JSON.stringify(expired), 'oauth_microsoft');
     expect(await kit.call(token, 'drafts.send', { id: (await draftTo('paul@exemple.bf')).id })).toBe(true);

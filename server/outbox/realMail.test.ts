@@ -31,6 +31,7 @@ beforeEach(async () => {
   kit = await makeKit({ config: { mailCaFile: rig.env.caFile } });
   kit.setNow(NOW);
   ({ token, id: userId } = await kit.user());
+  await kit.call(token, 'settings.save', { undo_send_delay: '0' });
 });
 afterEach(async () => {
   await outboxWorker(kit.t.services).settled();

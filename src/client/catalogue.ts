@@ -116,7 +116,8 @@ export interface CallCatalogue {
   'drafts.reply': { args: { messageId: number; all?: boolean }; result: Draft };
   'drafts.forward': { args: { messageId: number }; result: Draft };
   'drafts.save': { args: DraftSaveArgs; result: boolean };
-  'drafts.send': { args: { id: number }; result: { send_at: string | null } };
+  /** true once sent; while held for the undo delay, when it will leave. */
+  'drafts.send': { args: { id: number }; result: true | { send_at: string } };
   'drafts.schedule': { args: { id: number } & MomentChoice; result: { send_at: string } };
   'drafts.unschedule': { args: { id: number }; result: boolean };
   'drafts.discard': { args: { id: number }; result: boolean };

@@ -4,7 +4,9 @@ import buttons from '../../shell/ui/buttons.module.css';
 import { scheduleDraft, unscheduleDraft } from '../../mail/later/laterCommands';
 import { RESCHEDULE, SEND_LATER_PRESETS, SEND_NOW, UNSCHEDULE } from '../../mail/later/laterTexts';
 import { MomentDialog } from '../../mail/later/MomentDialog';
+import { notify } from '../../shell/ui';
 import { notifyUndoSend } from './draftCommands';
+import { SENT_TOAST } from './draftTexts';
 import styles from './ScheduledActions.module.css';
 
 /** What can be done with a scheduled message from the list: send it now, move it, or take it back. */
@@ -12,7 +14,9 @@ export function ScheduledActions({ id, subject }: { id: number; subject: string 
   const [rescheduling, setRescheduling] = useState(false);
   const sendNow = async () => {
     const sent = await runWithToast(() => callServer('drafts.send', { id }));
-    if (isRealResult(sent) && sent.send_at) notifyUndoSend(id, sent.send_at);
+    if (!isRealResult(sent)) return;
+    if (sent === true) notify(SENT_TOAST, 'success');
+    else notifyUndoSend(id, sent.send_at);
   };
   return (
     <div className={styles.actions} role="group" aria-label={subject}>

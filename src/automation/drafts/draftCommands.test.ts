@@ -31,7 +31,7 @@ beforeEach(() => {
   askMock.mockReset().mockResolvedValue(true);
   notifyMock.mockReset();
   answer('drafts.save', true);
-  answer('drafts.send', { send_at: null });
+  answer('drafts.send', true);
   answer('drafts.discard', true);
 });
 

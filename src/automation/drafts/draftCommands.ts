@@ -38,7 +38,7 @@ export async function sendDraft(
       return callServer('drafts.send', { id });
     });
     if (!isRealResult(sent)) return false;
-    if (sent.send_at) notifyUndoSend(id, sent.send_at);
+    if (sent !== true) notifyUndoSend(id, sent.send_at);
     else notify(SENT_TOAST, 'success');
     return true;
   } finally {
