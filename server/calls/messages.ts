@@ -4,13 +4,14 @@ import { unreadTotal } from '../accounts/store';
 import type { CallContext } from '../context';
 import { categoryKey, ident, idNumber, undoKey } from '../mail/args';
 import { IMPORTANT_SQL, listMessages, PAGE_MAX } from '../mail/listing';
-import { ACTED_ON, actOnMessages } from '../mail/bin';
+import { actOnMessages } from '../mail/bin';
+import { dismissFollowUps } from '../mail/followUp';
 import { SearchError } from '../mail/searchQuery';
 import { refileSender } from '../mail/senders';
 import { ANSWERED_REASON, explainChoice } from '../sorting/explain';
 import { learnFromMessage, reasonOfStored } from '../sorting/learn';
 import { storedDate, wireDate } from '../mail/time';
-import { type PriorState, recordUndo } from '../mail/undo';
+import { holdWriteBack, type PriorState, recordUndo } from '../mail/undo';
 import { CallError, defineCall, noArgs } from './registry';
 
 export const MESSAGE_ERRORS = {
@@ -187,7 +188,7 @@ export const messageCalls = [
     return {
       unread: unreadTotal(ctx.db, ctx.user.id),
       needs_reply: one(
-        "SELECT COUNT(*) FROM messages WHERE user_id = ? AND needs_reply = 1 AND answered = 0 AND state = 'inbox'",
+        "SELECT COUNT(*) FROM messages WHERE user_id = ? AND needs_reply = 1 AND answered = 0 AND (state = 'inbox' OR follow_up_due = 1)",
       ),
       drafts: one("SELECT COUNT(*) FROM drafts WHERE user_id = ? AND status IN ('a_valider', 'erreur')"),
       account_errors: one(
@@ -242,11 +243,13 @@ export const messageCalls = [
       return ctx.db.transaction(() => {
         if (undo) {
           const prior = ctx.db
-            .prepare(`SELECT id, state, seen FROM messages WHERE ${where}`)
+            .prepare(`SELECT id, state, seen, follow_up_due FROM messages WHERE ${where}`)
             .all(params) as PriorState[];
           recordUndo(ctx.db, ctx.user.id, undo, prior, ctx.services.now());
         }
-        return ctx.db.prepare(`UPDATE messages SET seen = 1 WHERE ${where}`).run(params).changes;
+        const marked = ctx.db.prepare(`UPDATE messages SET seen = 1 WHERE ${where}`).run(params).changes;
+        if (undo) holdWriteBack(ctx.db, ctx.user.id, undo);
+        return marked;
       })();
     },
   ),
@@ -262,17 +265,22 @@ export const messageCalls = [
       const unique = [...new Set(ids)];
       const now = ctx.services.now();
       return ctx.db.transaction(() => {
-        if (undo && (action === 'archive' || action === 'delete')) {
+        const leaving = action === 'archive' || action === 'delete';
+        if (undo && leaving) {
           const target = action === 'archive' ? 'archived' : 'trash';
           const before = ctx.db.prepare(
-            `SELECT id, state, seen FROM messages WHERE id = ? AND user_id = ? AND ${ACTED_ON} AND state != ?`,
+            `SELECT id, state, seen, follow_up_due FROM messages WHERE id = ? AND user_id = ?
+               AND ((direction = 'in' AND state != ?) OR follow_up_due = 1)`,
           );
           const prior = unique
             .map((id) => before.get(id, ctx.user.id, target) as PriorState | undefined)
             .filter((row): row is PriorState => row !== undefined);
           recordUndo(ctx.db, ctx.user.id, undo, prior, now);
         }
-        return actOnMessages(ctx.db, ctx.user.id, unique, action, now);
+        const dismissed = leaving ? dismissFollowUps(ctx.db, ctx.user.id, unique) : 0;
+        const done = dismissed + actOnMessages(ctx.db, ctx.user.id, unique, action, now);
+        if (undo && leaving) holdWriteBack(ctx.db, ctx.user.id, undo);
+        return done;
       })();
     },
   ),

@@ -7,9 +7,6 @@ import { DAY_MS, storedDate } from './time';
 export const BIN_DAYS = 30;
 export const BIN_CHECK_MS = 3_600_000;
 
-/** Received mail, and sent mail brought back by its reminder. */
-export const ACTED_ON = "(direction = 'in' OR follow_up_due = 1)";
-
 const CHANGES: Record<Exclude<MessageAction, 'erase'>, { set: string; where?: string }> = {
   read: { set: 'seen = 1' },
   unread: { set: 'seen = 0' },
@@ -37,7 +34,7 @@ export function actOnMessages(
           "DELETE FROM messages WHERE id = @id AND user_id = @user AND direction = 'in' AND state = 'trash'",
         )
       : db.prepare(
-          `UPDATE messages SET ${CHANGES[action].set} WHERE id = @id AND user_id = @user AND ${ACTED_ON}
+          `UPDATE messages SET ${CHANGES[action].set} WHERE id = @id AND user_id = @user AND direction = 'in'
            ${CHANGES[action].where ? `AND ${CHANGES[action].where}` : ''}`,
         );
   const stamp = storedDate(now);

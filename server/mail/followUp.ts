@@ -17,7 +17,7 @@ const ANSWERED = `EXISTS (SELECT 1 FROM messages r WHERE r.thread_id = m.thread_
   AND r.direction = 'in' AND r.id > m.id)`;
 
 /**
- * Brings back, into the messages to answer, the sent messages whose reminder is due without an answer, and lets
+ * Brings back, into the messages to answer (its place on the mail server untouched: it stays a sent message), the sent messages whose reminder is due without an answer, and lets
  * go of the reminders whose thread got an answer (also once the message came back).
  */
 export function runFollowUps(db: Database, now: Date): { due: number; answered: number } {
@@ -31,14 +31,13 @@ export function runFollowUps(db: Database, now: Date): { due: number; answered: 
         .run(storedDate(now)).changes +
       db
         .prepare(
-          `UPDATE messages AS m SET follow_up_due = 0, follow_up_days = NULL, needs_reply = 0, state = 'sent',
-             snooze_until = NULL, snoozed_from = NULL
+          `UPDATE messages AS m SET follow_up_due = 0, follow_up_days = NULL, needs_reply = 0
            WHERE m.follow_up_due = 1 AND ${ANSWERED}`,
         )
         .run().changes;
     const due = db
       .prepare(
-        `UPDATE messages AS m SET follow_up_at = NULL, follow_up_due = 1, needs_reply = 1, answered = 0, state = 'inbox'
+        `UPDATE messages AS m SET follow_up_at = NULL, follow_up_due = 1, needs_reply = 1, answered = 0
          WHERE m.follow_up_at IS NOT NULL AND m.follow_up_at <= ?`,
       )
       .run(storedDate(now)).changes;
@@ -49,4 +48,12 @@ export function runFollowUps(db: Database, now: Date): { due: number; answered: 
 /** Whole days since a sent message left, for its mark "Sans réponse depuis {n} jours". */
 export function daysWithoutReply(sentAt: string, now: Date): number {
   return Math.max(0, Math.floor((now.getTime() - new Date(sentAt).getTime()) / DAY_MS));
+}
+
+/** Archiving or deleting a message brought back by its reminder lets go of the reminder, not of the sent mail. */
+export function dismissFollowUps(db: Database, userId: number, ids: readonly number[]): number {
+  const dismiss = db.prepare(
+    "UPDATE messages SET follow_up_due = 0, needs_reply = 0 WHERE id = ? AND user_id = ? AND direction = 'sent' AND follow_up_due = 1",
+  );
+  return ids.reduce((done, id) => done + dismiss.run(id, userId).changes, 0);
 }

@@ -87,7 +87,7 @@ export function listMessages(db: Database, userId: number, q: ListQuery, now: Da
   const where = ['m.user_id = @user', "(m.direction = 'in' OR m.follow_up_due = 1)"];
   const limit = Math.min(q.limit ?? PAGE_SIZE, PAGE_MAX);
   const params: Record<string, unknown> = { user: userId, limit };
-  if (q.state === 'inbox' || q.state === undefined) where.push("m.state = 'inbox'");
+  if (q.state === 'inbox' || q.state === undefined) where.push("(m.state = 'inbox' OR m.follow_up_due = 1)");
   else if (q.state === 'archived') where.push("m.state = 'archived'");
   else if (q.state === 'trash') where.push("m.state = 'trash'");
   else if (q.state === 'snoozed') where.push("m.state = 'snoozed'");

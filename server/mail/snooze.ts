@@ -8,7 +8,7 @@ const SNOOZABLE = "('inbox', 'archived')";
 export function snoozeMessages(db: Database, userId: number, ids: number[], until: Date): number {
   const update = db.prepare(
     `UPDATE messages SET snoozed_from = state, state = 'snoozed', snooze_until = ?
-     WHERE id = ? AND user_id = ? AND (direction = 'in' OR follow_up_due = 1) AND state IN ${SNOOZABLE}`,
+     WHERE id = ? AND user_id = ? AND direction = 'in' AND state IN ${SNOOZABLE}`,
   );
   const again = db.prepare(
     "UPDATE messages SET snooze_until = ? WHERE id = ? AND user_id = ? AND state = 'snoozed'",

@@ -12,6 +12,8 @@ export interface PriorState {
   id: number;
   state: string;
   seen: number;
+  /** A sent message brought back by its reminder. */
+  follow_up_due: number;
 }
 
 /** Records what an action is about to change, under the key the client will send back to undo it. */
@@ -25,9 +27,9 @@ export function recordUndo(db: Database, userId: number, key: string, prior: Pri
     .pluck()
     .get(userId, key, until) as number;
   const item = db.prepare(
-    'INSERT OR IGNORE INTO undo_items (batch_id, message_id, state, seen) VALUES (?, ?, ?, ?)',
+    'INSERT OR IGNORE INTO undo_items (batch_id, message_id, state, seen, follow_up_due) VALUES (?, ?, ?, ?, ?)',
   );
-  for (const row of prior) item.run(batch, row.id, row.state, row.seen);
+  for (const row of prior) item.run(batch, row.id, row.state, row.seen, row.follow_up_due);
 }
 
 /** Puts back the state and read flag of every message of the batch; null when the window has passed. */
@@ -72,6 +74,18 @@ export function undoHeldUntil(db: Database, messageId: number, now: Date): Date 
     .pluck()
     .get(messageId, storedDate(now)) as string | null;
   return until ? new Date(until) : null;
+}
+
+/**
+ * Keeps the mail server's copy of the batch's messages as it is until the undo window has passed: their queued
+ * write-back waits until then, so that an undone action never reaches the server.
+ */
+export function holdWriteBack(db: Database, userId: number, key: string): void {
+  db.prepare(
+    `UPDATE imap_writeback SET next_at = (SELECT until FROM undo_batches WHERE user_id = @user AND key = @key)
+     WHERE message_id IN (SELECT i.message_id FROM undo_items i JOIN undo_batches b ON b.id = i.batch_id
+       WHERE b.user_id = @user AND b.key = @key)`,
+  ).run({ user: userId, key });
 }
 
 /** Forgets the batches whose window has passed. */

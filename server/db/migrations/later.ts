@@ -47,6 +47,7 @@ CREATE TABLE undo_items (
   message_id INTEGER NOT NULL,
   state TEXT NOT NULL,
   seen INTEGER NOT NULL,
+  follow_up_due INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (batch_id, message_id)
 );
 CREATE INDEX undo_items_message ON undo_items (message_id);
