@@ -4,6 +4,9 @@ import { openImap, type ImapTarget } from '../sync/imapClient';
 
 /** Providers that file a copy of every message sent through their SMTP server themselves. */
 export const SELF_FILING_PROVIDERS: readonly string[] = ['gmail'];
+/** Providers that may file one too, a little later: their copy is looked for after this wait. */
+export const LATE_FILING_PROVIDERS: readonly string[] = ['outlook'];
+export const LATE_FILING_WAIT_MS = 10_000;
 const SENT_NAMES =
   /^(sent|sent items|sent messages|sent mail|envoy[ée]s|[ée]l[ée]ments envoy[ée]s|messages envoy[ée]s)$/i;
 

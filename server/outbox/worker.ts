@@ -7,7 +7,7 @@ import { composeRaw, messageOf } from './compose';
 import { imapSettings, sendingAccount, smtpSettings, type SendingAccount } from './credentials';
 import { applyOutcome, retryText, type Outcome } from './effects';
 import { classifyFailure, FAILURE_TEXTS, MAX_ATTEMPTS, nextTryAt, type SmtpErrorLike } from './failure';
-import { fileSentCopy, SELF_FILING_PROVIDERS } from './sentCopy';
+import { fileSentCopy, LATE_FILING_PROVIDERS, LATE_FILING_WAIT_MS, SELF_FILING_PROVIDERS } from './sentCopy';
 import { dueRows, nextDue, outboxRow, type OutboxRow } from './store';
 import { isPlainTextAnswer } from '../sync/errors';
 import { IMPLICIT_TLS_PORT, TransportPool } from './transport';
@@ -190,6 +190,13 @@ export class OutboxWorker {
       : { status: 'failed', reason: FAILURE_TEXTS.gaveUp(reason, MAX_ATTEMPTS) };
   }
 
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      timer.unref();
+    });
+  }
+
   /** Files the sent copy by IMAP, off the sending path; providers that file it themselves are left alone. */
   private fileCopy(row: OutboxRow, account: SendingAccount, message: ReturnType<typeof messageOf>): void {
     if (row.kind === 'digest' || SELF_FILING_PROVIDERS.includes(account.provider) || !account.imap_host) {
@@ -200,6 +207,9 @@ export class OutboxWorker {
     const task = (async () => {
       let status = 'failed';
       try {
+        // Exchange may file its own copy a moment after sending: the copy is looked for before one is added.
+        if (LATE_FILING_PROVIDERS.includes(account.provider)) await this.pause(LATE_FILING_WAIT_MS);
+        if (this.stopped) return;
         const raw = await composeRaw(message);
         const settings = await imapSettings(this.db, this.config, this.services, account);
         status = (await fileSentCopy(this.config, settings, raw, row.delivery_key)) ? 'done' : 'no_folder';
