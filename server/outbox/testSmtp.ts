@@ -16,7 +16,8 @@ export interface Received {
   method: string;
 }
 
-export type Verdict = 'accept' | { code: number; message: string; at: 'rcpt' | 'data' };
+/** `hold`: the message is read, then never answered (a server that stops responding mid-way). */
+export type Verdict = 'accept' | 'hold' | { code: number; message: string; at: 'rcpt' | 'data' };
 
 export interface TestSmtp {
   port: number;
@@ -24,6 +25,8 @@ export interface TestSmtp {
   /** The certificate's file, for the server's `mailCaFile`. */
   caFile: string;
   received: Received[];
+  /** Messages whose data came in, answered or not. */
+  dataSeen: number;
   /** What the next messages get; `accept` unless a test says otherwise. */
   verdict: Verdict;
   close: () => Promise<void>;
@@ -79,6 +82,7 @@ export async function startTestSmtp(user: string, secret: string, port = 0): Pro
     ca: cert,
     caFile,
     received: [],
+    dataSeen: 0,
     verdict: 'accept',
     close: async () => {},
   };
@@ -98,7 +102,7 @@ export async function startTestSmtp(user: string, secret: string, port = 0): Pro
     },
     onRcptTo(address, _session, callback) {
       const v = state.verdict;
-      if (v !== 'accept' && v.at === 'rcpt')
+      if (v !== 'accept' && v !== 'hold' && v.at === 'rcpt')
         return callback(refusal(v.code, `${v.message} <${address.address}>`));
       callback();
     },
@@ -106,7 +110,9 @@ export async function startTestSmtp(user: string, secret: string, port = 0): Pro
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
+        state.dataSeen += 1;
         const v = state.verdict;
+        if (v === 'hold') return;
         if (v !== 'accept' && v.at === 'data') return callback(refusal(v.code, v.message));
         const login = logins.get(session.id) ?? { user: '', method: '' };
         state.received.push({
