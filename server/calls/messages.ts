@@ -12,6 +12,8 @@ import { ANSWERED_REASON, explainChoice } from '../sorting/explain';
 import { learnFromMessage, reasonOfStored } from '../sorting/learn';
 import { storedDate, wireDate } from '../mail/time';
 import { holdWriteBack, type PriorState, recordUndo } from '../mail/undo';
+import { attachmentList } from '../mail/attachments';
+import { fetchable, fetchBodies } from '../sync/onDemand';
 import { CallError, defineCall, noArgs } from './registry';
 
 export const MESSAGE_ERRORS = {
@@ -170,16 +172,23 @@ export const messageCalls = [
         category_reason: categoryReason(ctx, row),
         reply_reason:
           row.needs_reply === 1 ? (row.answered === 1 ? ANSWERED_REASON : row.reply_reason) : null,
+        attachments: row.has_attachments === 1 ? attachmentList(ctx.db, ctx.user.id, row.id) : [],
+        attachments_downloadable: row.has_attachments === 1 && fetchable(ctx.db, ctx.user.id, row.id),
       };
       return answer;
     },
   ),
 
-  defineCall('messages.full', z.object({ id: idNumber }), (ctx, { id }) => {
+  defineCall('messages.full', z.object({ id: idNumber }), async (ctx, { id }) => {
     const row = ctx.db
       .prepare('SELECT body_html, body_text FROM messages WHERE id = ? AND user_id = ?')
       .get(id, ctx.user.id) as { body_html: string | null; body_text: string | null } | undefined;
     if (!row) throw new CallError(MESSAGE_ERRORS.notFound);
+    // Texts dropped after retention_days are read again from the mailbox while it still holds the message.
+    if (row.body_html === null && row.body_text === null && fetchable(ctx.db, ctx.user.id, id)) {
+      const fetched = await fetchBodies(ctx.db, ctx.config, ctx.user.id, id).catch(() => null);
+      if (fetched) return fetched;
+    }
     return { html: row.body_html, text: row.body_text };
   }),
 

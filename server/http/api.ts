@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+import { attachmentRoute } from './attachmentRoute';
 import { authRoutes } from './authRoutes';
 import { callRoute } from './callRoute';
 import type { ApiDeps } from './context';
@@ -25,4 +26,5 @@ export async function apiPlugin(app: FastifyInstance, { deps }: { deps: ApiDeps 
   });
   await app.register(authRoutes, { deps });
   await app.register(callRoute, { deps });
+  await app.register(attachmentRoute, { deps });
 }

@@ -141,7 +141,8 @@ export interface FoundAttachment {
   name: string;
   type: string;
   content: Readable;
-  done: Promise<void>;
+  /** Settles once the whole message has been read (its other parts drained). */
+  finished: Promise<void>;
 }
 
 /** Streams the attachment at `index` (the order of parseMessage) out of a message's source. */
@@ -150,6 +151,11 @@ export function findAttachment(source: Readable, index: number): Promise<FoundAt
     const mp = parser();
     let seen = 0;
     let found = false;
+    const finished = new Promise<void>((ok) => {
+      mp.on('end', () => ok());
+      mp.on('error', () => ok());
+      mp.on('close', () => ok());
+    });
     mp.on('data', (data: AttachmentStream | { type: 'text' }) => {
       if (data.type === 'text') return;
       const att = data as AttachmentStream;
@@ -159,13 +165,12 @@ export function findAttachment(source: Readable, index: number): Promise<FoundAt
         return;
       }
       found = true;
-      const done = new Promise<void>((ok) => att.content.on('end', () => ok()));
-      done.then(() => att.release?.());
+      att.content.on('end', () => att.release?.());
       resolve({
         name: attachmentName(att, index),
         type: contentType(att),
         content: att.content as Readable,
-        done,
+        finished,
       });
     });
     mp.on('error', (error) => (found ? undefined : reject(error)));

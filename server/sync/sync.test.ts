@@ -1,7 +1,10 @@
 import { ImapFlow } from 'imapflow';
+import MailComposer from 'nodemailer/lib/mail-composer';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MailAccount, MessageSummary } from '../../src/client/records';
 import { makeKit, type Kit } from '../calls/testkit';
+import type { MessageDetail } from '../../src/client/records';
+import { ON_DEMAND_ERRORS } from './onDemand';
 import {
   describeRig,
   freshMailbox,
@@ -342,6 +345,80 @@ describeRig('real mailboxes on the mail rig', () => {
     expect(sync.isConnected(id)).toBe(false);
     expect(Number(k.t.db.prepare('SELECT COUNT(*) FROM messages').pluck().get())).toBe(0);
     expect(Number(k.t.db.prepare('SELECT COUNT(*) FROM imap_folders').pluck().get())).toBe(0);
+  });
+});
+
+describeRig('bodies and attachments read again from the mailbox', () => {
+  it('lists attachments, streams one from the server, and reads texts dropped by retention again', async () => {
+    const box = freshMailbox();
+    const c = await second(box);
+    const pdf = Buffer.from('%PDF-1.4 devis de la salle '.repeat(200));
+    const source = await new MailComposer({
+      from: 'Awa Traoré <awa@exemple.bf>',
+      to: box.user,
+      subject: 'Devis joint',
+      text: 'Voici le devis.',
+      html: '<p>Voici le <b>devis</b>.</p>',
+      attachments: [
+        { filename: 'note.txt', content: 'petite note' },
+        { filename: 'devis été.pdf', content: pdf, contentType: 'application/pdf' },
+      ],
+    })
+      .compile()
+      .build();
+    await c.append('INBOX', source, []);
+    const k = await realKit();
+    const { token } = await k.user();
+    await k.call(token, 'accounts.add', addArgs(box));
+    const [row] = await waitFor(
+      () => list(k, token),
+      (r) => r.length === 1,
+    );
+    expect(row.has_attachments).toBe(true);
+    const detail = await k.call<MessageDetail>(token, 'messages.get', { id: row.id });
+    expect(detail.attachments).toEqual([
+      { index: 0, name: 'note.txt', type: 'text/plain', size: 11 },
+      { index: 1, name: 'devis été.pdf', type: 'application/pdf', size: pdf.length },
+    ]);
+    expect(detail.attachments_downloadable).toBe(true);
+
+    const get = (path: string, bearer = token) =>
+      k.t.inject({ method: 'GET', url: path, headers: { authorization: `Bearer ${bearer}` } });
+    const answer = await get(`/api/attachment/${row.id}/1`);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.rawPayload.equals(pdf)).toBe(true);
+    expect(answer.headers['content-type']).toBe('application/octet-stream');
+    expect(answer.headers['content-disposition']).toContain("filename*=UTF-8''devis%20%C3%A9t%C3%A9.pdf");
+    expect((await get(`/api/attachment/${row.id}/5`)).json()).toEqual({
+      ok: false,
+      error: ON_DEMAND_ERRORS.notFound,
+    });
+    const stranger = await k.user();
+    const refused = await get(`/api/attachment/${row.id}/1`, stranger.token);
+    expect([refused.statusCode, refused.json().error]).toEqual([404, ON_DEMAND_ERRORS.notFound]);
+    expect((await k.t.inject({ method: 'GET', url: `/api/attachment/${row.id}/1` })).statusCode).toBe(401);
+
+    k.t.db.prepare('UPDATE messages SET body_text = NULL, body_html = NULL WHERE id = ?').run(row.id);
+    const body = await k.call<{ html: string | null; text: string | null }>(token, 'messages.full', {
+      id: row.id,
+    });
+    expect(body.text?.trim()).toBe('Voici le devis.');
+    expect(body.html).toContain('<b>devis</b>');
+    // Not stored again: retention keeps its word.
+    expect(k.t.db.prepare('SELECT body_text FROM messages WHERE id = ?').pluck().get(row.id)).toBeNull();
+
+    const lock = await c.getMailboxLock('INBOX');
+    try {
+      await c.messageDelete('1:*');
+    } finally {
+      lock.release();
+    }
+    await waitFor(
+      () => list(k, token, 'inbox'),
+      (r) => r.length === 0,
+    );
+    const gone = await get(`/api/attachment/${row.id}/1`);
+    expect(gone.statusCode).toBe(404);
   });
 });
 

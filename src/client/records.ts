@@ -117,6 +117,19 @@ export interface MessageDetail {
   category_reason?: string | null;
   /** Why it awaits a reply, or that the user has answered. */
   reply_reason?: string | null;
+  /** The attachments, in their order in the message. */
+  attachments?: AttachmentInfo[];
+  /** The attachments can be downloaded from the mailbox's server. */
+  attachments_downloadable?: boolean;
+}
+
+export interface AttachmentInfo {
+  /** Place in the message's list: the download address uses it. */
+  index: number;
+  name: string;
+  type: string;
+  /** Bytes. */
+  size: number;
 }
 
 export interface MessageBody {

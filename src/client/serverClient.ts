@@ -148,6 +148,42 @@ async function exchange(method: 'GET' | 'POST', path: string, body?: object): Pr
   return { status, data: answer.data };
 }
 
+/** A file from an authenticated GET (an attachment); a refusal is a ServerError with the server's text. */
+export async function downloadFile(path: string): Promise<Blob> {
+  const token = readToken();
+  const base = baseAddress();
+  if (!isReachableOrigin(base)) throw new ServerError(UNREACHABLE_MESSAGE);
+  let response: Response;
+  try {
+    response = await fetch(base + path, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      credentials: 'omit',
+    });
+  } catch {
+    throw new ServerError(UNREACHABLE_MESSAGE);
+  }
+  const json = (response.headers.get('content-type') ?? '').includes('application/json');
+  if (response.ok && !json) {
+    try {
+      return await response.blob();
+    } catch {
+      throw new ServerError(UNREACHABLE_MESSAGE);
+    }
+  }
+  let answer: unknown;
+  try {
+    answer = await response.json();
+  } catch {
+    throw new ServerError(unexpectedAnswerMessage(response.status));
+  }
+  if (response.status === 401) {
+    writeToken(null);
+    broadcast(LOGGED_OUT);
+  }
+  const error = isRecord(answer) ? answer.error : undefined;
+  throw new ServerError(typeof error === 'string' && error ? error : httpErrorMessage(response.status));
+}
+
 /** One request through the envelope: the answer's data, or a ServerError. */
 export async function sendRequest(method: 'GET' | 'POST', path: string, body?: object): Promise<unknown> {
   return (await exchange(method, path, body)).data;

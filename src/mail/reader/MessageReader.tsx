@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import type { CategoryKey, MessageDetail } from '../../client/records';
 import { ErrorBox, LoadingState } from '../../shell/ui';
 import { MailBodyView } from '../body/MailBodyView';
+import { AttachmentList } from './AttachmentList';
 import styles from './MessageReader.module.css';
 import {
   changeCategory,
@@ -154,7 +155,13 @@ function ReaderContent({ id, message, detail, onClose, onAction }: ReaderContent
           onUnsubscribe={onUnsubscribe}
         />
         <MailBodyView message={message} />
-        {message.has_attachments ? (
+        {message.has_attachments && message.attachments?.length ? (
+          <AttachmentList
+            messageId={message.id}
+            items={message.attachments}
+            downloadable={message.attachments_downloadable === true}
+          />
+        ) : message.has_attachments ? (
           <p className={styles.attachments}>
             <Paperclip size={14} aria-hidden="true" />
             {READER_TEXT.attachments}

@@ -1,0 +1,70 @@
+import { Download, Paperclip } from 'lucide-react';
+import { useState } from 'react';
+import { runWithToast } from '../../client/callServer';
+import type { AttachmentInfo } from '../../client/records';
+import { downloadFile } from '../../client/serverClient';
+import buttons from '../../shell/ui/buttons.module.css';
+import { ATTACHMENT_TEXT, attachmentPath, downloadLabel, formatSize } from './attachments';
+import styles from './AttachmentList.module.css';
+
+// Object addresses of downloaded files are let go once the browser has had time to save them.
+const REVOKE_AFTER_MS = 60_000;
+
+function saveBlob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+}
+
+export interface AttachmentListProps {
+  messageId: number;
+  items: readonly AttachmentInfo[];
+  downloadable: boolean;
+}
+
+/** The attachments of a message, each with a download button when its mailbox can still hand it over. */
+export function AttachmentList({ messageId, items, downloadable }: AttachmentListProps) {
+  const [busy, setBusy] = useState<number | null>(null);
+
+  const download = async (item: AttachmentInfo) => {
+    if (busy !== null) return;
+    setBusy(item.index);
+    const blob = await runWithToast(() => downloadFile(attachmentPath(messageId, item.index)));
+    setBusy(null);
+    if (blob) saveBlob(blob, item.name);
+  };
+
+  return (
+    <section className={styles.box} aria-label={ATTACHMENT_TEXT.list}>
+      <ul className={styles.list}>
+        {items.map((item) => (
+          <li key={item.index} className={styles.item}>
+            <Paperclip size={14} aria-hidden="true" className={styles.clip} />
+            <span className={styles.name}>{item.name}</span>
+            <span className={styles.size}>{formatSize(item.size)}</span>
+            {downloadable ? (
+              <button
+                type="button"
+                className={`${buttons.icon} ${buttons.small} ${styles.download}`}
+                aria-label={downloadLabel(item.name)}
+                title={downloadLabel(item.name)}
+                disabled={busy !== null}
+                aria-busy={busy === item.index}
+                onClick={() => void download(item)}
+              >
+                <Download size={16} aria-hidden="true" />
+              </button>
+            ) : null}
+          </li>
+        ))}
+      </ul>
+      {downloadable ? null : <p className={styles.note}>{ATTACHMENT_TEXT.elsewhere}</p>}
+    </section>
+  );
+}
