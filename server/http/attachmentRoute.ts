@@ -10,7 +10,6 @@ const MAX_ID = Number.MAX_SAFE_INTEGER;
 
 /** ASCII fallback of a file name for the plain filename parameter; the exact name goes in filename*. */
 function asciiName(name: string): string {
-  // eslint-disable-next-line no-control-regex
   return name.replace(/[^\x20-\x7e]|["\\%;]/g, '_').slice(0, 150) || 'piece-jointe';
 }
 
