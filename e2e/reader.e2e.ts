@@ -171,12 +171,16 @@ describe.each(VIEWPORT_NAMES)('message page at %s width', (viewport) => {
     const [first] = found.thread;
     await page.evaluate((id) => (location.hash = `#/messages/${id}`), found.id);
     await page.getByRole('heading', { level: 3, name: 'Dans le même échange' }).waitFor();
-    const link = page
-      .getByRole('link')
+    const line = page
+      .getByRole('button', { expanded: false })
       .filter({ hasText: first.snippet.slice(0, 20) })
       .first();
-    if (first.role === 'sent') expect(await link.locator('strong').textContent()).toBe('Vous');
-    await link.click();
+    if (first.role === 'sent') expect(await line.locator('strong').textContent()).toBe('Vous');
+    await line.click();
+    await page.getByRole('link', { name: 'Ouvrir le message' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `reader-conversation-${viewport}`);
+    await page.getByRole('link', { name: 'Ouvrir le message' }).click();
     await expect.poll(() => hashOf(page)).toBe(`#/messages/${first.id}`);
     await page.getByRole('heading', { level: 1 }).waitFor();
     expect(errors).toEqual([]);

@@ -65,6 +65,10 @@ function DraftPage() {
   return <p>Brouillon {useParams().id}</p>;
 }
 
+function OtherMessage() {
+  return <p>Message {useParams().id}</p>;
+}
+
 function Host({ id }: { id: number }) {
   return (
     <>
@@ -72,6 +76,7 @@ function Host({ id }: { id: number }) {
         <Routes>
           <Route path="/inbox" element={<MessageReader id={id} onClose={onClose} onAction={onAction} />} />
           <Route path="/drafts/:id" element={<DraftPage />} />
+          <Route path="/messages/:id" element={<OtherMessage />} />
         </Routes>
       </MemoryRouter>
       <ConfirmDialog />
@@ -193,10 +198,45 @@ describe('MessageReader: what it shows', () => {
     ]);
 
     expect(screen.getByRole('heading', { level: 3 })).toHaveTextContent(READER_TEXT.thread);
-    const links = screen.getAllByRole('link');
-    expect(links.map((link) => link.getAttribute('href'))).toEqual(['/messages/9', '/messages/8']);
-    expect(links[0]).toHaveTextContent(`VousJe vous écris${formatRelativeDate(AWA.date)}`);
-    expect(within(links[1]).getByText('issa@exemple.bf').tagName).toBe('STRONG');
+    const folded = screen.getAllByRole('button', { expanded: false });
+    const lines = folded.filter((button) => button.closest('section'));
+    expect(lines[0]).toHaveTextContent(`VousJe vous écris${formatRelativeDate(AWA.date)}`);
+    expect(within(lines[1]).getByText('issa@exemple.bf').tagName).toBe('STRONG');
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+
+  it('shows the conversation in order around the open message, each one unfolding to its text', async () => {
+    const item = (id: number, date: string, snippet: string) => ({
+      id,
+      role: 'received',
+      from_name: 'Issa',
+      from_address: 'issa@exemple.bf',
+      snippet,
+      date,
+    });
+    shown = {
+      ...AWA,
+      thread: [
+        item(7, '2026-12-19T08:00:00Z', 'Première demande'),
+        item(9, '2026-12-21T08:00:00Z', 'Relance'),
+      ],
+    };
+    answer('messages.full', (args: { id: number }) =>
+      args.id === 7 ? { text: 'Bonjour, pouvez-vous me faire un devis ?' } : { html: '', text: '' },
+    );
+    const { user } = show();
+    await heading();
+    const [before, after] = screen.getAllByRole('heading', { level: 3 });
+    expect([before.textContent, after.textContent]).toEqual([READER_TEXT.thread, READER_TEXT.threadLater]);
+    // The earlier one comes before the open message's body, the later one after it.
+    const body = screen.getByText(READER_TEXT.threadLater);
+    expect(before.compareDocumentPosition(body) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    const first = screen.getByRole('button', { name: /Première demande/ });
+    await user.click(first);
+    expect(first).toHaveAttribute('aria-expanded', 'true');
+    expect(await screen.findByText('Bonjour, pouvez-vous me faire un devis ?')).toBeInTheDocument();
+    await user.click(screen.getByRole('link', { name: READER_TEXT.openMessage }));
+    expect(await screen.findByText('Message 7')).toBeInTheDocument();
   });
 
   it('shows the fallbacks of empty fields and no conversation heading without items', async () => {

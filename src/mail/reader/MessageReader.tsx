@@ -15,7 +15,7 @@ import {
 } from './readerCommands';
 import type { ReaderAction } from './readerMarks';
 import { READER_TEXT } from './readerTexts';
-import { subjectText } from './readerView';
+import { splitThread, subjectText } from './readerView';
 import { CloseButton, ReaderToolbar } from './ReaderToolbar';
 import { SenderBlock } from './SenderBlock';
 import { TagsRow } from './TagsRow';
@@ -123,6 +123,7 @@ function ReaderContent({ id, message, detail, onClose, onAction }: ReaderContent
     [reload],
   );
 
+  const { earlier, later } = splitThread(message);
   const onCategory = (next: CategoryKey) => void runTagsCommand(() => changeCategory(message, next));
   const onPriority = () => void runTagsCommand(() => makeSenderPriority(message));
   const onUnsubscribe = () =>
@@ -146,6 +147,7 @@ function ReaderContent({ id, message, detail, onClose, onAction }: ReaderContent
         <h1 id={headingId} className={styles.subject}>
           {subjectText(message.subject)}
         </h1>
+        <ThreadList items={earlier} />
         <SenderBlock message={message} />
         <TagsRow
           message={message}
@@ -167,7 +169,10 @@ function ReaderContent({ id, message, detail, onClose, onAction }: ReaderContent
             {READER_TEXT.attachments}
           </p>
         ) : null}
-        <ThreadList items={message.thread ?? []} />
+        <ThreadList
+          items={later}
+          heading={earlier.length > 0 ? READER_TEXT.threadLater : READER_TEXT.thread}
+        />
       </div>
     </article>
   );

@@ -24,6 +24,8 @@ export const READER_TEXT = {
   unsubscribed: 'Désabonné',
   attachments: "Pièce(s) jointe(s) : consultez-les dans votre messagerie d'origine.",
   thread: 'Dans le même échange',
+  threadLater: 'Suite de l’échange',
+  openMessage: 'Ouvrir le message',
   you: 'Vous',
   rememberOk: 'Oui, pour cet expéditeur',
   rememberNo: 'Ce message seulement',

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageDetail, ThreadItem } from '../../client/records';
 import { READER_TEXT } from './readerTexts';
-import { recipientsLine, senderName, senderOffers, subjectText, threadAuthor } from './readerView';
+import {
+  recipientsLine,
+  senderName,
+  senderOffers,
+  splitThread,
+  subjectText,
+  threadAuthor,
+} from './readerView';
 
 describe('reader texts from the fields', () => {
   it.each([
@@ -66,5 +73,28 @@ describe('senderOffers', () => {
     ],
   ])('%s', (_name, fields, expected) => {
     expect(senderOffers(fields)).toEqual(expected);
+  });
+});
+
+describe('splitThread', () => {
+  const item = (id: number, date: string) => ({
+    id,
+    role: 'received',
+    from_name: null,
+    from_address: 'a@x.fr',
+    snippet: '',
+    date,
+  });
+  it('puts what came before the open message first and the rest after, each in order', () => {
+    const thread = [
+      item(3, '2026-12-20T08:00:00+00:00'),
+      item(4, '2026-12-20T09:30:00Z'),
+      item(9, '2026-12-20T09:30:00Z'),
+      item(12, '2026-12-21T10:00:00Z'),
+    ];
+    const parts = splitThread({ id: 5, date: '2026-12-20T09:30:00Z', thread });
+    expect(parts.earlier.map((i) => i.id)).toEqual([3, 4]);
+    expect(parts.later.map((i) => i.id)).toEqual([9, 12]);
+    expect(splitThread({ id: 5, date: '2026-12-20T09:30:00Z' })).toEqual({ earlier: [], later: [] });
   });
 });

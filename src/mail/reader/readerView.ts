@@ -43,3 +43,17 @@ export function senderOffers(
     unsubscribedBadge: unsubscribed,
   };
 }
+
+/** The rest of the conversation around the open message: what came before it, then what came after, in order. */
+export function splitThread(message: Pick<MessageDetail, 'id' | 'date' | 'thread'>): {
+  earlier: ThreadItem[];
+  later: ThreadItem[];
+} {
+  const at = Date.parse(message.date);
+  const before = (item: ThreadItem) => {
+    const when = Date.parse(item.date);
+    return when < at || (when === at && item.id < message.id);
+  };
+  const items = message.thread ?? [];
+  return { earlier: items.filter(before), later: items.filter((item) => !before(item)) };
+}
