@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildMailDocument } from './mailDocument';
-import { LINK_REL, sanitizeMailHtml } from './sanitizeMailHtml';
+import { CACHE_CHARACTERS, cachedMailCharacters, LINK_REL, sanitizeMailHtml } from './sanitizeMailHtml';
 
 /** Parses the cleaned fragment the way the frame will show it. */
 function parse(html: string): HTMLElement {
@@ -375,5 +375,26 @@ describe('sanitizeMailHtml: hostile mail', () => {
 
   it('empties a body made only of removed elements', () => {
     expect(sanitizeMailHtml('<script>x</script><svg></svg><meta charset="x">', false).html).toBe('');
+  });
+});
+
+describe('sanitizeMailHtml: the cache of cleaned bodies', () => {
+  const body = (letter: string, length: number) => `<p>${letter.repeat(length)}</p>`;
+
+  it('hands back a body opened again and stays within its size in characters', () => {
+    const first = sanitizeMailHtml(body('a', 1_500_000), false);
+    expect(sanitizeMailHtml(body('a', 1_500_000), false)).toBe(first);
+    for (const letter of ['b', 'c', 'd', 'e']) sanitizeMailHtml(body(letter, 1_500_000), false);
+    expect(cachedMailCharacters()).toBeLessThanOrEqual(CACHE_CHARACTERS);
+    const last = sanitizeMailHtml(body('e', 1_500_000), false);
+    expect(sanitizeMailHtml(body('e', 1_500_000), false)).toBe(last);
+    expect(sanitizeMailHtml(body('a', 1_500_000), false)).not.toBe(first);
+  });
+
+  it('never keeps a body larger than the whole cache', () => {
+    const before = cachedMailCharacters();
+    const huge = sanitizeMailHtml(body('z', CACHE_CHARACTERS), false);
+    expect(huge.html).toHaveLength(CACHE_CHARACTERS + 7);
+    expect(cachedMailCharacters()).toBe(before);
   });
 });

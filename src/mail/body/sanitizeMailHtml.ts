@@ -114,11 +114,18 @@ function clean(html: string, imagesAllowed: boolean): SanitizedMail {
     return { html: instance.sanitize(html, CONFIG), blocked };
   } finally {
     instance.removeAllHooks();
+    // The sanitizer keeps what it removed until its next run: the closed message's nodes must not stay alive.
+    instance.removed = [];
   }
 }
 
-const CACHE_SIZE = 24;
+/** Characters of HTML, given and cleaned, kept for the messages opened last. */
+export const CACHE_CHARACTERS = 8_000_000;
+const CACHE_ENTRIES = 24;
 const cache = new Map<string, SanitizedMail>();
+let cachedCharacters = 0;
+
+const weight = (key: string, result: SanitizedMail) => key.length + result.html.length;
 
 /** Cleans a stranger's HTML fragment; remote pictures are stripped and counted unless allowed. */
 export function sanitizeMailHtml(html: string, imagesAllowed: boolean): SanitizedMail {
@@ -131,7 +138,19 @@ export function sanitizeMailHtml(html: string, imagesAllowed: boolean): Sanitize
     return hit;
   }
   const result = clean(html, imagesAllowed);
+  const size = weight(key, result);
+  if (size > CACHE_CHARACTERS) return result;
   cache.set(key, result);
-  if (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+  cachedCharacters += size;
+  for (const [oldKey, old] of cache) {
+    if (cache.size <= CACHE_ENTRIES && cachedCharacters <= CACHE_CHARACTERS) break;
+    cache.delete(oldKey);
+    cachedCharacters -= weight(oldKey, old);
+  }
   return result;
+}
+
+/** What the cache holds now (tests). */
+export function cachedMailCharacters(): number {
+  return cachedCharacters;
 }
