@@ -1,7 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageBody, MessageDetail } from '../../client/records';
-import { LOADING_BODY_TEXT, NO_BODY_TEXT, chooseBodyForm } from './bodyForm';
+import userEvent from '@testing-library/user-event';
+import {
+  LONG_BODY_TEXT,
+  LONG_HTML_CHARACTERS,
+  LOADING_BODY_TEXT,
+  NO_BODY_TEXT,
+  SHOW_LAYOUT_TEXT,
+  chooseBodyForm,
+} from './bodyForm';
 import { FRAME_TITLE } from './MailFrame';
 import { MailBodyView } from './MailBodyView';
 
@@ -78,6 +86,15 @@ describe('chooseBodyForm', () => {
   ])('%s', (_case, fields, load, expected) => {
     expect(chooseBodyForm(message(fields), load)).toEqual(expected);
   });
+
+  it.each([
+    ['at the limit, with text', LONG_HTML_CHARACTERS, 't', 'html'],
+    ['over the limit, with text', LONG_HTML_CHARACTERS + 1, 't', 'long'],
+    ['over the limit, without any text', LONG_HTML_CHARACTERS + 1, ' ', 'html'],
+  ])('a body of HTML %s', (_case, length, text, kind) => {
+    const html = 'x'.repeat(length);
+    expect(chooseBodyForm(message(), loaded({ html, text })).kind).toBe(kind);
+  });
 });
 
 describe('MailBodyView', () => {
@@ -104,6 +121,18 @@ describe('MailBodyView', () => {
     mocks.call.mockResolvedValue({ html: '', text: '' });
     render(<MailBodyView message={message()} />);
     expect(await screen.findByText(NO_BODY_TEXT)).toBeInTheDocument();
+  });
+
+  it('shows a very long body as text at once, and its layout when asked', async () => {
+    const html = `<p>Grande lettre</p>${' '.repeat(LONG_HTML_CHARACTERS)}`;
+    mocks.call.mockResolvedValue({ html, text: 'Grande lettre en texte' });
+    render(<MailBodyView message={message()} />);
+    expect(await screen.findByText('Grande lettre en texte')).toBeInTheDocument();
+    expect(screen.getByText(LONG_BODY_TEXT, { exact: false })).toBeInTheDocument();
+    expect(screen.queryByTitle(FRAME_TITLE)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: SHOW_LAYOUT_TEXT }));
+    expect(await screen.findByTitle(FRAME_TITLE)).toBeInTheDocument();
+    expect(screen.queryByText('Grande lettre en texte')).toBeNull();
   });
 
   it('starts over for another message, loading until its own body arrives', async () => {

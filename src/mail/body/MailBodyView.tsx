@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import type { MessageDetail } from '../../client/records';
 import { useDataLoader } from '../../client/useDataLoader';
-import { LOADING_BODY_TEXT, chooseBodyForm } from './bodyForm';
+import buttons from '../../shell/ui/buttons.module.css';
+import { LOADING_BODY_TEXT, LONG_BODY_TEXT, SHOW_LAYOUT_TEXT, chooseBodyForm } from './bodyForm';
 import { LinkifiedText } from './LinkifiedText';
 import styles from './MailBodyView.module.css';
 import { MailFrame } from './MailFrame';
@@ -19,9 +21,28 @@ function MessageBodyContent({ message }: { message: MessageDetail }) {
       return <p className={styles.muted}>{LOADING_BODY_TEXT}</p>;
     case 'html':
       return <MailFrame html={form.html} text={form.text} />;
+    case 'long':
+      return <LongBody html={form.html} text={form.text} />;
     case 'text':
       return <LinkifiedText text={form.text} />;
     case 'note':
       return <p className={styles.muted}>{form.text}</p>;
   }
+}
+
+/** A very long body shows its text at once; its layout is cleaned and drawn only when asked for. */
+function LongBody({ html, text }: { html: string; text: string }) {
+  const [layout, setLayout] = useState(false);
+  if (layout) return <MailFrame html={html} text={text} />;
+  return (
+    <>
+      <div className={styles.long}>
+        <span>{LONG_BODY_TEXT}</span>
+        <button type="button" className={buttons.plain} onClick={() => setLayout(true)}>
+          {SHOW_LAYOUT_TEXT}
+        </button>
+      </div>
+      <LinkifiedText text={text} />
+    </>
+  );
 }
