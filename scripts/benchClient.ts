@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { SHOW_LAYOUT_TEXT } from '../src/mail/body/bodyForm';
 import { buildApp } from '../server/app';
 import { openSession } from '../server/auth/sessions';
 import { createUser } from '../server/auth/users';
@@ -390,29 +391,34 @@ for (const letter of PARTS.has('letters') ? NEWSLETTERS : []) {
     await page.goto(`${address}/#/inbox`);
     await page.waitForSelector(ROW);
     await page.waitForTimeout(500);
-    const result = await page.evaluate(async (subject) => {
-      const b = (window as never as { __bench: { tasks: [number, number][] } }).__bench;
-      const target = Array.from(document.querySelectorAll<HTMLElement>('li[data-id] [data-cell=open]')).find(
-        (el) => el.textContent?.includes(subject),
-      );
-      if (!target) throw new Error(subject);
-      const start = performance.now();
-      target.click();
-      const shown = await new Promise<number>((resolve) => {
-        const seen = () => {
-          const frame = document.querySelector<HTMLIFrameElement>('iframe');
-          const body = frame?.contentDocument?.body;
-          const text = document.querySelector('[data-mail-text]');
-          if ((body && body.childElementCount > 0 && frame!.offsetHeight > 50) || text)
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-          else requestAnimationFrame(seen);
-        };
-        seen();
-      });
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      const tasks = b.tasks.filter(([t]) => t >= start).map(([, d]) => d);
-      return { opened: shown - start, longest: Math.max(0, ...tasks) };
-    }, letter.subject);
+    const result = await page.evaluate(
+      async ({ subject, showLayout }) => {
+        const b = (window as never as { __bench: { tasks: [number, number][] } }).__bench;
+        const target = Array.from(
+          document.querySelectorAll<HTMLElement>('li[data-id] [data-cell=open]'),
+        ).find((el) => el.textContent?.includes(subject));
+        if (!target) throw new Error(subject);
+        const start = performance.now();
+        target.click();
+        const shown = await new Promise<number>((resolve) => {
+          const seen = () => {
+            const frame = document.querySelector<HTMLIFrameElement>('iframe');
+            const body = frame?.contentDocument?.body;
+            const text = Array.from(document.querySelectorAll('button')).some(
+              (el) => el.textContent === showLayout,
+            );
+            if ((body && body.childElementCount > 0 && frame!.offsetHeight > 50) || text)
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+            else requestAnimationFrame(seen);
+          };
+          seen();
+        });
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const tasks = b.tasks.filter(([t]) => t >= start).map(([, d]) => d);
+        return { opened: shown - start, longest: Math.max(0, ...tasks) };
+      },
+      { subject: letter.subject, showLayout: SHOW_LAYOUT_TEXT },
+    );
     opened.push(result.opened);
     longest.push(result.longest);
     await page.context().close();
