@@ -167,6 +167,7 @@ describe('InboxScreen: address and controls', () => {
       'inbox:Boîte de réception',
       'archived:Archivés',
       'trash:Corbeille',
+      'snoozed:Reportés',
       'all:Tout',
     ]);
     expect(screen.queryByText(TEXT.binNote)).toBeNull();
@@ -347,7 +348,11 @@ describe('InboxScreen: selection and bulk actions', () => {
   });
 
   it.each([
-    ['archived', 'Archivés', ['Lu', 'Suivre', 'Remettre dans la boîte de réception', 'Supprimer']],
+    [
+      'archived',
+      'Archivés',
+      ['Lu', 'Suivre', 'Remettre dans la boîte de réception', 'Supprimer', 'Reporter'],
+    ],
     ['trash', 'Corbeille', ['Remettre dans la boîte de réception', 'Supprimer définitivement']],
   ])('offers the actions of the folder %s', async (state, heading, labels) => {
     const user = userEvent.setup({ delay: null });

@@ -24,6 +24,7 @@ import { placeFor, rememberPlace } from './inbox/inboxPlace';
 import { focusListRow, focusPaneWhenShown, rowAfterAction } from './inbox/paneFocus';
 import { NO_SELECTION, selectRange, toggleAllShown, toggleSelected, type Selection } from './inbox/selection';
 import { SelectionBar } from './inbox/SelectionBar';
+import { SnoozeButton } from './later/SnoozeButton';
 import { SidePane } from './inbox/SidePane';
 import { useInboxParams } from './inbox/useInboxParams';
 import { useMessageList } from './inbox/useMessageList';
@@ -190,6 +191,18 @@ export function InboxScreen() {
               busy={acting}
               onAction={(action) => void act(action, selection)}
               onCancel={() => setSelection(NO_SELECTION)}
+              extra={
+                folder === 'trash' ? null : (
+                  <SnoozeButton
+                    ids={selection}
+                    state={folder}
+                    onDone={() => {
+                      if (current !== null && selection.includes(current)) setCurrent(null);
+                      setSelection(NO_SELECTION);
+                    }}
+                  />
+                )
+              }
             />
           ) : null}
           <ListArea

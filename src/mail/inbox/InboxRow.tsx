@@ -2,6 +2,7 @@ import { memo, useId, useRef } from 'react';
 import { Paperclip, Reply, Star } from 'lucide-react';
 import type { MessageSummary } from '../../client/records';
 import { Avatar } from '../Avatar';
+import { LaterMark } from '../later/LaterMark';
 import { CategoryPill } from '../CategoryPill';
 import { formatRelativeDate } from '../format';
 import { rowSelectLabel, TEXT } from './inboxTexts';
@@ -116,6 +117,7 @@ export const InboxRow = memo(function InboxRow({ row, selected, current, onToggl
               <Paperclip className={styles.clip} size={13} role="img" aria-label={TEXT.attachmentMark} />
             ) : null}
             {mark ? <span className={styles.state}>{mark}</span> : null}
+            <LaterMark row={row} />
           </span>
         </span>
       </button>

@@ -1,4 +1,5 @@
 import { Archive, ArchiveRestore, MailOpen, Star, Trash2, X, type LucideIcon } from 'lucide-react';
+import type { ReactNode } from 'react';
 import type { MessageAction } from '../../client/catalogue';
 import buttons from '../../shell/ui/buttons.module.css';
 import { bulkButtons, selectedText, TEXT } from './inboxTexts';
@@ -20,9 +21,11 @@ export interface SelectionBarProps {
   busy: boolean;
   onAction: (action: MessageAction) => void;
   onCancel: () => void;
+  /** More buttons after the actions (snoozing). */
+  extra?: ReactNode;
 }
 
-export function SelectionBar({ count, state, busy, onAction, onCancel }: SelectionBarProps) {
+export function SelectionBar({ count, state, busy, onAction, onCancel, extra }: SelectionBarProps) {
   return (
     <div className={styles.bar} role="toolbar" aria-label={selectedText(count)}>
       <div className={styles.head}>
@@ -55,6 +58,7 @@ export function SelectionBar({ count, state, busy, onAction, onCancel }: Selecti
             </button>
           );
         })}
+        {extra}
       </div>
     </div>
   );

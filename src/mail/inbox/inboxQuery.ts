@@ -97,6 +97,7 @@ export const HEADING = {
   needsReply: 'À répondre',
   archived: 'Archivés',
   trash: 'Corbeille',
+  snoozed: 'Reportés',
   inbox: 'Boîte unifiée',
 } as const;
 
@@ -110,5 +111,6 @@ export function inboxHeading(params: URLSearchParams): string {
   if (params.get(PARAM.filter) === 'needs_reply') return HEADING.needsReply;
   if (params.get(PARAM.state) === 'archived') return HEADING.archived;
   if (params.get(PARAM.state) === 'trash') return HEADING.trash;
+  if (params.get(PARAM.state) === 'snoozed') return HEADING.snoozed;
   return HEADING.inbox;
 }

@@ -1,6 +1,7 @@
 // Fixed texts and choice lists of the inbox.
 import type { MessageAction } from '../../client/catalogue';
 import type { TabOption } from '../../shell/ui';
+import { SNOOZED_FOLDER } from '../later/laterTexts';
 import { Category } from '../vocabulary';
 
 export const FILTER_TABS: readonly TabOption[] = [
@@ -34,6 +35,7 @@ export const FOLDER_CHOICES: readonly ChoiceEntry[] = [
   { value: 'inbox', label: 'Boîte de réception' },
   { value: 'archived', label: 'Archivés' },
   { value: 'trash', label: 'Corbeille' },
+  { value: 'snoozed', label: SNOOZED_FOLDER },
   { value: 'all', label: 'Tout' },
 ];
 

@@ -17,6 +17,7 @@ export function awaitsReply(row: Pick<MessageSummary, 'needs_reply' | 'answered'
 
 /** The muted folder word of a message outside the inbox; null in the inbox. */
 export function stateMark(state: string): string | null {
-  if (state === 'inbox') return null;
+  // Snoozed mail and sent mail brought back by its reminder carry marks of their own.
+  if (state === 'inbox' || state === 'snoozed' || state === 'sent') return null;
   return state === 'archived' ? TEXT.archivedState : TEXT.deletedState;
 }

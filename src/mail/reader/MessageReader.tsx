@@ -16,6 +16,7 @@ import {
 import type { ReaderAction } from './readerMarks';
 import { READER_TEXT } from './readerTexts';
 import { splitThread, subjectText } from './readerView';
+import { SnoozeButton } from '../later/SnoozeButton';
 import { CloseButton, ReaderToolbar } from './ReaderToolbar';
 import { SenderBlock } from './SenderBlock';
 import { TagsRow } from './TagsRow';
@@ -142,6 +143,11 @@ function ReaderContent({ id, message, detail, onClose, onAction }: ReaderContent
         onClose={onClose}
         onReply={onReply}
         onAction={onToolbarAction}
+        snooze={
+          message.state === 'inbox' || message.state === 'archived' || message.state === 'snoozed' ? (
+            <SnoozeButton ids={[message.id]} state={message.state} iconOnly onDone={onClose} />
+          ) : null
+        }
       />
       <div className={styles.body}>
         <h1 id={headingId} className={styles.subject}>

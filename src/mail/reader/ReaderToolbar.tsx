@@ -18,10 +18,20 @@ export interface ReaderToolbarProps {
   onClose: () => void;
   onReply: (kind?: ReplyKind) => void;
   onAction: (action: ReaderAction) => void;
+  /** "Reporter", beside "Archiver". */
+  snooze?: ReactNode;
 }
 
 /** Stays at the top of the reader while it scrolls. */
-export function ReaderToolbar({ flagged, state, busy, onClose, onReply, onAction }: ReaderToolbarProps) {
+export function ReaderToolbar({
+  flagged,
+  state,
+  busy,
+  onClose,
+  onReply,
+  onAction,
+  snooze,
+}: ReaderToolbarProps) {
   const followText = flagged ? READER_TEXT.unflag : READER_TEXT.flag;
   const away = state === 'archived' || state === 'trash';
   const inBin = state === 'trash';
@@ -53,6 +63,7 @@ export function ReaderToolbar({ flagged, state, busy, onClose, onReply, onAction
           <Archive size={18} aria-hidden="true" />
         </IconAction>
       )}
+      {snooze}
       <IconAction text={followText} busy={busy} onPress={() => onAction(flagged ? 'unflag' : 'flag')}>
         <Star
           size={18}

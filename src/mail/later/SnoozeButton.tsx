@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import { AlarmClock, AlarmClockOff } from 'lucide-react';
+import buttons from '../../shell/ui/buttons.module.css';
+import { snoozeMessages, unsnoozeMessages } from './laterCommands';
+import { SNOOZE_PRESETS, SNOOZE_TITLE, UNSNOOZE } from './laterTexts';
+import { MomentDialog } from './MomentDialog';
+
+export interface SnoozeButtonProps {
+  ids: readonly number[];
+  /** The folder shown: snoozed mail offers to come back now instead. */
+  state: string;
+  /** Runs once the messages left (snoozed, or back in the inbox). */
+  onDone: () => void;
+  /** An icon button with its label as accessible name (the reader's toolbar). */
+  iconOnly?: boolean;
+  className?: string;
+}
+
+/** "Reporter" with its moments, or "Ne plus reporter" in the snoozed folder. */
+export function SnoozeButton({ ids, state, onDone, iconOnly = false, className }: SnoozeButtonProps) {
+  const [choosing, setChoosing] = useState(false);
+  const look = className ?? (iconOnly ? buttons.icon : `${buttons.plain} ${buttons.small}`);
+  if (state === 'snoozed')
+    return (
+      <button
+        type="button"
+        className={look}
+        aria-label={iconOnly ? UNSNOOZE : undefined}
+        title={iconOnly ? UNSNOOZE : undefined}
+        onClick={() => void unsnoozeMessages(ids).then((done) => done && onDone())}
+      >
+        <AlarmClockOff size={iconOnly ? 18 : 15} aria-hidden="true" />
+        {iconOnly ? null : UNSNOOZE}
+      </button>
+    );
+  return (
+    <>
+      <button
+        type="button"
+        className={look}
+        aria-label={iconOnly ? SNOOZE_TITLE : undefined}
+        title={iconOnly ? SNOOZE_TITLE : undefined}
+        aria-haspopup="dialog"
+        onClick={() => setChoosing(true)}
+      >
+        <AlarmClock size={iconOnly ? 18 : 15} aria-hidden="true" />
+        {iconOnly ? null : SNOOZE_TITLE}
+      </button>
+      {choosing ? (
+        <MomentDialog
+          title={SNOOZE_TITLE}
+          presets={SNOOZE_PRESETS}
+          onChoose={async (choice, zone) => {
+            const done = await snoozeMessages(ids, choice, zone);
+            if (done) onDone();
+            return done;
+          }}
+          onClose={() => setChoosing(false)}
+        />
+      ) : null}
+    </>
+  );
+}
