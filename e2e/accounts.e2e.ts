@@ -26,6 +26,15 @@ describe.each(VIEWPORT_NAMES)('mailboxes at %s width', (viewport) => {
     await page.reload();
     await expect.poll(() => dialog.isVisible()).toBe(true);
 
+    // Outlook never asks for a password: without the Microsoft application, it says when it will come.
+    await dialog.getByRole('button', { name: 'Outlook / Hotmail' }).click();
+    await expect.poll(() => dialog.getByText(/sera disponible dès que/).isVisible()).toBe(true);
+    expect(await dialog.getByLabel('Mot de passe', { exact: true }).count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `accounts-add-outlook-${viewport}`);
+    await dialog.getByRole('button', { name: 'Choisir une autre messagerie' }).click();
+    await expect.poll(() => dialog.getByRole('button', { name: 'Continuer' }).isVisible()).toBe(true);
+
     await dialog.getByLabel('Adresse e-mail').fill('pas-une-adresse@demo');
     await dialog.getByRole('button', { name: 'Continuer' }).click();
     await expect.poll(() => dialog.getByText('Saisissez une adresse e-mail valide.').isVisible()).toBe(true);
