@@ -7,6 +7,7 @@ import { outboxWorker } from '../mail/send';
 import { storedDate } from '../mail/time';
 import { FAILURE_TEXTS, MAX_ATTEMPTS, RETRY_DELAYS_MS } from './failure';
 import { startTestSmtp, type TestSmtp } from './testSmtp';
+import { purgeFinished } from './store';
 import { OutboxWorker } from './worker';
 
 const USER = 'moi@exemple.fr';
@@ -262,6 +263,20 @@ describe('sending a draft through the mailbox’s SMTP server', () => {
     later(60_000);
     await outboxWorker(kit.t.services).runDue();
     expect(smtp.received).toHaveLength(1);
+  });
+});
+
+describe('keeping the outbox small', () => {
+  it('erases finished sends after 30 days, never waiting ones', async () => {
+    const draft = await draftTo('paul@exemple.bf');
+    expect(await kit.call(token, 'drafts.send', { id: draft.id })).toBe(true);
+    smtp.verdict = { code: 451, message: '4.3.0 Plus tard', at: 'data' };
+    await kit.refusal(token, 'drafts.send', { id: (await draftTo('lea@exemple.bf')).id });
+    const statuses = () => kit.t.db.prepare('SELECT status FROM outbox ORDER BY id').pluck().all();
+    expect(purgeFinished(kit.t.db, new Date(NOW.getTime() + 29 * 86_400_000))).toBe(0);
+    expect(purgeFinished(kit.t.db, new Date(NOW.getTime() + 31 * 86_400_000))).toBe(1);
+    expect(statuses()).toEqual(['pending']);
+    expect((await draftNow(draft.id)).status).toBe('envoye');
   });
 });
 

@@ -164,3 +164,13 @@ export function nextDue(db: Database): string | null {
       string | null) ?? null
   );
 }
+
+/** Finished sends are kept this long (the drafts, logs and sent copies keep what matters), then erased. */
+export const FINISHED_KEEP_DAYS = 30;
+
+export function purgeFinished(db: Database, now: Date): number {
+  const before = storedDate(new Date(now.getTime() - FINISHED_KEEP_DAYS * 86_400_000));
+  return db
+    .prepare("DELETE FROM outbox WHERE status IN ('sent', 'failed', 'cancelled') AND created_at < ?")
+    .run(before).changes;
+}

@@ -8,7 +8,7 @@ import { imapSettings, sendingAccount, smtpSettings, type SendingAccount } from 
 import { applyOutcome, retryText, type Outcome } from './effects';
 import { classifyFailure, FAILURE_TEXTS, MAX_ATTEMPTS, nextTryAt, type SmtpErrorLike } from './failure';
 import { fileSentCopy, LATE_FILING_PROVIDERS, LATE_FILING_WAIT_MS, SELF_FILING_PROVIDERS } from './sentCopy';
-import { dueRows, nextDue, outboxRow, type OutboxRow } from './store';
+import { dueRows, nextDue, outboxRow, purgeFinished, type OutboxRow } from './store';
 import { isPlainTextAnswer } from '../sync/errors';
 import { IMPLICIT_TLS_PORT, TransportPool } from './transport';
 
@@ -47,7 +47,11 @@ export class OutboxWorker {
     const cut = this.db.prepare("SELECT * FROM outbox WHERE status = 'sending'").all() as OutboxRow[];
     for (const row of cut)
       applyOutcome(this.db, this.services, row, { status: 'failed', reason: FAILURE_TEXTS.interrupted });
-    this.sweep = setInterval(() => this.kick(), SWEEP_MS);
+    purgeFinished(this.db, this.services.now());
+    this.sweep = setInterval(() => {
+      if (this.db.open) purgeFinished(this.db, this.services.now());
+      this.kick();
+    }, SWEEP_MS);
     this.sweep.unref();
     this.kick();
   }
