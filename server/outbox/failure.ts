@@ -16,6 +16,8 @@ export const FAILURE_TEXTS = {
   retrying: (reason: string, at: string) => `${reason} Nouvel essai automatique à ${at}.`,
   gaveUp: (reason: string, attempts: number) =>
     `${reason} Le message n’est pas parti après ${attempts} essais.`,
+  noAnswer:
+    'Le serveur d’envoi n’a pas confirmé la réception du message : vérifiez dans vos messages envoyés avant de renvoyer.',
   interrupted:
     'L’envoi a été interrompu par un arrêt du serveur : vérifiez dans vos messages envoyés avant de renvoyer.',
 } as const;

@@ -173,6 +173,23 @@ describe('sending a draft through the mailbox’s SMTP server', () => {
     expect((await draftNow(draft.id)).status).toBe('envoye');
   });
 
+  it('never tries again a message handed over whose server then fell silent', async () => {
+    smtp.verdict = 'hold';
+    outboxWorker(kit.t.services).smtpTimeouts = {
+      connectionTimeout: 2000,
+      greetingTimeout: 2000,
+      socketTimeout: 500,
+    };
+    const draft = await draftTo('paul@exemple.bf');
+    expect(await kit.refusal(token, 'drafts.send', { id: draft.id })).toBe(FAILURE_TEXTS.noAnswer);
+    expect(smtp.dataSeen).toBe(1);
+    smtp.verdict = 'accept';
+    later(RETRY_DELAYS_MS[4]);
+    await outboxWorker(kit.t.services).runDue();
+    expect([smtp.dataSeen, smtp.received.length]).toEqual([1, 0]);
+    expect(await draftNow(draft.id)).toMatchObject({ status: 'erreur', error: FAILURE_TEXTS.noAnswer });
+  });
+
   it('fails for good after its last try, with the reason', async () => {
     smtp.verdict = { code: 421, message: '4.7.0 Busy', at: 'data' };
     const draft = await draftTo('paul@exemple.bf');

@@ -14,14 +14,21 @@ export interface SmtpSettings {
   oauth: boolean;
   /** Extra certificate authorities to trust (a private server's own certificate). */
   ca?: (Buffer | string)[];
+  timeouts?: SmtpTimeouts;
+}
+
+export interface SmtpTimeouts {
+  connectionTimeout: number;
+  greetingTimeout: number;
+  socketTimeout: number;
 }
 
 export const IMPLICIT_TLS_PORT = 465;
-export const SMTP_TIMEOUTS = {
+export const SMTP_TIMEOUTS: SmtpTimeouts = {
   connectionTimeout: 20_000,
   greetingTimeout: 15_000,
   socketTimeout: 60_000,
-} as const;
+};
 /** A mailbox's pool closes after this long without a message, so no connection lingers. */
 export const POOL_IDLE_MS = 60_000;
 
@@ -38,7 +45,7 @@ export function transportOptions(s: SmtpSettings): SMTPPool.Options {
       ? { type: 'OAuth2', user: s.user, accessToken: s.secret }
       : { user: s.user, pass: s.secret },
     tls: { minVersion: 'TLSv1.2', ...(s.ca ? { ca: s.ca } : {}) },
-    ...SMTP_TIMEOUTS,
+    ...(s.timeouts ?? SMTP_TIMEOUTS),
   };
 }
 

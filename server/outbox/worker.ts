@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
+import { Readable } from 'node:stream';
+import { parseAddressList } from '../mail/text';
 import { storedDate } from '../mail/time';
 import { TokenError } from '../accounts/oauth';
 import { composeRaw, messageOf } from './compose';
@@ -10,7 +12,7 @@ import { classifyFailure, FAILURE_TEXTS, MAX_ATTEMPTS, nextTryAt, type SmtpError
 import { fileSentCopy, LATE_FILING_PROVIDERS, LATE_FILING_WAIT_MS, SELF_FILING_PROVIDERS } from './sentCopy';
 import { dueRows, nextDue, outboxRow, purgeFinished, type OutboxRow } from './store';
 import { isPlainTextAnswer } from '../sync/errors';
-import { IMPLICIT_TLS_PORT, TransportPool } from './transport';
+import { IMPLICIT_TLS_PORT, SMTP_TIMEOUTS, TransportPool, type SmtpTimeouts } from './transport';
 
 export const OUTBOX_TEXTS = {
   noAccount: 'Boîte d’envoi introuvable.',
@@ -35,6 +37,8 @@ export class OutboxWorker {
   private sweep: NodeJS.Timeout | null = null;
   private copies = new Set<Promise<void>>();
   private stopped = false;
+  /** How long SMTP connections may stay silent (tests shorten it). */
+  smtpTimeouts: SmtpTimeouts = SMTP_TIMEOUTS;
 
   constructor(
     private db: Database,
@@ -161,15 +165,30 @@ export class OutboxWorker {
     // Demonstration mailboxes deliver in the process: their correspondents live nowhere.
     if (account.provider === 'demo') return { status: 'sent' };
     if (!account.smtp_host.trim()) return { status: 'failed', reason: OUTBOX_TEXTS.noServer };
-    const message = messageOf(row, this.services.now());
+    const raw = await composeRaw(messageOf(row, this.services.now()));
+    const envelope = {
+      from: row.from_address,
+      to: [...parseAddressList(row.to_addresses), ...parseAddressList(row.cc_addresses)],
+    };
+    // Once the whole message has been handed to the connection, a silence or a cut can no longer tell whether
+    // the server kept it: such a message is never tried again.
+    let handedOver = false;
+    const payload = () => {
+      const stream = Readable.from([raw]);
+      stream.on('end', () => {
+        handedOver = true;
+      });
+      return { envelope, raw: stream };
+    };
     try {
       const settings = await smtpSettings(this.db, this.config, this.services, account);
+      const timeouts = this.smtpTimeouts;
       try {
-        await this.transports.get(account.id, settings).sendMail(message);
+        await this.transports.get(account.id, { ...settings, timeouts }).sendMail(payload());
       } catch (error) {
         // A port set for TLS whose server answers in plain text speaks STARTTLS: use it, and remember it.
         if (!settings.secure || settings.port === IMPLICIT_TLS_PORT || !isPlainTextAnswer(error)) throw error;
-        await this.transports.get(account.id, { ...settings, secure: false }).sendMail(message);
+        await this.transports.get(account.id, { ...settings, secure: false, timeouts }).sendMail(payload());
         this.db.prepare('UPDATE mail_accounts SET smtp_secure = 0 WHERE id = ?').run(account.id);
       }
     } catch (error) {
@@ -177,13 +196,13 @@ export class OutboxWorker {
         if (error.permanent) return { status: 'failed', reason: error.message };
         return this.retryOrFail(row, error.message);
       }
-      // A refused login or recipient must not stay in a pool that would reuse the same failing session.
-      this.transports.close(account.id);
       const failure = classifyFailure(error as SmtpErrorLike);
       if (failure.permanent) return { status: 'failed', reason: failure.reason };
+      if (handedOver && (error as SmtpErrorLike).responseCode === undefined)
+        return { status: 'failed', reason: FAILURE_TEXTS.noAnswer };
       return this.retryOrFail(row, failure.reason);
     }
-    this.fileCopy(row, account, message);
+    this.fileCopy(row, account, raw);
     return { status: 'sent' };
   }
 
@@ -202,7 +221,7 @@ export class OutboxWorker {
   }
 
   /** Files the sent copy by IMAP, off the sending path; providers that file it themselves are left alone. */
-  private fileCopy(row: OutboxRow, account: SendingAccount, message: ReturnType<typeof messageOf>): void {
+  private fileCopy(row: OutboxRow, account: SendingAccount, raw: Buffer): void {
     if (row.kind === 'digest' || SELF_FILING_PROVIDERS.includes(account.provider) || !account.imap_host) {
       this.db.prepare("UPDATE outbox SET copy_status = 'skipped' WHERE id = ?").run(row.id);
       return;
@@ -214,7 +233,6 @@ export class OutboxWorker {
         // Exchange may file its own copy a moment after sending: the copy is looked for before one is added.
         if (LATE_FILING_PROVIDERS.includes(account.provider)) await this.pause(LATE_FILING_WAIT_MS);
         if (this.stopped) return;
-        const raw = await composeRaw(message);
         const settings = await imapSettings(this.db, this.config, this.services, account);
         status = (await fileSentCopy(this.config, settings, raw, row.delivery_key)) ? 'done' : 'no_folder';
       } catch {
