@@ -149,7 +149,7 @@ export function InboxScreen() {
   const showPane = wide && current !== null;
 
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} data-pane-open={showPane || undefined}>
       <PageHeader
         title={inboxHeading(params)}
         actions={

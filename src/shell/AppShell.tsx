@@ -66,7 +66,8 @@ export function AppShell({ children }: { children: ReactNode }) {
   useLayoutEffect(() => {
     // On the root, so that the toasts beside the frame sit above the tab bar too.
     const root = document.documentElement.style;
-    root.setProperty('--topbar-height', `${metrics.topbar}px`);
+    // The bar grows by the top safe area (a notch, the status bar), so what sits under it moves down too.
+    root.setProperty('--topbar-height', `calc(${metrics.topbar}px + env(safe-area-inset-top, 0px))`);
     root.setProperty('--tabbar-height', `${metrics.tabbar}px`);
     return () => {
       root.removeProperty('--topbar-height');
@@ -92,7 +93,12 @@ export function AppShell({ children }: { children: ReactNode }) {
       data-layout={narrow ? 'narrow' : 'wide'}
       data-collapsed={(!narrow && collapsed) || undefined}
     >
-      <button type="button" className={styles.skip} onClick={() => content.current?.focus()}>
+      <button
+        type="button"
+        className={styles.skip}
+        data-print="skip"
+        onClick={() => content.current?.focus()}
+      >
         {SKIP_TO_CONTENT}
       </button>
       {narrow ? (
@@ -100,7 +106,9 @@ export function AppShell({ children }: { children: ReactNode }) {
           {sidebar}
         </Drawer>
       ) : (
-        <aside className={styles.side}>{sidebar}</aside>
+        <aside className={styles.side} data-print="skip">
+          {sidebar}
+        </aside>
       )}
       <div className={styles.column}>
         <TopBar

@@ -40,7 +40,7 @@ export function MailFrame({ html, text }: MailFrameProps) {
 
   return (
     <div className={styles.frame}>
-      <div className={styles.bar}>
+      <div className={styles.bar} data-print="skip">
         {showImagesOffer && (
           <div className={styles.offer}>
             <button

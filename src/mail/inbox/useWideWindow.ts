@@ -1,12 +1,12 @@
 // Live test of the width at which the reading pane sits beside the list.
 import { useSyncExternalStore } from 'react';
+import { screenMatches } from '../../shell/ui/screenQuery';
 
 export const PANE_MIN_WIDTH = 1100;
 const WIDE_QUERY = `(min-width: ${PANE_MIN_WIDTH}px)`;
 
 function isWide(): boolean {
-  if (typeof window.matchMedia === 'function') return window.matchMedia(WIDE_QUERY).matches;
-  return window.innerWidth >= PANE_MIN_WIDTH;
+  return screenMatches(WIDE_QUERY, () => window.innerWidth >= PANE_MIN_WIDTH);
 }
 
 function subscribe(onChange: () => void): () => void {

@@ -153,32 +153,40 @@ function ReaderContent({ id, message, detail, onClose, onAction }: ReaderContent
         <h1 id={headingId} className={styles.subject}>
           {subjectText(message.subject)}
         </h1>
-        <ThreadList items={earlier} />
+        <div data-print="skip">
+          <ThreadList items={earlier} />
+        </div>
         <SenderBlock message={message} />
-        <TagsRow
-          message={message}
-          busy={working}
-          onCategory={onCategory}
-          onPriority={onPriority}
-          onUnsubscribe={onUnsubscribe}
-        />
+        <div data-print="skip">
+          <TagsRow
+            message={message}
+            busy={working}
+            onCategory={onCategory}
+            onPriority={onPriority}
+            onUnsubscribe={onUnsubscribe}
+          />
+        </div>
         <MailBodyView message={message} />
         {message.has_attachments && message.attachments?.length ? (
-          <AttachmentList
-            messageId={message.id}
-            items={message.attachments}
-            downloadable={message.attachments_downloadable === true}
-          />
+          <div data-print="skip">
+            <AttachmentList
+              messageId={message.id}
+              items={message.attachments}
+              downloadable={message.attachments_downloadable === true}
+            />
+          </div>
         ) : message.has_attachments ? (
-          <p className={styles.attachments}>
+          <p className={styles.attachments} data-print="skip">
             <Paperclip size={14} aria-hidden="true" />
             {READER_TEXT.attachments}
           </p>
         ) : null}
-        <ThreadList
-          items={later}
-          heading={earlier.length > 0 ? READER_TEXT.threadLater : READER_TEXT.thread}
-        />
+        <div data-print="skip">
+          <ThreadList
+            items={later}
+            heading={earlier.length > 0 ? READER_TEXT.threadLater : READER_TEXT.thread}
+          />
+        </div>
       </div>
     </article>
   );

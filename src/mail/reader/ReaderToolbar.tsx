@@ -36,7 +36,7 @@ export function ReaderToolbar({
   const away = state === 'archived' || state === 'trash';
   const inBin = state === 'trash';
   return (
-    <div className={styles.toolbar} role="toolbar" aria-label={READER_TEXT.toolbar}>
+    <div className={styles.toolbar} role="toolbar" aria-label={READER_TEXT.toolbar} data-print="skip">
       <CloseButton onClose={onClose} />
       <span className={styles.gap} />
       <button

@@ -23,7 +23,7 @@ export interface TabBarProps {
 
 export function TabBar({ counts, active, drawerOpen, drawerId, onToggleDrawer }: TabBarProps) {
   return (
-    <nav aria-label={TAB_NAV_LABEL} className={styles.bar}>
+    <nav aria-label={TAB_NAV_LABEL} className={styles.bar} data-print="skip">
       {TAB_ENTRIES.map((entry) => {
         const Icon = entry.icon;
         return (

@@ -41,7 +41,7 @@ export function TopBar({ entries, title, onCompose, composing = false, narrow }:
   }, []);
 
   return (
-    <header className={styles.bar} data-narrow={narrow || undefined}>
+    <header className={styles.bar} data-narrow={narrow || undefined} data-print="skip">
       {narrow && (
         <div className={styles.identity}>
           <img src={LOGO_SRC} alt="" className={styles.logo} width={30} height={30} />

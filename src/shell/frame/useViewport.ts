@@ -1,5 +1,6 @@
 // Window-size tests for the two layouts, following resizes.
 import { useCallback, useSyncExternalStore } from 'react';
+import { screenMatches } from '../ui/screenQuery';
 
 /** Phone layout at this width and below. */
 export const NARROW_MAX_WIDTH = 900;
@@ -13,8 +14,10 @@ function query(side: Side, px: number): string {
 }
 
 function matches(side: Side, px: number): boolean {
-  if (typeof window.matchMedia === 'function') return window.matchMedia(query(side, px)).matches;
-  return (side === 'width' ? window.innerWidth : window.innerHeight) <= px;
+  return screenMatches(
+    query(side, px),
+    () => (side === 'width' ? window.innerWidth : window.innerHeight) <= px,
+  );
 }
 
 function subscribe(side: Side, px: number, onChange: () => void): () => void {

@@ -82,6 +82,7 @@ export function ToastCenter() {
     <div
       className={styles.stack}
       data-place={dialogOpen ? 'top' : undefined}
+      data-print="skip"
       role="status"
       aria-live="polite"
     >
