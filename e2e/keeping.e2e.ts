@@ -102,8 +102,10 @@ describe.each(VIEWPORT_NAMES)('keeping the user’s work and place at %s width',
       await page.getByRole('button', { name: 'Fermer', exact: true }).first().click();
       await expect.poll(() => hashOf(page)).toBe('#/inbox');
       await expect.poll(() => rows(page).count()).toBe(loaded);
-      await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(scrolled - 50);
-      expect(await page.evaluate(() => window.scrollY)).toBeLessThan(scrolled + 50);
+      // Within a row of where it was left (rows above may have changed their look meanwhile).
+      const rowHeight = (await target.boundingBox())?.height ?? 120;
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(scrolled - rowHeight);
+      expect(await page.evaluate(() => window.scrollY)).toBeLessThan(scrolled + rowHeight);
       expect(await page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('data-id'))).toBe(
         String(targetId),
       );
