@@ -250,7 +250,7 @@ function recordRemote(db: Database, id: number, mail: IncomingMail, fresh: boole
       remote?.state ?? null,
       id,
     );
-    if (remote) db.prepare('UPDATE messages SET state = state, seen = seen WHERE id = ?').run(id);
+    if (remote) queueIfDiffers(db, id);
     return;
   }
   // Known already (same Message-ID): it moved on its server (new UIDVALIDITY); the local state stays the user's.
@@ -259,7 +259,18 @@ function recordRemote(db: Database, id: number, mail: IncomingMail, fresh: boole
     `UPDATE messages SET imap_folder = ?, imap_uidvalidity = ?, imap_uid = ?, remote_seen = ?, remote_flagged = ?,
        remote_state = ? WHERE id = ?`,
   ).run(remote.folder, remote.uidValidity, remote.uid, seen, flagged, remote.state, id);
-  db.prepare('UPDATE messages SET state = state WHERE id = ?').run(id);
+  queueIfDiffers(db, id);
+}
+
+/** The local state differs from the server's (a blocked sender's mail goes to the bin): queue the change. */
+function queueIfDiffers(db: Database, id: number): void {
+  db.prepare(
+    `INSERT INTO imap_writeback (message_id, account_id, next_at, created_at)
+     SELECT id, account_id, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'), strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+     FROM messages WHERE id = ? AND imap_uid IS NOT NULL
+       AND (seen IS NOT remote_seen OR flagged IS NOT remote_flagged OR state IS NOT remote_state)
+     ON CONFLICT (message_id) DO UPDATE SET attempts = 0, failed = 0, last_error = NULL, next_at = excluded.next_at`,
+  ).run(id);
 }
 
 function bodies(mail: IncomingMail): { text: string; html: string | null } {

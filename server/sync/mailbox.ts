@@ -6,7 +6,7 @@ import type { FetchMessageObject, ImapFlow, MailboxObject } from 'imapflow';
 import { mailboxLogin, TokenError } from '../accounts/oauth';
 import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
-import { ingestMessage, type IncomingMail } from '../mail/ingest';
+import { ingestMessages, type IncomingMail } from '../mail/ingest';
 import { readSetting } from '../mail/settings';
 import { DAY_MS } from '../mail/time';
 import { describeMailError, isAuthFailure } from './errors';
@@ -51,6 +51,8 @@ export const SYNC_OPTIONS: SyncOptions = {
 /** Messages fetched whole in one FETCH; larger ones are streamed one at a time. */
 const BATCH_SIZE = 25;
 const SMALL_MESSAGE = 1024 * 1024;
+/** Messages stored per commit. */
+const INGEST_GROUP = 8;
 const DEFAULT_INITIAL_DAYS = 30;
 
 export interface SyncDeps {
@@ -443,8 +445,9 @@ export class MailboxSync {
       if (small.length)
         for await (const msg of client.fetch(small.join(','), { uid: true, source: true }, { uid: true }))
           if (msg.source) sources.set(msg.uid, msg.source);
+      const ready: { mail: IncomingMail; history: boolean }[] = [];
       for (const head of heads) {
-        if (this.stopped || !isActive(this.deps.db, this.accountId)) return;
+        if (this.stopped) return;
         let source: Buffer | Readable | undefined = sources.get(head.uid);
         if (!source && (head.size ?? 0) > SMALL_MESSAGE) {
           const download = await client.download(String(head.uid), undefined, { uid: true });
@@ -452,30 +455,35 @@ export class MailboxSync {
         }
         if (!source) continue;
         const parsed = await parseMessage(source);
+        sources.delete(head.uid);
         const date = parsed.date ?? (head.internalDate instanceof Date ? head.internalDate : this.now);
         const history = isHistory(head.internalDate instanceof Date ? head.internalDate : date);
-        this.store(path, role, uidValidity, head, { ...parsed, date }, history);
-        sources.delete(head.uid);
-        // Each message is its own short write: calls waiting on the server are answered in between.
+        const mail = this.toMail(path, role, uidValidity, head, { ...parsed, date }, history);
+        if (mail) ready.push({ mail, history });
+      }
+      for (let g = 0; g < ready.length; g += INGEST_GROUP) {
+        if (this.stopped || !isActive(this.deps.db, this.accountId)) return;
+        this.store(ready.slice(g, g + INGEST_GROUP), role);
+        // Each group is one short commit: calls waiting on the server are answered in between.
         await nextTurn();
       }
     }
   }
 
-  private store(
+  private toMail(
     path: string,
     role: Role,
     uidValidity: number,
     head: FetchMessageObject,
     parsed: Omit<IncomingMail, 'seen'> & { date: Date },
     history: boolean,
-  ): void {
-    const { db, services } = this.deps;
-    if (!db.open || messageAt(db, this.accountId, path, uidValidity, head.uid) !== undefined) return;
-    const flags = flagsOf(head);
+  ): IncomingMail | null {
+    const { db } = this.deps;
+    if (!db.open || messageAt(db, this.accountId, path, uidValidity, head.uid) !== undefined) return null;
     const account = syncAccount(db, this.accountId);
-    if (!account) return;
-    const mail: IncomingMail = {
+    if (!account) return null;
+    const flags = flagsOf(head);
+    return {
       ...parsed,
       fromAddress: parsed.fromAddress || account.email,
       seen: flags.seen,
@@ -484,6 +492,20 @@ export class MailboxSync {
       history,
       remote: { folder: path, uidValidity, uid: head.uid, state: role },
     };
-    ingestMessage(db, services, this.accountId, mail, { runRules: !history && role === 'inbox' });
+  }
+
+  /** New mail runs the rules; history does not. A failing rule leaves its message stored. */
+  private store(group: { mail: IncomingMail; history: boolean }[], role: Role): void {
+    const { db, services } = this.deps;
+    if (!db.open) return;
+    for (const history of [true, false]) {
+      const mails = group.filter((g) => g.history === history).map((g) => g.mail);
+      if (!mails.length) continue;
+      try {
+        ingestMessages(db, services, this.accountId, mails, { runRules: !history && role === 'inbox' });
+      } catch {
+        // The messages are stored; the rule's own fault stays with the rule.
+      }
+    }
   }
 }
