@@ -40,6 +40,14 @@ export async function callServer<N extends CallName>(
   return result;
 }
 
+/** The same call without the change broadcast: for a background read made while every loader loads anyway. */
+export function callServerQuietly<N extends CallName>(
+  name: N,
+  ...[args]: CallArgsParam<N>
+): Promise<CallResult<N>> {
+  return call(name, args);
+}
+
 function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   return typeof failure === 'string' ? failure : String(failure);

@@ -9,7 +9,10 @@ import { ALERT_POLL_MS } from './AlertPoller';
 import { alertsKey } from './alertPosition';
 import { NewMailAlerts } from './NewMailAlerts';
 
-vi.mock('../../client/callServer', () => ({ callServer: vi.fn() }));
+vi.mock('../../client/callServer', () => {
+  const callServer = vi.fn();
+  return { callServer, callServerQuietly: callServer };
+});
 vi.mock('../../client/platform/notifications', () => ({
   requestNotificationPermission: vi.fn(async () => true),
   showNotification: vi.fn(),

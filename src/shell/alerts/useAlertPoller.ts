@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { callServer } from '../../client/callServer';
+import { callServer, callServerQuietly } from '../../client/callServer';
 import { requestNotificationPermission, showNotification } from '../../client/platform/notifications';
 import { readStored, writeStored } from '../../client/platform/storage';
 import type { Ident } from '../../client/records';
@@ -16,8 +16,16 @@ export function useAlertPoller(userId: Ident): void {
   }, [navigate]);
 
   useEffect(() => {
+    // The first poll comes with the screen's own first loads: its broadcast would only ask them all again.
+    let first = true;
     const poller = new AlertPoller(userId, {
-      fetchAlerts: (after) => callServer('messages.alerts', { after }),
+      fetchAlerts: (after) => {
+        const quiet = first;
+        first = false;
+        return quiet
+          ? callServerQuietly('messages.alerts', { after })
+          : callServer('messages.alerts', { after });
+      },
       requestPermission: requestNotificationPermission,
       showNotification,
       navigate: (route) => void navigateRef.current(route),
