@@ -117,4 +117,47 @@ describe.each(VIEWPORT_NAMES)('writing like a mail program at %s width', (viewpo
       .waitFor();
     expect(errors).toEqual([]);
   });
+
+  it('swipes rows and pulls the list on a phone, with buttons doing the same everywhere', async () => {
+    const { page, errors } = await openSignedIn(app, viewport, '/#/inbox');
+    const rows = page.getByRole('main').getByRole('listitem');
+    await rows.first().waitFor();
+    const reloads = () => page.getByRole('button', { name: 'Actualiser' });
+    await reloads().click();
+    if (viewport === 'phone') {
+      const touch = async (index: number, dx: number, dy: number) =>
+        rows.nth(index).evaluate(
+          (row, [dx, dy]) => {
+            const target = row.querySelector('button') ?? row;
+            const at = (x: number, y: number) => [
+              new Touch({ identifier: 1, target, clientX: x, clientY: y }),
+            ];
+            const send = (type: string, touches: Touch[]) =>
+              target.dispatchEvent(new TouchEvent(type, { bubbles: true, touches, changedTouches: touches }));
+            send('touchstart', at(200, 300));
+            for (let step = 1; step <= 4; step++)
+              send('touchmove', at(200 + (dx * step) / 4, 300 + (dy * step) / 4));
+            send('touchend', []);
+          },
+          [dx, dy] as const,
+        );
+      const firstId = await rows.first().getAttribute('data-id');
+      await touch(0, -150, 0);
+      await page
+        .getByText(/^1 message\(s\) archivé\(s\)\.$/)
+        .filter({ visible: true })
+        .waitFor();
+      await expect.poll(() => rows.first().getAttribute('data-id')).not.toBe(firstId);
+      await touch(0, 150, 0);
+      await page.getByText('C’est fait.').filter({ visible: true }).first().waitFor();
+      await shot(page, `composing-swipe-${viewport}`);
+      const requests: string[] = [];
+      page.on('request', (request) => {
+        if (request.postData()?.includes('"messages.list"')) requests.push(request.url());
+      });
+      await touch(0, 0, 200);
+      await expect.poll(() => requests.length).toBeGreaterThan(0);
+    }
+    expect(errors).toEqual([]);
+  });
 });

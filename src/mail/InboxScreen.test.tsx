@@ -683,3 +683,67 @@ describe('InboxScreen: coming back from a message on a phone', () => {
     Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
   });
 });
+
+describe('InboxScreen: phone gestures', () => {
+  const swipe = (element: Element, dx: number, dy = 0) => {
+    fireEvent.touchStart(element, { touches: [{ clientX: 200, clientY: 300 }] });
+    fireEvent.touchMove(element, { touches: [{ clientX: 200 + dx / 2, clientY: 300 + dy / 2 }] });
+    fireEvent.touchMove(element, { touches: [{ clientX: 200 + dx, clientY: 300 + dy }] });
+    fireEvent.touchEnd(element, { touches: [] });
+  };
+
+  it('archives a row swiped left and marks one swiped right read or unread, with the toast', async () => {
+    stubWidth(390);
+    answerInbox(server, { rows: [summary(1), summary(2, { seen: false })] });
+    renderInbox();
+    await shown();
+    swipe(rowButton(/Expéditeur 1/), -120);
+    expect(await screen.findByText('1 message(s) archivé(s).')).toBeInTheDocument();
+    expect(server).toHaveBeenCalledWith(
+      'messages.act',
+      expect.objectContaining({ ids: [1], action: 'archive' }),
+    );
+    swipe(rowButton(/Expéditeur 2/), 120);
+    await waitFor(() =>
+      expect(server).toHaveBeenCalledWith(
+        'messages.act',
+        expect.objectContaining({ ids: [2], action: 'read' }),
+      ),
+    );
+    swipe(rowButton(/Expéditeur 1/), 120);
+    await waitFor(() =>
+      expect(server).toHaveBeenCalledWith(
+        'messages.act',
+        expect.objectContaining({ ids: [1], action: 'unread' }),
+      ),
+    );
+  });
+
+  it('does nothing for a short or mostly vertical move', async () => {
+    stubWidth(390);
+    renderInbox();
+    await shown();
+    swipe(rowButton(/Expéditeur 1/), -50);
+    swipe(rowButton(/Expéditeur 1/), -90, 200);
+    expect(server).not.toHaveBeenCalledWith('messages.act', expect.anything());
+  });
+
+  it('leaves a wide window to the pointer', async () => {
+    renderInbox();
+    await shown();
+    swipe(rowButton(/Expéditeur 1/), -160);
+    expect(server).not.toHaveBeenCalledWith('messages.act', expect.anything());
+  });
+
+  it('reloads on a pull from the top, as "Actualiser" does', async () => {
+    stubWidth(390);
+    const user = userEvent.setup({ delay: null });
+    renderInbox();
+    await shown();
+    const before = listCalls().length;
+    swipe(rowButton(/Expéditeur 1/), 0, 160);
+    await waitFor(() => expect(listCalls().length).toBe(before + 1));
+    await user.click(screen.getByRole('button', { name: 'Actualiser' }));
+    await waitFor(() => expect(listCalls().length).toBe(before + 2));
+  });
+});

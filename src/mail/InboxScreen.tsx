@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { CheckCheck } from 'lucide-react';
+import { CheckCheck, RefreshCw } from 'lucide-react';
 import { useLocation, useNavigate } from 'react-router';
 import type { MessageAction } from '../client/catalogue';
 import { useDataLoader } from '../client/useDataLoader';
@@ -27,7 +27,9 @@ import { SelectionBar } from './inbox/SelectionBar';
 import { SnoozeButton } from './later/SnoozeButton';
 import { SidePane } from './inbox/SidePane';
 import { useInboxParams } from './inbox/useInboxParams';
+import { useListGestures } from './inbox/useListGestures';
 import { useMessageList } from './inbox/useMessageList';
+import { PULL_READY_OFFSET, type SwipeAction } from './inbox/gestures';
 import { useWideWindow } from './inbox/useWideWindow';
 import styles from './InboxScreen.module.css';
 
@@ -121,6 +123,22 @@ export function InboxScreen() {
     }
   }, []);
 
+  // Phone gestures; "Actualiser", the selection bar and the reader do the same by buttons.
+  const listArea = useRef<HTMLElement>(null);
+  const rowsRef = useRef(list.rows);
+  rowsRef.current = list.rows;
+  const onSwipe = useCallback(
+    (id: number, action: SwipeAction) => {
+      if (action === 'archive') void act('archive', [id]);
+      else {
+        const row = rowsRef.current?.find((shown) => shown.id === id);
+        if (row) void act(row.seen ? 'unread' : 'read', [id]);
+      }
+    },
+    [act],
+  );
+  const pull = useListGestures(listArea, !wide, { onSwipe, onPull: list.reload });
+
   // After the pane's close or one of its actions, the keyboard is back on the list.
   const backToList = useCallback((id: number | null, leaves: boolean) => {
     const area = columns.current;
@@ -153,15 +171,26 @@ export function InboxScreen() {
       <PageHeader
         title={inboxHeading(params)}
         actions={
-          <button
-            type="button"
-            className={`${buttons.plain} ${buttons.small}`}
-            title={TEXT.markAllTip}
-            onClick={() => void runMarkAllRead(account)}
-          >
-            <CheckCheck size={16} aria-hidden="true" />
-            {TEXT.markAll}
-          </button>
+          <>
+            <button
+              type="button"
+              className={`${buttons.icon} ${buttons.small}`}
+              aria-label={TEXT.reload}
+              title={TEXT.reload}
+              onClick={list.reload}
+            >
+              <RefreshCw size={16} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className={`${buttons.plain} ${buttons.small}`}
+              title={TEXT.markAllTip}
+              onClick={() => void runMarkAllRead(account)}
+            >
+              <CheckCheck size={16} aria-hidden="true" />
+              {TEXT.markAll}
+            </button>
+          </>
         }
       />
 
@@ -183,7 +212,13 @@ export function InboxScreen() {
       </div>
 
       <div ref={columns} className={styles.columns} data-pane={showPane || undefined}>
-        <section className={styles.listColumn}>
+        <section ref={listArea} className={styles.listColumn}>
+          {pull > 0 ? (
+            <p className={styles.pull} style={{ height: pull }} aria-hidden="true">
+              <RefreshCw size={16} style={{ transform: `rotate(${pull * 3}deg)` }} />
+              {pull >= PULL_READY_OFFSET ? TEXT.pullRelease : TEXT.pullHint}
+            </p>
+          ) : null}
           {selection.length > 0 ? (
             <SelectionBar
               count={selection.length}
