@@ -2,7 +2,7 @@
 import type { Readable } from 'node:stream';
 import type { Database } from 'better-sqlite3';
 import type { MailboxObject } from 'imapflow';
-import { decryptSecret } from '../accounts/secrets';
+import { mailboxLogin } from '../accounts/oauth';
 import type { ServerConfig } from '../config';
 import { openImap } from './imapClient';
 import { findAttachment, parseMessage, type FoundAttachment } from './parse';
@@ -15,6 +15,7 @@ export const ON_DEMAND_ERRORS = {
 } as const;
 
 interface SourceRow {
+  account_id: number;
   imap_folder: string | null;
   imap_uidvalidity: number | null;
   imap_uid: number | null;
@@ -31,17 +32,19 @@ interface SourceRow {
 function sourceRow(db: Database, userId: number, messageId: number): SourceRow | undefined {
   return db
     .prepare(
-      `SELECT m.imap_folder, m.imap_uidvalidity, m.imap_uid, a.provider, a.auth_type, a.active, a.imap_host,
+      `SELECT a.id AS account_id, m.imap_folder, m.imap_uidvalidity, m.imap_uid, a.provider, a.auth_type, a.active, a.imap_host,
          a.imap_port, a.username, a.email, a.secret
        FROM messages m JOIN mail_accounts a ON a.id = m.account_id WHERE m.id = ? AND m.user_id = ?`,
     )
     .get(messageId, userId) as SourceRow | undefined;
 }
 
+const SIGN_INS = new Set(['password', 'oauth_microsoft']);
+
 /** Whether the message can still be read from its mailbox (a real mailbox that knows where it is). */
 export function fetchable(db: Database, userId: number, messageId: number): boolean {
   const row = sourceRow(db, userId, messageId);
-  return Boolean(row && row.imap_uid !== null && row.auth_type === 'password' && row.provider !== 'demo');
+  return Boolean(row && row.imap_uid !== null && SIGN_INS.has(row.auth_type) && row.provider !== 'demo');
 }
 
 export class OnDemandError extends Error {}
@@ -58,18 +61,23 @@ async function withSource<T>(
   use: (source: Readable) => Promise<T>,
 ): Promise<T | null> {
   const row = sourceRow(db, userId, messageId);
-  if (!row || row.imap_uid === null || row.imap_folder === null || row.auth_type !== 'password') return null;
+  if (!row || row.imap_uid === null || row.imap_folder === null || !SIGN_INS.has(row.auth_type)) return null;
   if (!row.active) throw new OnDemandError(ON_DEMAND_ERRORS.paused);
   let client;
   try {
+    const login = await mailboxLogin(
+      { db, config, now: () => new Date() },
+      {
+        id: row.account_id,
+        email: row.email,
+        username: row.username,
+        auth_type: row.auth_type,
+        secret: row.secret,
+      },
+    );
     client = await openImap(
       config,
-      {
-        host: row.imap_host,
-        port: row.imap_port,
-        user: row.username || row.email,
-        pass: row.secret ? decryptSecret(config, row.secret) : '',
-      },
+      { host: row.imap_host, port: row.imap_port, ...login },
       { disableAutoIdle: true },
     );
   } catch {
