@@ -25,6 +25,12 @@ import { focusListRow, focusPaneWhenShown, rowAfterAction } from './inbox/paneFo
 import { NO_SELECTION, selectRange, toggleAllShown, toggleSelected, type Selection } from './inbox/selection';
 import { SelectionBar } from './inbox/SelectionBar';
 import { SnoozeButton } from './later/SnoozeButton';
+import { snoozeMessages } from './later/laterCommands';
+import { SNOOZE_PRESETS, SNOOZE_TITLE } from './later/laterTexts';
+import { MomentDialog } from './later/MomentDialog';
+import { keyboardRow, focusRow, stepRow } from './inbox/inboxKeys';
+import { prepareReply } from './reader/readerCommands';
+import { useShortcutHandlers } from '../shell/shortcuts/useShortcutHandlers';
 import { SidePane } from './inbox/SidePane';
 import { useInboxParams } from './inbox/useInboxParams';
 import { useListGestures } from './inbox/useListGestures';
@@ -160,6 +166,64 @@ export function InboxScreen() {
     [act, backToList, current],
   );
 
+  // Keyboard shortcuts: on the selection when there is one, else on the row the keyboard is on.
+  const [snoozing, setSnoozing] = useState<readonly number[] | null>(null);
+  const rowsById = useMemo(() => new Map((list.rows ?? []).map((row) => [row.id, row])), [list.rows]);
+  const keyRow = () => keyboardRow(columns.current) ?? current;
+  const targets = () => {
+    const row = keyRow();
+    return selection.length > 0 ? selection : row === null ? [] : [row];
+  };
+  const step = (direction: 1 | -1) => {
+    const next = stepRow(shownRef.current, keyRow(), direction);
+    if (next === null) return;
+    focusRow(columns.current, next);
+    if (wide && current !== null) setCurrent(next);
+  };
+  const actByKey = (action: MessageAction) => {
+    const ids = targets();
+    const row = keyRow();
+    void act(action, ids).then((result) => {
+      if (result !== undefined && row !== null) backToList(row, action === 'archive' || action === 'delete');
+    });
+  };
+  useShortcutHandlers({
+    next: () => step(1),
+    previous: () => step(-1),
+    open: () => {
+      const row = keyRow();
+      if (row !== null) onOpen(row, true);
+    },
+    select: () => {
+      const row = keyRow();
+      if (row !== null) onToggle(row, false);
+    },
+    search: () =>
+      document.querySelector<HTMLInputElement>(`input[aria-label="${TEXT.searchLabel}"]`)?.focus(),
+    archive: () => actByKey('archive'),
+    delete: () => actByKey('delete'),
+    read: () => actByKey('read'),
+    unread: () => actByKey('unread'),
+    flag: () => {
+      const ids = targets();
+      actByKey(ids.length > 0 && ids.every((id) => rowsById.get(id)?.flagged) ? 'unflag' : 'flag');
+    },
+    reply: () => {
+      const row = keyRow();
+      if (row === null) return;
+      void prepareReply(row).then((draftId) => {
+        if (draftId !== undefined) void navigate(`/drafts/${draftId}`);
+      });
+    },
+    snooze: () => {
+      const ids = targets();
+      if (ids.length > 0 && folder !== 'trash' && folder !== 'snoozed') setSnoozing(ids);
+    },
+    back: () => {
+      if (current !== null) closePane();
+    },
+  });
+
   const account = params.get(PARAM.account) || null;
   const filter = params.get(PARAM.filter) || DEFAULT_FILTER;
   const folder = params.get(PARAM.state) || DEFAULT_STATE;
@@ -252,6 +316,21 @@ export function InboxScreen() {
         </section>
         {showPane ? <SidePane id={current} onClose={closePane} onAction={paneAction} /> : null}
       </div>
+      {snoozing ? (
+        <MomentDialog
+          title={SNOOZE_TITLE}
+          presets={SNOOZE_PRESETS}
+          onChoose={async (choice, zone) => {
+            const done = await snoozeMessages(snoozing, choice, zone);
+            if (done) {
+              if (current !== null && snoozing.includes(current)) setCurrent(null);
+              setSelection(NO_SELECTION);
+            }
+            return done;
+          }}
+          onClose={() => setSnoozing(null)}
+        />
+      ) : null}
     </div>
   );
 }

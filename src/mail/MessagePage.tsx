@@ -34,7 +34,7 @@ export function MessagePage() {
   }
   return (
     <div className={styles.card}>
-      <MessageReader key={id} id={id} onClose={back} onAction={onAction} />
+      <MessageReader key={id} id={id} onClose={back} onAction={onAction} keyboard />
     </div>
   );
 }

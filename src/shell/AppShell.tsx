@@ -25,6 +25,7 @@ import { useNarrowLayout, useShortWindow } from './frame/useViewport';
 import { useDocumentTitle, useNavigationFocus } from './frame/useNavigationFocus';
 import { SKIP_TO_CONTENT } from './frame/frameTexts';
 import { NewMailAlerts } from './alerts';
+import { ShortcutListener } from './shortcuts/ShortcutListener';
 import styles from './AppShell.module.css';
 
 /** The signed-in frame around the routes: navigation, top bar and the content area. */
@@ -93,6 +94,7 @@ export function AppShell({ children }: { children: ReactNode }) {
       data-layout={narrow ? 'narrow' : 'wide'}
       data-collapsed={(!narrow && collapsed) || undefined}
     >
+      <ShortcutListener />
       <button
         type="button"
         className={styles.skip}

@@ -14,11 +14,25 @@ export interface SnoozeButtonProps {
   /** An icon button with its label as accessible name (the reader's toolbar). */
   iconOnly?: boolean;
   className?: string;
+  /** Opens the moments when it changes (the "b" shortcut). */
+  requested?: number;
 }
 
 /** "Reporter" with its moments, or "Ne plus reporter" in the snoozed folder. */
-export function SnoozeButton({ ids, state, onDone, iconOnly = false, className }: SnoozeButtonProps) {
+export function SnoozeButton({
+  ids,
+  state,
+  onDone,
+  iconOnly = false,
+  className,
+  requested = 0,
+}: SnoozeButtonProps) {
   const [choosing, setChoosing] = useState(false);
+  const [answered, setAnswered] = useState(requested);
+  if (requested !== answered) {
+    setAnswered(requested);
+    if (state !== 'snoozed') setChoosing(true);
+  }
   const look = className ?? (iconOnly ? buttons.icon : `${buttons.plain} ${buttons.small}`);
   if (state === 'snoozed')
     return (

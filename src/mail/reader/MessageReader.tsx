@@ -17,6 +17,7 @@ import type { ReaderAction } from './readerMarks';
 import { READER_TEXT } from './readerTexts';
 import { splitThread, subjectText } from './readerView';
 import { SnoozeButton } from '../later/SnoozeButton';
+import { useShortcutHandlers } from '../../shell/shortcuts/useShortcutHandlers';
 import { CloseButton, ReaderToolbar } from './ReaderToolbar';
 import { SenderBlock } from './SenderBlock';
 import { TagsRow } from './TagsRow';
@@ -37,10 +38,12 @@ export interface MessageReaderProps {
    * without loading the message again, and how "Marquer non lu" stops later loads from marking it read.
    */
   onAction: (action: ReaderAction) => Promise<number | undefined>;
+  /** The message's keyboard shortcuts are the reader's (the message page; the inbox keeps its own). */
+  keyboard?: boolean;
 }
 
 /** One message in full and everything the user can do from it; the host decides closing and actions. */
-export function MessageReader({ id, onClose, onAction }: MessageReaderProps) {
+export function MessageReader({ id, onClose, onAction, keyboard = false }: MessageReaderProps) {
   const detail = useReaderDetail(id);
   const { data, error, loading, reload } = detail;
 
@@ -58,7 +61,16 @@ export function MessageReader({ id, onClose, onAction }: MessageReaderProps) {
       </ReaderFrame>
     );
   }
-  return <ReaderContent id={id} message={data} detail={detail} onClose={onClose} onAction={onAction} />;
+  return (
+    <ReaderContent
+      id={id}
+      message={data}
+      detail={detail}
+      onClose={onClose}
+      onAction={onAction}
+      keyboard={keyboard}
+    />
+  );
 }
 
 /** Loading and failure keep a way to close the host. */
@@ -78,8 +90,9 @@ interface ReaderContentProps extends MessageReaderProps {
   detail: ReaderDetail;
 }
 
-function ReaderContent({ id, message, detail, onClose, onAction }: ReaderContentProps) {
+function ReaderContent({ id, message, detail, onClose, onAction, keyboard }: ReaderContentProps) {
   const navigate = useNavigate();
+  const [snoozeAsked, setSnoozeAsked] = useState(0);
   const headingId = useId();
   const { reload, noteAction } = detail;
   const [acting, setActing] = useState(false);
@@ -135,6 +148,15 @@ function ReaderContent({ id, message, detail, onClose, onAction }: ReaderContent
 
   return (
     <article className={styles.reader} aria-labelledby={headingId}>
+      {keyboard ? (
+        <ReaderShortcuts
+          flagged={detail.flagged}
+          onAction={onToolbarAction}
+          onReply={() => onReply('reply')}
+          onSnooze={() => setSnoozeAsked((n) => n + 1)}
+          onBack={onClose}
+        />
+      ) : null}
       <ReaderToolbar
         flagged={detail.flagged}
         state={message.state}
@@ -145,7 +167,13 @@ function ReaderContent({ id, message, detail, onClose, onAction }: ReaderContent
         onAction={onToolbarAction}
         snooze={
           message.state === 'inbox' || message.state === 'archived' || message.state === 'snoozed' ? (
-            <SnoozeButton ids={[message.id]} state={message.state} iconOnly onDone={onClose} />
+            <SnoozeButton
+              ids={[message.id]}
+              state={message.state}
+              iconOnly
+              onDone={onClose}
+              requested={snoozeAsked}
+            />
           ) : null
         }
       />
@@ -190,4 +218,25 @@ function ReaderContent({ id, message, detail, onClose, onAction }: ReaderContent
       </div>
     </article>
   );
+}
+
+interface ReaderShortcutsProps {
+  flagged: boolean;
+  onAction: (action: ReaderAction) => void;
+  onReply: () => void;
+  onSnooze: () => void;
+  onBack: () => void;
+}
+
+function ReaderShortcuts({ flagged, onAction, onReply, onSnooze, onBack }: ReaderShortcutsProps) {
+  useShortcutHandlers({
+    archive: () => onAction('archive'),
+    delete: () => onAction('delete'),
+    flag: () => onAction(flagged ? 'unflag' : 'flag'),
+    unread: () => onAction('unread'),
+    reply: onReply,
+    snooze: onSnooze,
+    back: onBack,
+  });
+  return null;
 }
