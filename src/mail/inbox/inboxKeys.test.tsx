@@ -36,7 +36,7 @@ function renderInboxWithKeys() {
   );
 }
 
-const key = (k: string, target: EventTarget = document.activeElement ?? window) =>
+const key = (k: string, target: Element | Window = document.activeElement ?? window) =>
   fireEvent.keyDown(target, { key: k });
 const focusedRowId = () => Number(document.activeElement?.closest('li')?.getAttribute('data-id'));
 const actCalls = () => server.mock.calls.filter(([name]) => name === 'messages.act').map(([, args]) => args);

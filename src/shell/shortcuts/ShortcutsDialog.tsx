@@ -1,12 +1,13 @@
 import { Modal } from '../ui/Modal';
-import { HELP_TITLE, KEY_SEPARATOR, keyLabel, SHORTCUT_SCOPES, SHORTCUTS } from './shortcutTable';
+import { HELP_TITLE, KEY_SEPARATOR, keyLabel, SHORTCUT_SCOPES, SHORTCUTS, THEN } from './shortcutTable';
 import styles from './ShortcutsDialog.module.css';
 
 /** "Raccourcis clavier": every shortcut of the table, by where it works. */
 export function ShortcutsDialog({ onClose }: { onClose: () => void }) {
   return (
     <Modal title={HELP_TITLE} onClose={onClose} wide>
-      <div className={styles.groups}>
+      {/* Focusable, so that the list scrolls by keyboard on a phone. */}
+      <div className={styles.groups} tabIndex={0} role="group" aria-label={HELP_TITLE}>
         {SHORTCUT_SCOPES.map(({ scope, title }) => (
           <section key={scope} className={styles.group} aria-label={title}>
             <h3 className={styles.title}>{title}</h3>
@@ -17,7 +18,12 @@ export function ShortcutsDialog({ onClose }: { onClose: () => void }) {
                     {row.keys.map((key, i) => (
                       <span key={key}>
                         {i > 0 ? <span className={styles.or}>{KEY_SEPARATOR}</span> : null}
-                        <kbd className={styles.key}>{keyLabel(key)}</kbd>
+                        {key.split(' ').map((part, j) => (
+                          <span key={part}>
+                            {j > 0 ? <span className={styles.or}>{THEN}</span> : null}
+                            <kbd className={styles.key}>{keyLabel(part)}</kbd>
+                          </span>
+                        ))}
                       </span>
                     ))}
                   </dt>
