@@ -288,6 +288,16 @@ describe('loads that fall in the same moment', () => {
     expect(pending.slice(2).map((one) => one.name)).toEqual(['accounts.list', 'messages.counts']);
   });
 
+  it('an alert broadcast just before the tick serves it as well', async () => {
+    mountTwo(60_000);
+    await answer(0, []);
+    await answer(1, {});
+    await act(async () => vi.advanceTimersByTime(60_000 - 40));
+    act(() => broadcast(DATA_CHANGED));
+    await act(async () => vi.advanceTimersByTime(5000));
+    expect(pending.slice(2).map((one) => one.name)).toEqual(['accounts.list', 'messages.counts']);
+  });
+
   it('a request sent before a change is never joined after it, nor one on its way for too long', async () => {
     mount('accounts.list', undefined);
     act(() => broadcast(DATA_CHANGED));

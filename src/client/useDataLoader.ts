@@ -100,12 +100,13 @@ export function useDataLoader<N extends CallName>(
   useEffect(() => {
     if (!refreshOnChange) return;
     const stop = listen(DATA_CHANGED, () => void load());
-    // A tick waits a moment: a load started meanwhile (a broadcast's, say) serves it.
+    // A load started a moment before a tick serves it, and so does one started a moment after (a broadcast's).
     let settle: ReturnType<typeof setTimeout> | undefined;
     const wait = interval ? Math.min(TICK_SETTLE_MS, interval / 2) : 0;
     const tick = () => {
       if (settle !== undefined) return;
       const at = Date.now();
+      if (at - lastStart.current < wait) return;
       settle = setTimeout(() => {
         settle = undefined;
         if (lastStart.current < at) void load();

@@ -90,11 +90,12 @@ export function useMessageList(query: MessagesListArgs, restored?: RestoredRows 
 
   useEffect(() => {
     const stop = listen(DATA_CHANGED, () => void loadFirst());
-    // The minute's alert poll broadcasts a change a moment after this tick: one reload serves both.
+    // The minute's alert poll broadcasts a change a moment before or after this tick: one reload serves both.
     let settle: ReturnType<typeof setTimeout> | undefined;
     const timer = setInterval(() => {
       if (settle !== undefined) return;
       const at = Date.now();
+      if (at - lastStart.current < TICK_SETTLE_MS) return;
       settle = setTimeout(() => {
         settle = undefined;
         if (lastStart.current < at) void loadFirst();
