@@ -83,6 +83,34 @@ describe.each(VIEWPORT_NAMES)('keeping the user’s work and place at %s width',
     await context.close();
   });
 
+  it('arrow keys on a sender’s category list save nothing; Escape puts it back', async () => {
+    const { page, context, errors } = await openSignedIn(env, viewport, '/#/senders?filter=all');
+    await page
+      .getByRole('button', { name: /^Plus d'actions pour / })
+      .first()
+      .click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    const saves: string[] = [];
+    page.on('request', (request) => {
+      const body = request.url().endsWith('/api/call') ? (request.postDataJSON() as { name?: string }) : null;
+      if (body?.name === 'senders.setCategory') saves.push(body.name);
+    });
+    const list = dialog.getByRole('combobox', { name: 'Toujours classer en' });
+    const before = await list.inputValue();
+    await list.focus();
+    for (let press = 0; press < 3; press += 1) await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(300);
+    expect(saves).toEqual([]);
+    expect(await list.inputValue()).not.toBe(before);
+    await page.keyboard.press('Escape');
+    expect(await list.inputValue()).toBe(before);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(saves).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('coming back to the list keeps its loaded pages and its place', async () => {
     const { page, context, errors } = await openSignedIn(env, viewport, '/#/');
     await page.evaluate(() => (location.hash = '#/inbox'));
