@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AlertsAnswer, Counts, Draft, MessageSummary } from '../../src/client/records';
+import { buildDigestData } from '../digests/build';
 import { runDueWork } from '../mail/dueWork';
 import { undoHeldUntil, UNDO_ERRORS, UNDO_WINDOW_MS } from '../mail/undo';
 import { MOMENT_ERRORS } from '../mail/moments';
@@ -325,6 +326,12 @@ describe('follow-up reminders', () => {
     const [row] = await toAnswer();
     expect([row.id, row.subject, row.no_reply_days]).toEqual([sent.id, 'Relance devis', 3]);
     expect((await kit.call<Counts>(token, 'messages.counts')).needs_reply).toBe(1);
+    // The daily digest lists it under "Relances", named by whom it went to.
+    const digest = buildDigestData(kit.t.db, userId, later(3 * 86_400_000));
+    expect(digest.followUps?.map((item) => [item.id, item.from, item.subject])).toEqual([
+      [sent.id, 'paul@x.bf', 'Relance devis'],
+    ]);
+    expect(digest.toHandle.map((item) => item.id)).not.toContain(sent.id);
     // Done with it: archiving works on it like on received mail.
     expect(await kit.call(token, 'messages.act', { ids: [sent.id], action: 'archive' })).toBe(1);
     expect(await toAnswer()).toEqual([]);

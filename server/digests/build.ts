@@ -95,6 +95,15 @@ export function buildDigestData(db: Database, userId: number, now: Date): Digest
         { user: userId, start, end },
       ),
     },
+    followUps: (
+      db
+        .prepare(
+          `SELECT m.id, NULL AS from_name, COALESCE(m.to_addresses, '') AS from_address, m.subject, m.snippet, m.date
+           FROM messages m WHERE m.user_id = @user AND m.direction = 'sent' AND m.follow_up_due = 1
+           ORDER BY m.date DESC LIMIT @limit`,
+        )
+        .all({ user: userId, limit: DIGEST_LIST_MAX }) as ItemRow[]
+    ).map(toItem),
     drafts: count("SELECT COUNT(*) FROM drafts WHERE user_id = @user AND status IN ('a_valider', 'erreur')", {
       user: userId,
     }),

@@ -24,6 +24,7 @@ export const DIGEST_MAIL_TEXTS = {
   accountError: (email: string, error: string) => `Boîte ${email} : ${error}`,
   toHandle: 'À traiter',
   importantUnread: 'Importants non lus',
+  followUps: 'Relances',
   finance: 'Factures et paiements',
   newsletters: (n: number) => `Newsletters et promotions (${n})`,
   suggestions: 'Désabonnements suggérés',
@@ -72,6 +73,7 @@ export function digestMail(day: string, data: DigestData, zone: string, appUrl: 
     { title: t.toHandle, items: data.toHandle },
     { title: t.importantUnread, items: data.importantUnread },
     { title: t.finance, items: data.finance },
+    { title: t.followUps, items: data.followUps ?? [] },
   ].filter((s) => s.items.length > 0);
   const categories = CATEGORY_KEYS.filter((key) => (data.byCategory[key] ?? 0) > 0).map(
     (key) => `${CATEGORY_NAMES[key]} ${data.byCategory[key]}`,

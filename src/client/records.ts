@@ -362,6 +362,8 @@ export interface DigestData {
   suggestions: { id: Ident; name: string | null; count_30d: number; unread_30d: number }[];
   autoReplies: { sent: number };
   drafts: number;
+  /** Sent messages still without an answer after their reminder ("from" is whom they went to); absent before. */
+  followUps?: DigestItem[];
 }
 
 export interface DigestFull {

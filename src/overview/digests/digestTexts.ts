@@ -18,6 +18,7 @@ export const OVERLINE = 'Synthèse';
 export const NO_SUBJECT = '(sans objet)';
 export const SECTION_TO_HANDLE = 'À traiter';
 export const SECTION_IMPORTANT = 'Importants non lus';
+export const SECTION_FOLLOW_UPS = 'Relances';
 export const SECTION_FINANCE = 'Factures et paiements';
 export const SUGGESTIONS_HEADING = 'Désabonnements suggérés';
 export const UNSUBSCRIBE_BUTTON = 'Se désabonner';

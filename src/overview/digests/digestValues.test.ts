@@ -80,7 +80,7 @@ describe('view blocks', () => {
     expect(blocks.closing).toBeNull();
     expect(blocks.categories).toEqual([]);
     expect(blocks.accountErrors).toEqual([]);
-    expect(blocks.sections.map((section) => section.items.length)).toEqual([0, 0, 0]);
+    expect(blocks.sections.map((section) => section.items.length)).toEqual([0, 0, 0, 0]);
   });
 
   it('keeps the categories that count, in category order', () => {
@@ -123,6 +123,7 @@ describe('view blocks', () => {
       ['À traiter', 0],
       ['Importants non lus', 0],
       ['Factures et paiements', 1],
+      ['Relances', 0],
     ]);
   });
 

@@ -8,6 +8,7 @@ import {
   FIRST_MAILBOX,
   NO_SUBJECT,
   SECTION_FINANCE,
+  SECTION_FOLLOW_UPS,
   SECTION_IMPORTANT,
   SECTION_TO_HANDLE,
 } from './digestTexts';
@@ -123,6 +124,7 @@ export function digestBlocks(data: Partial<DigestData> | null | undefined): Dige
       { title: SECTION_TO_HANDLE, tone: 'handle', items: content.toHandle ?? [] },
       { title: SECTION_IMPORTANT, tone: 'important', items: content.importantUnread ?? [] },
       { title: SECTION_FINANCE, tone: 'finance', items: content.finance ?? [] },
+      { title: SECTION_FOLLOW_UPS, tone: 'handle', items: content.followUps ?? [] },
     ],
     newsletters:
       newsletterCount > 0
