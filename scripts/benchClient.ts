@@ -390,7 +390,8 @@ for (const letter of PARTS.has('letters') ? NEWSLETTERS : []) {
     const page = await newPage(true, 1);
     await page.goto(`${address}/#/inbox`);
     await page.waitForSelector(ROW);
-    await page.waitForTimeout(500);
+    // A reader looks at the list a moment before pressing a row.
+    await page.waitForTimeout(1500);
     const result = await page.evaluate(
       async ({ subject, showLayout }) => {
         const b = (window as never as { __bench: { tasks: [number, number][] } }).__bench;

@@ -31,7 +31,7 @@ import { MomentDialog } from './later/MomentDialog';
 import { keyboardRow, focusRow, stepRow } from './inbox/inboxKeys';
 import { prepareReply } from './reader/readerCommands';
 import { useShortcutHandlers } from '../shell/shortcuts/useShortcutHandlers';
-import { SidePane } from './inbox/SidePane';
+import { preloadReader, READER_PRELOAD_MS, SidePane } from './inbox/SidePane';
 import { useInboxParams } from './inbox/useInboxParams';
 import { useListGestures } from './inbox/useListGestures';
 import { useMessageList } from './inbox/useMessageList';
@@ -53,6 +53,12 @@ export function InboxScreen() {
   const list = useMessageList(query, restored);
   const mailboxes = useDataLoader('accounts.list', undefined);
   const wide = useWideWindow();
+  const listShown = list.rows !== null;
+  useEffect(() => {
+    if (!wide || !listShown) return;
+    const timer = setTimeout(() => void preloadReader(), READER_PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, [wide, listShown]);
   const navigate = useNavigate();
 
   const [selection, setSelection] = useState<Selection>(NO_SELECTION);

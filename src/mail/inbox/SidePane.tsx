@@ -9,6 +9,10 @@ import styles from './SidePane.module.css';
 // The reader and its sanitizer come only once a message is opened, not before the list's first rows.
 const MessageReader = retryableLazy(async () => (await import('../reader/MessageReader')).MessageReader);
 
+/** Once the list is up, the reader's code is fetched in the background, so that a first opening is quick. */
+export const READER_PRELOAD_MS = 1000;
+export const preloadReader = MessageReader.preload;
+
 export interface SidePaneProps {
   id: number;
   onClose: () => void;
