@@ -61,4 +61,23 @@ describe('archives and bin you can come back from', () => {
     expect(emptyOldBin(kit.t.db, later)).toBe(1);
     expect(kit.t.db.prepare('SELECT id FROM messages ORDER BY id').pluck().all()).toEqual([recent, kept]);
   });
+
+  it('queues the erasure on the IMAP server of a message that lives there, and of none other', async () => {
+    const [real, local] = [kit.mail(box, {}), kit.mail(box, {})];
+    kit.t.db
+      .prepare("UPDATE messages SET imap_folder = 'Trash', imap_uidvalidity = 7, imap_uid = 41 WHERE id = ?")
+      .run(real);
+    await act([real, local], 'delete');
+    await act([real, local], 'erase');
+    expect(kit.t.db.prepare('SELECT account_id, folder, uidvalidity, uid FROM imap_erase').all()).toEqual([
+      { account_id: box, folder: 'Trash', uidvalidity: 7, uid: 41 },
+    ]);
+    const old = kit.mail(box, {});
+    kit.t.db
+      .prepare("UPDATE messages SET imap_folder = 'INBOX', imap_uidvalidity = 7, imap_uid = 42 WHERE id = ?")
+      .run(old);
+    await act([old], 'delete');
+    expect(emptyOldBin(kit.t.db, new Date(Date.now() + (BIN_DAYS + 400) * DAY_MS))).toBe(1);
+    expect(kit.t.db.prepare('SELECT uid FROM imap_erase ORDER BY id').pluck().all()).toEqual([41, 42]);
+  });
 });

@@ -38,20 +38,43 @@ export function actOnMessages(
            ${CHANGES[action].where ? `AND ${CHANGES[action].where}` : ''}`,
         );
   const stamp = storedDate(now);
+  const queue = action === 'erase' ? eraseOnServer(db) : null;
   return db.transaction(() =>
-    ids.reduce((done, id) => done + statement.run({ id, user: userId, now: stamp }).changes, 0),
+    ids.reduce((done, id) => {
+      queue?.run({ id, user: userId, now: stamp });
+      return done + statement.run({ id, user: userId, now: stamp }).changes;
+    }, 0),
   )();
+}
+
+/** A message of a real mailbox erased from the bin goes from its IMAP server too, wherever it is there. */
+function eraseOnServer(db: Database) {
+  return db.prepare(
+    `INSERT INTO imap_erase (account_id, folder, uidvalidity, uid, created_at)
+     SELECT account_id, imap_folder, imap_uidvalidity, imap_uid, @now FROM messages
+     WHERE id = @id AND user_id = @user AND direction = 'in' AND state = 'trash'
+       AND imap_uid IS NOT NULL AND imap_folder IS NOT NULL AND imap_uidvalidity IS NOT NULL`,
+  );
 }
 
 /** Erases the messages that have been in the bin for longer than it keeps them. */
 export function emptyOldBin(db: Database, now: Date): number {
   const limit = storedDate(new Date(now.getTime() - BIN_DAYS * DAY_MS));
+  const stamp = storedDate(now);
   // A message put in the bin on arrival (blocked sender) counts from its arrival.
-  return db
+  const old = db
     .prepare(
-      "DELETE FROM messages WHERE state = 'trash' AND direction = 'in' AND COALESCE(trashed_at, created_at) < ?",
+      "SELECT id, user_id FROM messages WHERE state = 'trash' AND direction = 'in' AND COALESCE(trashed_at, created_at) < ?",
     )
-    .run(limit).changes;
+    .all(limit) as { id: number; user_id: number }[];
+  const queue = eraseOnServer(db);
+  const erase = db.prepare('DELETE FROM messages WHERE id = ?');
+  return db.transaction(() =>
+    old.reduce((done, row) => {
+      queue.run({ id: row.id, user: row.user_id, now: stamp });
+      return done + erase.run(row.id).changes;
+    }, 0),
+  )();
 }
 
 export function startBinCleaner(

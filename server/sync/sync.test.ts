@@ -253,6 +253,39 @@ describeRig('real mailboxes on the mail rig', () => {
     expect((await account(k, token)).status).toBe('ok');
   });
 
+  it('puts a deleted message back in INBOX and erases one for good from the server’s bin', async () => {
+    const box = freshMailbox();
+    const c = await second(box);
+    for (const subject of ['Remettre', 'Effacer']) await c.append('INBOX', raw(subject), []);
+    const k = await realKit();
+    const { token } = await k.user();
+    await k.call(token, 'accounts.add', addArgs(box));
+    const rows = await waitFor(
+      () => list(k, token),
+      (r) => r.length === 2,
+    );
+    const id = (subject: string) => rows.find((m) => m.subject === subject)!.id;
+    await k.call(token, 'messages.act', { ids: [id('Remettre'), id('Effacer')], action: 'delete' });
+    await waitFor(
+      () => flagsOn(c, 'Trash', 'Effacer'),
+      (f) => f !== null,
+    );
+    expect(await flagsOn(c, 'Trash', 'Remettre')).not.toBeNull();
+    await k.call(token, 'messages.act', { ids: [id('Remettre')], action: 'restore' });
+    expect(await k.call(token, 'messages.act', { ids: [id('Effacer')], action: 'erase' })).toBe(1);
+    await waitFor(
+      () => flagsOn(c, 'INBOX', 'Remettre'),
+      (f) => f !== null,
+    );
+    await waitFor(
+      () => Number(k.t.db.prepare('SELECT COUNT(*) FROM imap_erase').pluck().get()),
+      (n) => n === 0,
+    );
+    expect(await flagsOn(c, 'Trash', 'Effacer')).toBeNull();
+    expect(await flagsOn(c, 'Trash', 'Remettre')).toBeNull();
+    expect((await account(k, token)).status).toBe('ok');
+  });
+
   it('follows flags set and messages moved by another mail program', async () => {
     const box = freshMailbox();
     const c = await second(box);

@@ -41,8 +41,48 @@ export function hasDueWrites(db: Database, accountId: number, now: Date): boolea
   return Boolean(
     db
       .prepare('SELECT 1 FROM imap_writeback WHERE account_id = ? AND failed = 0 AND next_at <= ? LIMIT 1')
-      .get(accountId, storedDate(now)),
+      .get(accountId, storedDate(now)) ||
+    db.prepare('SELECT 1 FROM imap_erase WHERE account_id = ? LIMIT 1').get(accountId),
   );
+}
+
+interface EraseRow {
+  id: number;
+  folder: string;
+  uidvalidity: number;
+  uid: number;
+  attempts: number;
+}
+
+/** Erases on the server the messages erased for good from the bin; answers true when a folder had to be opened. */
+async function runErases(db: Database, client: ImapFlow, accountId: number): Promise<boolean> {
+  const rows = db
+    .prepare(
+      'SELECT id, folder, uidvalidity, uid, attempts FROM imap_erase WHERE account_id = ? ORDER BY id LIMIT ?',
+    )
+    .all(accountId, BATCH) as EraseRow[];
+  let opened = false;
+  for (const row of rows) {
+    if (!db.open) return opened;
+    try {
+      const lock = await client.getMailboxLock(row.folder);
+      opened = true;
+      try {
+        // A renumbered folder no longer knows this message by its number: nothing to erase there.
+        if (client.mailbox && Number(client.mailbox.uidValidity) === row.uidvalidity)
+          await client.messageDelete(String(row.uid), { uid: true });
+      } finally {
+        lock.release();
+      }
+      db.prepare('DELETE FROM imap_erase WHERE id = ?').run(row.id);
+    } catch (error) {
+      if (!isRefusal(error) || !client.usable) throw error;
+      if (row.attempts + 1 >= WRITE_MAX_ATTEMPTS)
+        db.prepare('DELETE FROM imap_erase WHERE id = ?').run(row.id);
+      else db.prepare('UPDATE imap_erase SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    }
+  }
+  return opened;
 }
 
 /** "Synchroniser": refused actions are tried again. */
@@ -60,7 +100,7 @@ export async function runWrites(
   folders: Folders,
   now: () => Date,
 ): Promise<boolean> {
-  let leftInbox = false;
+  let leftInbox = await runErases(db, client, accountId);
   for (;;) {
     const due = db
       .prepare(

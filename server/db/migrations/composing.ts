@@ -33,7 +33,22 @@ CREATE TRIGGER message_recipients_update AFTER UPDATE OF to_addresses, cc_addres
 END;
 `;
 
+// Messages erased for good from the bin, still to be erased on their IMAP server.
+const imapErase = `
+CREATE TABLE imap_erase (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES mail_accounts (id) ON DELETE CASCADE,
+  folder TEXT NOT NULL,
+  uidvalidity INTEGER NOT NULL,
+  uid INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX imap_erase_account ON imap_erase (account_id);
+`;
+
 export const composingMigrations: readonly Migration[] = [
   { name: 'composing-001', up: composing },
   { name: 'composing-002-recipient-search', up: recipientSearch },
+  { name: 'composing-003-imap-erase', up: imapErase },
 ];
