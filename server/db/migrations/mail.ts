@@ -291,6 +291,11 @@ CREATE TABLE sort_weights (
 CREATE INDEX messages_replies ON messages (user_id, in_reply_to) WHERE direction = 'sent';
 `;
 
+// Lists that take sent mail back to answer cannot use the state indexes: they walk this one by date instead.
+const userDateIndex = `
+CREATE INDEX messages_user_date ON messages (user_id, date);
+`;
+
 export const mailMigrations: readonly Migration[] = [
   { name: 'mail-model', up: mailModel },
   { name: 'mail-covering-indexes', up: coveringIndexes },
@@ -299,4 +304,5 @@ export const mailMigrations: readonly Migration[] = [
   { name: 'mail-search-index', up: searchIndex },
   { name: 'mail-sender-indexes', up: senderIndexes },
   { name: 'mail-sorting', up: sorting },
+  { name: 'mail-user-date-index', up: userDateIndex },
 ];
