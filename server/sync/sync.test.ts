@@ -456,13 +456,21 @@ describeRig('bodies and attachments read again from the mailbox', () => {
 });
 
 describeRig('a mail server that goes away', () => {
-  it('shows the mailbox in error with a French reason, then recovers by itself', async () => {
+  it('shows the mailbox in error with a French reason, keeps the actions made meanwhile, then recovers by itself', async () => {
     const env = await startPrivateRig();
     try {
       const box = freshMailbox('p', env);
+      const c = await second(box, env);
+      await c.append('INBOX', raw('Avant la panne'), []);
+      await c.logout();
+      clients.splice(clients.indexOf(c), 1);
       const k = await realKit(env);
       const { token } = await k.user();
       await k.call(token, 'accounts.add', addArgs(box, env));
+      const [before] = await waitFor(
+        () => list(k, token),
+        (r) => r.length === 1,
+      );
       await waitFor(
         () => account(k, token),
         (a) => a.status === 'ok',
@@ -479,6 +487,9 @@ describeRig('a mail server that goes away', () => {
         failing.last_error,
       );
       expect(failing.last_sync_at).toBe(synced);
+      // Archived while the server is away: done here at once, on the server once it is back.
+      await k.call(token, 'messages.act', { ids: [before.id], action: 'archive' });
+      expect((await list(k, token, 'archived')).map((m) => m.id)).toEqual([before.id]);
       await startPrivateRig(env.dir);
       await waitFor(
         () => account(k, token),
@@ -492,9 +503,23 @@ describeRig('a mail server that goes away', () => {
         text: 'x',
       });
       await waitFor(
-        () => list(k, token),
-        (r) => r.length === 1,
+        () => list(k, token, 'inbox'),
+        (r) => r.length === 1 && r[0].subject === 'De retour',
       );
+      const after = await second(box, env);
+      await waitFor(
+        () => flagsOn(after, 'Archive', 'Avant la panne'),
+        (f) => f !== null,
+      );
+      // "Synchroniser" runs a pass at once and ends with the mailbox up to date.
+      await k.call(token, 'accounts.resync', { id: (await account(k, token)).id });
+      expect((await account(k, token)).status).toBe('synchro');
+      await waitFor(
+        () => account(k, token),
+        (a) => a.status === 'ok',
+      );
+      await after.logout();
+      clients.splice(clients.indexOf(after), 1);
     } finally {
       await stopRig(env.dir);
     }
