@@ -29,7 +29,7 @@ import { snoozeMessages } from './later/laterCommands';
 import { SNOOZE_PRESETS, SNOOZE_TITLE } from './later/laterTexts';
 import { MomentDialog } from './later/MomentDialog';
 import { keyboardRow, focusRow, stepRow } from './inbox/inboxKeys';
-import { prepareReply } from './reader/readerCommands';
+import { prepareReply, type ReplyKind } from './reader/readerCommands';
 import { useShortcutHandlers } from '../shell/shortcuts/useShortcutHandlers';
 import { preloadReader, READER_PRELOAD_MS, SidePane } from './inbox/SidePane';
 import { useInboxParams } from './inbox/useInboxParams';
@@ -193,6 +193,13 @@ export function InboxScreen() {
       if (result !== undefined && row !== null) backToList(row, action === 'archive' || action === 'delete');
     });
   };
+  const replyByKey = (kind: ReplyKind) => {
+    const row = keyRow();
+    if (row === null) return;
+    void prepareReply(row, kind).then((draftId) => {
+      if (draftId !== undefined) void navigate(`/drafts/${draftId}`);
+    });
+  };
   useShortcutHandlers({
     next: () => step(1),
     previous: () => step(-1),
@@ -214,13 +221,9 @@ export function InboxScreen() {
       const ids = targets();
       actByKey(ids.length > 0 && ids.every((id) => rowsById.get(id)?.flagged) ? 'unflag' : 'flag');
     },
-    reply: () => {
-      const row = keyRow();
-      if (row === null) return;
-      void prepareReply(row).then((draftId) => {
-        if (draftId !== undefined) void navigate(`/drafts/${draftId}`);
-      });
-    },
+    reply: () => replyByKey('reply'),
+    replyAll: () => replyByKey('all'),
+    forward: () => replyByKey('forward'),
     snooze: () => {
       const ids = targets();
       if (ids.length > 0 && folder !== 'trash' && folder !== 'snoozed') setSnoozing(ids);

@@ -123,3 +123,26 @@ describe('inbox shortcuts', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: /^Lecteur/ })).toBeNull());
   });
 });
+
+describe('InboxScreen: replying by keyboard', () => {
+  it.each([
+    ['r', 'drafts.reply', {}],
+    ['a', 'drafts.reply', { all: true }],
+    ['f', 'drafts.forward', {}],
+  ])('%s prepares its draft for the focused row and opens it', async (press, call, args) => {
+    const rows = page(1, 3);
+    server.mockImplementation(async (name: string) => {
+      if (name === 'messages.list') return rows;
+      if (name === 'accounts.list') return [];
+      if (name === call) return { id: 70 };
+      throw new Error(`appel inattendu : ${name}`);
+    });
+    renderInboxWithKeys();
+    await screen.findAllByRole('listitem');
+    key('j', window);
+    const row = focusedRowId();
+    key(press);
+    expect(await screen.findByText('brouillon')).toBeInTheDocument();
+    expect(server).toHaveBeenCalledWith(call, { messageId: row, ...args });
+  });
+});

@@ -152,7 +152,7 @@ function ReaderContent({ id, message, detail, onClose, onAction, keyboard }: Rea
         <ReaderShortcuts
           flagged={detail.flagged}
           onAction={onToolbarAction}
-          onReply={() => onReply('reply')}
+          onReply={onReply}
           onSnooze={() => setSnoozeAsked((n) => n + 1)}
           onBack={onClose}
         />
@@ -223,7 +223,7 @@ function ReaderContent({ id, message, detail, onClose, onAction, keyboard }: Rea
 interface ReaderShortcutsProps {
   flagged: boolean;
   onAction: (action: ReaderAction) => void;
-  onReply: () => void;
+  onReply: (kind: ReplyKind) => void;
   onSnooze: () => void;
   onBack: () => void;
 }
@@ -234,7 +234,9 @@ function ReaderShortcuts({ flagged, onAction, onReply, onSnooze, onBack }: Reade
     delete: () => onAction('delete'),
     flag: () => onAction(flagged ? 'unflag' : 'flag'),
     unread: () => onAction('unread'),
-    reply: onReply,
+    reply: () => onReply('reply'),
+    replyAll: () => onReply('all'),
+    forward: () => onReply('forward'),
     snooze: onSnooze,
     back: onBack,
   });

@@ -28,6 +28,8 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { command: 'read', keys: ['I'], label: 'Marquer comme lu', scope: 'message' },
   { command: 'unread', keys: ['U'], label: 'Marquer comme non lu', scope: 'message' },
   { command: 'reply', keys: ['r'], label: 'Répondre', scope: 'message' },
+  { command: 'replyAll', keys: ['a'], label: 'Répondre à tous', scope: 'message' },
+  { command: 'forward', keys: ['f'], label: 'Transférer', scope: 'message' },
   { command: 'snooze', keys: ['b'], label: 'Reporter', scope: 'message' },
   { command: 'back', keys: ['u', 'Escape'], label: 'Revenir à la liste', scope: 'message' },
   { command: 'go.inbox', keys: ['g i'], label: 'Aller à la boîte de réception', scope: 'partout' },

@@ -28,6 +28,8 @@ describe('the shortcut table', () => {
     ['I', 'read'],
     ['U', 'unread'],
     ['r', 'reply'],
+    ['a', 'replyAll'],
+    ['f', 'forward'],
     ['b', 'snooze'],
     ['/', 'search'],
     ['u', 'back'],
