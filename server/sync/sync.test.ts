@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { ImapFlow } from 'imapflow';
 import MailComposer from 'nodemailer/lib/mail-composer';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -351,6 +352,61 @@ describeRig('real mailboxes on the mail rig', () => {
       'Pendant l’arrêt',
     ]);
     expect(rows.length).toBe(2);
+  });
+
+  it('a folder renumbered by its server (new UIDVALIDITY) is imported again without duplicates', async () => {
+    const box = freshMailbox();
+    const c = await second(box);
+    await c.append('INBOX', raw('Premier'), ['\\Seen']);
+    await c.append('INBOX', raw('Second'), []);
+    const k = await realKit();
+    const { token } = await k.user();
+    await k.call(token, 'accounts.add', addArgs(box));
+    await waitFor(
+      () => list(k, token),
+      (r) => r.length === 2,
+    );
+    await syncOf(k.t.services)?.stop();
+    await c.logout();
+    clients.splice(clients.indexOf(c), 1);
+    const old = Number(
+      k.t.db.prepare("SELECT uidvalidity FROM imap_folders WHERE path = 'INBOX'").pluck().get(),
+    );
+    execFileSync('doveadm', [
+      '-c',
+      `${rig.env.dir}/dovecot.conf`,
+      'mailbox',
+      'update',
+      '-u',
+      box.user,
+      '--uid-validity',
+      String(old + 1000),
+      'INBOX',
+    ]);
+    await restartEngine(k);
+    await waitFor(
+      () => Number(k.t.db.prepare("SELECT uidvalidity FROM imap_folders WHERE path = 'INBOX'").pluck().get()),
+      (v) => v === old + 1000,
+    );
+    const rows = await list(k, token);
+    expect(rows.map((m) => [m.subject, m.seen]).sort()).toEqual([
+      ['Premier', true],
+      ['Second', false],
+    ]);
+    // Known again under the new numbering: a change made elsewhere is still followed.
+    const again = await second(box);
+    const lock = await again.getMailboxLock('INBOX');
+    try {
+      const [uid] = (await again.search({ subject: 'Second' }, { uid: true })) || [];
+      await again.messageFlagsAdd(String(uid), ['\\Flagged'], { uid: true });
+    } finally {
+      lock.release();
+    }
+    await waitFor(
+      () => list(k, token),
+      (r) => r.find((m) => m.subject === 'Second')?.flagged === true,
+    );
+    expect((await list(k, token)).length).toBe(2);
   });
 
   it('pausing closes the connection and delivers nothing; removing closes it and erases the mailbox', async () => {
