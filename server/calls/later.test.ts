@@ -123,6 +123,23 @@ describe('snoozing', () => {
     expect(await inbox({ state: 'snoozed' })).toEqual([]);
   });
 
+  it('wakes several messages at one moment each at its own instant, keeping their own dates', async () => {
+    const first = kit.mail(box, { subject: 'un', date: later(-7_200_000) });
+    const second = kit.mail(box, { subject: 'deux', date: later(-3_600_000) });
+    const dates = kit.t.db.prepare('SELECT date FROM messages WHERE id IN (?, ?) ORDER BY id').pluck();
+    const own = dates.all(first, second);
+    await kit.call(token, 'messages.snooze', { ids: [first, second], preset: 'tomorrow' });
+    kit.setNow(new Date('2026-12-23T08:00:00.000Z'));
+    pass();
+    const woken = await inbox();
+    expect(woken.map((m) => m.id).sort()).toEqual([first, second].sort());
+    expect(new Set(woken.map((m) => m.date)).size).toBe(2);
+    const kept = kit.t.db
+      .prepare('SELECT original_date FROM messages WHERE id IN (?, ?) ORDER BY id')
+      .pluck();
+    expect(kept.all(first, second)).toEqual(own);
+  });
+
   it('comes back through the alerts as important new mail, even a newsletter read before', async () => {
     const id = kit.mail(box, NEWSLETTER);
     kit.t.db.prepare('UPDATE messages SET seen = 1 WHERE id = ?').run(id);

@@ -284,7 +284,7 @@ function searchText(name: string | null, address: string, subject: string, text:
 }
 
 /** Paging goes by date alone, so two incoming messages of a user never share the same instant. */
-function uniqueDate(db: Database, userId: number, date: Date): string {
+export function uniqueDate(db: Database, userId: number, date: Date): string {
   const taken = db.prepare("SELECT 1 FROM messages WHERE user_id = ? AND direction = 'in' AND date = ?");
   let ms = date.getTime();
   while (taken.get(userId, storedDate(new Date(ms)))) ms += 1;

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { uniqueDate } from './ingest';
 import { storedDate } from './time';
 
 /** States a message can be snoozed from; it comes back to the inbox whichever it was. */
@@ -40,16 +41,18 @@ export function unsnoozeMessages(db: Database, userId: number, ids: number[]): n
 export function wakeDueMessages(db: Database, now: Date): number {
   const due = db
     .prepare(
-      "SELECT id FROM messages WHERE snooze_until IS NOT NULL AND snooze_until <= ? AND state = 'snoozed'",
+      "SELECT id, user_id FROM messages WHERE snooze_until IS NOT NULL AND snooze_until <= ? AND state = 'snoozed'",
     )
-    .pluck()
-    .all(storedDate(now)) as number[];
+    .all(storedDate(now)) as { id: number; user_id: number }[];
   if (due.length === 0) return 0;
+  // The message keeps its own date; the inbox sorts it by the wake time, one instant per message as paging needs.
   const wake = db.prepare(
-    `UPDATE messages SET state = 'inbox', seen = 0, woken = 1, snooze_until = NULL, snoozed_from = NULL, date = ?,
+    `UPDATE messages SET state = 'inbox', seen = 0, woken = 1, snooze_until = NULL, snoozed_from = NULL,
+       original_date = COALESCE(original_date, date), date = ?,
        arrival = (SELECT MAX(arrival) FROM messages) + 1
      WHERE id = ? AND state = 'snoozed'`,
   );
-  const at = storedDate(now);
-  return db.transaction(() => due.reduce((done, id) => done + wake.run(at, id).changes, 0))();
+  return db.transaction(() =>
+    due.reduce((done, row) => done + wake.run(uniqueDate(db, row.user_id, now), row.id).changes, 0),
+  )();
 }

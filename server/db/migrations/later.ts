@@ -53,9 +53,15 @@ CREATE TABLE undo_items (
 CREATE INDEX undo_items_message ON undo_items (message_id);
 `;
 
+// A message back from snoozing is sorted by its wake time; its own date stays here.
+const originalDate = `
+ALTER TABLE messages ADD COLUMN original_date TEXT;
+`;
+
 export const laterMigrations: readonly Migration[] = [
   { name: 'later-message-times', up: messageTimes },
   { name: 'later-arrival-order', up: arrivalOrder },
   { name: 'later-draft-times', up: draftTimes },
   { name: 'later-undo-journal', up: undoJournal },
+  { name: 'later-original-date', up: originalDate },
 ];
