@@ -1,6 +1,6 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Archive, Ellipsis, MailX } from 'lucide-react';
-import type { SenderSummary } from '../../client/records';
+import type { Ident, SenderSummary } from '../../client/records';
 import { Avatar } from '../../mail/Avatar';
 import { CategoryPill } from '../../mail/CategoryPill';
 import { senderStatusInfo } from '../../mail/vocabulary';
@@ -13,6 +13,7 @@ import {
   MORE_LABEL,
   moreLabel,
   readFigure,
+  rowSelectLabel,
   UNSUBSCRIBE_TEXT,
   unsubscribeLabel,
 } from './senderTexts';
@@ -22,6 +23,9 @@ export const ROW_AVATAR_SIZE = 40;
 
 export interface SenderRowProps {
   sender: SenderSummary;
+  selected: boolean;
+  /** range: Shift was held, so the rows since the last tick follow. */
+  onToggle: (id: Ident, range: boolean) => void;
   onOpen: (sender: SenderSummary) => void;
   onUnsubscribe: (sender: SenderSummary) => void;
   onArchiveAll: (sender: SenderSummary) => void;
@@ -29,21 +33,41 @@ export interface SenderRowProps {
 
 export const SenderRow = memo(function SenderRow({
   sender,
+  selected,
+  onToggle,
   onOpen,
   onUnsubscribe,
   onArchiveAll,
 }: SenderRowProps) {
   const look = rowLook(sender);
   const status = senderStatusInfo(sender.status);
+  const shift = useRef(false);
   return (
-    <li className={styles.row}>
-      <button type="button" className={styles.open} onClick={() => onOpen(sender)}>
-        <Avatar name={sender.name} address={sender.address} size={ROW_AVATAR_SIZE} />
-        <span className={styles.names}>
-          <span className={styles.name}>{displayName(sender)}</span>
-          <span className={styles.address}>{sender.address}</span>
-        </span>
-      </button>
+    <li className={styles.row} data-selected={selected || undefined}>
+      <div className={styles.lead}>
+        <label className={styles.check}>
+          <input
+            type="checkbox"
+            aria-label={rowSelectLabel(displayName(sender))}
+            checked={selected}
+            onClick={(event) => {
+              shift.current = event.shiftKey;
+            }}
+            onChange={(event) => {
+              const native = event.nativeEvent as Partial<MouseEvent>;
+              onToggle(sender.id, native.shiftKey === true || shift.current);
+              shift.current = false;
+            }}
+          />
+        </label>
+        <button type="button" className={styles.open} onClick={() => onOpen(sender)}>
+          <Avatar name={sender.name} address={sender.address} size={ROW_AVATAR_SIZE} />
+          <span className={styles.names}>
+            <span className={styles.name}>{displayName(sender)}</span>
+            <span className={styles.address}>{sender.address}</span>
+          </span>
+        </button>
+      </div>
       <div className={styles.figures}>
         <CategoryPill category={sender.main_category} />
         <span className={styles.count}>

@@ -192,3 +192,127 @@ describe('SendersScreen row actions', () => {
     expect(namesCalled().filter((name) => name === 'senders.list').length).toBeGreaterThan(1);
   });
 });
+
+describe('SendersScreen selection', () => {
+  const four = () => [
+    sender(),
+    sender({ id: 6, name: '', address: 'news@club.bf' }),
+    sender({ id: 7, name: 'Banque' }),
+    sender({ id: 8, name: 'Voyages' }),
+  ];
+  const box = (name: string) => screen.getByRole('checkbox', { name: `Sélectionner l’expéditeur ${name}` });
+  const selectAll = () => screen.getByRole('checkbox', { name: 'Tout sélectionner' });
+  const bar = () => screen.queryByRole('toolbar');
+
+  it('ticks rows, Shift-clicks ranges both ways and shows the mixed state of "Tout sélectionner"', async () => {
+    answer('senders.list', four());
+    openSenders('/senders?filter=all');
+    await rows();
+    const user = userEvent.setup();
+    expect(bar()).toBeNull();
+    expect(selectAll()).not.toBeChecked();
+
+    await user.click(box('news@club.bf'));
+    expect(box('news@club.bf')).toBeChecked();
+    expect(selectAll()).toHaveProperty('indeterminate', true);
+    expect(bar()).toHaveAccessibleName('1 sélectionné(s)');
+
+    await user.keyboard('{Shift>}');
+    await user.click(box('Voyages'));
+    await user.keyboard('{/Shift}');
+    expect(box('Banque')).toBeChecked();
+    expect(box('Voyages')).toBeChecked();
+    expect(box('Promo Marché')).not.toBeChecked();
+    expect(bar()).toHaveAccessibleName('3 sélectionné(s)');
+
+    // A Shift-click on a ticked row unticks the range back to the anchor.
+    await user.keyboard('{Shift>}');
+    await user.click(box('Banque'));
+    await user.keyboard('{/Shift}');
+    expect(box('Banque')).not.toBeChecked();
+    expect(box('Voyages')).not.toBeChecked();
+    expect(box('news@club.bf')).toBeChecked();
+
+    await user.click(selectAll());
+    for (const name of ['Promo Marché', 'news@club.bf', 'Banque', 'Voyages']) expect(box(name)).toBeChecked();
+    expect(selectAll()).toBeChecked();
+    expect(selectAll()).toHaveProperty('indeterminate', false);
+    await user.click(selectAll());
+    expect(bar()).toBeNull();
+
+    await user.click(box('Banque'));
+    await user.click(screen.getByRole('button', { name: 'Annuler la sélection' }));
+    expect(box('Banque')).not.toBeChecked();
+
+    // Another tab starts with nothing ticked.
+    await user.click(box('Banque'));
+    await user.click(screen.getByRole('tab', { name: 'Prioritaires' }));
+    await rows();
+    expect(bar()).toBeNull();
+  });
+
+  it('sets a status on every ticked sender, one call each, then empties the selection', async () => {
+    answer('senders.list', four());
+    answer('senders.setStatus', true);
+    openSenders('/senders?filter=all');
+    await rows();
+    const user = userEvent.setup();
+    await user.click(box('Voyages'));
+    await user.click(box('Promo Marché'));
+    const listsBefore = argsOf('senders.list').length;
+    await user.click(within(bar()!).getByRole('button', { name: 'Rendre prioritaire' }));
+    expect(
+      await screen.findByText('2 expéditeur(s) prioritaire(s) : leurs messages passent en « Important ».'),
+    ).toBeInTheDocument();
+    expect(argsOf('senders.setStatus')).toEqual([
+      { id: 5, status: 'vip' },
+      { id: 8, status: 'vip' },
+    ]);
+    expect(bar()).toBeNull();
+    expect(argsOf('senders.list').length).toBe(listsBefore + 1);
+  });
+
+  it('asks before blocking or archiving, and names the senders that failed in French', async () => {
+    answer('senders.list', four());
+    answer('senders.setStatus', (args: { id: number }) => {
+      if (args.id === 7) throw new Error('Expéditeur introuvable.');
+      return true;
+    });
+    answer('senders.bulk', { done: 3 });
+    openSenders('/senders?filter=all');
+    await rows();
+    const user = userEvent.setup();
+    await user.click(selectAll());
+
+    await user.click(within(bar()!).getByRole('button', { name: 'Bloquer' }));
+    let dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent(
+      'Bloquer 4 expéditeur(s) ? Leurs prochains messages iront à la corbeille.',
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+    expect(argsOf('senders.setStatus')).toEqual([]);
+
+    await user.click(within(bar()!).getByRole('button', { name: 'Bloquer' }));
+    dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Bloquer' }));
+    expect(
+      await screen.findByText('3 expéditeur(s) bloqué(s) : leurs prochains messages iront à la corbeille.'),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByText('1 expéditeur(s) sur 4 n’ont pas pu être traités : Expéditeur introuvable.'),
+    ).toBeInTheDocument();
+    expect(argsOf('senders.setStatus')).toHaveLength(4);
+    // Nothing is lost: the selection stays for another try.
+    expect(bar()).toHaveAccessibleName('4 sélectionné(s)');
+
+    await user.click(within(bar()!).getByRole('button', { name: 'Tout archiver' }));
+    dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent(
+      'Archiver tous les messages de 4 expéditeur(s) encore dans la boîte de réception ?',
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Archiver' }));
+    expect(await screen.findByText('12 message(s) archivé(s).')).toBeInTheDocument();
+    expect(argsOf('senders.bulk')).toEqual([5, 6, 7, 8].map((id) => ({ id, action: 'archive' })));
+    expect(bar()).toBeNull();
+  });
+});

@@ -129,3 +129,20 @@ export const BULK_BUTTONS: readonly { action: BulkAction; label: string; verb: s
   { action: 'archive', label: 'Tout archiver', verb: 'Archiver', danger: false },
   { action: 'delete', label: 'Tout supprimer', verb: 'Mettre à la corbeille', danger: true },
 ];
+
+export type SelectionActionKind = Exclude<SenderStatusValue, 'unsubscribed'> | 'archive';
+
+export interface SelectionButton {
+  kind: SelectionActionKind;
+  label: string;
+  look: 'plain' | 'danger';
+}
+
+/** What the selection bar does to every ticked sender: the statuses of the dialog and archiving what is left. */
+export const SELECTION_BUTTONS: readonly SelectionButton[] = [
+  { kind: 'vip', label: 'Rendre prioritaire', look: 'plain' },
+  { kind: 'auto_archive', label: 'Archiver automatiquement', look: 'plain' },
+  { kind: 'normal', label: 'Statut normal', look: 'plain' },
+  { kind: 'archive', label: 'Tout archiver', look: 'plain' },
+  { kind: 'blocked', label: 'Bloquer', look: 'danger' },
+];

@@ -48,3 +48,21 @@ export const treatedToast = (done: number) => `${done} message(s) traité(s).`;
 
 export const RECENT_HEADING = 'Derniers messages';
 export const NO_SUBJECT = '(sans objet)';
+
+export const rowSelectLabel = (name: string) => `Sélectionner l’expéditeur ${name}`;
+export const SELECT_ALL = 'Tout sélectionner';
+export const selectedText = (count: number) => `${count} sélectionné(s)`;
+export const CANCEL_SELECTION = 'Annuler la sélection';
+export const blockManyQuestion = (count: number) =>
+  `Bloquer ${count} expéditeur(s) ? Leurs prochains messages iront à la corbeille.`;
+export const archiveManyQuestion = (count: number) =>
+  `Archiver tous les messages de ${count} expéditeur(s) encore dans la boîte de réception ?`;
+export const vipManyToast = (done: number) =>
+  `${done} expéditeur(s) prioritaire(s) : leurs messages passent en « Important ».`;
+export const autoArchiveManyToast = (done: number) =>
+  `Les prochains messages de ${done} expéditeur(s) seront archivés automatiquement.`;
+export const blockManyToast = (done: number) =>
+  `${done} expéditeur(s) bloqué(s) : leurs prochains messages iront à la corbeille.`;
+export const normalManyToast = (done: number) => `${done} expéditeur(s) remis en statut normal.`;
+export const manyFailedToast = (failed: number, count: number, reason: string) =>
+  `${failed} expéditeur(s) sur ${count} n’ont pas pu être traités : ${reason}`;
