@@ -115,4 +115,45 @@ describe.each(VIEWPORT_NAMES)('senders at %s width', (viewport) => {
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it('ticks senders with ranges and Tout sélectionner, then makes them priority from the selection bar', async () => {
+    const { page, errors } = await openSenders(app, viewport, '?filter=all');
+    const main = page.getByRole('main');
+    const boxes = main.getByRole('checkbox', { name: /^Sélectionner l’expéditeur / });
+    const selectAll = main.getByRole('checkbox', { name: 'Tout sélectionner' });
+    const bar = main.getByRole('toolbar');
+
+    await boxes.nth(1).check();
+    await boxes.nth(3).click({ modifiers: ['Shift'] });
+    for (const index of [1, 2, 3]) expect(await boxes.nth(index).isChecked()).toBe(true);
+    expect(await boxes.nth(0).isChecked()).toBe(false);
+    expect(await selectAll.evaluate((box) => (box as HTMLInputElement).indeterminate)).toBe(true);
+    expect(await bar.getAttribute('aria-label')).toBe('3 sélectionné(s)');
+    await shot(page, `senders-selection-${viewport}`);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // The bar comes right after the box that ticks everything, before any row.
+    await selectAll.focus();
+    await page.keyboard.press('Tab');
+    expect(await bar.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+
+    await selectAll.check();
+    expect(await bar.getAttribute('aria-label')).toBe(`${await boxes.count()} sélectionné(s)`);
+    await selectAll.uncheck();
+    await expect.poll(() => bar.count()).toBe(0);
+
+    const names = [await nameOf(senderRows(page).nth(0)), await nameOf(senderRows(page).nth(1))];
+    await boxes.nth(0).check();
+    await boxes.nth(1).check();
+    await bar.getByRole('button', { name: 'Rendre prioritaire' }).click();
+    await page
+      .getByText('2 expéditeur(s) prioritaire(s) : leurs messages passent en « Important ».')
+      .waitFor();
+    await expect.poll(() => bar.count()).toBe(0);
+
+    await page.getByRole('tab', { name: 'Prioritaires' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/senders?filter=vip');
+    for (const name of names) await rowNamed(page, name).waitFor();
+    expect(errors).toEqual([]);
+  });
 });
