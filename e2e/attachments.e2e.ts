@@ -1,11 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { ImapFlow } from 'imapflow';
 import MailComposer from 'nodemailer/lib/mail-composer';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MailAccount, MessageDetail, MessageSummary } from '../src/client/records';
 import { addRigUser, rigFailure, startRig, stopRig, type RigEnv } from '../server/testing/rigControl';
-import { VIEWPORT_NAMES, openSignedIn, seriousViolations, shot, useServerAndBrowser } from './harness';
+import {
+  VIEWPORT_NAMES,
+  openSignedIn,
+  seriousViolations,
+  shot,
+  useServerAndBrowser,
+  apiCall,
+} from './harness';
 
 // A real mail server for the download flow; the server under test trusts its certificate.
 const env: Record<string, string> = { DEMO: '1' };
@@ -23,23 +29,6 @@ afterAll(async () => {
   if (rig) await stopRig(rig.dir);
 });
 const app = useServerAndBrowser(env);
-
-async function apiCall<T>(page: Page, name: string, args: unknown): Promise<T> {
-  return page.evaluate(
-    async ([callName, callArgs]) => {
-      const token = localStorage.getItem('eloka.token');
-      const response = await fetch('/api/call', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ name: callName, args: callArgs }),
-      });
-      const answer = (await response.json()) as { ok: boolean; data: unknown; error?: string };
-      if (!answer.ok) throw new Error(answer.error);
-      return answer.data;
-    },
-    [name, args] as const,
-  ) as Promise<T>;
-}
 
 describe.each(VIEWPORT_NAMES)('attachments in the reader at %s width', (viewport) => {
   it('lists a message’s attachments with name and size; a demonstration mailbox has none to download', async () => {

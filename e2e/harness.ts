@@ -225,3 +225,21 @@ export async function openSignedIn(
   await signInAsDemo(opened.page);
   return opened;
 }
+
+/** A call made with the page's own session, to set up or read back the server's state. */
+export async function apiCall<T>(page: Page, name: string, args: unknown): Promise<T> {
+  return page.evaluate(
+    async ([callName, callArgs]) => {
+      const token = localStorage.getItem('eloka.token');
+      const response = await fetch('/api/call', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ name: callName, args: callArgs }),
+      });
+      const answer = (await response.json()) as { ok: boolean; data: unknown; error?: string };
+      if (!answer.ok) throw new Error(answer.error);
+      return answer.data;
+    },
+    [name, args] as const,
+  ) as Promise<T>;
+}

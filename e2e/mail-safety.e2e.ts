@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { MessageBody, MessageSummary } from '../src/client/records';
-import { VIEWPORT_NAMES, openPage, shot, signInAsDemo, useServerAndBrowser } from './harness';
+import { VIEWPORT_NAMES, openPage, shot, signInAsDemo, useServerAndBrowser, apiCall } from './harness';
 
 const FRAME = 'iframe[title="Contenu du message"]';
 const TRAP_HOST = 'piege.exemple.bf';
@@ -69,23 +69,6 @@ async function guardNetwork(
     return route.abort('blockedbyclient');
   });
   return { seen, stopped };
-}
-
-async function apiCall<T>(page: Page, name: string, args: unknown): Promise<T> {
-  return page.evaluate(
-    async ([callName, callArgs]) => {
-      const token = localStorage.getItem('eloka.token');
-      const response = await fetch('/api/call', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ name: callName, args: callArgs }),
-      });
-      const answer = (await response.json()) as { ok: boolean; data: unknown; error?: string };
-      if (!answer.ok) throw new Error(answer.error);
-      return answer.data;
-    },
-    [name, args] as const,
-  ) as Promise<T>;
 }
 
 /** A demonstration newsletter whose HTML shows remote images. */

@@ -8,25 +8,8 @@ import {
   shot,
   useServerAndBrowser,
   type ViewportName,
+  apiCall,
 } from './harness';
-
-/** A call made with the page's own session, to pick messages and to read the server's state back. */
-async function apiCall<T>(page: Page, name: string, args: unknown): Promise<T> {
-  return page.evaluate(
-    async ([callName, callArgs]) => {
-      const token = localStorage.getItem('eloka.token');
-      const response = await fetch('/api/call', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ name: callName, args: callArgs }),
-      });
-      const answer = (await response.json()) as { ok: boolean; data: unknown; error?: string };
-      if (!answer.ok) throw new Error(answer.error);
-      return answer.data;
-    },
-    [name, args] as const,
-  ) as Promise<T>;
-}
 
 /** The server's view of a message, read without marking it. */
 const stateOf = (page: Page, id: number) =>

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import type { MessageDetail, MessageSummary } from '../src/client/records';
 import {
   VIEWPORT_NAMES,
@@ -8,24 +7,8 @@ import {
   seriousViolations,
   shot,
   useServerAndBrowser,
+  apiCall,
 } from './harness';
-
-async function apiCall<T>(page: Page, name: string, args: unknown): Promise<T> {
-  return page.evaluate(
-    async ([callName, callArgs]) => {
-      const token = localStorage.getItem('eloka.token');
-      const response = await fetch('/api/call', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ name: callName, args: callArgs }),
-      });
-      const answer = (await response.json()) as { ok: boolean; data: unknown; error?: string };
-      if (!answer.ok) throw new Error(answer.error);
-      return answer.data;
-    },
-    [name, args] as const,
-  ) as Promise<T>;
-}
 
 const running = useServerAndBrowser();
 const taken = new Set<number>();
