@@ -196,9 +196,14 @@ export const messageCalls = [
     const one = (sql: string) => Number(ctx.db.prepare(sql).pluck().get(ctx.user.id));
     return {
       unread: unreadTotal(ctx.db, ctx.user.id),
-      needs_reply: one(
-        "SELECT COUNT(*) FROM messages WHERE user_id = ? AND needs_reply = 1 AND answered = 0 AND (state = 'inbox' OR follow_up_due = 1)",
-      ),
+      // Two counts, each on its own index: awaiting mail in the inbox, and sent mail back after its reminder.
+      needs_reply:
+        one(
+          "SELECT COUNT(*) FROM messages WHERE user_id = ? AND needs_reply = 1 AND answered = 0 AND state = 'inbox'",
+        ) +
+        one(
+          "SELECT COUNT(*) FROM messages WHERE user_id = ? AND follow_up_due = 1 AND needs_reply = 1 AND answered = 0 AND state <> 'inbox'",
+        ),
       drafts: one("SELECT COUNT(*) FROM drafts WHERE user_id = ? AND status IN ('a_valider', 'erreur')"),
       account_errors: one(
         "SELECT COUNT(*) FROM mail_accounts WHERE user_id = ? AND active = 1 AND status = 'erreur'",

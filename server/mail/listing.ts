@@ -83,11 +83,14 @@ export function toSummary(row: Row, now?: Date): MessageSummary {
  * `before` neither repeats nor skips a message) and then ordered by priority within the page, its oldest last.
  */
 export function listMessages(db: Database, userId: number, q: ListQuery, now: Date): MessageSummary[] {
-  // Received mail, and sent mail that came back to be answered after its reminder.
-  const where = ['m.user_id = @user', "(m.direction = 'in' OR m.follow_up_due = 1)"];
+  // Received mail, and sent mail that came back to be answered after its reminder: two branches, so that each
+  // walks its own index instead of an OR that walks every message.
+  const where = ['m.user_id = @user'];
+  const received = ["m.direction = 'in'"];
+  const reminded = ['m.follow_up_due = 1', "m.direction <> 'in'"];
   const limit = Math.min(q.limit ?? PAGE_SIZE, PAGE_MAX);
   const params: Record<string, unknown> = { user: userId, limit };
-  if (q.state === 'inbox' || q.state === undefined) where.push("(m.state = 'inbox' OR m.follow_up_due = 1)");
+  if (q.state === 'inbox' || q.state === undefined) received.push("m.state = 'inbox'");
   else if (q.state === 'archived') where.push("m.state = 'archived'");
   else if (q.state === 'trash') where.push("m.state = 'trash'");
   else if (q.state === 'snoozed') where.push("m.state = 'snoozed'");
@@ -178,12 +181,16 @@ export function listMessages(db: Database, userId: number, q: ListQuery, now: Da
     params[`n${i}`] = likeFragment(value);
     where.push(`m.search_text NOT LIKE @n${i} ESCAPE '\\'`);
   });
-  const page = `SELECT m.id, m.date, m.from_name, m.from_address, m.subject, m.snippet, m.seen, m.flagged,
-      m.needs_reply, m.answered, m.category, m.has_attachments, m.state, m.snooze_until, m.follow_up_due,
-      a.color AS account_color,
-      a.email AS account_email, ${PRIORITY_SQL} AS score
-    FROM messages m JOIN mail_accounts a ON a.id = m.account_id LEFT JOIN senders s ON s.id = m.sender_id
-    WHERE ${where.join(' AND ')} ORDER BY m.date DESC, m.id DESC LIMIT @limit`;
+  // Reminded mail is a handful of rows: its branch always starts from their small index.
+  const branch = (
+    scope: string[],
+    index = '',
+  ) => `SELECT * FROM (SELECT m.id, m.date, m.from_name, m.from_address, m.subject,
+      m.snippet, m.seen, m.flagged, m.needs_reply, m.answered, m.category, m.has_attachments, m.state, m.snooze_until,
+      m.follow_up_due, a.color AS account_color, a.email AS account_email, ${PRIORITY_SQL} AS score
+    FROM messages m ${index} JOIN mail_accounts a ON a.id = m.account_id LEFT JOIN senders s ON s.id = m.sender_id
+    WHERE ${[...where, ...scope].join(' AND ')} ORDER BY m.date DESC, m.id DESC LIMIT @limit)`;
+  const page = `${branch(received)} UNION ALL ${branch(reminded, 'INDEXED BY messages_follow_up_due')} ORDER BY date DESC, id DESC LIMIT @limit`;
   const rows = db.prepare(page).all(params) as (Row & { score: number })[];
   if (q.sort !== 'priority') return rows.map((row) => toSummary(row, now));
   const byPriority = (a: Row & { score: number }, b: Row & { score: number }) =>
