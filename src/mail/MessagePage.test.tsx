@@ -74,7 +74,7 @@ describe('MessagePage', () => {
     await ready();
     await user.click(screen.getByRole('button', { name: READER_TEXT.archive }));
     expect(await screen.findByText(PAGE_TEXT.archived)).toBeInTheDocument();
-    expect(screen.getByText('Boîte unifiée')).toBeInTheDocument();
+    expect(await screen.findByText('Boîte unifiée')).toBeInTheDocument();
     expect(argsOf('messages.act')).toEqual([{ ids: [12], action: 'archive', undo: expect.any(String) }]);
   });
 
@@ -95,7 +95,7 @@ describe('MessagePage', () => {
       within(await screen.findByRole('dialog')).getByRole('button', { name: PAGE_TEXT.deleteOk }),
     );
     expect(await screen.findByText(PAGE_TEXT.deleted)).toBeInTheDocument();
-    expect(screen.getByText('Boîte unifiée')).toBeInTheDocument();
+    expect(await screen.findByText('Boîte unifiée')).toBeInTheDocument();
     expect(argsOf('messages.act')).toEqual([{ ids: [12], action: 'delete', undo: expect.any(String) }]);
   });
 
@@ -127,7 +127,7 @@ describe('MessagePage', () => {
     const user = show();
     await ready();
     await user.click(screen.getByRole('button', { name: READER_TEXT.close }));
-    expect(screen.getByText('Boîte unifiée')).toBeInTheDocument();
+    expect(await screen.findByText('Boîte unifiée')).toBeInTheDocument();
   });
 
   it('refuses a path that names no message without asking the server', async () => {
