@@ -1,5 +1,5 @@
-import type { ImapFlow } from 'imapflow';
 import type { ServerConfig } from '../config';
+import { findFolders } from '../sync/folders';
 import { openImap, type ImapTarget } from '../sync/imapClient';
 
 /** Providers that file a copy of every message sent through their SMTP server themselves. */
@@ -7,16 +7,6 @@ export const SELF_FILING_PROVIDERS: readonly string[] = ['gmail'];
 /** Providers that may file one too, a little later: their copy is looked for after this wait. */
 export const LATE_FILING_PROVIDERS: readonly string[] = ['outlook'];
 export const LATE_FILING_WAIT_MS = 10_000;
-const SENT_NAMES =
-  /^(sent|sent items|sent messages|sent mail|envoy[ée]s|[ée]l[ée]ments envoy[ée]s|messages envoy[ée]s)$/i;
-
-/** The folder marked \Sent, else the one named like it, else none. */
-async function sentFolder(client: ImapFlow): Promise<string | null> {
-  const folders = await client.list();
-  const marked = folders.find((f) => f.specialUse === '\\Sent');
-  if (marked) return marked.path;
-  return folders.find((f) => SENT_NAMES.test(f.name) || SENT_NAMES.test(f.path))?.path ?? null;
-}
 
 /**
  * Files the raw message in the mailbox's sent folder, read; a copy already there (a try cut short after its
@@ -30,7 +20,8 @@ export async function fileSentCopy(
 ): Promise<boolean> {
   const client = await openImap(config, target, { disableAutoIdle: true });
   try {
-    const folder = await sentFolder(client);
+    // Gmail files its own copy and never comes here, so its All Mail folder does not matter.
+    const folder = (await findFolders(client, false)).sent;
     if (!folder) return false;
     const lock = await client.getMailboxLock(folder);
     try {

@@ -10,7 +10,18 @@ export interface Folders {
 }
 
 export const ARCHIVE_FOLDER = 'Archives';
-const SENT_NAMES = ['sent', 'sent items', 'sent messages', 'envoyés', 'messages envoyés', 'éléments envoyés'];
+const SENT_NAMES = [
+  'sent',
+  'sent items',
+  'sent messages',
+  'sent mail',
+  'envoyés',
+  'envoyes',
+  'messages envoyés',
+  'éléments envoyés',
+  'messages envoyes',
+  'elements envoyes',
+];
 const TRASH_NAMES = [
   'trash',
   'deleted',

@@ -445,6 +445,8 @@ export class MailboxSync {
       if (small.length)
         for await (const msg of client.fetch(small.join(','), { uid: true, source: true }, { uid: true }))
           if (msg.source) sources.set(msg.uid, msg.source);
+      const account = this.deps.db.open ? syncAccount(this.deps.db, this.accountId) : undefined;
+      if (!account) return;
       const ready: { mail: IncomingMail; history: boolean }[] = [];
       for (const head of heads) {
         if (this.stopped) return;
@@ -458,7 +460,7 @@ export class MailboxSync {
         sources.delete(head.uid);
         const date = parsed.date ?? (head.internalDate instanceof Date ? head.internalDate : this.now);
         const history = isHistory(head.internalDate instanceof Date ? head.internalDate : date);
-        const mail = this.toMail(path, role, uidValidity, head, { ...parsed, date }, history);
+        const mail = this.toMail(account.email, path, role, uidValidity, head, { ...parsed, date }, history);
         if (mail) ready.push({ mail, history });
       }
       for (let g = 0; g < ready.length; g += INGEST_GROUP) {
@@ -471,6 +473,7 @@ export class MailboxSync {
   }
 
   private toMail(
+    ownAddress: string,
     path: string,
     role: Role,
     uidValidity: number,
@@ -480,12 +483,10 @@ export class MailboxSync {
   ): IncomingMail | null {
     const { db } = this.deps;
     if (!db.open || messageAt(db, this.accountId, path, uidValidity, head.uid) !== undefined) return null;
-    const account = syncAccount(db, this.accountId);
-    if (!account) return null;
     const flags = flagsOf(head);
     return {
       ...parsed,
-      fromAddress: parsed.fromAddress || account.email,
+      fromAddress: parsed.fromAddress || ownAddress,
       seen: flags.seen,
       flagged: flags.flagged,
       sent: role === 'sent',
