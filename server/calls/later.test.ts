@@ -349,7 +349,17 @@ describe('follow-up reminders', () => {
       [sent.id, 'paul@x.bf', 'Relance devis'],
     ]);
     expect(digest.toHandle.map((item) => item.id)).not.toContain(sent.id);
-    // Done with it: archiving works on it like on received mail.
+    // Done with it: archiving works on it like on received mail, and undoing it brings the reminder back.
+    expect(
+      await kit.call(token, 'messages.act', {
+        ids: [sent.id],
+        action: 'archive',
+        undo: 'cle-annulation-relance',
+      }),
+    ).toBe(1);
+    expect(await toAnswer()).toEqual([]);
+    expect(await kit.call<number>(token, 'messages.undo', { key: 'cle-annulation-relance' })).toBe(1);
+    expect((await toAnswer()).map((m) => m.id)).toEqual([sent.id]);
     expect(await kit.call(token, 'messages.act', { ids: [sent.id], action: 'archive' })).toBe(1);
     expect(await toAnswer()).toEqual([]);
   });

@@ -32,7 +32,7 @@ export function recordUndo(db: Database, userId: number, key: string, prior: Pri
   for (const row of prior) item.run(batch, row.id, row.state, row.seen, row.follow_up_due);
 }
 
-/** Puts back the state and read flag of every message of the batch; null when the window has passed. */
+/** Puts back the state, read flag and reminder of every message of the batch; null when the window has passed. */
 export function applyUndo(db: Database, userId: number, key: string, now: Date): number | null {
   return db.transaction(() => {
     const batch = db
@@ -40,12 +40,14 @@ export function applyUndo(db: Database, userId: number, key: string, now: Date):
       .get(userId, key) as { id: number; until: string } | undefined;
     if (!batch || batch.until <= storedDate(now)) return null;
     const items = db
-      .prepare('SELECT message_id, state, seen FROM undo_items WHERE batch_id = ?')
-      .all(batch.id) as { message_id: number; state: string; seen: number }[];
-    // Out of the bin again, its clock stops.
+      .prepare('SELECT message_id, state, seen, follow_up_due FROM undo_items WHERE batch_id = ?')
+      .all(batch.id) as { message_id: number; state: string; seen: number; follow_up_due: number }[];
+    // Out of the bin again, its clock stops; a sent message back by its reminder awaits an answer again.
     const restore = db.prepare(
       `UPDATE messages SET state = @state, seen = @seen,
-         trashed_at = CASE WHEN @state = 'trash' THEN trashed_at ELSE NULL END
+         trashed_at = CASE WHEN @state = 'trash' THEN trashed_at ELSE NULL END,
+         follow_up_due = CASE WHEN @followUp = 1 THEN 1 ELSE follow_up_due END,
+         needs_reply = CASE WHEN @followUp = 1 THEN 1 ELSE needs_reply END
        WHERE id = @id AND user_id = @user`,
     );
     let restored = 0;
@@ -53,6 +55,7 @@ export function applyUndo(db: Database, userId: number, key: string, now: Date):
       restored += restore.run({
         state: item.state,
         seen: item.seen,
+        followUp: item.follow_up_due,
         id: item.message_id,
         user: userId,
       }).changes;
