@@ -14,6 +14,23 @@ import { aboutLine, isOn, timeZoneOptions, withSwitch, withValue } from './setti
 import * as T from './settings/settingsTexts';
 import styles from './SettingsScreen.module.css';
 
+/** The mail card's number fields, in their order on screen. */
+const MAIL_NUMBERS = [
+  { key: 'initial_days', label: T.INITIAL_DAYS, hint: T.INITIAL_DAYS_HINT, bounds: T.INITIAL_DAYS_BOUNDS },
+  {
+    key: 'retention_days',
+    label: T.RETENTION_DAYS,
+    hint: T.RETENTION_DAYS_HINT,
+    bounds: T.RETENTION_DAYS_BOUNDS,
+  },
+  {
+    key: 'undo_send_delay',
+    label: T.UNDO_SEND_DELAY,
+    hint: T.UNDO_SEND_DELAY_HINT,
+    bounds: T.UNDO_SEND_DELAY_BOUNDS,
+  },
+] as const;
+
 export function SettingsScreen() {
   const { version } = currentSession();
   // Changes made elsewhere must never overwrite what is being edited here.
@@ -108,33 +125,17 @@ export function SettingsScreen() {
             onChange={(on) => setSwitch('auto_archive_unsubscribed', on)}
           />
           <FormGrid>
-            <Field label={T.INITIAL_DAYS} hint={T.INITIAL_DAYS_HINT}>
-              <input
-                type="number"
-                min={T.INITIAL_DAYS_BOUNDS.min}
-                max={T.INITIAL_DAYS_BOUNDS.max}
-                value={edited.initial_days ?? ''}
-                onChange={(event) => setValue('initial_days', event.target.value)}
-              />
-            </Field>
-            <Field label={T.RETENTION_DAYS} hint={T.RETENTION_DAYS_HINT}>
-              <input
-                type="number"
-                min={T.RETENTION_DAYS_BOUNDS.min}
-                max={T.RETENTION_DAYS_BOUNDS.max}
-                value={edited.retention_days ?? ''}
-                onChange={(event) => setValue('retention_days', event.target.value)}
-              />
-            </Field>
-            <Field label={T.UNDO_SEND_DELAY} hint={T.UNDO_SEND_DELAY_HINT}>
-              <input
-                type="number"
-                min={T.UNDO_SEND_DELAY_BOUNDS.min}
-                max={T.UNDO_SEND_DELAY_BOUNDS.max}
-                value={edited.undo_send_delay ?? ''}
-                onChange={(event) => setValue('undo_send_delay', event.target.value)}
-              />
-            </Field>
+            {MAIL_NUMBERS.map(({ key, label, hint, bounds }) => (
+              <Field key={key} label={label} hint={hint}>
+                <input
+                  type="number"
+                  min={bounds.min}
+                  max={bounds.max}
+                  value={edited[key] ?? ''}
+                  onChange={(event) => setValue(key, event.target.value)}
+                />
+              </Field>
+            ))}
           </FormGrid>
         </SettingsCard>
 
