@@ -11,6 +11,7 @@ import { apiPlugin } from './http/api';
 import { handleError, handleNotFound } from './http/errors';
 import { handleFrameworkError, HTTP_TIMEOUTS, setSecurityHeaders, type HttpTimeouts } from './http/security';
 import { createServices, stopServices } from './services';
+import { sqliteStore } from './db/sqliteStore';
 import { clientPlugin } from './static';
 
 export interface AppOptions {
@@ -42,6 +43,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const deps = {
     config,
     db,
+    store: sqliteStore(db),
     services,
     registry: buildRegistry(options.calls ?? allCalls),
     throttle: new AuthThrottles(() => services.now()),

@@ -1,5 +1,6 @@
 // Fills a mailbox (10 000, 100 000 or 1 000 000 messages: `npm run bench -- --size 1000000`), prints the median
 // time of the calls the screens make most, directly and over HTTP, then the rate of ingest with the preset rules on.
+import { sqliteStore } from './db/sqliteStore';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -114,6 +115,7 @@ console.log(`${MESSAGES} messages en ${Math.round(performance.now() - fillStart)
 
 const ctx: CallContext = {
   db,
+  store: sqliteStore(db),
   config,
   services,
   sessionId: 0,
@@ -268,6 +270,6 @@ ingestRate('ingest un à un, six règles prédéfinies', true, 1);
 ingestRate(`ingest par lots de ${BATCH}, sans règles`, false, BATCH);
 ingestRate(`ingest par lots de ${BATCH}, six règles`, true, BATCH);
 
-stopServices(services);
+await stopServices(services);
 db.close();
 fs.rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config';
+import type { Store } from './db/store';
 
 export interface UserRow {
   id: number;
@@ -10,6 +11,7 @@ export interface UserRow {
 /** What every named call receives: the database, the signed-in user and the server's services. */
 export interface CallContext {
   db: Database;
+  store: Store;
   user: UserRow;
   sessionId: number;
   config: ServerConfig;

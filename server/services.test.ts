@@ -14,7 +14,7 @@ describe('services', () => {
     services.runPending();
     expect(ran).toBe(1);
     services.later(() => (ran += 1), 60_000);
-    stopServices(services);
+    void stopServices(services);
     expect(services.timers.size).toBe(0);
     services.runPending();
     expect(ran).toBe(1);

@@ -9,6 +9,8 @@ import type { ServerConfig } from './config';
 import { loadConfig } from './config';
 import type { ServerServices, UserRow } from './context';
 import { MEMORY, openDatabase } from './db/open';
+import { sqliteStore } from './db/sqliteStore';
+import type { Store } from './db/store';
 import type { Envelope } from './http/envelope';
 import { createServices, stopServices } from './services';
 
@@ -20,6 +22,7 @@ setPasswordCost({ N: 1024, r: 8, p: 1 });
 export interface TestApp {
   app: FastifyInstance;
   db: Database;
+  store: Store;
   config: ServerConfig;
   services: ServerServices;
   inject: FastifyInstance['inject'];
@@ -54,6 +57,7 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
   return {
     app,
     db,
+    store: sqliteStore(db),
     config,
     services,
     inject: app.inject.bind(app) as FastifyInstance['inject'],

@@ -9,7 +9,7 @@ import { refuse } from './envelope';
 import { CALL_NAME_REQUIRED } from './texts';
 
 export async function callRoute(app: FastifyInstance, { deps }: { deps: ApiDeps }): Promise<void> {
-  const { config, db, services, registry } = deps;
+  const { config, db, store, services, registry } = deps;
 
   app.post('/call', async (request, reply) => {
     const token = bearerToken(request);
@@ -21,7 +21,7 @@ export async function callRoute(app: FastifyInstance, { deps }: { deps: ApiDeps 
     if (typeof body.name !== 'string' || body.name.trim() === '') {
       return refuse(reply, 400, CALL_NAME_REQUIRED);
     }
-    const ctx = { db, config, services, user: signedIn.user, sessionId: signedIn.sessionId };
+    const ctx = { db, store, config, services, user: signedIn.user, sessionId: signedIn.sessionId };
     const args = body.args === null ? undefined : body.args;
     return dispatch(registry, ctx, body.name, args, (error) =>
       request.log.error({ err: error, call: body.name }, 'call failed'),

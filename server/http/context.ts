@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthThrottles } from '../auth/throttle';
 import type { CallRegistry } from '../calls/dispatch';
 import type { ServerConfig } from '../config';
+import type { Store } from '../db/store';
 import type { ServerServices } from '../context';
 import { BODY_NOT_OBJECT } from './texts';
 import { refuse } from './envelope';
@@ -11,6 +12,7 @@ import { refuse } from './envelope';
 export interface ApiDeps {
   config: ServerConfig;
   db: Database;
+  store: Store;
   services: ServerServices;
   registry: CallRegistry;
   throttle: AuthThrottles;

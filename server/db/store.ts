@@ -1,0 +1,48 @@
+/**
+ * The one way the server reads and writes its data, on SQLite (embedded) or PostgreSQL (a database server).
+ *
+ * SQL is written once for both: `?` placeholders (or `@name` with an object), `RETURNING` for generated ids,
+ * `ON CONFLICT` for upserts, `COALESCE`, lower-case snake_case names and aliases. Where the two differ, `sql.dialect`
+ * picks the text (see `dialect.ts`).
+ */
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** A value bound to a placeholder; booleans travel as 0 / 1. */
+export type Param = string | number | bigint | null | Buffer | Uint8Array;
+export type Params = readonly Param[] | Readonly<Record<string, Param>>;
+export type Row = Record<string, unknown>;
+
+export interface RunResult {
+  /** Rows inserted, changed or deleted by the statement. */
+  changes: number;
+}
+
+/** The database, or one transaction on it: the same calls on both. */
+export interface Sql {
+  readonly dialect: Dialect;
+  all<T = Row>(text: string, params?: Params): Promise<T[]>;
+  /** The first row, or undefined. */
+  get<T = Row>(text: string, params?: Params): Promise<T | undefined>;
+  /** The first column of every row. */
+  column<T = unknown>(text: string, params?: Params): Promise<T[]>;
+  /** The first column of the first row, or undefined. */
+  value<T = unknown>(text: string, params?: Params): Promise<T | undefined>;
+  run(text: string, params?: Params): Promise<RunResult>;
+  /** Several statements without parameters (schema steps). */
+  exec(text: string): Promise<void>;
+  /**
+   * Runs `work` in a transaction: committed when it resolves, rolled back when it throws. Inside one, a savepoint.
+   * `work` does only database work (no network), and uses the `tx` it is given, never the outer handle.
+   */
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+}
+
+export interface Store extends Sql {
+  /** Lets go of the connections once running statements finish. */
+  close(): Promise<void>;
+}
+
+/** Thrown when the outer handle is used while its own transaction is open in the same flow of work. */
+export const OUTSIDE_TRANSACTION =
+  'Requête hors de la transaction en cours : utiliser le `tx` reçu par `transaction`.';
