@@ -135,7 +135,7 @@ describe('adding, updating and removing a mailbox', () => {
   it('never delivers into a mailbox paused after "Synchroniser"', async () => {
     kit = await makeKit({ config: { demo: true } });
     const { token, id } = await kit.user();
-    const box = kit.box(id, 'pro');
+    const box = await kit.box(id, 'pro');
     await kit.call(token, 'accounts.resync', { id: box });
     await kit.call(token, 'accounts.update', { id: box, active: false });
     (kit.t.services as MailServices).runPending();
@@ -163,8 +163,8 @@ describe('adding, updating and removing a mailbox', () => {
   it('pauses, renames, tests a new password and resynchronises', async () => {
     kit = await makeKit({ config: { demo: true } });
     const { token, id } = await kit.user();
-    const box = kit.box(id, 'pro');
-    const gmail = kit.box(id, 'gmail', 'gmail');
+    const box = await kit.box(id, 'pro');
+    const gmail = await kit.box(id, 'gmail', 'gmail');
     expect(await kit.call(token, 'accounts.update', { id: box, active: false })).toBe(true);
     expect(await kit.refusal(token, 'accounts.resync', { id: box })).toBe(ACCOUNT_ERRORS.paused);
     await kit.call(token, 'accounts.update', { id: box, active: true });
@@ -201,10 +201,10 @@ describe('adding, updating and removing a mailbox', () => {
   it('erases everything the server holds about a removed mailbox', async () => {
     kit = await makeKit();
     const { token, id } = await kit.user();
-    const box = kit.box(id, 'pro');
-    const kept = kit.box(id, 'perso');
-    const message = kit.mail(box, { fromAddress: 'seul@exemple.fr' });
-    kit.mail(kept, { fromAddress: 'garde@exemple.fr' });
+    const box = await kit.box(id, 'pro');
+    const kept = await kit.box(id, 'perso');
+    const message = await kit.mail(box, { fromAddress: 'seul@exemple.fr' });
+    await kit.mail(kept, { fromAddress: 'garde@exemple.fr' });
     await kit.call(token, 'drafts.reply', { messageId: message });
     await kit.call(token, 'rules.save', {
       name: 'Seule',
@@ -270,9 +270,9 @@ describe('removing a mailbox', () => {
   it.each(decisions)('keeps a sender %s known only through it', async (_case, decide, kept, filter) => {
     kit = await makeKit();
     const { token, id } = await kit.user();
-    const box = kit.box(id, 'pro');
-    const other = kit.box(id, 'perso');
-    kit.mail(box, { fromAddress: 'lettre@exemple.fr', fromName: 'La Lettre' });
+    const box = await kit.box(id, 'pro');
+    const other = await kit.box(id, 'perso');
+    await kit.mail(box, { fromAddress: 'lettre@exemple.fr', fromName: 'La Lettre' });
     const senderId = String(
       kit.t.db.prepare('SELECT id FROM senders WHERE address = ?').pluck().get('lettre@exemple.fr'),
     );
@@ -283,7 +283,7 @@ describe('removing a mailbox', () => {
     const listed = await kit.call<SenderSummary[]>(token, 'senders.list', { filter, sort: 'volume' });
     expect(listed.map((s) => s.address)).toContain('lettre@exemple.fr');
     // Its next message, in another mailbox, meets the same decision.
-    kit.mail(other, { fromAddress: 'lettre@exemple.fr' });
+    await kit.mail(other, { fromAddress: 'lettre@exemple.fr' });
     expect(await kit.call<SenderDetail>(token, 'senders.get', { id: senderId })).toMatchObject(kept);
   });
 });

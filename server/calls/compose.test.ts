@@ -13,7 +13,7 @@ let box: number;
 beforeEach(async () => {
   kit = await makeKit();
   ({ token, id: userId } = await kit.user());
-  box = kit.box(userId, 'pro');
+  box = await kit.box(userId, 'pro');
   // Sent at once: the undo delay has its own tests.
   await kit.call(token, 'settings.save', { undo_send_delay: '0' });
 });
@@ -60,8 +60,8 @@ describe('recipients of a reply to all', () => {
 
 describe('drafts.reply with all, drafts.forward', () => {
   it('replies to all: the sender in À, the others in Cc without any of the user’s own addresses', async () => {
-    kit.box(userId, 'perso');
-    const id = kit.mail(box, {
+    await kit.box(userId, 'perso');
+    const id = await kit.mail(box, {
       to: 'pro@demo.eloka.local, Jean <jean@x.fr>',
       cc: 'perso@demo.eloka.local, anne@y.fr',
     });
@@ -73,13 +73,13 @@ describe('drafts.reply with all, drafts.forward', () => {
       kind: 'reply',
     });
     // A second press on the same message reopens that reply; a plain reply is checked on another message.
-    const other = kit.mail(box, { to: 'pro@demo.eloka.local, Jean <jean@x.fr>', cc: 'anne@y.fr' });
+    const other = await kit.mail(box, { to: 'pro@demo.eloka.local, Jean <jean@x.fr>', cc: 'anne@y.fr' });
     const plain = await kit.call<Draft>(token, 'drafts.reply', { messageId: other });
     expect(plain.cc_addresses).toBeNull();
   });
 
   it('forwards: "Tr : " once, the header block and the text, no recipient; sending it answers nothing', async () => {
-    const id = kit.mail(box, {
+    const id = await kit.mail(box, {
       subject: 'Budget 2027',
       text: 'Ligne 1\n> cité',
       to: 'pro@demo.eloka.local',
@@ -109,7 +109,7 @@ describe('drafts.reply with all, drafts.forward', () => {
         '> cité',
       ].join('\n'),
     );
-    const again = kit.mail(box, { subject: 'Fwd: déjà' });
+    const again = await kit.mail(box, { subject: 'Fwd: déjà' });
     expect((await kit.call<Draft>(token, 'drafts.forward', { messageId: again })).subject).toBe('Fwd: déjà');
 
     expect(await kit.refusal(token, 'drafts.send', { id: draft.id })).toBe(DRAFT_ERRORS.notSaved);
@@ -127,7 +127,7 @@ describe('drafts.reply with all, drafts.forward', () => {
 
   it('refuses another user’s message and a sent one', async () => {
     const other = await kit.user('autre');
-    const id = kit.mail(box, {});
+    const id = await kit.mail(box, {});
     expect(await kit.refusal(other.token, 'drafts.forward', { messageId: id })).toBe(
       DRAFT_ERRORS.messageNotFound,
     );
@@ -148,7 +148,7 @@ describe('signatures', () => {
     expect((await kit.call<Draft>(token, 'drafts.compose', {})).body).toBe(
       '\n\n-- \nMarie Curie\nDirectrice',
     );
-    const id = kit.mail(box, { text: 'Question' });
+    const id = await kit.mail(box, { text: 'Question' });
     const reply = await kit.call<Draft>(token, 'drafts.reply', { messageId: id });
     expect(reply.body).toMatch(
       /^\n\n-- \nMarie Curie\nDirectrice\n\nLe 22\/12\/2026 à 10:00, .* a écrit :\n> Question$/,

@@ -10,7 +10,7 @@ beforeEach(async () => {
   kit = await makeKit();
   const user = await kit.user();
   token = user.token;
-  box = kit.box(user.id, 'pro');
+  box = await kit.box(user.id, 'pro');
 });
 afterEach(() => kit.t.close());
 
@@ -19,10 +19,10 @@ const suggest = (q: string) =>
 
 describe('contacts.list', () => {
   it('proposes who wrote and who was written to, contacts then the most frequent, never bulk or blocked senders', async () => {
-    kit.mail(box, { fromName: 'Marie Curie', fromAddress: 'marie@exemple.fr' });
-    for (let i = 0; i < 3; i++) kit.mail(box, { fromName: 'Marc Aurèle', fromAddress: 'marc@rome.it' });
-    kit.mail(box, { ...NEWSLETTER, fromAddress: 'marche@journal.fr' });
-    kit.mail(box, { fromName: 'Marion', fromAddress: 'marion@x.fr' });
+    await kit.mail(box, { fromName: 'Marie Curie', fromAddress: 'marie@exemple.fr' });
+    for (let i = 0; i < 3; i++) await kit.mail(box, { fromName: 'Marc Aurèle', fromAddress: 'marc@rome.it' });
+    await kit.mail(box, { ...NEWSLETTER, fromAddress: 'marche@journal.fr' });
+    await kit.mail(box, { fromName: 'Marion', fromAddress: 'marion@x.fr' });
     kit.t.db.prepare("UPDATE senders SET status = 'blocked' WHERE address = 'marion@x.fr'").run();
     kit.t.db
       .prepare(
@@ -37,7 +37,7 @@ describe('contacts.list', () => {
   });
 
   it('keeps to the user’s own people and takes wildcards literally', async () => {
-    kit.mail(box, { fromName: 'Paul', fromAddress: 'paul@x.fr' });
+    await kit.mail(box, { fromName: 'Paul', fromAddress: 'paul@x.fr' });
     const other = await kit.user('autre');
     expect(await kit.call(other.token, 'contacts.list', { q: 'paul' })).toEqual([]);
     expect(await suggest('%')).toEqual([]);

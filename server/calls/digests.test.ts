@@ -13,7 +13,7 @@ let box: number;
 beforeEach(async () => {
   kit = await makeKit();
   ({ token, id: userId } = await kit.user());
-  box = kit.box(userId, 'pro');
+  box = await kit.box(userId, 'pro');
 });
 afterEach(() => kit.t.close());
 
@@ -21,20 +21,20 @@ const at = (iso: string) => new Date(iso);
 
 describe('digests', () => {
   it('holds the last 24 hours and is sent through the demonstration mailbox', async () => {
-    kit.mail(box, {
+    await kit.mail(box, {
       subject: 'Hier soir ?',
       text: 'Tu viens ?',
       to: 'pro@demo.eloka.local',
       date: at('2026-12-21T20:00:00Z'),
     });
-    kit.mail(box, { subject: 'Urgent : budget', date: at('2026-12-22T08:00:00Z') });
-    kit.mail(box, {
+    await kit.mail(box, { subject: 'Urgent : budget', date: at('2026-12-22T08:00:00Z') });
+    await kit.mail(box, {
       subject: 'Facture de décembre',
       text: 'Montant 12,00 €',
       date: at('2026-12-22T07:00:00Z'),
     });
-    for (let i = 0; i < 4; i++) kit.mail(box, { ...NEWSLETTER, date: at(`2026-12-22T0${i}:00:00Z`) });
-    kit.mail(box, { subject: 'Avant-hier', date: at('2026-12-20T12:00:00Z') });
+    for (let i = 0; i < 4; i++) await kit.mail(box, { ...NEWSLETTER, date: at(`2026-12-22T0${i}:00:00Z`) });
+    await kit.mail(box, { subject: 'Avant-hier', date: at('2026-12-20T12:00:00Z') });
     kit.t.db
       .prepare(
         "INSERT INTO mail_accounts (user_id, email, provider, status, last_error, created_at) VALUES (?, 'x@gmail.com', 'gmail', 'erreur', 'Mot de passe refusé', '')",
@@ -116,10 +116,10 @@ describe('dashboard.stats', () => {
   it('counts the period with one row per local day, oldest first', async () => {
     await kit.call(token, 'settings.save', { timezone: 'America/New_York', digest_time: '06:45' });
     // 03:00 UTC on the 22nd is still the 21st in New York.
-    kit.mail(box, { date: at('2026-12-22T03:00:00Z'), seen: true });
-    kit.mail(box, { date: at('2026-12-22T09:00:00Z') });
-    kit.mail(box, { ...NEWSLETTER, date: at('2026-12-20T15:00:00Z') });
-    kit.mail(box, { date: at('2026-12-10T15:00:00Z') });
+    await kit.mail(box, { date: at('2026-12-22T03:00:00Z'), seen: true });
+    await kit.mail(box, { date: at('2026-12-22T09:00:00Z') });
+    await kit.mail(box, { ...NEWSLETTER, date: at('2026-12-20T15:00:00Z') });
+    await kit.mail(box, { date: at('2026-12-10T15:00:00Z') });
     const stats = await kit.call<DashboardStats>(token, 'dashboard.stats', { days: 3 });
     expect(stats.perDay).toEqual([
       { day: '2026-12-20', newsletters: 1 },

@@ -12,7 +12,7 @@ let box: number;
 beforeEach(async () => {
   kit = await makeKit();
   ({ token, id: userId } = await kit.user());
-  box = kit.box(userId, 'pro');
+  box = await kit.box(userId, 'pro');
   // These cases send at once; the undo delay has its own tests.
   await kit.call(token, 'settings.save', { undo_send_delay: '0' });
 });
@@ -32,7 +32,7 @@ const saveAs = (draft: Draft, fields: Partial<Draft>) =>
 describe('drafts.compose', () => {
   it('starts an empty draft on the first active mailbox', async () => {
     kit.t.db.prepare('UPDATE mail_accounts SET active = 0 WHERE id = ?').run(box);
-    const second = kit.box(userId, 'perso');
+    const second = await kit.box(userId, 'perso');
     const draft = await kit.call<Draft>(token, 'drafts.compose', {});
     expect(draft).toMatchObject({
       account_id: second,
@@ -59,7 +59,7 @@ describe('drafts.reply on a message that already has an open reply', () => {
     ['set aside', 'abandonne', false, false],
     ['waiting, asked as a reply to all while it has no copy', 'a_valider', true, false],
   ])('a reply %s: the same draft again is %s', async (_case, status, all, same) => {
-    const id = kit.mail(box, { subject: 'Loyer', text: 'Bonjour' });
+    const id = await kit.mail(box, { subject: 'Loyer', text: 'Bonjour' });
     const first = await kit.call<Draft>(token, 'drafts.reply', { messageId: id });
     expect(await saveAs(first, { body: `Mon texte.${first.body}` })).toBe(true);
     kit.t.db.prepare('UPDATE drafts SET status = ? WHERE id = ?').run(status, first.id);
@@ -73,7 +73,7 @@ describe('drafts.reply on a message that already has an open reply', () => {
   });
 
   it('two presses at once still make one draft', async () => {
-    const id = kit.mail(box, { subject: 'Loyer', text: 'Bonjour' });
+    const id = await kit.mail(box, { subject: 'Loyer', text: 'Bonjour' });
     const [a, b] = await Promise.all([
       kit.call<Draft>(token, 'drafts.reply', { messageId: id }),
       kit.call<Draft>(token, 'drafts.reply', { messageId: id }),
@@ -88,7 +88,7 @@ describe('drafts.reply on a message that already has an open reply', () => {
 
 describe('drafts.reply, save and send', () => {
   it('answers a message: quote, "Re: " once, then sent into its thread and marked answered', async () => {
-    const id = kit.mail(box, {
+    const id = await kit.mail(box, {
       subject: 'Re: Budget',
       text: 'Ligne 1\nLigne 2',
       to: 'pro@demo.eloka.local',
@@ -144,7 +144,7 @@ describe('drafts.reply, save and send', () => {
   });
 
   it('keeps a failed sending as an error draft with its reason', async () => {
-    const gmail = kit.box(userId, 'gmail', 'gmail');
+    const gmail = await kit.box(userId, 'gmail', 'gmail');
     const draft = await kit.call<Draft>(token, 'drafts.compose', {});
     await saveAs(draft, { account_id: gmail, to_addresses: 'paul@x.bf' });
     expect(await kit.refusal(token, 'drafts.send', { id: draft.id })).toBe(SEND_ERRORS.noServer);

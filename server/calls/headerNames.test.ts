@@ -13,7 +13,7 @@ beforeEach(async () => {
   kit = await makeKit();
   const user = await kit.user();
   token = user.token;
-  box = kit.box(user.id);
+  box = await kit.box(user.id);
 });
 afterEach(() => kit.t.close());
 

@@ -34,9 +34,12 @@ beforeAll(async () => {
   owner = a.token;
   const b = await kit.user();
   intruder = b.token;
-  kit.box(b.id, 'intrus');
-  ids.account = kit.box(a.id, 'pro');
-  ids.message = kit.mail(ids.account, { ...NEWSLETTER, listUnsubscribe: '<mailto:stop@journal.exemple.fr>' });
+  await kit.box(b.id, 'intrus');
+  ids.account = await kit.box(a.id, 'pro');
+  ids.message = await kit.mail(ids.account, {
+    ...NEWSLETTER,
+    listUnsubscribe: '<mailto:stop@journal.exemple.fr>',
+  });
   ids.sender = (await kit.call<MessageDetail>(owner, 'messages.get', { id: ids.message }))
     .sender_id as number;
   ids.draft = (await kit.call<Draft>(owner, 'drafts.reply', { messageId: ids.message })).id;

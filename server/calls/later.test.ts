@@ -20,7 +20,7 @@ const T0 = new Date('2026-12-22T10:00:00.000Z');
 beforeEach(async () => {
   kit = await makeKit();
   ({ token, id: userId } = await kit.user());
-  box = kit.box(userId, 'pro');
+  box = await kit.box(userId, 'pro');
 });
 afterEach(() => kit.t.close());
 
@@ -37,12 +37,12 @@ const pass = () => runDueWork(kit.t.db, kit.t.services);
 
 describe('undo of archive, delete and "Tout lu"', () => {
   let ids: number[];
-  beforeEach(() => {
+  beforeEach(async () => {
     ids = [
-      kit.mail(box, { subject: 'lu' }),
-      kit.mail(box, { subject: 'non lu' }),
-      kit.mail(box, { subject: 'déjà archivé' }),
-      kit.mail(box, { subject: 'autre' }),
+      await kit.mail(box, { subject: 'lu' }),
+      await kit.mail(box, { subject: 'non lu' }),
+      await kit.mail(box, { subject: 'déjà archivé' }),
+      await kit.mail(box, { subject: 'autre' }),
     ];
     kit.t.db.prepare('UPDATE messages SET seen = 1 WHERE id = ?').run(ids[0]);
     kit.t.db.prepare("UPDATE messages SET state = 'archived' WHERE id = ?").run(ids[2]);
@@ -95,8 +95,8 @@ describe('undo of archive, delete and "Tout lu"', () => {
 
 describe('snoozing', () => {
   it('takes the message out of the inbox and its counters, into "Reportés", until its time', async () => {
-    const older = kit.mail(box, { subject: 'plus ancien', date: later(-3_600_000) });
-    const id = kit.mail(box, { subject: 'À revoir', needsReply: true } as never);
+    const older = await kit.mail(box, { subject: 'plus ancien', date: later(-3_600_000) });
+    const id = await kit.mail(box, { subject: 'À revoir', needsReply: true } as never);
     kit.setNow(later(60_000));
     const counts = await kit.call<Counts>(token, 'messages.counts');
     const { until } = await kit.call<{ count: number; until: string }>(token, 'messages.snooze', {
@@ -124,8 +124,8 @@ describe('snoozing', () => {
   });
 
   it('wakes several messages at one moment each at its own instant, keeping their own dates', async () => {
-    const first = kit.mail(box, { subject: 'un', date: later(-7_200_000) });
-    const second = kit.mail(box, { subject: 'deux', date: later(-3_600_000) });
+    const first = await kit.mail(box, { subject: 'un', date: later(-7_200_000) });
+    const second = await kit.mail(box, { subject: 'deux', date: later(-3_600_000) });
     const dates = kit.t.db.prepare('SELECT date FROM messages WHERE id IN (?, ?) ORDER BY id').pluck();
     const own = dates.all(first, second);
     await kit.call(token, 'messages.snooze', { ids: [first, second], preset: 'tomorrow' });
@@ -141,11 +141,11 @@ describe('snoozing', () => {
   });
 
   it('comes back through the alerts as important new mail, even a newsletter read before', async () => {
-    const id = kit.mail(box, NEWSLETTER);
+    const id = await kit.mail(box, NEWSLETTER);
     kit.t.db.prepare('UPDATE messages SET seen = 1 WHERE id = ?').run(id);
     const { last } = await kit.call<AlertsAnswer>(token, 'messages.alerts', { after: 0 });
     await kit.call(token, 'messages.snooze', { ids: [id], preset: 'tomorrow' });
-    const newer = kit.mail(box, { subject: 'arrivé entre-temps', category: 'important' } as never);
+    const newer = await kit.mail(box, { subject: 'arrivé entre-temps', category: 'important' } as never);
     const mid = await kit.call<AlertsAnswer>(token, 'messages.alerts', { after: last });
     kit.setNow(new Date('2026-12-23T08:00:00.000Z'));
     pass();
@@ -159,8 +159,8 @@ describe('snoozing', () => {
     const dbFile = path.join(dir, 'eloka.db');
     const first = await makeKit({ dbFile });
     const user = await first.user();
-    const account = first.box(user.id, 'perso');
-    const id = first.mail(account, { subject: 'Pour demain' });
+    const account = await first.box(user.id, 'perso');
+    const id = await first.mail(account, { subject: 'Pour demain' });
     await first.call(user.token, 'settings.save', { timezone: 'Europe/Paris' });
     const { until } = await first.call<{ until: string }>(user.token, 'messages.snooze', {
       ids: [id],
@@ -169,7 +169,7 @@ describe('snoozing', () => {
     expect(until).toBe('2026-12-23T07:00:00.000+00:00');
     await first.call(user.token, 'settings.save', { timezone: 'Asia/Tokyo' });
     // Another snooze now follows the new zone.
-    const other = first.mail(account, { subject: 'Autre' });
+    const other = await first.mail(account, { subject: 'Autre' });
     const tokyo = await first.call<{ until: string }>(user.token, 'messages.snooze', {
       ids: [other],
       preset: 'tomorrow',
@@ -190,7 +190,7 @@ describe('snoozing', () => {
   });
 
   it('refuses a past or malformed moment and can be cancelled', async () => {
-    const id = kit.mail(box, {});
+    const id = await kit.mail(box, {});
     expect(await kit.refusal(token, 'messages.snooze', { ids: [id], at: '2026-12-22T09:00' })).toBe(
       MOMENT_ERRORS.past,
     );
@@ -286,7 +286,7 @@ describe('undo send and send later', () => {
     const dbFile = path.join(dir, 'eloka.db');
     const first = await makeKit({ dbFile });
     const user = await first.user();
-    const account = first.box(user.id, 'perso');
+    const account = await first.box(user.id, 'perso');
     const draft = await first.call<Draft>(user.token, 'drafts.compose', {});
     await first.call(user.token, 'drafts.save', {
       id: draft.id,
@@ -371,7 +371,11 @@ describe('follow-up reminders', () => {
     const sent = await sendWithReminder(2);
     kit.setNow(later(replyAfter));
     pass();
-    kit.mail(box, { fromAddress: 'paul@x.bf', subject: 'Re: Relance devis', inReplyTo: sent.message_key });
+    await kit.mail(box, {
+      fromAddress: 'paul@x.bf',
+      subject: 'Re: Relance devis',
+      inReplyTo: sent.message_key,
+    });
     kit.setNow(later(5 * 86_400_000));
     pass();
     const rows = await toAnswer();

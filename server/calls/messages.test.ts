@@ -13,8 +13,8 @@ let other: number;
 beforeEach(async () => {
   kit = await makeKit();
   ({ token, id: userId } = await kit.user());
-  box = kit.box(userId, 'pro');
-  other = kit.box(userId, 'perso');
+  box = await kit.box(userId, 'pro');
+  other = await kit.box(userId, 'perso');
 });
 afterEach(() => kit.t.close());
 
@@ -24,15 +24,15 @@ const list = (args: Record<string, unknown>) =>
   kit.call<MessageSummary[]>(token, 'messages.list', { filter: 'all', state: 'inbox', ...args });
 
 describe('messages.list', () => {
-  beforeEach(() => {
-    kit.mail(box, {
+  beforeEach(async () => {
+    await kit.mail(box, {
       subject: 'Réunion du comité',
       text: 'Pouvez-vous venir ?',
       date: at('2026-12-22T09:00:00Z'),
       to: 'pro@demo.eloka.local',
     });
-    kit.mail(box, { ...NEWSLETTER, date: at('2026-12-21T09:00:00Z'), seen: true });
-    kit.mail(other, {
+    await kit.mail(box, { ...NEWSLETTER, date: at('2026-12-21T09:00:00Z'), seen: true });
+    await kit.mail(other, {
       fromName: 'Élodie Marchand',
       fromAddress: 'elodie@exemple.fr',
       subject: 'Photos',
@@ -40,7 +40,7 @@ describe('messages.list', () => {
       attachments: [{ name: 'a.jpg', size: 10, type: 'image/jpeg' }],
       date: at('2026-12-10T09:00:00Z'),
     });
-    kit.mail(box, { subject: 'Urgent : contrat', text: 'À signer.', date: at('2026-11-01T09:00:00Z') });
+    await kit.mail(box, { subject: 'Urgent : contrat', text: 'À signer.', date: at('2026-11-01T09:00:00Z') });
   });
 
   it.each([
@@ -150,9 +150,13 @@ describe('messages.list search among many messages', () => {
 
 describe('counts and actions', () => {
   it('follows read, flag, archive and mark-all-read', async () => {
-    const a = kit.mail(box, { subject: 'Une question ?', text: 'Tu viens ?', to: 'pro@demo.eloka.local' });
-    const b = kit.mail(box, { subject: 'Info' });
-    kit.mail(other, { subject: 'Autre' });
+    const a = await kit.mail(box, {
+      subject: 'Une question ?',
+      text: 'Tu viens ?',
+      to: 'pro@demo.eloka.local',
+    });
+    const b = await kit.mail(box, { subject: 'Info' });
+    await kit.mail(other, { subject: 'Autre' });
     const counts = () => kit.call<Counts>(token, 'messages.counts');
     expect(await counts()).toEqual({ unread: 3, needs_reply: 1, drafts: 0, account_errors: 0 });
     expect(await kit.call(token, 'messages.act', { ids: [a, b, a], action: 'read' })).toBe(2);
@@ -177,8 +181,8 @@ describe('counts and actions', () => {
 
 describe('messages.get and messages.full', () => {
   it('marks read on request and shows the thread with the user’s reply', async () => {
-    const first = kit.mail(box, { subject: 'Devis', text: 'Un devis ?', messageKey: '<d1@x.fr>' });
-    kit.mail(box, {
+    const first = await kit.mail(box, { subject: 'Devis', text: 'Un devis ?', messageKey: '<d1@x.fr>' });
+    await kit.mail(box, {
       sent: true,
       subject: 'Re: Devis',
       text: 'Voici.',
@@ -186,7 +190,7 @@ describe('messages.get and messages.full', () => {
       to: 'marie@exemple.fr',
       messageKey: '<d2@x.fr>',
     });
-    const third = kit.mail(box, { subject: 'Re: Devis', text: 'Merci', inReplyTo: '<d2@x.fr>' });
+    const third = await kit.mail(box, { subject: 'Re: Devis', text: 'Merci', inReplyTo: '<d2@x.fr>' });
     const detail = await kit.call<MessageDetail>(token, 'messages.get', { id: third, markRead: true });
     expect(detail.seen).toBe(true);
     expect(detail.is_contact).toBe(true);
@@ -200,7 +204,7 @@ describe('messages.get and messages.full', () => {
   });
 
   it('gives the HTML and text bodies', async () => {
-    const id = kit.mail(box, { html: '<p>Bonjour <b>toi</b></p>', text: null });
+    const id = await kit.mail(box, { html: '<p>Bonjour <b>toi</b></p>', text: null });
     expect(await kit.call(token, 'messages.full', { id })).toEqual({
       html: '<p>Bonjour <b>toi</b></p>',
       text: 'Bonjour toi',
@@ -211,8 +215,8 @@ describe('messages.get and messages.full', () => {
 
 describe('messages.recategorize', () => {
   it('moves one message, or with remember the sender’s past and future mail', async () => {
-    const a = kit.mail(box, { subject: 'Un' });
-    const b = kit.mail(box, { subject: 'Deux' });
+    const a = await kit.mail(box, { subject: 'Un' });
+    const b = await kit.mail(box, { subject: 'Deux' });
     expect(
       await kit.call(token, 'messages.recategorize', { id: a, category: 'social', remember: false }),
     ).toEqual({ others: 0 });
@@ -220,7 +224,7 @@ describe('messages.recategorize', () => {
     expect(
       await kit.call(token, 'messages.recategorize', { id: a, category: 'factures', remember: true }),
     ).toEqual({ others: 1 });
-    const later = kit.mail(box, { subject: 'Trois' });
+    const later = await kit.mail(box, { subject: 'Trois' });
     for (const id of [a, b, later])
       expect((await kit.call<MessageDetail>(token, 'messages.get', { id })).category).toBe('factures');
   });
@@ -228,12 +232,16 @@ describe('messages.recategorize', () => {
 
 describe('messages.alerts', () => {
   it('starts from the current position, then gives only important unread mail', async () => {
-    kit.mail(box, { subject: 'Avant', text: 'Tu viens ?', to: 'pro@demo.eloka.local' });
+    await kit.mail(box, { subject: 'Avant', text: 'Tu viens ?', to: 'pro@demo.eloka.local' });
     const start = await kit.call<AlertsAnswer>(token, 'messages.alerts', { after: 0 });
     expect(start.items).toEqual([]);
-    const asking = kit.mail(box, { subject: 'Question', text: 'Tu viens ?', to: 'pro@demo.eloka.local' });
-    kit.mail(box, { ...NEWSLETTER });
-    const urgent = kit.mail(box, { subject: 'Urgent : appel', text: 'Rappelle.' });
+    const asking = await kit.mail(box, {
+      subject: 'Question',
+      text: 'Tu viens ?',
+      to: 'pro@demo.eloka.local',
+    });
+    await kit.mail(box, { ...NEWSLETTER });
+    const urgent = await kit.mail(box, { subject: 'Urgent : appel', text: 'Rappelle.' });
     const next = await kit.call<AlertsAnswer>(token, 'messages.alerts', { after: start.last });
     expect(next.items.map((i) => [i.id, i.needs_reply])).toEqual([
       [asking, true],
@@ -248,9 +256,9 @@ describe('messages arriving at the same instant', () => {
   it('still page one by one without loss', async () => {
     const same = new Date('2026-12-22T08:00:00Z');
     const ids = [
-      kit.mail(box, { date: same }),
-      kit.mail(other, { date: same }),
-      kit.mail(box, { date: same }),
+      await kit.mail(box, { date: same }),
+      await kit.mail(other, { date: same }),
+      await kit.mail(box, { date: same }),
     ];
     const seen: number[] = [];
     let page = await list({ limit: 1 });

@@ -16,7 +16,7 @@ beforeEach(async () => {
   kit = await makeKit();
   const user = await kit.user();
   token = user.token;
-  box = kit.box(user.id, 'pro');
+  box = await kit.box(user.id, 'pro');
 });
 afterEach(() => kit.t.close());
 
@@ -33,7 +33,7 @@ describe('rules.save, list, toggle and remove', () => {
     const { id } = await save({ name: 'Lire les notifications', action: 'mark_read' });
     await save({ name: 'Deuxième', action: 'archive', conditions: { from: 'personne@' } });
     await save({ id, name: 'Tout marquer lu', action: 'mark_read', fired_count: 99 } as Partial<Rule>);
-    incoming();
+    await incoming();
     const rules = await kit.call<Rule[]>(token, 'rules.list');
     expect(rules.map((r) => [r.name, r.fired_count])).toEqual([
       ['Tout marquer lu', 1],
@@ -41,7 +41,7 @@ describe('rules.save, list, toggle and remove', () => {
     ]);
     expect(rules[0].last_fired_at).toBe('2026-12-22T10:00:00.000+00:00');
     expect(await kit.call(token, 'rules.toggle', { id: String(id), enabled: false })).toBe(true);
-    expect((await get(incoming())).seen).toBe(false);
+    expect((await get(await incoming())).seen).toBe(false);
     expect(await kit.call(token, 'rules.remove', { id })).toBe(true);
     expect(await kit.call<Rule[]>(token, 'rules.list')).toHaveLength(1);
   });
@@ -101,7 +101,7 @@ describe('rule actions', () => {
     ['vip', {}, (m: MessageDetail) => m.sender_status === 'vip' && m.category === 'important'],
   ] as const)('%s', async (action, params, check) => {
     await save({ action, params });
-    expect(check(await get(incoming()))).toBe(true);
+    expect(check(await get(await incoming()))).toBe(true);
   });
 
   it('prepares a reply draft with the variables filled in and the original quoted', async () => {
@@ -110,7 +110,7 @@ describe('rule actions', () => {
       action: 'draft',
       params: { body: 'Bonjour {prénom}, bien reçu « {objet} » du {date} à {heure}.' },
     });
-    const id = incoming({ subject: 'Devis', text: 'Combien ?' });
+    const id = await incoming({ subject: 'Devis', text: 'Combien ?' });
     const [draft] = await kit.call<Draft[]>(token, 'drafts.list', { status: 'a_valider' });
     expect(draft).toMatchObject({
       message_id: id,
@@ -127,23 +127,23 @@ describe('rule actions', () => {
     await save({ action: 'categorize', params: { category: 'factures' } });
     await save({ action: 'mark_read', conditions: { categories: ['factures'] }, params: { stop: true } });
     await save({ action: 'archive' });
-    const m = await get(incoming());
+    const m = await get(await incoming());
     expect([m.category, m.seen, m.state]).toEqual(['factures', true, 'inbox']);
   });
 
   it('leaves alone the mail of a blocked sender, which goes straight to the bin', async () => {
     await save({ action: 'vip' });
     await save({ name: 'Absence', action: 'auto_reply', params: { body: 'Absent.' } });
-    const { sender_id } = await get(kit.mail(box, {}));
+    const { sender_id } = await get(await kit.mail(box, {}));
     await kit.call(token, 'senders.setStatus', { id: sender_id, status: 'blocked' });
-    const m = await get(incoming());
+    const m = await get(await incoming());
     expect([m.state, m.sender_status]).toEqual(['trash', 'blocked']);
     expect(await log()).toEqual([]);
   });
 
   it('does not run on imported history', async () => {
     await save({ action: 'archive' });
-    expect((await get(kit.mail(box, {}))).state).toBe('inbox');
+    expect((await get(await kit.mail(box, {}))).state).toBe('inbox');
   });
 });
 
@@ -153,10 +153,10 @@ describe('automatic replies', () => {
     kit.t.db.prepare("SELECT COUNT(*) FROM messages WHERE direction = 'sent'").pluck().get();
 
   it('replies once, logs it, and waits 4 days by default before replying again', async () => {
-    const first = incoming({ subject: 'Question' });
-    incoming({ subject: 'Encore' });
+    const first = await incoming({ subject: 'Question' });
+    await incoming({ subject: 'Encore' });
     kit.setNow(new Date(NOW.getTime() + 4 * DAY_MS + 1000));
-    incoming({ subject: 'Plus tard' });
+    await incoming({ subject: 'Plus tard' });
     const entries = await log();
     expect(entries.map((e) => [e.status, e.subject])).toEqual([
       ['envoye', 'Re: Plus tard'],
@@ -181,7 +181,7 @@ describe('automatic replies', () => {
   });
 
   it('carries the headers that stop other responders, and threads on the message answered', async () => {
-    const first = incoming({ subject: 'Question', messageKey: '<q1@exemple.fr>' });
+    const first = await incoming({ subject: 'Question', messageKey: '<q1@exemple.fr>' });
     const row = kit.t.db.prepare('SELECT headers, in_reply_to, kind FROM outbox').get() as Record<
       string,
       string
@@ -197,10 +197,10 @@ describe('automatic replies', () => {
   it('keeps at least 24 hours between two replies to one person, even with a cooldown of 0', async () => {
     const [rule] = await kit.call<Rule[]>(token, 'rules.list');
     await save({ ...rule, params: { ...rule.params, cooldownDays: 0 } });
-    incoming();
-    incoming();
+    await incoming();
+    await incoming();
     kit.setNow(new Date(NOW.getTime() + DAY_MS + 1000));
-    incoming();
+    await incoming();
     expect((await log()).map((e) => [e.status, e.reason])).toEqual([
       ['envoye', null],
       ['ignore', AUTO_REPLY_REASONS.dailyLimit],
@@ -210,7 +210,7 @@ describe('automatic replies', () => {
 
   it('sends one reply per message whatever the number of rules, the cooldown holding across rules', async () => {
     await save({ name: 'Accusé', action: 'auto_reply', params: { body: 'Bien reçu.', cooldownDays: 0 } });
-    incoming({ fromAddress: 'paul@exemple.fr' });
+    await incoming({ fromAddress: 'paul@exemple.fr' });
     const entries = await log();
     expect(entries.map((e) => [e.rule_name, e.status, e.reason])).toEqual([
       ['Accusé', 'ignore', AUTO_REPLY_REASONS.alreadyAnswered],
@@ -222,7 +222,7 @@ describe('automatic replies', () => {
   });
 
   it('stops at the hourly cap of a mailbox', async () => {
-    for (let i = 0; i < HOURLY_CAP + 2; i++) incoming({ fromAddress: `client${i}@exemple.fr` });
+    for (let i = 0; i < HOURLY_CAP + 2; i++) await incoming({ fromAddress: `client${i}@exemple.fr` });
     const entries = await log();
     expect(entries.filter((e) => e.status === 'envoye')).toHaveLength(HOURLY_CAP);
     expect(entries[0].reason).toBe(AUTO_REPLY_REASONS.hourlyCap(HOURLY_CAP));
@@ -239,7 +239,7 @@ describe('automatic replies', () => {
     ['a message in Bcc', { to: 'autre@exemple.fr', cc: null }, AUTO_REPLY_REASONS.notDirect],
     ['the user’s own mailbox', { fromAddress: BOX_ADDRESS }, AUTO_REPLY_REASONS.self],
   ])('never replies to %s', async (_label, mail, reason) => {
-    incoming(mail);
+    await incoming(mail);
     expect((await log()).map((e) => [e.status, e.reason])).toEqual([['ignore', reason]]);
     expect(sentCount()).toBe(0);
     const [rule] = await kit.call<Rule[]>(token, 'rules.list');
@@ -247,14 +247,14 @@ describe('automatic replies', () => {
   });
 
   it('never replies to a bulk sender, even in a message without list headers', async () => {
-    kit.mail(box, NEWSLETTER);
-    incoming({ fromAddress: NEWSLETTER.fromAddress, subject: 'Votre commande' });
+    await kit.mail(box, NEWSLETTER);
+    await incoming({ fromAddress: NEWSLETTER.fromAddress, subject: 'Votre commande' });
     expect((await log()).map((e) => [e.status, e.reason])).toEqual([['ignore', AUTO_REPLY_REASONS.bulk]]);
   });
 
   it('logs a failed sending from a mailbox without an SMTP server', async () => {
     kit.t.db.prepare("UPDATE mail_accounts SET provider = 'gmail' WHERE id = ?").run(box);
-    incoming();
+    await incoming();
     await outboxWorker(kit.t.services).runDue();
     expect((await log()).map((e) => [e.status, e.reason])).toEqual([['erreur', SEND_ERRORS.noServer]]);
     const [rule] = await kit.call<Rule[]>(token, 'rules.list');

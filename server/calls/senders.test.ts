@@ -13,7 +13,7 @@ beforeEach(async () => {
   const user = await kit.user();
   token = user.token;
   userId = user.id;
-  box = kit.box(user.id, 'perso');
+  box = await kit.box(user.id, 'perso');
 });
 afterEach(() => kit.t.close());
 
@@ -25,9 +25,9 @@ const senders = (filter: string, extra: Record<string, unknown> = {}) =>
   });
 const senderOf = (id: number) => kit.call<MessageDetail>(token, 'messages.get', { id });
 
-function letters(count: number, read: number, extra: Record<string, unknown> = {}) {
+async function letters(count: number, read: number, extra: Record<string, unknown> = {}) {
   const ids: number[] = [];
-  for (let i = 0; i < count; i++) ids.push(kit.mail(box, { ...NEWSLETTER, seen: i < read, ...extra }));
+  for (let i = 0; i < count; i++) ids.push(await kit.mail(box, { ...NEWSLETTER, seen: i < read, ...extra }));
   return ids;
 }
 
@@ -38,22 +38,22 @@ describe('senders.list suggested', () => {
     [9, 2, true],
     [3, 0, false],
   ])('%i bulk messages with %i read: suggested %s', async (count, read, expected) => {
-    letters(count, read);
+    await letters(count, read);
     expect((await senders('suggested')).length === 1).toBe(expected);
   });
 
   it('never suggests a person, nor mail older than 30 days', async () => {
-    for (let i = 0; i < 5; i++) kit.mail(box, { subject: `Mot ${i}` });
+    for (let i = 0; i < 5; i++) await kit.mail(box, { subject: `Mot ${i}` });
     kit.setNow(new Date('2026-10-01T10:00:00Z'));
-    letters(5, 0);
+    await letters(5, 0);
     kit.setNow(new Date('2026-12-22T10:00:00Z'));
     expect(await senders('suggested')).toEqual([]);
     expect((await senders('all')).map((s) => s.count_30d)).toEqual([5, 0]);
   });
 
   it('describes volume, category, inbox count and unsubscription, and searches without accents', async () => {
-    letters(4, 1);
-    kit.mail(box, { fromName: 'Éloïse Martin', fromAddress: 'eloise@exemple.fr' });
+    await letters(4, 1);
+    await kit.mail(box, { fromName: 'Éloïse Martin', fromAddress: 'eloise@exemple.fr' });
     const [row] = await senders('all', { q: 'ELOISE' });
     expect(row).toMatchObject({
       name: 'Éloïse Martin',
@@ -80,30 +80,30 @@ describe('sender status and category', () => {
     ['blocked', 'trash', 'indesirable'],
     ['normal', 'inbox', 'personnel'],
   ])('%s files the later messages (%s, %s)', async (status, state, category) => {
-    const first = kit.mail(box, { subject: 'Avant' });
+    const first = await kit.mail(box, { subject: 'Avant' });
     const { sender_id } = await senderOf(first);
     expect(await kit.call(token, 'senders.setStatus', { id: sender_id, status })).toBe(true);
-    const later = await senderOf(kit.mail(box, { subject: 'Après' }));
+    const later = await senderOf(await kit.mail(box, { subject: 'Après' }));
     expect([later.state, later.category]).toEqual([state, category]);
     expect((await senderOf(first)).category).toBe(status === 'vip' ? 'important' : 'personnel');
   });
 
   it('forces a category on all its mail, and null brings back automatic classification', async () => {
-    const id = kit.mail(box, { subject: 'Salut' });
+    const id = await kit.mail(box, { subject: 'Salut' });
     const { sender_id } = await senderOf(id);
     await kit.call(token, 'messages.recategorize', { id, category: 'social', remember: false });
     expect(
       await kit.call(token, 'senders.setCategory', { id: String(sender_id), category: 'factures' }),
     ).toBe(true);
     expect((await senderOf(id)).category).toBe('factures');
-    expect((await senderOf(kit.mail(box, {}))).category).toBe('factures');
+    expect((await senderOf(await kit.mail(box, {}))).category).toBe('factures');
     expect((await kit.call<SenderDetail>(token, 'senders.get', { id: sender_id })).category).toBe('factures');
     await kit.call(token, 'senders.setCategory', { id: sender_id, category: null });
     expect((await senderOf(id)).category).toBe('personnel');
   });
 
   it('acts in bulk on what is still in the inbox', async () => {
-    const [a] = letters(3, 0);
+    const [a] = await letters(3, 0);
     const { sender_id } = await senderOf(a);
     await kit.call(token, 'messages.act', { ids: [a], action: 'archive' });
     expect(await kit.call(token, 'senders.bulk', { id: sender_id, action: 'read' })).toEqual({ done: 2 });
@@ -133,7 +133,7 @@ describe('senders.unsubscribe', () => {
     ],
     ['one-click', offers.oneClick, { method: 'one_click', ok: true, detail: UNSUBSCRIBE_TEXTS.oneClickDone }],
   ])('by %s', async (_name, offer, expected) => {
-    const [id] = letters(1, 0, offer);
+    const [id] = await letters(1, 0, offer);
     const { sender_id } = await senderOf(id);
     expect(await kit.call<UnsubscribeResult>(token, 'senders.unsubscribe', { id: sender_id })).toEqual(
       expected,
@@ -142,11 +142,11 @@ describe('senders.unsubscribe', () => {
     expect(detail.status).toBe('unsubscribed');
     expect(detail.unsubscribed_at).not.toBeNull();
     // Later mail leaves the inbox while auto_archive_unsubscribed is on (its default).
-    expect((await senderOf(letters(1, 0, offer)[0])).state).toBe('archived');
+    expect((await senderOf((await letters(1, 0, offer))[0])).state).toBe('archived');
   });
 
   it('sends the unsubscription mail from the receiving mailbox', async () => {
-    const [id] = letters(1, 0, offers.mailto);
+    const [id] = await letters(1, 0, offers.mailto);
     await kit.call(token, 'senders.unsubscribe', { id: (await senderOf(id)).sender_id });
     const sent = kit.t.db
       .prepare("SELECT to_addresses, subject, account_id FROM messages WHERE direction = 'sent'")
@@ -162,8 +162,8 @@ describe('senders.unsubscribe', () => {
   ])(
     'one-click towards %s fails with its reason and leaves the sender as it was',
     async (_name, header, detail) => {
-      const real = kit.box(userId, 'reelle', 'gmail');
-      const id = kit.mail(real, {
+      const real = await kit.box(userId, 'reelle', 'gmail');
+      const id = await kit.mail(real, {
         ...NEWSLETTER,
         listUnsubscribe: header,
         listUnsubscribePost: 'List-Unsubscribe=One-Click',
@@ -186,7 +186,7 @@ describe('senders.unsubscribe', () => {
     ['a broken escape', '<mailto:stop%zz@journal.exemple.fr>'],
     ['no address', '<mailto:?subject=stop>'],
   ])('never writes to a mailto offer with %s', async (_name, header) => {
-    const { sender_id } = await senderOf(kit.mail(box, { ...NEWSLETTER, listUnsubscribe: header }));
+    const { sender_id } = await senderOf(await kit.mail(box, { ...NEWSLETTER, listUnsubscribe: header }));
     expect(await kit.call(token, 'senders.unsubscribe', { id: sender_id })).toMatchObject({
       detail: UNSUBSCRIBE_TEXTS.noOffer,
     });
@@ -195,7 +195,7 @@ describe('senders.unsubscribe', () => {
 
   it('keeps the subject asked by a mailto offer on one line', async () => {
     const header = '<mailto:stop@journal.exemple.fr?subject=stop%0D%0ABcc:%20autre@victime.exemple.fr>';
-    const { sender_id } = await senderOf(kit.mail(box, { ...NEWSLETTER, listUnsubscribe: header }));
+    const { sender_id } = await senderOf(await kit.mail(box, { ...NEWSLETTER, listUnsubscribe: header }));
     await kit.call(token, 'senders.unsubscribe', { id: sender_id });
     expect(sentMail()).toEqual([
       { to_addresses: 'stop@journal.exemple.fr', subject: 'stop Bcc: autre@victime.exemple.fr' },
@@ -204,17 +204,17 @@ describe('senders.unsubscribe', () => {
 
   it('keeps later mail in the inbox when the setting is off', async () => {
     await kit.call(token, 'settings.save', { auto_archive_unsubscribed: '0' });
-    const [id] = letters(1, 0, offers.link);
+    const [id] = await letters(1, 0, offers.link);
     await kit.call(token, 'senders.unsubscribe', { id: (await senderOf(id)).sender_id });
-    expect((await senderOf(letters(1, 0, offers.link)[0])).state).toBe('inbox');
+    expect((await senderOf((await letters(1, 0, offers.link))[0])).state).toBe('inbox');
   });
 
   it('archives automatically a sender that offers nothing', async () => {
-    const { sender_id } = await senderOf(kit.mail(box, {}));
+    const { sender_id } = await senderOf(await kit.mail(box, {}));
     expect(await kit.call<UnsubscribeResult>(token, 'senders.unsubscribe', { id: sender_id })).toMatchObject({
       ok: true,
       detail: UNSUBSCRIBE_TEXTS.noOffer,
     });
-    expect((await senderOf(kit.mail(box, {}))).state).toBe('archived');
+    expect((await senderOf(await kit.mail(box, {}))).state).toBe('archived');
   });
 });

@@ -64,7 +64,7 @@ describe('settings', () => {
   });
 
   it('accepts a mailbox of the user as digest sender', async () => {
-    const box = kit.box(userId);
+    const box = await kit.box(userId);
     expect(
       await kit.call(token, 'settings.save', {
         digest_account_id: String(box),

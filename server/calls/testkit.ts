@@ -10,8 +10,8 @@ export interface Kit {
   /** Calls and hands back the refusal text (fails the test when the call succeeds). */
   refusal: (token: string, name: string, args?: unknown) => Promise<string>;
   user: (name?: string) => Promise<{ token: string; id: number }>;
-  box: (userId: number, local?: string, provider?: string) => number;
-  mail: (accountId: number, mail: Partial<IncomingMail>, options?: IngestOptions) => number;
+  box: (userId: number, local?: string, provider?: string) => Promise<number>;
+  mail: (accountId: number, mail: Partial<IncomingMail>, options?: IngestOptions) => Promise<number>;
   /** Moves the clock of the services. */
   setNow: (date: Date) => void;
 }
@@ -41,7 +41,7 @@ export async function makeKit(
       const { token, user } = await signUpUser(t, name);
       return { token, id: user.id };
     },
-    box(userId, local = `boite${++serial}`, provider = 'demo') {
+    async box(userId, local = `boite${++serial}`, provider = 'demo') {
       return Number(
         t.db
           .prepare(
@@ -50,7 +50,7 @@ export async function makeKit(
           .run(userId, `${local}@${DEMO_DOMAIN}`, provider, storedDate(now)).lastInsertRowid,
       );
     },
-    mail(accountId, mail, options) {
+    async mail(accountId, mail, options) {
       return ingestMessage(
         t.db,
         t.services,

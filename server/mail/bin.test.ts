@@ -12,7 +12,7 @@ beforeEach(async () => {
   kit = await makeKit();
   const user = await kit.user();
   token = user.token;
-  box = kit.box(user.id, 'pro');
+  box = await kit.box(user.id, 'pro');
 });
 afterEach(() => kit.t.close());
 
@@ -24,7 +24,7 @@ const act = (ids: number[], action: string) => kit.call<number>(token, 'messages
 
 describe('archives and bin you can come back from', () => {
   it('restores archived and deleted messages, erases only from the bin, counts what changed', async () => {
-    const [a, b, c] = [kit.mail(box, {}), kit.mail(box, {}), kit.mail(box, {})];
+    const [a, b, c] = [await kit.mail(box, {}), await kit.mail(box, {}), await kit.mail(box, {})];
     expect(await act([a], 'archive')).toBe(1);
     expect(await act([b, c], 'delete')).toBe(2);
     expect(await act([b], 'delete')).toBe(0);
@@ -43,7 +43,7 @@ describe('archives and bin you can come back from', () => {
 
   it('leaves another user’s messages alone', async () => {
     const other = await kit.user('autre');
-    const id = kit.mail(box, {});
+    const id = await kit.mail(box, {});
     await act([id], 'delete');
     expect(await kit.call(other.token, 'messages.act', { ids: [id], action: 'erase' })).toBe(0);
     expect(await kit.call(other.token, 'messages.act', { ids: [id], action: 'restore' })).toBe(0);
@@ -53,7 +53,7 @@ describe('archives and bin you can come back from', () => {
   it(`erases what has been in the bin for more than ${BIN_DAYS} days, counted from its deletion`, async () => {
     const start = new Date('2026-11-01T10:00:00.000Z');
     kit.setNow(start);
-    const [old, recent, kept] = [kit.mail(box, {}), kit.mail(box, {}), kit.mail(box, {})];
+    const [old, recent, kept] = [await kit.mail(box, {}), await kit.mail(box, {}), await kit.mail(box, {})];
     await act([old], 'delete');
     kit.setNow(new Date(start.getTime() + 20 * DAY_MS));
     await act([recent], 'delete');
@@ -63,7 +63,7 @@ describe('archives and bin you can come back from', () => {
   });
 
   it('queues the erasure on the IMAP server of a message that lives there, and of none other', async () => {
-    const [real, local] = [kit.mail(box, {}), kit.mail(box, {})];
+    const [real, local] = [await kit.mail(box, {}), await kit.mail(box, {})];
     kit.t.db
       .prepare("UPDATE messages SET imap_folder = 'Trash', imap_uidvalidity = 7, imap_uid = 41 WHERE id = ?")
       .run(real);
@@ -72,7 +72,7 @@ describe('archives and bin you can come back from', () => {
     expect(kit.t.db.prepare('SELECT account_id, folder, uidvalidity, uid FROM imap_erase').all()).toEqual([
       { account_id: box, folder: 'Trash', uidvalidity: 7, uid: 41 },
     ]);
-    const old = kit.mail(box, {});
+    const old = await kit.mail(box, {});
     kit.t.db
       .prepare("UPDATE messages SET imap_folder = 'INBOX', imap_uidvalidity = 7, imap_uid = 42 WHERE id = ?")
       .run(old);

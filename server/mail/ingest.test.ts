@@ -17,7 +17,7 @@ async function setUp() {
   kit = await makeKit();
   const { token, id } = await kit.user();
   await kit.call(token, 'rules.save', archiveNewsletters);
-  return { token, box: kit.box(id) };
+  return { token, box: await kit.box(id) };
 }
 
 const letter = (n: number): IncomingMail => ({

@@ -12,15 +12,15 @@ beforeEach(async () => {
 describe('applyRetention', () => {
   it('keeps only the headers of messages older than retention_days', async () => {
     const { token, id } = await kit.user();
-    const box = kit.box(id);
+    const box = await kit.box(id);
     await kit.call(token, 'settings.save', { retention_days: '30' });
-    const old = kit.mail(box, {
+    const old = await kit.mail(box, {
       subject: 'Vieux compte rendu',
       text: 'Texte ancien',
       html: '<p>x</p>',
       date: new Date('2026-11-01T10:00:00Z'),
     });
-    const recent = kit.mail(box, {
+    const recent = await kit.mail(box, {
       subject: 'Récent',
       text: 'Texte récent',
       date: new Date('2026-12-20T10:00:00Z'),

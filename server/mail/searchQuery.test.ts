@@ -68,9 +68,9 @@ describe('messages.list with operators', () => {
     kit = await makeKit();
     const user = await kit.user();
     token = user.token;
-    box = kit.box(user.id, 'pro');
+    box = await kit.box(user.id, 'pro');
     const at = (iso: string) => new Date(iso);
-    ids.budget = kit.mail(box, {
+    ids.budget = await kit.mail(box, {
       fromName: 'Hélène Bado',
       fromAddress: 'helene@bado.bf',
       to: 'pro@demo.eloka.local',
@@ -80,7 +80,7 @@ describe('messages.list with operators', () => {
       attachments: [{ name: 'budget.pdf', size: 1000, type: 'application/pdf' }],
       date: at('2026-12-21T09:00:00.000Z'),
     });
-    ids.promo = kit.mail(box, {
+    ids.promo = await kit.mail(box, {
       fromName: 'Boutique',
       fromAddress: 'promo@boutique.fr',
       subject: 'Promo budget',
@@ -88,7 +88,7 @@ describe('messages.list with operators', () => {
       date: at('2026-12-20T09:00:00.000Z'),
       seen: true,
     });
-    ids.old = kit.mail(box, {
+    ids.old = await kit.mail(box, {
       fromName: 'Hélène Bado',
       fromAddress: 'helene@bado.bf',
       subject: 'Ancien budget',

@@ -63,7 +63,7 @@ const later = (ms: number) => kit.setNow(new Date(NOW.getTime() + ms + 1000));
 
 describe('sending a draft through the mailbox’s SMTP server', () => {
   it('answers once the server accepted it: MIME by nodemailer, UTF-8 headers, threading, one copy', async () => {
-    const original = kit.mail(box, {
+    const original = await kit.mail(box, {
       messageKey: '<question@exemple.bf>',
       inReplyTo: '<debut@exemple.bf>',
       subject: 'Café à 10 h ?',
@@ -324,7 +324,7 @@ describe('other kinds of mail', () => {
   });
 
   it('sends an unsubscription by mail through the outbox, without making the list a contact', async () => {
-    const letter = kit.mail(box, {
+    const letter = await kit.mail(box, {
       fromAddress: 'lettre@journal.bf',
       to: USER,
       listId: '<lettre.journal.bf>',

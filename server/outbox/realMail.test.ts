@@ -161,7 +161,7 @@ describeRig('real sending through the mail rig', () => {
     const alice = freshMailbox('alice');
     const bob = freshMailbox('bob');
     const box = rigBox(alice);
-    const question = kit.mail(box, {
+    const question = await kit.mail(box, {
       messageKey: '<question-1@rig.test>',
       fromAddress: bob.user,
       to: alice.user,

@@ -26,39 +26,39 @@ describe('learning from corrections', () => {
   it('files the next message of the same kind as the user corrected it, for that user only', async () => {
     const ana = await kit.user();
     const ben = await kit.user();
-    const anaBox = kit.box(ana.id);
-    const benBox = kit.box(ben.id);
-    const first = kit.mail(anaBox, PAYMENT);
+    const anaBox = await kit.box(ana.id);
+    const benBox = await kit.box(ben.id);
+    const first = await kit.mail(anaBox, PAYMENT);
     expect((await detail(ana.token, first)).category).toBe('notifications');
 
     await kit.call(ana.token, 'messages.recategorize', { id: first, category: 'factures', remember: false });
     const next = await detail(
       ana.token,
-      kit.mail(anaBox, { ...PAYMENT, subject: 'Opération effectuée n° 2' }),
+      await kit.mail(anaBox, { ...PAYMENT, subject: 'Opération effectuée n° 2' }),
     );
     expect(next.category).toBe('factures');
     expect(next.category_reason).toBe(
       'Factures et paiements : appris de vos corrections pour cet expéditeur, le domaine orangemoney.exemple.bf et le mot « Opération ».',
     );
 
-    const other = await detail(ben.token, kit.mail(benBox, PAYMENT));
+    const other = await detail(ben.token, await kit.mail(benBox, PAYMENT));
     expect(other.category).toBe('notifications');
   });
 
   it('learns from a sender’s category, and the explicit choices come before the model', async () => {
     const ana = await kit.user();
-    const box = kit.box(ana.id);
-    const first = kit.mail(box, PAYMENT);
+    const box = await kit.box(ana.id);
+    const first = await kit.mail(box, PAYMENT);
     const { sender_id } = await detail(ana.token, first);
     await kit.call(ana.token, 'senders.setCategory', { id: sender_id, category: 'factures' });
-    const chosen = await detail(ana.token, kit.mail(box, PAYMENT));
+    const chosen = await detail(ana.token, await kit.mail(box, PAYMENT));
     expect([chosen.category, chosen.category_reason]).toEqual([
       'factures',
       'Factures et paiements : votre choix pour cet expéditeur.',
     ]);
     await kit.call(ana.token, 'senders.setCategory', { id: sender_id, category: null });
     // The sender's choice is gone; what the model learned from it stays.
-    expect((await detail(ana.token, kit.mail(box, PAYMENT))).category).toBe('factures');
+    expect((await detail(ana.token, await kit.mail(box, PAYMENT))).category).toBe('factures');
 
     await kit.call(ana.token, 'messages.recategorize', { id: first, category: 'important', remember: false });
     expect((await detail(ana.token, first)).category_reason).toBe('Important : votre choix pour ce message.');
@@ -68,8 +68,12 @@ describe('learning from corrections', () => {
 describe('explanations', () => {
   it('names the decisive signals and the sender’s history', async () => {
     const { token, id } = await kit.user();
-    const box = kit.box(id);
-    const ids = [1, 2, 3].map(() => kit.mail(box, NEWSLETTER));
+    const box = await kit.box(id);
+    const ids = [
+      await kit.mail(box, NEWSLETTER),
+      await kit.mail(box, NEWSLETTER),
+      await kit.mail(box, NEWSLETTER),
+    ];
     expect((await detail(token, ids[0])).category_reason).toBe(
       'Newsletters : adresse de lettre d’information, désinscription proposée (List-Unsubscribe) et liste de diffusion (List-Id).',
     );
@@ -80,8 +84,8 @@ describe('explanations', () => {
 
   it('works out the reason of a message stored before reasons were kept, when its signals still agree', async () => {
     const { token, id } = await kit.user();
-    const box = kit.box(id);
-    const letter = kit.mail(box, NEWSLETTER);
+    const box = await kit.box(id);
+    const letter = await kit.mail(box, NEWSLETTER);
     kit.t.db.prepare('UPDATE messages SET sort_reason = NULL, sort_signals = NULL').run();
     expect((await detail(token, letter)).category_reason).toBe(
       'Newsletters : adresse de lettre d’information et désinscription proposée (List-Unsubscribe).',
@@ -92,8 +96,8 @@ describe('explanations', () => {
 
   it('says why a message awaits a reply, and that it is answered once the user replied from any program', async () => {
     const { token, id } = await kit.user();
-    const box = kit.box(id);
-    const asking = kit.mail(box, {
+    const box = await kit.box(id);
+    const asking = await kit.mail(box, {
       messageKey: '<q1@exemple.fr>',
       subject: 'Samedi',
       text: 'Coucou,\n\nTu viens dîner samedi ?\n\nBises,\nMarie',
@@ -103,7 +107,7 @@ describe('explanations', () => {
       true,
       'À répondre : question posée (« Tu viens dîner samedi ? »).',
     ]);
-    kit.mail(box, {
+    await kit.mail(box, {
       sent: true,
       inReplyTo: '<q1@exemple.fr>',
       fromAddress: 'moi@exemple.fr',
@@ -118,14 +122,14 @@ describe('explanations', () => {
 
   it('counts a reply synchronised before the message it answers', async () => {
     const { token, id } = await kit.user();
-    const box = kit.box(id);
-    kit.mail(box, {
+    const box = await kit.box(id);
+    await kit.mail(box, {
       sent: true,
       inReplyTo: '<q2@exemple.fr>',
       fromAddress: 'moi@exemple.fr',
       to: 'marie@exemple.fr',
     });
-    const asking = kit.mail(box, { messageKey: '<q2@exemple.fr>', text: 'Tu viens ?' });
+    const asking = await kit.mail(box, { messageKey: '<q2@exemple.fr>', text: 'Tu viens ?' });
     expect((await detail(token, asking)).answered).toBe(true);
   });
 });
@@ -149,8 +153,10 @@ describe('needs a reply', () => {
     ],
   ])('%s', async (_label, text, expected) => {
     const { token, id } = await kit.user();
-    const box = kit.box(id);
-    expect((await detail(token, kit.mail(box, { subject: 'Bonjour', text }))).needs_reply).toBe(expected);
+    const box = await kit.box(id);
+    expect((await detail(token, await kit.mail(box, { subject: 'Bonjour', text }))).needs_reply).toBe(
+      expected,
+    );
   });
 
   it.each([
@@ -159,8 +165,10 @@ describe('needs a reply', () => {
     ['from a no-reply address', { fromAddress: 'no-reply@service.fr', text: 'Une question ?' }],
   ])('not %s', async (_label, mail) => {
     const { token, id } = await kit.user();
-    const box = kit.box(id);
-    expect((await detail(token, kit.mail(box, { text: 'Tu viens ?', ...mail }))).needs_reply).toBe(false);
+    const box = await kit.box(id);
+    expect((await detail(token, await kit.mail(box, { text: 'Tu viens ?', ...mail }))).needs_reply).toBe(
+      false,
+    );
   });
 });
 
