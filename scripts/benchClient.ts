@@ -15,6 +15,7 @@ import { buildApp } from '../server/app';
 import { openSession } from '../server/auth/sessions';
 import { createUser } from '../server/auth/users';
 import { databaseFile, openDatabase } from '../server/db/open';
+import { sqliteStore } from '../server/db/sqliteStore';
 import { fillDemoMailbox } from '../server/demo/mailbox';
 import { newsletterHtml } from '../server/demo/html';
 import { ingestMessage } from '../server/mail/ingest';
@@ -43,7 +44,7 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'eloka-bench-client-'));
 const config = testConfig({ dataDir, clientDir: DIST });
 const db = openDatabase(databaseFile(dataDir));
 const services = createServices(db, config);
-const user = await createUser(db, {
+const user = await createUser(sqliteStore(db), {
   username: 'banc@exemple.fr',
   full_name: 'Awa Banc',
   password: 'banc-client-2026',
@@ -102,7 +103,7 @@ for (const [i, letter] of NEWSLETTERS.entries())
     listId: '<lettre.journal.exemple.fr>',
     seen: false,
   });
-const { token } = openSession(db, user.id, 'ELOKA DORAR Banc', new Date());
+const { token } = await openSession(sqliteStore(db), user.id, 'ELOKA DORAR Banc', new Date());
 
 // ---- Baselines, built with the same tools as the client.
 // Inside the project, so that the baseline finds its React.

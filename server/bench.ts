@@ -203,7 +203,7 @@ for (const [label, name, args] of cases)
 // The same calls through the whole HTTP path: token check, validation, JSON, compression.
 const app = buildApp({ config, db, services });
 await app.ready();
-const { token } = openSession(db, userId, 'ELOKA DORAR Banc', new Date());
+const { token } = await openSession(sqliteStore(db), userId, 'ELOKA DORAR Banc', new Date());
 async function httpMedian(name: string, args: unknown): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {

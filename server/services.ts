@@ -3,6 +3,7 @@ import type { ServerConfig } from './config';
 import type { ServerServices } from './context';
 import { startDigestScheduler } from './digests/schedule';
 import { startSessionPurge } from './auth/purge';
+import { sqliteStore } from './db/sqliteStore';
 import { startBinCleaner } from './mail/bin';
 import { startDueWork } from './mail/dueWork';
 import { startRetention } from './mail/retention';
@@ -64,7 +65,7 @@ export function createServices(db: Database, config: ServerConfig): ServerServic
   outbox.start();
   startDigestScheduler(db, services);
   startRetention(db, services);
-  startSessionPurge(db, services, config);
+  startSessionPurge(sqliteStore(db), services, config);
   startBinCleaner(db, services);
   const sync = new SyncManager(db, config, services);
   services.sync = sync;

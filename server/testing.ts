@@ -82,7 +82,7 @@ export async function signUpUser(
   password = TEST_PASSWORD,
   full_name = '',
 ): Promise<{ token: string; user: UserRow }> {
-  if (countUsers(t.db) === 0) {
+  if ((await countUsers(t.store)) === 0) {
     const response = await t.inject({
       method: 'POST',
       url: '/api/setup',
@@ -103,8 +103,12 @@ export async function signUpUser(
     hash = hashPassword(password);
     hashes.set(password, hash);
   }
-  const user = insertUser(t.db, { username, full_name, password_hash: await hash }, t.services.now());
-  const { token } = openSession(t.db, user.id, 'ELOKA DORAR Test', t.services.now());
+  const user = await insertUser(
+    t.store,
+    { username, full_name, password_hash: await hash },
+    t.services.now(),
+  );
+  const { token } = await openSession(t.store, user.id, 'ELOKA DORAR Test', t.services.now());
   return { token, user };
 }
 

@@ -22,8 +22,8 @@ function at(ms: number) {
   kit.setNow(new Date(START + ms));
 }
 
-function device(name: string) {
-  return openSession(kit.t.db, userId, name, kit.t.services.now()).token;
+async function device(name: string) {
+  return (await openSession(kit.t.store, userId, name, kit.t.services.now())).token;
 }
 
 describe('session lifetimes', () => {
@@ -49,7 +49,7 @@ describe('session lifetimes', () => {
     ['used every 20 days, before its absolute limit', [20, 40, 60, 80, 100, 120, 140, 160], 179, true],
     ['used every 20 days, at its absolute limit', [20, 40, 60, 80, 100, 120, 140, 160], 180, false],
   ])('a session %s lives: %s', async (_case, uses, lastDay, alive) => {
-    const token = device('ELOKA DORAR Mac');
+    const token = await device('ELOKA DORAR Mac');
     for (const day of uses) {
       at(day * DAY);
       expect((await callAs(kit.t, token, 'messages.counts')).ok).toBe(true);
@@ -64,20 +64,20 @@ describe('session lifetimes', () => {
   });
 
   it('lists only live sessions among the devices, and purges the expired rows', async () => {
-    const old = device('ELOKA DORAR Windows');
+    const old = await device('ELOKA DORAR Windows');
     at(20 * DAY);
-    const current = device('ELOKA DORAR Android');
+    const current = await device('ELOKA DORAR Android');
     at(35 * DAY);
-    const rows = () => Number(kit.t.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get());
-    const before = rows();
+    const rows = async () => Number(await kit.t.store.value('SELECT COUNT(*) FROM sessions'));
+    const before = await rows();
     const sessions = (await callAs<DeviceSession[]>(kit.t, current, 'auth.sessions')) as {
       ok: true;
       data: DeviceSession[];
     };
     expect(sessions.data.map((s) => s.device)).toEqual(['ELOKA DORAR Android']);
     // The first user's set-up session and the old device are past their idle lifetime.
-    expect(purgeExpiredSessions(kit.t.db, kit.t.services.now(), kit.t.config)).toBe(before - 1);
-    expect(rows()).toBe(1);
+    expect(await purgeExpiredSessions(kit.t.store, kit.t.services.now(), kit.t.config)).toBe(before - 1);
+    expect(await rows()).toBe(1);
     expect((await callAs(kit.t, old, 'messages.counts')).ok).toBe(false);
   });
 });

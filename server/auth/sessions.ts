@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/store';
 import type { UserRow } from '../context';
 import { hashToken, newToken } from './tokens';
 
@@ -32,54 +32,55 @@ export function cleanDevice(device: unknown): string {
 }
 
 /** Opens a session and hands back its token; only the token's hash is stored. */
-export function openSession(
-  db: Database,
+export async function openSession(
+  sql: Sql,
   userId: number,
   device: unknown,
   now: Date,
-): { token: string; sessionId: number } {
+): Promise<{ token: string; sessionId: number }> {
   const token = newToken();
   const at = now.toISOString();
-  const info = db
-    .prepare(
-      `INSERT INTO sessions (user_id, token_hash, device, created_at, last_seen_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    )
-    .run(userId, hashToken(token), cleanDevice(device), at, at);
-  return { token, sessionId: Number(info.lastInsertRowid) };
+  const id = await sql.value(
+    `INSERT INTO sessions (user_id, token_hash, device, created_at, last_seen_at)
+     VALUES (?, ?, ?, ?, ?) RETURNING id`,
+    [userId, hashToken(token), cleanDevice(device), at, at],
+  );
+  return { token, sessionId: Number(id) };
 }
 
 /** The user and session of a token, or null when the token is unknown or its session has expired. */
-export function findSession(
-  db: Database,
+export async function findSession(
+  sql: Sql,
   token: string,
   now: Date,
   lifetimes: SessionLifetimes,
-): SignedIn | null {
-  const row = db
-    .prepare(
-      `SELECT s.id AS session_id, s.created_at, s.last_seen_at, u.id, u.username, u.full_name
-       FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ?`,
-    )
-    .get(hashToken(token)) as
-    | {
-        session_id: number;
-        created_at: string;
-        last_seen_at: string;
-        id: number;
-        username: string;
-        full_name: string | null;
-      }
-    | undefined;
+): Promise<SignedIn | null> {
+  const row = await sql.get<{
+    session_id: number;
+    created_at: string;
+    last_seen_at: string;
+    id: number;
+    username: string;
+    full_name: string | null;
+  }>(
+    `SELECT s.id AS session_id, s.created_at, s.last_seen_at, u.id, u.username, u.full_name
+     FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ?`,
+    [hashToken(token)],
+  );
   if (!row) return null;
   const live = liveSince(lifetimes, now);
   if (row.last_seen_at <= live.seen || row.created_at <= live.created) {
-    db.prepare('DELETE FROM sessions WHERE id = ?').run(row.session_id);
+    await sql.run('DELETE FROM sessions WHERE id = ?', [row.session_id]);
     return null;
   }
   if (now.getTime() - Date.parse(row.last_seen_at) >= TOUCH_INTERVAL_MS) {
-    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now.toISOString(), row.session_id);
+    // Only moves forward: another process touching the same session meanwhile keeps the later time.
+    await sql.run('UPDATE sessions SET last_seen_at = ? WHERE id = ? AND last_seen_at < ?', [
+      now.toISOString(),
+      row.session_id,
+      now.toISOString(),
+    ]);
   }
   return {
     user: { id: row.id, username: row.username, full_name: row.full_name ?? '' },
@@ -88,18 +89,29 @@ export function findSession(
 }
 
 /** Deletes every expired session; returns how many. */
-export function purgeExpiredSessions(db: Database, now: Date, lifetimes: SessionLifetimes): number {
+export async function purgeExpiredSessions(
+  sql: Sql,
+  now: Date,
+  lifetimes: SessionLifetimes,
+): Promise<number> {
   const live = liveSince(lifetimes, now);
-  return db
-    .prepare('DELETE FROM sessions WHERE last_seen_at <= ? OR created_at <= ?')
-    .run(live.seen, live.created).changes;
+  const { changes } = await sql.run('DELETE FROM sessions WHERE last_seen_at <= ? OR created_at <= ?', [
+    live.seen,
+    live.created,
+  ]);
+  return changes;
 }
 
-export function closeSession(db: Database, token: string): boolean {
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+export async function closeSession(sql: Sql, token: string): Promise<boolean> {
+  const { changes } = await sql.run('DELETE FROM sessions WHERE token_hash = ?', [hashToken(token)]);
+  return changes > 0;
 }
 
 /** Signs out every other device of a user (after a password change); returns how many. */
-export function closeOtherSessions(db: Database, userId: number, keepSessionId: number): number {
-  return db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(userId, keepSessionId).changes;
+export async function closeOtherSessions(sql: Sql, userId: number, keepSessionId: number): Promise<number> {
+  const { changes } = await sql.run('DELETE FROM sessions WHERE user_id = ? AND id <> ?', [
+    userId,
+    keepSessionId,
+  ]);
+  return changes;
 }

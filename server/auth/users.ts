@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/store';
 import type { UserRow } from '../context';
 import { hashPassword } from './passwords';
 
@@ -12,45 +12,59 @@ export interface NewUser {
   password: string;
 }
 
-export function countUsers(db: Database): number {
-  return Number(db.prepare('SELECT COUNT(*) FROM users').pluck().get());
+export async function countUsers(sql: Sql): Promise<number> {
+  return Number(await sql.value('SELECT COUNT(*) FROM users'));
+}
+
+/** Sign-in names compare without case: SQLite's column does it, PostgreSQL's has a unique index on lower(). */
+function sameName(sql: Sql): string {
+  return sql.dialect === 'postgres' ? 'lower(username) = lower(?)' : 'username = ?';
 }
 
 /** Case-insensitive lookup by sign-in name. */
-export function findUserByUsername(db: Database, username: string): StoredUser | undefined {
-  return db
-    .prepare('SELECT id, username, full_name, password_hash FROM users WHERE username = ?')
-    .get(username) as StoredUser | undefined;
+export async function findUserByUsername(sql: Sql, username: string): Promise<StoredUser | undefined> {
+  return sql.get<StoredUser>(
+    `SELECT id, username, full_name, password_hash FROM users WHERE ${sameName(sql)}`,
+    [username],
+  );
 }
 
-export function findUserById(db: Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT id, username, full_name FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function findUserById(sql: Sql, id: number): Promise<UserRow | undefined> {
+  return sql.get<UserRow>('SELECT id, username, full_name FROM users WHERE id = ?', [id]);
 }
 
 /** Inserts a user whose password is already hashed; throws on a taken username. */
-export function insertUser(
-  db: Database,
+export async function insertUser(
+  sql: Sql,
   user: { username: string; full_name: string; password_hash: string },
   now: Date,
-): UserRow {
-  const info = db
-    .prepare('INSERT INTO users (username, full_name, password_hash, created_at) VALUES (?, ?, ?, ?)')
-    .run(user.username, user.full_name, user.password_hash, now.toISOString());
-  return { id: Number(info.lastInsertRowid), username: user.username, full_name: user.full_name };
+): Promise<UserRow> {
+  const id = await sql.value(
+    'INSERT INTO users (username, full_name, password_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+    [user.username, user.full_name, user.password_hash, now.toISOString()],
+  );
+  return { id: Number(id), username: user.username, full_name: user.full_name };
+}
+
+/**
+ * Inside a transaction, holds back other sign-ups until it ends, for a check on the users table that must still
+ * hold at the write (the first account). SQLite's write transactions already hold the whole database.
+ */
+export async function lockUsers(tx: Sql): Promise<void> {
+  if (tx.dialect === 'postgres') await tx.exec('LOCK TABLE users IN SHARE ROW EXCLUSIVE MODE');
 }
 
 /** Creates a user from already validated fields (demo data, tests). */
-export async function createUser(db: Database, user: NewUser, now = new Date()): Promise<UserRow> {
+export async function createUser(sql: Sql, user: NewUser, now = new Date()): Promise<UserRow> {
   const password_hash = await hashPassword(user.password);
-  return insertUser(db, { username: user.username, full_name: user.full_name ?? '', password_hash }, now);
+  return insertUser(sql, { username: user.username, full_name: user.full_name ?? '', password_hash }, now);
 }
 
+/** A unique key refused the write (SQLite or PostgreSQL). */
 export function isUniqueViolation(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    'code' in error &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
+  if (!(error instanceof Error) || !('code' in error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 export function publicUser(user: UserRow): UserRow {

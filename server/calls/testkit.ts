@@ -43,11 +43,11 @@ export async function makeKit(
     },
     async box(userId, local = `boite${++serial}`, provider = 'demo') {
       return Number(
-        t.db
-          .prepare(
-            `INSERT INTO mail_accounts (user_id, email, provider, status, created_at, color) VALUES (?, ?, ?, 'ok', ?, '#1d6fd6')`,
-          )
-          .run(userId, `${local}@${DEMO_DOMAIN}`, provider, storedDate(now)).lastInsertRowid,
+        await t.store.value(
+          `INSERT INTO mail_accounts (user_id, email, provider, status, created_at, color)
+           VALUES (?, ?, ?, 'ok', ?, '#1d6fd6') RETURNING id`,
+          [userId, `${local}@${DEMO_DOMAIN}`, provider, storedDate(now)],
+        ),
       );
     },
     async mail(accountId, mail, options) {

@@ -6,6 +6,7 @@ import { ACCOUNT_COLORS, DEMO_DOMAIN } from '../accounts/providers';
 import { encryptSecret } from '../accounts/secrets';
 import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
+import { sqliteStore } from '../db/sqliteStore';
 import { createReplyDraft, type ReplySource } from '../mail/drafts';
 import { userTimeZone } from '../mail/settings';
 import { DAY_MS, localDay, startOfLocalDay, storedDate } from '../mail/time';
@@ -158,13 +159,17 @@ export async function startDemo(
   services: ServerServices,
 ): Promise<DemoLogin | null> {
   if (!config.demo) return null;
-  let user = findUserByUsername(db, config.demoUser);
+  let user = await findUserByUsername(sqliteStore(db), config.demoUser);
   let fresh = false;
   let login: Pick<DemoLogin, 'password' | 'generated'> = { password: config.demoPassword, generated: false };
   if (!user) {
     const password = config.demoPassword ?? randomBytes(12).toString('base64url');
     login = { password, generated: !config.demoPassword };
-    const created = await createUser(db, { username: config.demoUser, full_name: DEMO_FULL_NAME, password });
+    const created = await createUser(sqliteStore(db), {
+      username: config.demoUser,
+      full_name: DEMO_FULL_NAME,
+      password,
+    });
     user = { ...created, password_hash: '' };
     fresh = true;
   } else {

@@ -24,14 +24,14 @@ function contentDisposition(name: string): string {
  * streamed from the mailbox's server (never stored here). Failures answer the usual envelope.
  */
 export async function attachmentRoute(app: FastifyInstance, { deps }: { deps: ApiDeps }): Promise<void> {
-  const { config, db, services } = deps;
+  const { config, db, store, services } = deps;
 
   app.get<{ Params: { message: string; index: string } }>(
     '/attachment/:message/:index',
     async (request, reply) => {
       const token = bearerToken(request);
       if (!token) return refuse(reply, 401, NOT_SIGNED_IN);
-      const signedIn = findSession(db, token, services.now(), config);
+      const signedIn = await findSession(store, token, services.now(), config);
       if (!signedIn) return refuse(reply, 401, SESSION_EXPIRED);
       const message = Number(request.params.message);
       const index = Number(request.params.index);
@@ -43,9 +43,10 @@ export async function attachmentRoute(app: FastifyInstance, { deps }: { deps: Ap
         index < 0
       )
         return refuse(reply, 404, ON_DEMAND_ERRORS.notFound);
-      const mine = db
-        .prepare('SELECT 1 FROM messages WHERE id = ? AND user_id = ?')
-        .get(message, signedIn.user.id);
+      const mine = await store.get('SELECT 1 FROM messages WHERE id = ? AND user_id = ?', [
+        message,
+        signedIn.user.id,
+      ]);
       if (!mine) return refuse(reply, 404, ON_DEMAND_ERRORS.notFound);
       try {
         const sent = await streamAttachment(db, config, signedIn.user.id, message, index, async (found) => {

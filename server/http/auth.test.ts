@@ -105,7 +105,7 @@ describe('POST /api/setup', () => {
       setup({ username: 'deux@exemple.test' }),
     ]);
     expect(answers.map((a) => a.json().ok).sort()).toEqual([false, true]);
-    expect(t.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1);
+    expect(Number(await t.store.value('SELECT COUNT(*) FROM users'))).toBe(1);
   });
 });
 
@@ -184,15 +184,15 @@ describe('POST /api/login and sessions', () => {
     const { token, user } = response.json().data;
     expect(user).toEqual({ id: 1, username: 'Moi@Exemple.test', full_name: '' });
 
-    const rows = t.db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[];
+    const rows = await t.store.all('SELECT * FROM sessions');
     expect(rows).toHaveLength(2);
     const row = rows.find((r) => r.token_hash === hashToken(token));
     expect(row).toBeDefined();
     expect(String(row?.device)).toMatch(/^ELOKA DORAR Navigateur x+$/);
     expect(String(row?.device)).toHaveLength(100);
     expect(row?.created_at).toEqual(expect.stringMatching(/^\d{4}-\d\d-\d\dT/));
-    expect(JSON.stringify(t.db.prepare('SELECT * FROM sessions, users').all())).not.toContain(token);
-    expect(JSON.stringify(t.db.prepare('SELECT * FROM users').all())).not.toContain(PASSWORD);
+    expect(JSON.stringify(await t.store.all('SELECT * FROM sessions, users'))).not.toContain(token);
+    expect(JSON.stringify(await t.store.all('SELECT * FROM users'))).not.toContain(PASSWORD);
   });
 
   it.each([
@@ -342,8 +342,8 @@ describe('closeOtherSessions', () => {
     const second = (await post('/api/login', { username: 'moi@exemple.test', password: PASSWORD })).json()
       .data;
     const stranger = await signUpUser(t);
-    const current = findSession(t.db, first.token, new Date(), t.config);
-    expect(closeOtherSessions(t.db, first.user.id, current!.sessionId)).toBe(1);
+    const current = await findSession(t.store, first.token, new Date(), t.config);
+    expect(await closeOtherSessions(t.store, first.user.id, current!.sessionId)).toBe(1);
     expect((await status(first.token)).user).not.toBeNull();
     expect((await status(second.token)).user).toBeNull();
     expect((await status(stranger.token)).user).not.toBeNull();

@@ -14,8 +14,16 @@ import {
 } from '../auth/texts';
 import { accountKey, retrySeconds } from '../auth/throttle';
 import { sameSecret } from '../auth/tokens';
-import { countUsers, findUserByUsername, insertUser, isUniqueViolation, publicUser } from '../auth/users';
+import {
+  countUsers,
+  findUserByUsername,
+  insertUser,
+  isUniqueViolation,
+  lockUsers,
+  publicUser,
+} from '../auth/users';
 import type { UserRow } from '../context';
+import type { Sql } from '../db/store';
 import { bearerToken } from './bearer';
 import type { ApiDeps } from './context';
 import { objectBody } from './context';
@@ -35,10 +43,10 @@ class Refusal extends Error {
 }
 
 export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps }): Promise<void> {
-  const { config, db, services, throttle } = deps;
+  const { config, store, services, throttle } = deps;
 
-  const signedIn = (user: UserRow, device: unknown) => {
-    const { token } = openSession(db, user.id, device, services.now());
+  const signedIn = async (sql: Sql, user: UserRow, device: unknown) => {
+    const { token } = await openSession(sql, user.id, device, services.now());
     return success({ token, user: publicUser(user) });
   };
 
@@ -54,10 +62,10 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
 
   app.get('/status', async (request) => {
     const token = bearerToken(request);
-    const found = token ? findSession(db, token, services.now(), config) : null;
+    const found = token ? await findSession(store, token, services.now(), config) : null;
     return success({
       user: found ? publicUser(found.user) : null,
-      needsSetup: countUsers(db) === 0,
+      needsSetup: (await countUsers(store)) === 0,
       setupCode: config.setupCode !== null,
       signup: config.signup,
       microsoft: config.microsoftClientId !== null,
@@ -78,7 +86,7 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
     const account = accountKey(username);
     const accountWait = throttle.accounts.waitFor(account);
     if (accountWait > 0) return tooMany(reply, accountWait);
-    const user = findUserByUsername(db, username);
+    const user = await findUserByUsername(store, username);
     const valid = user
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstNothing(password);
@@ -88,7 +96,7 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
       return refuse(reply, 401, BAD_LOGIN);
     }
     throttle.accounts.succeed(account);
-    return signedIn(user, device);
+    return signedIn(store, user, device);
   });
 
   app.post('/setup', async (request, reply) => {
@@ -96,7 +104,7 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
     if (wait > 0) return tooMany(reply, wait);
     const body = objectBody(request, reply);
     if (!body) return reply;
-    if (countUsers(db) > 0) return refuse(reply, 403, ALREADY_SET_UP);
+    if ((await countUsers(store)) > 0) return refuse(reply, 403, ALREADY_SET_UP);
     if (config.setupCode !== null) {
       const code = checkWith(setupCodeField, body.setup_code);
       if (!code.success || !sameSecret(code.data, config.setupCode)) {
@@ -112,11 +120,12 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
     const password_hash = await hashPassword(password);
     try {
       // Checked again inside the write: two set-ups racing must not both win.
-      const answer = db.transaction(() => {
-        if (countUsers(db) > 0) throw new Refusal(403, ALREADY_SET_UP);
-        const user = insertUser(db, { username, full_name, password_hash }, services.now());
-        return signedIn(user, device);
-      })();
+      const answer = await store.transaction(async (tx) => {
+        await lockUsers(tx);
+        if ((await countUsers(tx)) > 0) throw new Refusal(403, ALREADY_SET_UP);
+        const user = await insertUser(tx, { username, full_name, password_hash }, services.now());
+        return signedIn(tx, user, device);
+      });
       throttle.setupCode.succeed(SETUP_KEY);
       return answer;
     } catch (error) {
@@ -129,19 +138,19 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
     const body = objectBody(request, reply);
     if (!body) return reply;
     // The first account is made by the set-up, which may ask for the installation code.
-    if (countUsers(db) === 0) return refuse(reply, 403, NOT_SET_UP);
+    if ((await countUsers(store)) === 0) return refuse(reply, 403, NOT_SET_UP);
     const wait = throttle.registrations.waitFor(request.ip);
     if (wait > 0) return tooMany(reply, wait);
     const fields = checkWith(registerBody, body);
     if (!fields.success) return refuse(reply, 400, fields.error);
     const { username, full_name, password, device } = fields.data;
-    if (findUserByUsername(db, username)) return refuse(reply, 409, USERNAME_TAKEN);
+    if (await findUserByUsername(store, username)) return refuse(reply, 409, USERNAME_TAKEN);
     const password_hash = await hashPassword(password);
     try {
-      const answer = db.transaction(() => {
-        const user = insertUser(db, { username, full_name, password_hash }, services.now());
-        return signedIn(user, device);
-      })();
+      const answer = await store.transaction(async (tx) => {
+        const user = await insertUser(tx, { username, full_name, password_hash }, services.now());
+        return signedIn(tx, user, device);
+      });
       // Every account made counts: one address cannot fill the server with accounts.
       throttle.registrations.fail(request.ip);
       return answer;
@@ -154,7 +163,7 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
   app.post('/logout', async (request, reply) => {
     if (!objectBody(request, reply, true)) return reply;
     const token = bearerToken(request);
-    if (token) closeSession(db, token);
+    if (token) await closeSession(store, token);
     return success(null);
   });
 }

@@ -71,7 +71,7 @@ describe('POST /api/call', () => {
   it('hands the signed-in user and session to the handler', async () => {
     const token = await signedIn();
     const answer = await callAs(t, token, 'test.whoami');
-    const sessionId = t.db.prepare('SELECT id FROM sessions').pluck().get();
+    const sessionId = await t.store.value('SELECT id FROM sessions');
     expect(answer).toEqual({
       ok: true,
       data: { user: { id: 1, username: 'moi@exemple.test', full_name: 'Awa' }, sessionId },

@@ -14,7 +14,7 @@ export async function callRoute(app: FastifyInstance, { deps }: { deps: ApiDeps 
   app.post('/call', async (request, reply) => {
     const token = bearerToken(request);
     if (!token) return refuse(reply, 401, NOT_SIGNED_IN);
-    const signedIn = findSession(db, token, services.now(), config);
+    const signedIn = await findSession(store, token, services.now(), config);
     if (!signedIn) return refuse(reply, 401, SESSION_EXPIRED);
     const body = objectBody(request, reply);
     if (!body) return reply;

@@ -94,7 +94,7 @@ describe('malformed requests', () => {
   it('hides internal failures behind one French text', async () => {
     t = await makeTestApp();
     const { token } = await signUpUser(t);
-    t.db.exec('DROP TABLE sessions');
+    await t.store.exec('DROP TABLE sessions');
     const response = await t.inject({
       method: 'GET',
       url: '/api/status',

@@ -9,6 +9,7 @@ import MailComposer from 'nodemailer/lib/mail-composer';
 import { buildApp } from '../app';
 import { openSession } from '../auth/sessions';
 import { databaseFile, openDatabase } from '../db/open';
+import { sqliteStore } from '../db/sqliteStore';
 import { DEMO_SOURCES, type DemoBox } from '../demo/corpus';
 import { Rng } from '../demo/random';
 import { DAY_MS, storedDate } from '../mail/time';
@@ -87,7 +88,7 @@ const userId = Number(
     .run(storedDate(new Date())).lastInsertRowid,
 );
 db.prepare("INSERT INTO user_settings (user_id, key, value) VALUES (?, 'initial_days', '365')").run(userId);
-const { token } = openSession(db, userId, 'ELOKA DORAR Banc', new Date());
+const { token } = await openSession(sqliteStore(db), userId, 'ELOKA DORAR Banc', new Date());
 const call = (name: string, args?: unknown) =>
   app.inject({
     method: 'POST',
