@@ -43,7 +43,7 @@ if (!fs.existsSync(path.join(DIST, 'index.html'))) {
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'eloka-bench-client-'));
 const config = testConfig({ dataDir, clientDir: DIST });
 const db = openDatabase(databaseFile(dataDir));
-const services = createServices(db, config);
+const services = createServices(sqliteStore(db), config);
 const user = await createUser(sqliteStore(db), {
   username: 'banc@exemple.fr',
   full_name: 'Awa Banc',

@@ -28,7 +28,7 @@ export interface AppOptions {
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { config, db } = options;
-  const services = options.services ?? createServices(db, config);
+  const services = options.services ?? createServices(sqliteStore(db), config);
   const timeouts = options.timeouts ?? HTTP_TIMEOUTS;
   const app = Fastify({
     logger: options.logger ?? false,

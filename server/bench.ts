@@ -42,7 +42,7 @@ const INGESTED = 3_000;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'eloka-bench-'));
 const db = openDatabase(databaseFile(dir));
 const config = testConfig({ dataDir: dir });
-const services = createServices(db, config);
+const services = createServices(sqliteStore(db), config);
 
 const userId = Number(
   db

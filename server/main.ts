@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { buildClientIfNeeded } from './buildClient';
 import { loadConfig, PROJECT_DIR } from './config';
 import { databaseFile, openDatabase } from './db/open';
+import { sqliteStore } from './db/sqliteStore';
 import { startDemo } from './demo/index';
 import { createServices, stopServices } from './services';
 
@@ -18,7 +19,8 @@ async function main(): Promise<void> {
     buildClientIfNeeded(PROJECT_DIR, config.clientDir);
   }
   const db = openDatabase(databaseFile(config.dataDir));
-  const services = createServices(db, config);
+  const store = sqliteStore(db);
+  const services = createServices(store, config);
   const app = buildApp({ config, db, services, logger: { level: 'error' } });
 
   let closing = false;
@@ -27,7 +29,7 @@ async function main(): Promise<void> {
     closing = true;
     await stopServices(services);
     await app.close();
-    db.close();
+    await store.close();
     process.exit(0);
   };
   process.on('SIGINT', close);

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase, MEMORY } from './db/open';
+import { sqliteStore } from './db/sqliteStore';
 import { createServices, isMailServices, stopServices } from './services';
 import { testConfig } from './testing';
 
 describe('services', () => {
   it('runs deferred work on demand and stops every timer', () => {
     const db = openDatabase(MEMORY);
-    const services = createServices(db, testConfig());
+    const services = createServices(sqliteStore(db), testConfig());
     if (!isMailServices(services)) throw new Error('mail services expected');
     let ran = 0;
     services.later(() => (ran += 1), 60_000);

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config';
 import type { ServerServices } from './context';
+import type { Store } from './db/store';
 import { startDigestScheduler } from './digests/schedule';
 import { startSessionPurge } from './auth/purge';
 import { sqliteStore } from './db/sqliteStore';
@@ -8,6 +8,7 @@ import { startBinCleaner } from './mail/bin';
 import { startDueWork } from './mail/dueWork';
 import { startRetention } from './mail/retention';
 import { isOutboxWorker, OutboxWorker } from './outbox/worker';
+import { legacyDatabase } from './sync/legacy';
 import { SyncManager, syncOf } from './sync/manager';
 
 export const SYNC_DELAY_MS = 1500;
@@ -33,7 +34,8 @@ export function isMailServices(services: ServerServices): services is MailServic
  * Builds the long-lived services of a running server (clock, deferred work, outbox, daily digest, retention, mail
  * waiting for its time).
  */
-export function createServices(db: Database, config: ServerConfig): ServerServices {
+export function createServices(store: Store, config: ServerConfig): ServerServices {
+  const db = legacyDatabase(store);
   const timers = new Set<NodeJS.Timeout>();
   const pending = new Map<NodeJS.Timeout, () => void>();
   const services: MailServices = {
@@ -67,9 +69,9 @@ export function createServices(db: Database, config: ServerConfig): ServerServic
   startRetention(db, services);
   startSessionPurge(sqliteStore(db), services, config);
   startBinCleaner(db, services);
-  const sync = new SyncManager(db, config, services);
+  const sync = new SyncManager(store, config, services);
   services.sync = sync;
-  sync.start();
+  sync.start().catch(() => undefined);
   startDueWork(db, services);
   return services;
 }

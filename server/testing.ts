@@ -51,7 +51,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
 export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<TestApp> {
   const config = testConfig(overrides.config);
   const db = openDatabase(overrides.dbFile ?? MEMORY);
-  const services: ServerServices = Object.assign(createServices(db, config), overrides.services);
+  const services: ServerServices = Object.assign(createServices(sqliteStore(db), config), overrides.services);
   const app = buildApp({ config, db, services, calls: overrides.calls });
   await app.ready();
   return {

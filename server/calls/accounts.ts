@@ -95,10 +95,10 @@ export const DEMO_ANSWER_WAIT_MS = 1_500;
 const TYPED_SERVERS = new Set(['custom', 'hostinger', 'ovh']);
 
 /** Marks the mailbox synchronising, then fetches its new mail (a real mailbox: a pass of its connection). */
-function startSync(ctx: CallContext, account: OwnedRow): void {
+async function startSync(ctx: CallContext, account: OwnedRow): Promise<void> {
   const sync = syncOf(ctx.services);
-  if (sync?.handles(account.id)) {
-    sync.resync(account.id);
+  if (sync && (await sync.handles(account.id))) {
+    await sync.resync(account.id);
     return;
   }
   ctx.db
@@ -208,7 +208,7 @@ export const accountCalls = [
         filled,
         new Promise((resolve) => setTimeout(resolve, DEMO_ANSWER_WAIT_MS).unref()),
       ]);
-    } else if (sync) sync.startAccount(id);
+    } else if (sync) await sync.startAccount(id);
     else
       ctx.db
         .prepare("UPDATE mail_accounts SET status = 'ok', last_sync_at = ? WHERE id = ?")
@@ -222,7 +222,7 @@ export const accountCalls = [
     if ('active' in args) {
       ctx.db.prepare('UPDATE mail_accounts SET active = ? WHERE id = ?').run(args.active ? 1 : 0, account.id);
       // A paused mailbox holds no connection.
-      if (args.active) sync?.startAccount(account.id);
+      if (args.active) await sync?.startAccount(account.id);
       else await sync?.stopAccount(account.id);
       return true;
     }
@@ -264,10 +264,10 @@ export const accountCalls = [
     return true;
   }),
 
-  defineCall('accounts.resync', z.object({ id: idNumber }), (ctx, { id }) => {
+  defineCall('accounts.resync', z.object({ id: idNumber }), async (ctx, { id }) => {
     const account = owned(ctx, id);
     if (!account.active) throw new CallError(ACCOUNT_ERRORS.paused);
-    startSync(ctx, account);
+    await startSync(ctx, account);
     return true;
   }),
 
@@ -276,7 +276,8 @@ export const accountCalls = [
   defineCall('accounts.oauthPoll', z.object({ flowId: ident }), async (ctx, { flowId }) => {
     const answer = await pollMicrosoftFlow(ctx, flowId, (stored) => decryptSecret(ctx.config, stored));
     // The new Outlook mailbox is synchronised by XOAUTH2 like any other.
-    if (answer.status === 'done' && answer.account) syncOf(ctx.services)?.startAccount(answer.account.id);
+    if (answer.status === 'done' && answer.account)
+      await syncOf(ctx.services)?.startAccount(answer.account.id);
     return answer;
   }),
 ];

@@ -139,7 +139,7 @@ export const messageCalls = [
   defineCall(
     'messages.get',
     z.object({ id: idNumber, markRead: z.boolean().optional() }),
-    (ctx, { id, markRead }) => {
+    async (ctx, { id, markRead }) => {
       const row = detail(ctx, id);
       if (markRead && !row.seen) {
         ctx.db.prepare('UPDATE messages SET seen = 1 WHERE id = ? AND user_id = ?').run(id, ctx.user.id);
@@ -173,7 +173,8 @@ export const messageCalls = [
         reply_reason:
           row.needs_reply === 1 ? (row.answered === 1 ? ANSWERED_REASON : row.reply_reason) : null,
         attachments: row.has_attachments === 1 ? attachmentList(ctx.db, ctx.user.id, row.id) : [],
-        attachments_downloadable: row.has_attachments === 1 && fetchable(ctx.db, ctx.user.id, row.id),
+        attachments_downloadable:
+          row.has_attachments === 1 && (await fetchable(ctx.store, ctx.user.id, row.id)),
       };
       return answer;
     },
@@ -185,8 +186,8 @@ export const messageCalls = [
       .get(id, ctx.user.id) as { body_html: string | null; body_text: string | null } | undefined;
     if (!row) throw new CallError(MESSAGE_ERRORS.notFound);
     // Texts dropped after retention_days are read again from the mailbox while it still holds the message.
-    if (row.body_html === null && row.body_text === null && fetchable(ctx.db, ctx.user.id, id)) {
-      const fetched = await fetchBodies(ctx.db, ctx.config, ctx.user.id, id).catch(() => null);
+    if (row.body_html === null && row.body_text === null && (await fetchable(ctx.store, ctx.user.id, id))) {
+      const fetched = await fetchBodies(ctx.store, ctx.config, ctx.user.id, id).catch(() => null);
       if (fetched) return fetched;
     }
     return { html: row.body_html, text: row.body_text };

@@ -49,20 +49,27 @@ export async function attachmentRoute(app: FastifyInstance, { deps }: { deps: Ap
       ]);
       if (!mine) return refuse(reply, 404, ON_DEMAND_ERRORS.notFound);
       try {
-        const sent = await streamAttachment(db, config, signedIn.user.id, message, index, async (found) => {
-          reply
-            .header('content-type', 'application/octet-stream')
-            .header('content-disposition', contentDisposition(found.name))
-            .header('content-security-policy', "default-src 'none'; sandbox");
-          await new Promise<void>((resolve) => {
-            reply.raw.once('close', () => {
-              // A download abandoned half way: the rest is drained so the mailbox connection can close.
-              found.content.resume();
-              resolve();
+        const sent = await streamAttachment(
+          store,
+          config,
+          signedIn.user.id,
+          message,
+          index,
+          async (found) => {
+            reply
+              .header('content-type', 'application/octet-stream')
+              .header('content-disposition', contentDisposition(found.name))
+              .header('content-security-policy', "default-src 'none'; sandbox");
+            await new Promise<void>((resolve) => {
+              reply.raw.once('close', () => {
+                // A download abandoned half way: the rest is drained so the mailbox connection can close.
+                found.content.resume();
+                resolve();
+              });
+              void reply.send(found.content);
             });
-            void reply.send(found.content);
-          });
-        });
+          },
+        );
         if (sent === null) return refuse(reply, 404, ON_DEMAND_ERRORS.gone);
         if (sent === false) return refuse(reply, 404, ON_DEMAND_ERRORS.notFound);
         return reply;

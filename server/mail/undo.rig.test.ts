@@ -60,14 +60,14 @@ describeRig('undo with a real mailbox', () => {
     for (const subject of ['Garder', 'Ranger']) await client.append('INBOX', raw(subject), []);
     kit = await makeKit({ config: { mailCaFile: rig.env.caFile }, services: { now: () => new Date() } });
     await syncOf(kit.t.services)?.stop();
-    const sync = new SyncManager(kit.t.db, kit.t.config, kit.t.services, {
+    const sync = new SyncManager(kit.t.store, kit.t.config, kit.t.services, {
       retryDelays: [200, 400, 800],
       authRetryMs: 1_000,
       writeCheckMs: 50,
       pollMs: 1_000,
     });
     kit.t.services.sync = sync;
-    sync.start();
+    await sync.start();
     const k = kit;
     const { token } = await k.user();
     await k.call(token, 'accounts.add', {

@@ -309,7 +309,7 @@ describeRig('real sending through the mail rig', () => {
       subject: 'Par IMAP',
       text: 'Salut',
     });
-    syncOf(kit.t.services)?.startAccount(box);
+    await syncOf(kit.t.services)?.startAccount(box);
     const count = () =>
       kit.t.db.prepare('SELECT COUNT(*) FROM messages WHERE account_id = ?').pluck().get(box);
     for (let i = 0; i < 100 && count() === 0; i++) await new Promise((resolve) => setTimeout(resolve, 100));

@@ -1,17 +1,18 @@
 // One mailbox's life on its IMAP server: connect, import, follow by IDLE, write back, reconnect.
 import type { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { Database } from 'better-sqlite3';
 import type { FetchMessageObject, ImapFlow, MailboxObject } from 'imapflow';
 import { mailboxLogin, TokenError } from '../accounts/oauth';
 import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
+import type { Store } from '../db/store';
 import { ingestMessages, type IncomingMail } from '../mail/ingest';
 import { readSetting } from '../mail/settings';
 import { DAY_MS } from '../mail/time';
 import { describeMailError, isAuthFailure } from './errors';
 import { findFolders, type Folders } from './folders';
 import { IMAP_TIMEOUTS, openImap, type ImapTimeouts } from './imapClient';
+import { legacyDatabase } from './legacy';
 import { parseMessage } from './parse';
 import {
   applyRemoteFlags,
@@ -56,7 +57,7 @@ const INGEST_GROUP = 8;
 const DEFAULT_INITIAL_DAYS = 30;
 
 export interface SyncDeps {
-  db: Database;
+  store: Store;
   config: ServerConfig;
   services: ServerServices;
   options: SyncOptions;
@@ -81,6 +82,8 @@ export class MailboxSync {
   private failures = 0;
   private want = { newMail: false, catchUp: false };
   private established = false;
+  /** Changes announced by the server while connected, applied one after the other. */
+  private events: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly deps: SyncDeps,
@@ -137,20 +140,21 @@ export class MailboxSync {
       try {
         await this.session();
       } catch (error) {
-        if (this.stopped || !this.deps.db.open) break;
-        delay = this.failed(error);
+        if (this.stopped) break;
+        delay = await this.failed(error).catch(() => this.deps.options.retryDelays[0]);
       } finally {
         this.client?.close();
         this.client = null;
+        await this.events;
       }
-      if (this.stopped || !isActive(this.deps.db, this.accountId)) break;
+      if (this.stopped || !(await isActive(this.deps.store, this.accountId).catch(() => true))) break;
       await this.sleep(delay);
     }
   }
 
   /** Notes a failure; answers how long to wait before the next attempt. */
-  private failed(error: unknown): number {
-    const account = syncAccount(this.deps.db, this.accountId);
+  private async failed(error: unknown): Promise<number> {
+    const account = await syncAccount(this.deps.store, this.accountId);
     if (!account) return 0;
     const place = { host: account.imap_host, port: account.imap_port };
     // A connection that was working and dropped is retried at once before anything shows.
@@ -161,7 +165,7 @@ export class MailboxSync {
     }
     this.established = false;
     const text = error instanceof TokenError ? error.message : describeMailError(error, place);
-    setAccountStatus(this.deps.db, this.accountId, 'erreur', text);
+    await setAccountStatus(this.deps.store, this.accountId, 'erreur', text);
     const delays = this.deps.options.retryDelays;
     const delay = isAuthFailure(error)
       ? this.deps.options.authRetryMs
@@ -172,9 +176,12 @@ export class MailboxSync {
 
   /** The login of the mailbox: its password, or a Microsoft access token refreshed when it runs out soon. */
   private target(account: SyncAccount) {
-    const { db, config, services } = this.deps;
+    const { store, config, services } = this.deps;
     const fetcher = typeof services.fetch === 'function' ? (services.fetch as typeof fetch) : undefined;
-    return mailboxLogin({ db, config, now: services.now, fetch: fetcher }, account).then((login) => ({
+    return mailboxLogin(
+      { db: legacyDatabase(store), config, now: services.now, fetch: fetcher },
+      account,
+    ).then((login) => ({
       host: account.imap_host,
       port: account.imap_port,
       ...login,
@@ -182,8 +189,8 @@ export class MailboxSync {
   }
 
   private async session(): Promise<void> {
-    const { db } = this.deps;
-    const account = syncAccount(db, this.accountId);
+    const { store } = this.deps;
+    const account = await syncAccount(store, this.accountId);
     if (!account || !account.active) {
       this.stopped = true;
       return;
@@ -207,36 +214,41 @@ export class MailboxSync {
       this.wake();
     });
     client.on('expunge', (event) => {
-      if (event.path !== 'INBOX' || !this.deps.db.open) return;
-      if (event.uid === undefined) {
-        this.want.catchUp = true;
-        this.wake();
-        return;
-      }
-      const box = client.mailbox as MailboxObject | false;
-      if (!box) return;
-      const id = messageAt(db, this.accountId, 'INBOX', Number(box.uidValidity), event.uid);
-      if (id !== undefined) forgetRemote(db, id);
-    });
-    client.on('flags', (event) => {
-      if (event.path !== 'INBOX' || !this.deps.db.open) return;
+      if (event.path !== 'INBOX' || this.stopped) return;
       const box = client.mailbox as MailboxObject | false;
       if (event.uid === undefined || !box) {
         this.want.catchUp = true;
         this.wake();
         return;
       }
-      const id = messageAt(db, this.accountId, 'INBOX', Number(box.uidValidity), event.uid);
+      const uid = event.uid;
+      this.onEvent(async () => {
+        const id = await messageAt(store, this.accountId, 'INBOX', Number(box.uidValidity), uid);
+        if (id !== undefined) await forgetRemote(store, id);
+      });
+    });
+    client.on('flags', (event) => {
+      if (event.path !== 'INBOX' || this.stopped) return;
+      const box = client.mailbox as MailboxObject | false;
+      if (event.uid === undefined || !box) {
+        this.want.catchUp = true;
+        this.wake();
+        return;
+      }
+      const uid = event.uid;
       const flags = new Set(event.flags);
-      if (id !== undefined) applyRemoteFlags(db, id, flags.has('\\Seen'), flags.has('\\Flagged'));
+      this.onEvent(async () => {
+        const id = await messageAt(store, this.accountId, 'INBOX', Number(box.uidValidity), uid);
+        if (id !== undefined) await applyRemoteFlags(store, id, flags.has('\\Seen'), flags.has('\\Flagged'));
+      });
     });
 
     this.folders = await findFolders(
       client,
       account.provider === 'gmail' || client.capabilities.has('X-GM-EXT-1'),
     );
-    const first = !folderState(db, this.accountId, 'INBOX');
-    if (first) setAccountStatus(db, this.accountId, 'synchro', null);
+    const first = !(await folderState(store, this.accountId, 'INBOX'));
+    if (first) await setAccountStatus(store, this.accountId, 'synchro', null);
     await this.syncFolder(client, 'INBOX', 'inbox');
     if (this.folders.sent) await this.syncFolder(client, this.folders.sent, 'sent');
     await this.writeBack(client);
@@ -244,14 +256,15 @@ export class MailboxSync {
     this.established = true;
     this.failures = 0;
     this.want = { newMail: false, catchUp: false };
-    this.markOk();
+    await this.markOk();
 
     const idle = client.capabilities.has('IDLE');
     let lastPoll = Date.now();
     while (!this.stopped && !closed && client.usable) {
       await this.sleep(this.deps.options.writeCheckMs);
       if (this.stopped || closed || !client.usable) break;
-      if (!isActive(db, this.accountId)) {
+      await this.events;
+      if (!(await isActive(store, this.accountId))) {
         this.stopped = true;
         break;
       }
@@ -262,7 +275,7 @@ export class MailboxSync {
       const work = this.want;
       this.want = { newMail: false, catchUp: false };
       let touched = false;
-      if (hasDueWrites(db, this.accountId, new Date())) {
+      if (await hasDueWrites(store, this.accountId, new Date())) {
         await this.writeBack(client);
         touched = true;
       }
@@ -276,16 +289,23 @@ export class MailboxSync {
       }
       if (touched) {
         await this.reopenInbox(client);
-        this.markOk();
+        await this.markOk();
       }
     }
     if (!this.stopped) throw Object.assign(new Error('connection closed'), { code: 'EConnectionClosed' });
   }
 
-  private markOk(): void {
-    const failed = failedWrites(this.deps.db, this.accountId);
-    setAccountStatus(
-      this.deps.db,
+  /** A change announced by the server; a failure to note it leaves it to the next full pass. */
+  private onEvent(work: () => Promise<void>): void {
+    this.events = this.events.then(work).catch(() => {
+      this.want.catchUp = true;
+    });
+  }
+
+  private async markOk(): Promise<void> {
+    const failed = await failedWrites(this.deps.store, this.accountId);
+    await setAccountStatus(
+      this.deps.store,
       this.accountId,
       failed ? 'erreur' : 'ok',
       failed ? WRITE_ERRORS.refused(failed) : null,
@@ -295,7 +315,7 @@ export class MailboxSync {
 
   private async writeBack(client: ImapFlow): Promise<void> {
     if (!this.folders) return;
-    const left = await runWrites(this.deps.db, client, this.accountId, this.folders, () => new Date());
+    const left = await runWrites(this.deps.store, client, this.accountId, this.folders, () => new Date());
     if (left) this.want.catchUp = true;
   }
 
@@ -312,15 +332,15 @@ export class MailboxSync {
 
   /** First import, or catching up with what changed since the last pass (new mail, flags, departures). */
   private async syncFolder(client: ImapFlow, path: string, role: Role): Promise<void> {
-    const { db } = this.deps;
+    const { store } = this.deps;
     const box = await client.mailboxOpen(path);
     const uidValidity = Number(box.uidValidity);
-    const stored = folderState(db, this.accountId, path);
+    const stored = await folderState(store, this.accountId, path);
     if (!stored || stored.uidvalidity !== uidValidity) {
       await this.importWindow(client, path, role, uidValidity, stored?.synced_at ?? null, !stored);
-      if (stored) dropStaleIdentities(db, this.accountId, path, uidValidity);
-      saveFolderState(
-        db,
+      if (stored) await dropStaleIdentities(store, this.accountId, path, uidValidity);
+      await saveFolderState(
+        store,
         this.accountId,
         path,
         { uidvalidity: uidValidity, uidnext: box.uidNext, highestModseq: box.highestModseq },
@@ -330,8 +350,8 @@ export class MailboxSync {
     }
     await this.fetchNew(client, path, role);
     if (role === 'inbox') await this.followChanges(client, path, uidValidity, stored);
-    saveFolderState(
-      db,
+    await saveFolderState(
+      store,
       this.accountId,
       path,
       { uidvalidity: uidValidity, uidnext: box.uidNext, highestModseq: box.highestModseq },
@@ -348,14 +368,15 @@ export class MailboxSync {
     lastSync: string | null,
     first: boolean,
   ): Promise<void> {
-    const { db } = this.deps;
-    const account = syncAccount(db, this.accountId);
+    const { store } = this.deps;
+    const account = await syncAccount(store, this.accountId);
     if (!account) return;
-    const days = Number(readSetting(db, account.user_id, 'initial_days')) || DEFAULT_INITIAL_DAYS;
+    const days =
+      Number(readSetting(legacyDatabase(store), account.user_id, 'initial_days')) || DEFAULT_INITIAL_DAYS;
     const since = new Date(this.now.getTime() - days * DAY_MS);
     const found = await client.search({ since }, { uid: true });
     const uids = (found || []).sort((a, b) => b - a);
-    const known = knownUids(db, this.accountId, path, uidValidity);
+    const known = await knownUids(store, this.accountId, path, uidValidity);
     const fresh = uids.filter((uid) => !known.has(uid));
     // After a renumbering, mail that arrived since the last pass is new mail; older mail is history.
     const newAfter = first || !lastSync ? null : new Date(lastSync);
@@ -363,24 +384,24 @@ export class MailboxSync {
   }
 
   private async fetchNew(client: ImapFlow, path: string, role: Role): Promise<void> {
-    const { db } = this.deps;
+    const { store } = this.deps;
     const open = client.mailbox as MailboxObject | false;
     if (!open || open.path !== path) await client.mailboxOpen(path);
     const current = client.mailbox as MailboxObject;
     const uidValidity = Number(current.uidValidity);
-    const stored = folderState(db, this.accountId, path);
+    const stored = await folderState(store, this.accountId, path);
     if (!stored || stored.uidvalidity !== uidValidity) {
       this.want.catchUp = true;
       return;
     }
     const from = Math.max(1, stored.uidnext);
     const found = await client.search({ uid: `${from}:*` }, { uid: true });
-    const known = knownUids(db, this.accountId, path, uidValidity);
+    const known = await knownUids(store, this.accountId, path, uidValidity);
     const uids = (found || []).filter((uid) => uid >= from && !known.has(uid)).sort((a, b) => b - a);
     await this.importUids(client, path, role, uidValidity, uids, () => false);
     const next = Math.max(current.uidNext, ...uids.map((u) => u + 1), stored.uidnext);
-    saveFolderState(
-      db,
+    await saveFolderState(
+      store,
       this.accountId,
       path,
       {
@@ -399,11 +420,11 @@ export class MailboxSync {
     uidValidity: number,
     stored: { highest_modseq: string | null },
   ): Promise<void> {
-    const { db } = this.deps;
-    const known = knownUids(db, this.accountId, path, uidValidity);
+    const { store } = this.deps;
+    const known = await knownUids(store, this.accountId, path, uidValidity);
     if (known.size === 0) return;
     const present = new Set((await client.search({ all: true }, { uid: true })) || []);
-    for (const [uid, id] of known) if (!present.has(uid)) forgetRemote(db, id);
+    for (const [uid, id] of known) if (!present.has(uid)) await forgetRemote(store, id);
     const box = client.mailbox as MailboxObject;
     const since =
       stored.highest_modseq && box.highestModseq !== undefined && !box.noModseq
@@ -418,7 +439,7 @@ export class MailboxSync {
       changes.push({ uid: msg.uid, ...flagsOf(msg) });
     for (const change of changes) {
       const id = known.get(change.uid);
-      if (id !== undefined && db.open) applyRemoteFlags(db, id, change.seen, change.flagged);
+      if (id !== undefined && !this.stopped) await applyRemoteFlags(store, id, change.seen, change.flagged);
     }
   }
 
@@ -445,7 +466,7 @@ export class MailboxSync {
       if (small.length)
         for await (const msg of client.fetch(small.join(','), { uid: true, source: true }, { uid: true }))
           if (msg.source) sources.set(msg.uid, msg.source);
-      const account = this.deps.db.open ? syncAccount(this.deps.db, this.accountId) : undefined;
+      const account = await syncAccount(this.deps.store, this.accountId);
       if (!account) return;
       const ready: { mail: IncomingMail; history: boolean }[] = [];
       for (const head of heads) {
@@ -460,19 +481,27 @@ export class MailboxSync {
         sources.delete(head.uid);
         const date = parsed.date ?? (head.internalDate instanceof Date ? head.internalDate : this.now);
         const history = isHistory(head.internalDate instanceof Date ? head.internalDate : date);
-        const mail = this.toMail(account.email, path, role, uidValidity, head, { ...parsed, date }, history);
+        const mail = await this.toMail(
+          account.email,
+          path,
+          role,
+          uidValidity,
+          head,
+          { ...parsed, date },
+          history,
+        );
         if (mail) ready.push({ mail, history });
       }
       for (let g = 0; g < ready.length; g += INGEST_GROUP) {
-        if (this.stopped || !isActive(this.deps.db, this.accountId)) return;
-        this.store(ready.slice(g, g + INGEST_GROUP), role);
+        if (this.stopped || !(await isActive(this.deps.store, this.accountId))) return;
+        await this.store(ready.slice(g, g + INGEST_GROUP), role, path, uidValidity);
         // Each group is one short commit: calls waiting on the server are answered in between.
         await nextTurn();
       }
     }
   }
 
-  private toMail(
+  private async toMail(
     ownAddress: string,
     path: string,
     role: Role,
@@ -480,9 +509,10 @@ export class MailboxSync {
     head: FetchMessageObject,
     parsed: Omit<IncomingMail, 'seen'> & { date: Date },
     history: boolean,
-  ): IncomingMail | null {
-    const { db } = this.deps;
-    if (!db.open || messageAt(db, this.accountId, path, uidValidity, head.uid) !== undefined) return null;
+  ): Promise<IncomingMail | null> {
+    if (this.stopped) return null;
+    if ((await messageAt(this.deps.store, this.accountId, path, uidValidity, head.uid)) !== undefined)
+      return null;
     const flags = flagsOf(head);
     return {
       ...parsed,
@@ -495,17 +525,28 @@ export class MailboxSync {
     };
   }
 
-  /** New mail runs the rules; history does not. A failing rule leaves its message stored. */
-  private store(group: { mail: IncomingMail; history: boolean }[], role: Role): void {
-    const { db, services } = this.deps;
-    if (!db.open) return;
+  /**
+   * New mail runs the rules; history does not. A failing rule leaves its message stored; a group that could not
+   * be stored fails the pass, so that the folder is read again from the same place and nothing is missed.
+   */
+  private async store(
+    group: { mail: IncomingMail; history: boolean }[],
+    role: Role,
+    path: string,
+    uidValidity: number,
+  ): Promise<void> {
+    const { store, services } = this.deps;
     for (const history of [true, false]) {
       const mails = group.filter((g) => g.history === history).map((g) => g.mail);
       if (!mails.length) continue;
       try {
-        ingestMessages(db, services, this.accountId, mails, { runRules: !history && role === 'inbox' });
-      } catch {
-        // The messages are stored; the rule's own fault stays with the rule.
+        ingestMessages(legacyDatabase(store), services, this.accountId, mails, {
+          runRules: !history && role === 'inbox',
+        });
+      } catch (error) {
+        const last = mails[mails.length - 1].remote;
+        if (!last || (await messageAt(store, this.accountId, path, uidValidity, last.uid)) === undefined)
+          throw error;
       }
     }
   }

@@ -1,8 +1,9 @@
 // Owns every mailbox connection of the running server: one per active real mailbox.
-import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
+import type { Store } from '../db/store';
 import { fillDemoMailboxGradually } from '../demo/mailbox';
+import { legacyDatabase } from './legacy';
 import { MailboxSync, SYNC_OPTIONS, type SyncOptions } from './mailbox';
 import { isActive, setAccountStatus, syncAccount, syncedAccountIds } from './store';
 import { retryFailedWrites } from './writeback';
@@ -15,7 +16,7 @@ export class SyncManager {
   readonly options: SyncOptions;
 
   constructor(
-    private readonly db: Database,
+    private readonly store: Store,
     private readonly config: ServerConfig,
     private readonly services: ServerServices,
     options: Partial<SyncOptions> = {},
@@ -24,25 +25,25 @@ export class SyncManager {
   }
 
   /** Connects every active real mailbox. */
-  start(): void {
-    if (!this.db.open) return;
-    for (const id of syncedAccountIds(this.db)) this.startAccount(id);
+  async start(): Promise<void> {
+    for (const id of await syncedAccountIds(this.store)) await this.startAccount(id);
   }
 
   /** Whether the engine keeps this mailbox (a real one, reached by password or Microsoft sign-in). */
-  handles(accountId: number): boolean {
-    const account = syncAccount(this.db, accountId);
+  async handles(accountId: number): Promise<boolean> {
+    const account = await syncAccount(this.store, accountId);
     return Boolean(
       account && account.provider !== 'demo' && ['password', 'oauth_microsoft'].includes(account.auth_type),
     );
   }
 
-  startAccount(accountId: number): void {
-    if (this.stopped || this.boxes.has(accountId) || !this.handles(accountId)) return;
-    const account = syncAccount(this.db, accountId);
-    if (!account?.active) return;
+  async startAccount(accountId: number): Promise<void> {
+    if (this.stopped || this.boxes.has(accountId)) return;
+    const account = await syncAccount(this.store, accountId);
+    if (!account?.active || !(await this.handles(accountId))) return;
+    if (this.stopped || this.boxes.has(accountId)) return;
     const box = new MailboxSync(
-      { db: this.db, config: this.config, services: this.services, options: this.options },
+      { store: this.store, config: this.config, services: this.services, options: this.options },
       accountId,
     );
     this.boxes.set(accountId, box);
@@ -59,16 +60,16 @@ export class SyncManager {
 
   async restartAccount(accountId: number): Promise<void> {
     await this.stopAccount(accountId);
-    this.startAccount(accountId);
+    await this.startAccount(accountId);
   }
 
   /** "Synchroniser": a pass now; refused write-backs are tried again. */
-  resync(accountId: number): void {
-    retryFailedWrites(this.db, accountId, new Date());
-    setAccountStatus(this.db, accountId, 'synchro', null);
+  async resync(accountId: number): Promise<void> {
+    await retryFailedWrites(this.store, accountId, new Date());
+    await setAccountStatus(this.store, accountId, 'synchro', null);
     const box = this.boxes.get(accountId);
     if (box) box.resync();
-    else this.startAccount(accountId);
+    else await this.startAccount(accountId);
   }
 
   /**
@@ -76,21 +77,35 @@ export class SyncManager {
    * "synchro" meanwhile, and stops filling when paused, removed or when the server closes.
    */
   importDemo(accountId: number, days: number): Promise<void> {
-    const { db, services } = this;
-    setAccountStatus(db, accountId, 'synchro', null);
-    const job: Promise<void> = fillDemoMailboxGradually(
-      db,
-      services,
-      accountId,
-      days,
-      () => this.stopped || !isActive(db, accountId),
-    )
-      .then(() => {
-        if (isActive(db, accountId)) setAccountStatus(db, accountId, 'ok', null, services.now());
-      })
-      .catch(() => {
-        if (isActive(db, accountId)) setAccountStatus(db, accountId, 'ok', null, services.now());
-      })
+    const { store, services } = this;
+    let paused = false;
+    const done = async () => {
+      if (await isActive(store, accountId))
+        await setAccountStatus(store, accountId, 'ok', null, services.now());
+    };
+    const job: Promise<void> = (async () => {
+      await setAccountStatus(store, accountId, 'synchro', null);
+      const watch = setInterval(() => {
+        isActive(store, accountId).then(
+          (active) => (paused ||= !active),
+          () => (paused = true),
+        );
+      }, 200);
+      watch.unref();
+      try {
+        await fillDemoMailboxGradually(
+          legacyDatabase(store),
+          services,
+          accountId,
+          days,
+          () => this.stopped || paused,
+        );
+      } finally {
+        clearInterval(watch);
+      }
+    })()
+      .then(done, done)
+      .catch(() => undefined)
       .finally(() => this.jobs.delete(job));
     this.jobs.add(job);
     return job;

@@ -1,9 +1,10 @@
 // Reading a message again from its mailbox: texts dropped by retention, attachments never stored.
 import type { Readable } from 'node:stream';
-import type { Database } from 'better-sqlite3';
 import type { MailboxObject } from 'imapflow';
 import { mailboxLogin } from '../accounts/oauth';
 import type { ServerConfig } from '../config';
+import type { Sql } from '../db/store';
+import { legacyDatabase } from './legacy';
 import { openImap } from './imapClient';
 import { findAttachment, parseMessage, type FoundAttachment } from './parse';
 
@@ -29,21 +30,20 @@ interface SourceRow {
   secret: string | null;
 }
 
-function sourceRow(db: Database, userId: number, messageId: number): SourceRow | undefined {
-  return db
-    .prepare(
-      `SELECT a.id AS account_id, m.imap_folder, m.imap_uidvalidity, m.imap_uid, a.provider, a.auth_type, a.active, a.imap_host,
-         a.imap_port, a.username, a.email, a.secret
-       FROM messages m JOIN mail_accounts a ON a.id = m.account_id WHERE m.id = ? AND m.user_id = ?`,
-    )
-    .get(messageId, userId) as SourceRow | undefined;
+function sourceRow(sql: Sql, userId: number, messageId: number): Promise<SourceRow | undefined> {
+  return sql.get<SourceRow>(
+    `SELECT a.id AS account_id, m.imap_folder, m.imap_uidvalidity, m.imap_uid, a.provider, a.auth_type, a.active, a.imap_host,
+       a.imap_port, a.username, a.email, a.secret
+     FROM messages m JOIN mail_accounts a ON a.id = m.account_id WHERE m.id = ? AND m.user_id = ?`,
+    [messageId, userId],
+  );
 }
 
 const SIGN_INS = new Set(['password', 'oauth_microsoft']);
 
 /** Whether the message can still be read from its mailbox (a real mailbox that knows where it is). */
-export function fetchable(db: Database, userId: number, messageId: number): boolean {
-  const row = sourceRow(db, userId, messageId);
+export async function fetchable(sql: Sql, userId: number, messageId: number): Promise<boolean> {
+  const row = await sourceRow(sql, userId, messageId);
   return Boolean(row && row.imap_uid !== null && SIGN_INS.has(row.auth_type) && row.provider !== 'demo');
 }
 
@@ -54,19 +54,19 @@ export class OnDemandError extends Error {}
  * source to `use`; the connection closes when `use` is done. Null: the message is not on the server any more.
  */
 async function withSource<T>(
-  db: Database,
+  sql: Sql,
   config: ServerConfig,
   userId: number,
   messageId: number,
   use: (source: Readable) => Promise<T>,
 ): Promise<T | null> {
-  const row = sourceRow(db, userId, messageId);
+  const row = await sourceRow(sql, userId, messageId);
   if (!row || row.imap_uid === null || row.imap_folder === null || !SIGN_INS.has(row.auth_type)) return null;
   if (!row.active) throw new OnDemandError(ON_DEMAND_ERRORS.paused);
   let client;
   try {
     const login = await mailboxLogin(
-      { db, config, now: () => new Date() },
+      { db: legacyDatabase(sql), config, now: () => new Date() },
       {
         id: row.account_id,
         email: row.email,
@@ -105,12 +105,12 @@ async function withSource<T>(
 
 /** The texts of a message read again from its mailbox; nothing is stored again. */
 export async function fetchBodies(
-  db: Database,
+  sql: Sql,
   config: ServerConfig,
   userId: number,
   messageId: number,
 ): Promise<{ html: string | null; text: string | null } | null> {
-  return withSource(db, config, userId, messageId, async (source) => {
+  return withSource(sql, config, userId, messageId, async (source) => {
     const parsed = await parseMessage(source);
     return { html: parsed.html ?? null, text: parsed.text ?? null };
   });
@@ -121,14 +121,14 @@ export async function fetchBodies(
  * Null: the message is not on its server any more.
  */
 export async function streamAttachment(
-  db: Database,
+  sql: Sql,
   config: ServerConfig,
   userId: number,
   messageId: number,
   index: number,
   send: (found: FoundAttachment) => Promise<void>,
 ): Promise<boolean | null> {
-  return withSource(db, config, userId, messageId, async (source) => {
+  return withSource(sql, config, userId, messageId, async (source) => {
     const found = await findAttachment(source, index);
     if (!found) {
       source.resume();

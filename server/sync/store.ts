@@ -1,5 +1,6 @@
 // The sync engine's reads and writes of the database; every write is one short statement or transaction.
-import type { Database } from 'better-sqlite3';
+import { forUpdate, greatest } from '../db/dialect';
+import type { Sql } from '../db/store';
 import { storedDate } from '../mail/time';
 
 export interface SyncAccount {
@@ -36,162 +37,165 @@ export interface RemoteRow {
   remote_state: string | null;
 }
 
-export function syncAccount(db: Database, id: number): SyncAccount | undefined {
-  return db
-    .prepare(
-      `SELECT id, user_id, email, provider, auth_type, imap_host, imap_port, username, secret, active
-       FROM mail_accounts WHERE id = ?`,
-    )
-    .get(id) as SyncAccount | undefined;
+/** The mailboxes the sync engine keeps a connection for (the demonstration has its own mail). */
+export const SYNCED_MAILBOX = "provider != 'demo' AND auth_type IN ('password', 'oauth_microsoft')";
+
+export function syncAccount(sql: Sql, id: number): Promise<SyncAccount | undefined> {
+  return sql.get<SyncAccount>(
+    `SELECT id, user_id, email, provider, auth_type, imap_host, imap_port, username, secret, active
+     FROM mail_accounts WHERE id = ?`,
+    [id],
+  );
 }
 
-/** Mailboxes that the sync engine keeps a connection for (the demonstration has its own mail). */
-export function syncedAccountIds(db: Database): number[] {
-  return db
-    .prepare(
-      "SELECT id FROM mail_accounts WHERE active = 1 AND provider != 'demo' AND auth_type IN ('password', 'oauth_microsoft')",
-    )
-    .pluck()
-    .all() as number[];
+export function syncedAccountIds(sql: Sql): Promise<number[]> {
+  return sql.column<number>(
+    `SELECT id FROM mail_accounts WHERE active = 1 AND ${SYNCED_MAILBOX} ORDER BY id`,
+  );
 }
 
-export function setAccountStatus(
-  db: Database,
+export async function setAccountStatus(
+  sql: Sql,
   id: number,
   status: 'ok' | 'synchro' | 'erreur',
   lastError: string | null,
   syncedAt?: Date,
-): void {
-  if (!db.open) return;
+): Promise<void> {
   if (syncedAt)
-    db.prepare('UPDATE mail_accounts SET status = ?, last_error = ?, last_sync_at = ? WHERE id = ?').run(
+    await sql.run('UPDATE mail_accounts SET status = ?, last_error = ?, last_sync_at = ? WHERE id = ?', [
       status,
       lastError,
       storedDate(syncedAt),
       id,
-    );
+    ]);
   else
-    db.prepare('UPDATE mail_accounts SET status = ?, last_error = ? WHERE id = ?').run(status, lastError, id);
+    await sql.run('UPDATE mail_accounts SET status = ?, last_error = ? WHERE id = ?', [
+      status,
+      lastError,
+      id,
+    ]);
 }
 
-export function folderState(db: Database, accountId: number, path: string): FolderState | undefined {
-  return db
-    .prepare(
-      'SELECT uidvalidity, uidnext, highest_modseq, imported, synced_at FROM imap_folders WHERE account_id = ? AND path = ?',
-    )
-    .get(accountId, path) as FolderState | undefined;
+export function folderState(sql: Sql, accountId: number, path: string): Promise<FolderState | undefined> {
+  return sql.get<FolderState>(
+    'SELECT uidvalidity, uidnext, highest_modseq, imported, synced_at FROM imap_folders WHERE account_id = ? AND path = ?',
+    [accountId, path],
+  );
 }
 
-export function saveFolderState(
-  db: Database,
+export async function saveFolderState(
+  sql: Sql,
   accountId: number,
   path: string,
   state: { uidvalidity: number; uidnext: number; highestModseq: bigint | null | undefined },
   now: Date,
-): void {
-  db.prepare(
+): Promise<void> {
+  await sql.run(
     `INSERT INTO imap_folders (account_id, path, uidvalidity, uidnext, highest_modseq, imported, synced_at)
      VALUES (?, ?, ?, ?, ?, 1, ?)
      ON CONFLICT (account_id, path) DO UPDATE SET uidvalidity = excluded.uidvalidity,
-       uidnext = MAX(excluded.uidnext, CASE WHEN imap_folders.uidvalidity = excluded.uidvalidity THEN imap_folders.uidnext ELSE 0 END),
+       uidnext = ${greatest(sql)}(excluded.uidnext, CASE WHEN imap_folders.uidvalidity = excluded.uidvalidity THEN imap_folders.uidnext ELSE 0 END),
        highest_modseq = excluded.highest_modseq, imported = 1, synced_at = excluded.synced_at`,
-  ).run(
-    accountId,
-    path,
-    state.uidvalidity,
-    state.uidnext,
-    state.highestModseq === null || state.highestModseq === undefined ? null : String(state.highestModseq),
-    storedDate(now),
+    [
+      accountId,
+      path,
+      state.uidvalidity,
+      state.uidnext,
+      state.highestModseq === null || state.highestModseq === undefined ? null : String(state.highestModseq),
+      storedDate(now),
+    ],
   );
 }
 
 /** The messages of a folder as the server numbered them: UID → message id. */
-export function knownUids(
-  db: Database,
+export async function knownUids(
+  sql: Sql,
   accountId: number,
   path: string,
   uidValidity: number,
-): Map<number, number> {
-  const rows = db
-    .prepare(
-      'SELECT id, imap_uid FROM messages WHERE account_id = ? AND imap_folder = ? AND imap_uidvalidity = ? AND imap_uid IS NOT NULL',
-    )
-    .all(accountId, path, uidValidity) as { id: number; imap_uid: number }[];
+): Promise<Map<number, number>> {
+  const rows = await sql.all<{ id: number; imap_uid: number }>(
+    'SELECT id, imap_uid FROM messages WHERE account_id = ? AND imap_folder = ? AND imap_uidvalidity = ? AND imap_uid IS NOT NULL',
+    [accountId, path, uidValidity],
+  );
   return new Map(rows.map((r) => [r.imap_uid, r.id]));
 }
 
 export function messageAt(
-  db: Database,
+  sql: Sql,
   accountId: number,
   path: string,
   uidValidity: number,
   uid: number,
-): number | undefined {
-  return db
-    .prepare(
-      'SELECT id FROM messages WHERE account_id = ? AND imap_folder = ? AND imap_uidvalidity = ? AND imap_uid = ?',
-    )
-    .pluck()
-    .get(accountId, path, uidValidity, uid) as number | undefined;
-}
-
-function hasPendingWrite(db: Database, id: number): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM imap_writeback WHERE message_id = ? AND failed = 0').get(id));
+): Promise<number | undefined> {
+  return sql.value<number>(
+    'SELECT id FROM messages WHERE account_id = ? AND imap_folder = ? AND imap_uidvalidity = ? AND imap_uid = ?',
+    [accountId, path, uidValidity, uid],
+  );
 }
 
 /**
  * Flags changed by another mail program. A change of the user still on its way to the server wins: only what
  * the server holds is noted, and the queued write puts the user's choice back.
  */
-export function applyRemoteFlags(db: Database, id: number, seen: boolean, flagged: boolean): void {
+export async function applyRemoteFlags(sql: Sql, id: number, seen: boolean, flagged: boolean): Promise<void> {
   const s = seen ? 1 : 0;
   const f = flagged ? 1 : 0;
-  if (hasPendingWrite(db, id))
-    db.prepare('UPDATE messages SET remote_seen = ?, remote_flagged = ? WHERE id = ?').run(s, f, id);
-  else
-    db.prepare(
-      'UPDATE messages SET seen = ?, flagged = ?, remote_seen = ?, remote_flagged = ? WHERE id = ? AND (seen != ? OR flagged != ? OR remote_seen IS NOT ? OR remote_flagged IS NOT ?)',
-    ).run(s, f, s, f, id, s, f, s, f);
+  await sql.transaction(async (tx) => {
+    // The row is held so that a change of the user queued meanwhile is either seen here or made after.
+    await tx.get(`SELECT id FROM messages WHERE id = ?${forUpdate(tx)}`, [id]);
+    const pending = await tx.value('SELECT 1 FROM imap_writeback WHERE message_id = ? AND failed = 0', [id]);
+    if (pending !== undefined)
+      await tx.run('UPDATE messages SET remote_seen = ?, remote_flagged = ? WHERE id = ?', [s, f, id]);
+    else
+      await tx.run(
+        `UPDATE messages SET seen = ?, flagged = ?, remote_seen = ?, remote_flagged = ?
+         WHERE id = ? AND (seen != ? OR flagged != ? OR remote_seen IS NULL OR remote_seen != ?
+           OR remote_flagged IS NULL OR remote_flagged != ?)`,
+        [s, f, s, f, id, s, f, s, f],
+      );
+  });
 }
 
 /**
  * A message left its folder on the server (moved by another program, or expunged). It leaves the inbox here
  * too; its server place is forgotten, so nothing more is written back for it.
  */
-export function forgetRemote(db: Database, id: number): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM imap_writeback WHERE message_id = ?').run(id);
-    db.prepare(
+export async function forgetRemote(sql: Sql, id: number): Promise<void> {
+  await sql.transaction(async (tx) => {
+    await tx.run('DELETE FROM imap_writeback WHERE message_id = ?', [id]);
+    await tx.run(
       `UPDATE messages SET state = CASE WHEN state = 'inbox' AND remote_state = 'inbox' THEN 'archived' ELSE state END,
          imap_folder = NULL, imap_uidvalidity = NULL, imap_uid = NULL, remote_seen = NULL, remote_flagged = NULL,
          remote_state = NULL WHERE id = ?`,
-    ).run(id);
-  })();
+      [id],
+    );
+  });
 }
 
 /** After a UIDVALIDITY change, identities of the old numbering that were not found again are dropped. */
-export function dropStaleIdentities(
-  db: Database,
+export async function dropStaleIdentities(
+  sql: Sql,
   accountId: number,
   path: string,
   uidValidity: number,
-): void {
-  db.prepare(
+): Promise<void> {
+  await sql.run(
     `UPDATE messages SET imap_folder = NULL, imap_uidvalidity = NULL, imap_uid = NULL, remote_seen = NULL,
        remote_flagged = NULL, remote_state = NULL
      WHERE account_id = ? AND imap_folder = ? AND imap_uidvalidity != ?`,
-  ).run(accountId, path, uidValidity);
+    [accountId, path, uidValidity],
+  );
 }
 
-export function remoteRow(db: Database, id: number): RemoteRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, seen, flagged, state, imap_folder, imap_uidvalidity, imap_uid, remote_seen, remote_flagged, remote_state
-       FROM messages WHERE id = ? AND imap_uid IS NOT NULL`,
-    )
-    .get(id) as RemoteRow | undefined;
+export function remoteRow(sql: Sql, id: number): Promise<RemoteRow | undefined> {
+  return sql.get<RemoteRow>(
+    `SELECT id, seen, flagged, state, imap_folder, imap_uidvalidity, imap_uid, remote_seen, remote_flagged, remote_state
+     FROM messages WHERE id = ? AND imap_uid IS NOT NULL`,
+    [id],
+  );
 }
 
-export function isActive(db: Database, id: number): boolean {
-  return db.open && Boolean(db.prepare('SELECT 1 FROM mail_accounts WHERE id = ? AND active = 1').get(id));
+export async function isActive(sql: Sql, id: number): Promise<boolean> {
+  return (await sql.value('SELECT 1 FROM mail_accounts WHERE id = ? AND active = 1', [id])) !== undefined;
 }

@@ -38,9 +38,9 @@ afterEach(async () => {
 async function realKit(env: RigEnv = rig.env): Promise<Kit> {
   const k = await makeKit({ config: { mailCaFile: env.caFile }, services: { now: () => new Date() } });
   await syncOf(k.t.services)?.stop();
-  const sync = new SyncManager(k.t.db, k.t.config, k.t.services, FAST);
+  const sync = new SyncManager(k.t.store, k.t.config, k.t.services, FAST);
   k.t.services.sync = sync;
-  sync.start();
+  await sync.start();
   kit = k;
   return k;
 }
@@ -48,9 +48,9 @@ async function realKit(env: RigEnv = rig.env): Promise<Kit> {
 /** Stops the engine and starts a new one on the same database, as a restarted server would. */
 async function restartEngine(k: Kit): Promise<void> {
   await syncOf(k.t.services)?.stop();
-  const sync = new SyncManager(k.t.db, k.t.config, k.t.services, FAST);
+  const sync = new SyncManager(k.t.store, k.t.config, k.t.services, FAST);
   k.t.services.sync = sync;
-  sync.start();
+  await sync.start();
 }
 
 const addArgs = (box: RigMailbox, env: RigEnv = rig.env, password = box.pass) => ({
@@ -171,7 +171,7 @@ describeRig('real mailboxes on the mail rig', () => {
       ['Lu et suivi', true, true, 'inbox'],
       ['Pas encore lu', false, false, 'inbox'],
     ]);
-    const sent = k.t.db.prepare("SELECT subject FROM messages WHERE direction = 'sent'").pluck().all();
+    const sent = await k.t.store.column("SELECT subject FROM messages WHERE direction = 'sent'");
     expect(sent).toEqual(['Ma réponse']);
     const alerts = await k.call<{ items: unknown[] }>(token, 'messages.alerts', { after: Math.max(last, 1) });
     expect(alerts.items).toEqual([]);
@@ -235,7 +235,7 @@ describeRig('real mailboxes on the mail rig', () => {
     await k.call(token, 'messages.act', { ids: [id('Archiver')], action: 'archive' });
     await k.call(token, 'messages.act', { ids: [id('Supprimer')], action: 'delete' });
     await waitFor(
-      () => Number(k.t.db.prepare('SELECT COUNT(*) FROM imap_writeback').pluck().get()),
+      async () => Number(await k.t.store.value('SELECT COUNT(*) FROM imap_writeback')),
       (n) => n === 0,
     );
     expect(await flagsOn(c, 'INBOX', 'Lire')).toEqual(['\\Seen']);
@@ -279,7 +279,7 @@ describeRig('real mailboxes on the mail rig', () => {
       (f) => f !== null,
     );
     await waitFor(
-      () => Number(k.t.db.prepare('SELECT COUNT(*) FROM imap_erase').pluck().get()),
+      async () => Number(await k.t.store.value('SELECT COUNT(*) FROM imap_erase')),
       (n) => n === 0,
     );
     expect(await flagsOn(c, 'Trash', 'Effacer')).toBeNull();
@@ -318,7 +318,7 @@ describeRig('real mailboxes on the mail rig', () => {
       'Déplacé ailleurs',
       'Effacé ailleurs',
     ]);
-    expect(Number(k.t.db.prepare('SELECT COUNT(*) FROM imap_writeback').pluck().get())).toBe(0);
+    expect(Number(await k.t.store.value('SELECT COUNT(*) FROM imap_writeback'))).toBe(0);
   });
 
   it('a restarted server resumes without duplicates, fetching what arrived while it was away', async () => {
@@ -369,9 +369,7 @@ describeRig('real mailboxes on the mail rig', () => {
     await syncOf(k.t.services)?.stop();
     await c.logout();
     clients.splice(clients.indexOf(c), 1);
-    const old = Number(
-      k.t.db.prepare("SELECT uidvalidity FROM imap_folders WHERE path = 'INBOX'").pluck().get(),
-    );
+    const old = Number(await k.t.store.value("SELECT uidvalidity FROM imap_folders WHERE path = 'INBOX'"));
     execFileSync('doveadm', [
       '-c',
       `${rig.env.dir}/dovecot.conf`,
@@ -385,7 +383,7 @@ describeRig('real mailboxes on the mail rig', () => {
     ]);
     await restartEngine(k);
     await waitFor(
-      () => Number(k.t.db.prepare("SELECT uidvalidity FROM imap_folders WHERE path = 'INBOX'").pluck().get()),
+      async () => Number(await k.t.store.value("SELECT uidvalidity FROM imap_folders WHERE path = 'INBOX'")),
       (v) => v === old + 1000,
     );
     const rows = await list(k, token);
@@ -432,8 +430,8 @@ describeRig('real mailboxes on the mail rig', () => {
     );
     await k.call(token, 'accounts.remove', { id });
     expect(sync.isConnected(id)).toBe(false);
-    expect(Number(k.t.db.prepare('SELECT COUNT(*) FROM messages').pluck().get())).toBe(0);
-    expect(Number(k.t.db.prepare('SELECT COUNT(*) FROM imap_folders').pluck().get())).toBe(0);
+    expect(Number(await k.t.store.value('SELECT COUNT(*) FROM messages'))).toBe(0);
+    expect(Number(await k.t.store.value('SELECT COUNT(*) FROM imap_folders'))).toBe(0);
   });
 });
 
@@ -487,14 +485,14 @@ describeRig('bodies and attachments read again from the mailbox', () => {
     expect([refused.statusCode, refused.json().error]).toEqual([404, ON_DEMAND_ERRORS.notFound]);
     expect((await k.t.inject({ method: 'GET', url: `/api/attachment/${row.id}/1` })).statusCode).toBe(401);
 
-    k.t.db.prepare('UPDATE messages SET body_text = NULL, body_html = NULL WHERE id = ?').run(row.id);
+    await k.t.store.run('UPDATE messages SET body_text = NULL, body_html = NULL WHERE id = ?', [row.id]);
     const body = await k.call<{ html: string | null; text: string | null }>(token, 'messages.full', {
       id: row.id,
     });
     expect(body.text?.trim()).toBe('Voici le devis.');
     expect(body.html).toContain('<b>devis</b>');
     // Not stored again: retention keeps its word.
-    expect(k.t.db.prepare('SELECT body_text FROM messages WHERE id = ?').pluck().get(row.id)).toBeNull();
+    expect(await k.t.store.value('SELECT body_text FROM messages WHERE id = ?', [row.id])).toBeNull();
 
     const lock = await c.getMailboxLock('INBOX');
     try {

@@ -1,6 +1,6 @@
 // Pushes the user's actions (read, flag, archive, delete, and the same done by rules) to the IMAP server.
-import type { Database } from 'better-sqlite3';
 import type { ImapFlow } from 'imapflow';
+import type { Sql } from '../db/store';
 import { storedDate } from '../mail/time';
 import { folderForState, type Folders } from './folders';
 import { remoteRow } from './store';
@@ -28,22 +28,19 @@ function isRefusal(error: unknown): boolean {
   return e.responseStatus === 'NO' || e.responseStatus === 'BAD' || e.mailboxMissing === true;
 }
 
-export function failedWrites(db: Database, accountId: number): number {
+export async function failedWrites(sql: Sql, accountId: number): Promise<number> {
   return Number(
-    db
-      .prepare('SELECT COUNT(*) FROM imap_writeback WHERE account_id = ? AND failed = 1')
-      .pluck()
-      .get(accountId),
+    await sql.value('SELECT COUNT(*) FROM imap_writeback WHERE account_id = ? AND failed = 1', [accountId]),
   );
 }
 
-export function hasDueWrites(db: Database, accountId: number, now: Date): boolean {
-  return Boolean(
-    db
-      .prepare('SELECT 1 FROM imap_writeback WHERE account_id = ? AND failed = 0 AND next_at <= ? LIMIT 1')
-      .get(accountId, storedDate(now)) ||
-    db.prepare('SELECT 1 FROM imap_erase WHERE account_id = ? LIMIT 1').get(accountId),
+export async function hasDueWrites(sql: Sql, accountId: number, now: Date): Promise<boolean> {
+  const due = await sql.value(
+    `SELECT 1 FROM imap_writeback WHERE account_id = ? AND failed = 0 AND next_at <= ?
+     UNION ALL SELECT 1 FROM imap_erase WHERE account_id = ? LIMIT 1`,
+    [accountId, storedDate(now), accountId],
   );
+  return due !== undefined;
 }
 
 interface EraseRow {
@@ -55,15 +52,13 @@ interface EraseRow {
 }
 
 /** Erases on the server the messages erased for good from the bin; answers true when a folder had to be opened. */
-async function runErases(db: Database, client: ImapFlow, accountId: number): Promise<boolean> {
-  const rows = db
-    .prepare(
-      'SELECT id, folder, uidvalidity, uid, attempts FROM imap_erase WHERE account_id = ? ORDER BY id LIMIT ?',
-    )
-    .all(accountId, BATCH) as EraseRow[];
+async function runErases(sql: Sql, client: ImapFlow, accountId: number): Promise<boolean> {
+  const rows = await sql.all<EraseRow>(
+    'SELECT id, folder, uidvalidity, uid, attempts FROM imap_erase WHERE account_id = ? ORDER BY id LIMIT ?',
+    [accountId, BATCH],
+  );
   let opened = false;
   for (const row of rows) {
-    if (!db.open) return opened;
     try {
       const lock = await client.getMailboxLock(row.folder);
       opened = true;
@@ -74,76 +69,76 @@ async function runErases(db: Database, client: ImapFlow, accountId: number): Pro
       } finally {
         lock.release();
       }
-      db.prepare('DELETE FROM imap_erase WHERE id = ?').run(row.id);
+      await sql.run('DELETE FROM imap_erase WHERE id = ?', [row.id]);
     } catch (error) {
       if (!isRefusal(error) || !client.usable) throw error;
       if (row.attempts + 1 >= WRITE_MAX_ATTEMPTS)
-        db.prepare('DELETE FROM imap_erase WHERE id = ?').run(row.id);
-      else db.prepare('UPDATE imap_erase SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        await sql.run('DELETE FROM imap_erase WHERE id = ?', [row.id]);
+      else await sql.run('UPDATE imap_erase SET attempts = attempts + 1 WHERE id = ?', [row.id]);
     }
   }
   return opened;
 }
 
 /** "Synchroniser": refused actions are tried again. */
-export function retryFailedWrites(db: Database, accountId: number, now: Date): void {
-  db.prepare(
+export async function retryFailedWrites(sql: Sql, accountId: number, now: Date): Promise<void> {
+  await sql.run(
     'UPDATE imap_writeback SET failed = 0, attempts = 0, last_error = NULL, next_at = ? WHERE account_id = ? AND failed = 1',
-  ).run(storedDate(now), accountId);
+    [storedDate(now), accountId],
+  );
 }
 
 /** Runs the due writes of one mailbox; answers true when a folder other than INBOX had to be opened. */
 export async function runWrites(
-  db: Database,
+  sql: Sql,
   client: ImapFlow,
   accountId: number,
   folders: Folders,
   now: () => Date,
 ): Promise<boolean> {
-  let leftInbox = await runErases(db, client, accountId);
+  let leftInbox = await runErases(sql, client, accountId);
   for (;;) {
-    const due = db
-      .prepare(
-        `SELECT message_id, attempts FROM imap_writeback WHERE account_id = ? AND failed = 0 AND next_at <= ?
-         ORDER BY next_at LIMIT ?`,
-      )
-      .all(accountId, storedDate(now()), BATCH) as DueRow[];
+    const due = await sql.all<DueRow>(
+      `SELECT message_id, attempts FROM imap_writeback WHERE account_id = ? AND failed = 0 AND next_at <= ?
+       ORDER BY next_at LIMIT ?`,
+      [accountId, storedDate(now()), BATCH],
+    );
     if (due.length === 0) return leftInbox;
     for (const item of due) {
-      if (!db.open) return leftInbox;
       try {
-        if (await writeOne(db, client, item.message_id, folders)) leftInbox = true;
+        if (await writeOne(sql, client, item.message_id, folders)) leftInbox = true;
       } catch (error) {
         if (!isRefusal(error) || !client.usable) throw error;
         const attempts = item.attempts + 1;
         const wait = Math.min(RETRY_BASE_MS * 2 ** attempts, RETRY_MAX_MS);
-        db.prepare(
+        await sql.run(
           'UPDATE imap_writeback SET attempts = ?, failed = ?, last_error = ?, next_at = ? WHERE message_id = ?',
-        ).run(
-          attempts,
-          attempts >= WRITE_MAX_ATTEMPTS ? 1 : 0,
-          String((error as { responseText?: string }).responseText ?? 'refused').slice(0, 200),
-          storedDate(new Date(now().getTime() + wait)),
-          item.message_id,
+          [
+            attempts,
+            attempts >= WRITE_MAX_ATTEMPTS ? 1 : 0,
+            String((error as { responseText?: string }).responseText ?? 'refused').slice(0, 200),
+            storedDate(new Date(now().getTime() + wait)),
+            item.message_id,
+          ],
         );
       }
     }
   }
 }
 
-function settle(db: Database, id: number): void {
-  const row = remoteRow(db, id);
+async function settle(sql: Sql, id: number): Promise<void> {
+  const row = await remoteRow(sql, id);
   if (
     !row ||
     (row.seen === row.remote_seen && row.flagged === row.remote_flagged && row.state === row.remote_state)
   )
-    db.prepare('DELETE FROM imap_writeback WHERE message_id = ?').run(id);
+    await sql.run('DELETE FROM imap_writeback WHERE message_id = ?', [id]);
 }
 
-async function writeOne(db: Database, client: ImapFlow, id: number, folders: Folders): Promise<boolean> {
-  const row = remoteRow(db, id);
+async function writeOne(sql: Sql, client: ImapFlow, id: number, folders: Folders): Promise<boolean> {
+  const row = await remoteRow(sql, id);
   if (!row) {
-    db.prepare('DELETE FROM imap_writeback WHERE message_id = ?').run(id);
+    await sql.run('DELETE FROM imap_writeback WHERE message_id = ?', [id]);
     return false;
   }
   const lock = await client.getMailboxLock(row.imap_folder);
@@ -151,13 +146,13 @@ async function writeOne(db: Database, client: ImapFlow, id: number, folders: Fol
     const box = client.mailbox;
     if (!box || Number(box.uidValidity) !== row.imap_uidvalidity) {
       // The folder was renumbered: the next pass finds the message again by its Message-ID.
-      db.prepare('DELETE FROM imap_writeback WHERE message_id = ?').run(id);
+      await sql.run('DELETE FROM imap_writeback WHERE message_id = ?', [id]);
       return row.imap_folder !== folders.inbox;
     }
     const uid = String(row.imap_uid);
     const exists = await client.search({ uid }, { uid: true });
     if (!exists || exists.length === 0) {
-      db.prepare('DELETE FROM imap_writeback WHERE message_id = ?').run(id);
+      await sql.run('DELETE FROM imap_writeback WHERE message_id = ?', [id]);
       return row.imap_folder !== folders.inbox;
     }
     const add: string[] = [];
@@ -167,31 +162,33 @@ async function writeOne(db: Database, client: ImapFlow, id: number, folders: Fol
     if (add.length) await client.messageFlagsAdd(uid, add, { uid: true });
     if (remove.length) await client.messageFlagsRemove(uid, remove, { uid: true });
     if (add.length || remove.length)
-      db.prepare('UPDATE messages SET remote_seen = ?, remote_flagged = ? WHERE id = ?').run(
+      await sql.run('UPDATE messages SET remote_seen = ?, remote_flagged = ? WHERE id = ?', [
         row.seen,
         row.flagged,
         id,
-      );
+      ]);
     if (row.state !== row.remote_state) {
       const target = await folderForState(client, folders, row.state);
       if (!target || target === row.imap_folder) {
-        db.prepare('UPDATE messages SET remote_state = ? WHERE id = ?').run(row.state, id);
+        await sql.run('UPDATE messages SET remote_state = ? WHERE id = ?', [row.state, id]);
       } else {
         const moved = await client.messageMove(uid, target, { uid: true });
         if (!moved) throw Object.assign(new Error('move refused'), { responseStatus: 'NO' });
         const newUid = moved.uidMap?.get(row.imap_uid);
         if (newUid && moved.uidValidity !== undefined)
-          db.prepare(
+          await sql.run(
             'UPDATE messages SET imap_folder = ?, imap_uidvalidity = ?, imap_uid = ?, remote_state = ? WHERE id = ?',
-          ).run(target, Number(moved.uidValidity), newUid, row.state, id);
+            [target, Number(moved.uidValidity), newUid, row.state, id],
+          );
         else
-          db.prepare(
+          await sql.run(
             `UPDATE messages SET imap_folder = NULL, imap_uidvalidity = NULL, imap_uid = NULL, remote_seen = NULL,
                remote_flagged = NULL, remote_state = NULL WHERE id = ?`,
-          ).run(id);
+            [id],
+          );
       }
     }
-    settle(db, id);
+    await settle(sql, id);
     return row.imap_folder !== folders.inbox;
   } finally {
     lock.release();
