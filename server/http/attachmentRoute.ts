@@ -24,7 +24,7 @@ function contentDisposition(name: string): string {
  * streamed from the mailbox's server (never stored here). Failures answer the usual envelope.
  */
 export async function attachmentRoute(app: FastifyInstance, { deps }: { deps: ApiDeps }): Promise<void> {
-  const { config, db, store, services } = deps;
+  const { config, store, services } = deps;
 
   app.get<{ Params: { message: string; index: string } }>(
     '/attachment/:message/:index',
