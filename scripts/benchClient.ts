@@ -58,7 +58,7 @@ const boxes = ['pro', 'perso', 'asso'].map((local) =>
       .run(user.id, `${local}@demo.eloka.local`, storedDate(new Date())).lastInsertRowid,
   ),
 );
-for (const box of boxes) fillDemoMailbox(db, services, box, 120);
+for (const box of boxes) await fillDemoMailbox(sqliteStore(db), services, box, 120);
 
 function bigNewsletter(bytes: number, title: string): string {
   const article = (i: number) => ({
@@ -94,7 +94,7 @@ const NEWSLETTERS = [
   { label: '2 Mo', subject: 'Très grande lettre de 2 Mo', bytes: 2_000_000 },
 ];
 for (const [i, letter] of NEWSLETTERS.entries())
-  ingestMessage(db, services, boxes[0], {
+  await ingestMessage(sqliteStore(db), services, boxes[0], {
     date: new Date(Date.now() - i * 1000),
     fromName: 'Le Journal',
     fromAddress: 'lettre@journal.exemple.fr',

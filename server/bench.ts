@@ -113,9 +113,10 @@ db.transaction(() => {
 db.exec('UPDATE messages SET thread_id = id; ANALYZE;');
 console.log(`${MESSAGES} messages en ${Math.round(performance.now() - fillStart)} ms`);
 
+const store = sqliteStore(db);
 const ctx: CallContext = {
   db,
-  store: sqliteStore(db),
+  store,
   config,
   services,
   sessionId: 0,
@@ -257,18 +258,18 @@ function newMail(count: number): IncomingMail[] {
   return mails.slice(0, count);
 }
 const BATCH = 200;
-function ingestRate(label: string, runRules: boolean, batch: number): void {
+async function ingestRate(label: string, runRules: boolean, batch: number): Promise<void> {
   const mails = newMail(INGESTED);
   const start = performance.now();
   for (let i = 0; i < mails.length; i += batch)
-    ingestMessages(db, services, accounts[0], mails.slice(i, i + batch), { runRules });
+    await ingestMessages(store, services, accounts[0], mails.slice(i, i + batch), { runRules });
   const seconds = (performance.now() - start) / 1000;
   console.log(`${label.padEnd(44)} ${Math.round(INGESTED / seconds)} messages/s`);
 }
-ingestRate('ingest un à un, sans règles', false, 1);
-ingestRate('ingest un à un, six règles prédéfinies', true, 1);
-ingestRate(`ingest par lots de ${BATCH}, sans règles`, false, BATCH);
-ingestRate(`ingest par lots de ${BATCH}, six règles`, true, BATCH);
+await ingestRate('ingest un à un, sans règles', false, 1);
+await ingestRate('ingest un à un, six règles prédéfinies', true, 1);
+await ingestRate(`ingest par lots de ${BATCH}, sans règles`, false, BATCH);
+await ingestRate(`ingest par lots de ${BATCH}, six règles`, true, BATCH);
 
 await stopServices(services);
 db.close();

@@ -104,13 +104,13 @@ async function startSync(ctx: CallContext, account: OwnedRow): Promise<void> {
   ctx.db
     .prepare("UPDATE mail_accounts SET status = 'synchro', last_error = NULL WHERE id = ?")
     .run(account.id);
-  const finish = () => {
+  const finish = async () => {
     // Paused or removed meanwhile: a paused mailbox receives nothing.
     const still = ctx.db.prepare('SELECT active FROM mail_accounts WHERE id = ?').get(account.id) as
       { active: number } | undefined;
     if (!still?.active) return;
     if (account.provider === 'demo') {
-      deliverDemoMail(ctx.db, ctx.services, account.id, 1);
+      await deliverDemoMail(ctx.store, ctx.services, account.id, 1);
       ctx.db
         .prepare("UPDATE mail_accounts SET status = 'ok', last_error = NULL, last_sync_at = ? WHERE id = ?")
         .run(storedDate(ctx.services.now()), account.id);
@@ -120,8 +120,9 @@ async function startSync(ctx: CallContext, account: OwnedRow): Promise<void> {
         .run(ACCOUNT_ERRORS.syncPending, account.id);
     }
   };
-  if (isMailServices(ctx.services)) ctx.services.later(finish);
-  else finish();
+  // A later failure leaves the mailbox marked synchronising, as a stopped server would.
+  if (isMailServices(ctx.services)) ctx.services.later(() => void finish().catch(() => undefined));
+  else await finish();
 }
 
 export const accountCalls = [

@@ -77,7 +77,7 @@ function ownRule(ctx: CallContext, id: number): void {
 }
 
 export const ruleCalls = [
-  defineCall('rules.list', noArgs, (ctx) => listRules(ctx.db, ctx.user.id)),
+  defineCall('rules.list', noArgs, (ctx) => listRules(ctx.store, ctx.user.id)),
 
   defineCall('rules.presets', noArgs, () => RULE_PRESETS),
 

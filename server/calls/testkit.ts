@@ -52,7 +52,7 @@ export async function makeKit(
     },
     async mail(accountId, mail, options) {
       return ingestMessage(
-        t.db,
+        t.store,
         t.services,
         accountId,
         {

@@ -137,19 +137,27 @@ describe('startDemo on an account with real mailboxes', () => {
 });
 
 describe('demo ticker', () => {
-  it('delivers new mail every minute through classification and rules', () => {
+  it('delivers new mail every minute through classification and rules', async () => {
     vi.useFakeTimers();
     try {
       const before = Number(t.db.prepare('SELECT MAX(id) FROM messages').pluck().get());
       const timer = startDemoTicker(t.db, t.services, () => 0);
       vi.advanceTimersByTime(DEMO_TICK_MS);
       clearInterval(timer);
-      const fresh = all<{ category: string; account_id: number }>(
-        "SELECT category, account_id FROM messages WHERE id > ? AND direction = 'in'",
-        before,
+      vi.useRealTimers();
+      const fresh = () =>
+        all<{ category: string; account_id: number }>(
+          "SELECT category, account_id FROM messages WHERE id > ? AND direction = 'in'",
+          before,
+        );
+      await vi.waitFor(() =>
+        expect(
+          fresh()
+            .map((m) => m.account_id)
+            .sort(),
+        ).toEqual([1, 2, 3]),
       );
-      expect(fresh.map((m) => m.account_id).sort()).toEqual([1, 2, 3]);
-      expect(fresh.every((m) => CATEGORY_KEYS.includes(m.category as CategoryKey))).toBe(true);
+      expect(fresh().every((m) => CATEGORY_KEYS.includes(m.category as CategoryKey))).toBe(true);
     } finally {
       vi.useRealTimers();
     }

@@ -36,13 +36,13 @@ export const DEMO_BOXES = [
 /** Rules a user of the demonstration starts with: bills filed, client drafts, an evening acknowledgement. */
 const DEMO_RULES = ['factures-classees', 'brouillon-clients', 'accuse-soir'];
 
-function seedMailboxes(
+async function seedMailboxes(
   db: Database,
   services: ServerServices,
   config: ServerConfig,
   userId: number,
   withRules: boolean,
-): void {
+): Promise<void> {
   const now = storedDate(services.now());
   const ids = DEMO_BOXES.map((box, i) =>
     Number(
@@ -82,7 +82,7 @@ function seedMailboxes(
     );
   });
   for (const id of ids) {
-    fillDemoMailbox(db, services, id, DEMO_HISTORY_DAYS);
+    await fillDemoMailbox(sqliteStore(db), services, id, DEMO_HISTORY_DAYS);
     db.prepare("UPDATE mail_accounts SET status = 'ok', last_sync_at = ? WHERE id = ?").run(
       storedDate(services.now()),
       id,
@@ -114,20 +114,22 @@ export function startDemoTicker(
   services: ServerServices,
   random: () => number = Math.random,
 ): NodeJS.Timeout {
+  const tick = async () => {
+    if (!db.open) return;
+    const store = sqliteStore(db);
+    const boxes = await store.column<number>(
+      "SELECT id FROM mail_accounts WHERE provider = 'demo' AND active = 1",
+    );
+    for (const id of boxes) if (random() < DEMO_TICK_CHANCE) await deliverDemoMail(store, services, id, 1);
+    await store.run(
+      "UPDATE mail_accounts SET last_sync_at = ? WHERE provider = 'demo' AND active = 1 AND status = 'ok'",
+      [storedDate(services.now())],
+    );
+  };
   const timer = setInterval(() => {
-    try {
-      if (!db.open) return;
-      const boxes = db
-        .prepare("SELECT id FROM mail_accounts WHERE provider = 'demo' AND active = 1")
-        .pluck()
-        .all() as number[];
-      for (const id of boxes) if (random() < DEMO_TICK_CHANCE) deliverDemoMail(db, services, id, 1);
-      db.prepare(
-        "UPDATE mail_accounts SET last_sync_at = ? WHERE provider = 'demo' AND active = 1 AND status = 'ok'",
-      ).run(storedDate(services.now()));
-    } catch {
+    tick().catch(() => {
       // The next tick tries again.
-    }
+    });
   }, DEMO_TICK_MS);
   timer.unref();
   if (services.timers instanceof Set) (services.timers as Set<NodeJS.Timeout>).add(timer);
@@ -188,7 +190,7 @@ export async function startDemo(
   const boxes = Number(
     db.prepare('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?').pluck().get(user.id),
   );
-  if (fresh || boxes === 0) seedMailboxes(db, services, config, user.id, fresh);
+  if (fresh || boxes === 0) await seedMailboxes(db, services, config, user.id, fresh);
   if (fresh) seedDigests(db, services, user.id);
   startDemoTicker(db, services);
   return { username: user.username, ...login };

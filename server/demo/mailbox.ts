@@ -1,6 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { Database } from 'better-sqlite3';
 import type { ServerServices } from '../context';
+import type { Sql } from '../db/store';
 import { ingestMessage, type IncomingMail } from '../mail/ingest';
 import { DAY_MS } from '../mail/time';
 import { DEMO_SOURCES, type BoxKind, type DemoBox, type DemoSource } from './corpus';
@@ -15,13 +15,13 @@ interface BoxRow {
   full_name: string | null;
 }
 
-function boxOf(db: Database, accountId: number): DemoBox {
-  const row = db
-    .prepare(
-      `SELECT a.id, a.email, a.display_name, u.full_name FROM mail_accounts a LEFT JOIN users u ON u.id = a.user_id
+async function boxOf(sql: Sql, accountId: number): Promise<DemoBox> {
+  const row = await sql.get<BoxRow>(
+    `SELECT a.id, a.email, a.display_name, u.full_name FROM mail_accounts a LEFT JOIN users u ON u.id = a.user_id
        WHERE a.id = ?`,
-    )
-    .get(accountId) as BoxRow;
+    [accountId],
+  );
+  if (!row) throw new Error(`mailbox ${accountId} not found`);
   const local = row.email.split('@')[0];
   const kind: BoxKind = /pro|travail|bureau/.test(local) ? 'pro' : /asso|club/.test(local) ? 'asso' : 'perso';
   const ownerName = row.full_name?.trim() || row.display_name?.trim() || local.replace(/[._-]+/g, ' ');
@@ -47,14 +47,17 @@ const REPLY_TEXTS = [
   'Merci pour ces informations. C’est parfait de mon côté.',
 ];
 
-/** The past mail of a demonstration mailbox, one message stored at each step; answers how many. */
-function* demoHistory(
-  db: Database,
+/**
+ * The past mail of a demonstration mailbox, one message stored at each step; answers how many. Each step stores
+ * through the handle `on` gives at that moment (the transaction of its batch).
+ */
+async function* demoHistory(
+  on: () => Sql,
   services: ServerServices,
   accountId: number,
   days: number,
-): Generator<void, number> {
-  const box = boxOf(db, accountId);
+): AsyncGenerator<void, number> {
+  const box = await boxOf(on(), accountId);
   const rng = new Rng(accountId * 7919 + days);
   const now = services.now();
   let count = 0;
@@ -68,9 +71,9 @@ function* demoHistory(
           if (mail.date > now) break;
           const age = now.getTime() - mail.date.getTime();
           const seen = mail.sent || rng.chance(age > 36 * HOUR_MS ? source.readRate : source.readRate * 0.4);
-          const id = ingestMessage(db, services, accountId, { ...mail, seen, history: true });
+          const id = await ingestMessage(on(), services, accountId, { ...mail, seen, history: true });
           count += 1;
-          answerIfOld(db, services, accountId, id, mail, age, rng, box);
+          await answerIfOld(on(), services, accountId, id, mail, age, rng, box);
           yield;
         }
       }
@@ -81,18 +84,18 @@ function* demoHistory(
 
 /** Fills a demonstration mailbox with `days` days of past mail; the user has read and answered most of it. */
 export function fillDemoMailbox(
-  db: Database,
+  sql: Sql,
   services: ServerServices,
   accountId: number,
   days: number,
-): number {
-  return db.transaction(() => {
-    const steps = demoHistory(db, services, accountId, days);
+): Promise<number> {
+  return sql.transaction(async (tx) => {
+    const steps = demoHistory(() => tx, services, accountId, days);
     for (;;) {
-      const step = steps.next();
+      const step = await steps.next();
       if (step.done) return step.value;
     }
-  })();
+  });
 }
 
 /** Messages stored per commit by the gradual fill: calls waiting on the server are answered in between. */
@@ -103,36 +106,40 @@ export const DEMO_FILL_STEP = 20;
  * (the mailbox was paused or removed, or the server is closing). Answers how many messages were stored.
  */
 export async function fillDemoMailboxGradually(
-  db: Database,
+  sql: Sql,
   services: ServerServices,
   accountId: number,
   days: number,
   stopped: () => boolean,
 ): Promise<number> {
-  const steps = demoHistory(db, services, accountId, days);
+  let current: Sql = sql;
+  const steps = demoHistory(() => current, services, accountId, days);
   let done = false;
   let count = 0;
-  const chunk = db.transaction(() => {
-    for (let i = 0; i < DEMO_FILL_STEP; i++) {
-      const step = steps.next();
-      if (step.done) {
-        done = true;
-        count = step.value;
-        return;
+  const chunk = (tx: Sql) => {
+    current = tx;
+    return (async () => {
+      for (let i = 0; i < DEMO_FILL_STEP; i++) {
+        const step = await steps.next();
+        if (step.done) {
+          done = true;
+          count = step.value;
+          return;
+        }
       }
-    }
-  });
+    })();
+  };
   while (!done) {
-    if (stopped() || !db.open) return count;
-    chunk();
+    if (stopped()) return count;
+    await sql.transaction(chunk);
     await nextTurn();
   }
   return count;
 }
 
 /** Older questions mostly have an answer from the user by now. */
-function answerIfOld(
-  db: Database,
+async function answerIfOld(
+  sql: Sql,
   services: ServerServices,
   accountId: number,
   id: number,
@@ -140,15 +147,15 @@ function answerIfOld(
   age: number,
   rng: Rng,
   box: DemoBox,
-): void {
+): Promise<void> {
   if (mail.sent || age < 2 * DAY_MS || !rng.chance(0.9)) return;
-  const row = db.prepare('SELECT needs_reply, answered FROM messages WHERE id = ?').get(id) as {
-    needs_reply: number;
-    answered: number;
-  };
-  if (!row.needs_reply || row.answered) return;
+  const row = await sql.get<{ needs_reply: number; answered: number }>(
+    'SELECT needs_reply, answered FROM messages WHERE id = ?',
+    [id],
+  );
+  if (!row?.needs_reply || row.answered) return;
   const key = `<re.${id}.${rng.int(1e6, 9e6)}@${box.email.split('@')[1]}>`;
-  ingestMessage(db, services, accountId, {
+  await ingestMessage(sql, services, accountId, {
     sent: true,
     messageKey: key,
     inReplyTo: mail.messageKey,
@@ -162,13 +169,13 @@ function answerIfOld(
 }
 
 /** New mail arriving now, through the whole path of incoming mail (classification, rules). */
-export function deliverDemoMail(
-  db: Database,
+export async function deliverDemoMail(
+  sql: Sql,
   services: ServerServices,
   accountId: number,
   count = 1,
-): number[] {
-  const box = boxOf(db, accountId);
+): Promise<number[]> {
+  const box = await boxOf(sql, accountId);
   const rng = new Rng((services.now().getTime() ^ (accountId * 2654435761)) >>> 0);
   const sources = sourcesFor(box.kind);
   const total = sources.reduce((sum, s) => sum + s.perDay, 0);
@@ -177,7 +184,7 @@ export function deliverDemoMail(
     let pick = rng.next() * total;
     const source = sources.find((s) => (pick -= s.perDay) < 0) ?? sources[0];
     const [mail] = source.make(rng, services.now(), box, rng.int(1, 99_999));
-    ids.push(ingestMessage(db, services, accountId, { ...mail, seen: false }, { runRules: true }));
+    ids.push(await ingestMessage(sql, services, accountId, { ...mail, seen: false }, { runRules: true }));
   }
   return ids;
 }

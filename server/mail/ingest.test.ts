@@ -28,31 +28,30 @@ const letter = (n: number): IncomingMail => ({
 });
 
 const states = (kit: Kit) =>
-  kit.t.db.prepare("SELECT state FROM messages WHERE direction = 'in' ORDER BY id").pluck().all();
+  kit.t.store.column("SELECT state FROM messages WHERE direction = 'in' ORDER BY id");
 
 describe('ingest', () => {
   it('stores a batch in one go, rules applied, a message seen twice stored once', async () => {
     const { box } = await setUp();
-    const ids = ingestMessages(kit.t.db, kit.t.services, box, [letter(1), letter(2), letter(1)], {
+    const ids = await ingestMessages(kit.t.store, kit.t.services, box, [letter(1), letter(2), letter(1)], {
       runRules: true,
     });
     expect(ids[2]).toBe(ids[0]);
-    expect(states(kit)).toEqual(['archived', 'archived']);
-    expect(kit.t.db.prepare('SELECT fired_count FROM rules').pluck().get()).toBe(2);
+    expect(await states(kit)).toEqual(['archived', 'archived']);
+    expect(await kit.t.store.value('SELECT fired_count FROM rules')).toBe(2);
   });
 
   it('keeps every message when a rule fails, undoing only what the rule did', async () => {
     const { box } = await setUp();
-    kit.t.db.exec(`CREATE TRIGGER rule_fault BEFORE UPDATE OF fired_count ON rules
+    await kit.t.store.exec(`CREATE TRIGGER rule_fault BEFORE UPDATE OF fired_count ON rules
       BEGIN SELECT RAISE(ABORT, 'panne de règle'); END`);
-    expect(() => ingestMessage(kit.t.db, kit.t.services, box, letter(1), { runRules: true })).toThrow(
-      'panne de règle',
-    );
-    expect(() =>
-      ingestMessages(kit.t.db, kit.t.services, box, [letter(2), letter(3)], { runRules: true }),
-    ).toThrow('panne de règle');
-    expect(states(kit)).toEqual(['inbox', 'inbox', 'inbox']);
-    const counts = kit.t.db.prepare('SELECT SUM(n) FROM message_days').pluck().get();
-    expect(counts).toBe(3);
+    await expect(
+      ingestMessage(kit.t.store, kit.t.services, box, letter(1), { runRules: true }),
+    ).rejects.toThrow('panne de règle');
+    await expect(
+      ingestMessages(kit.t.store, kit.t.services, box, [letter(2), letter(3)], { runRules: true }),
+    ).rejects.toThrow('panne de règle');
+    expect(await states(kit)).toEqual(['inbox', 'inbox', 'inbox']);
+    expect(await kit.t.store.value('SELECT SUM(n) FROM message_days')).toBe(3);
   });
 });

@@ -1,6 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import type { CategoryKey } from '../../src/client/records';
 import type { ServerServices } from '../context';
+import { greatest } from '../db/dialect';
+import { connectionOf } from '../db/sqliteStore';
+import type { Sql } from '../db/store';
 import { runRules } from '../rules/engine';
 import { explainReply } from '../sorting/explain';
 import { isAutomaticAddress } from './classify';
@@ -89,17 +92,20 @@ interface SenderRow {
   sort_streak: number;
 }
 
-function upsertSender(db: Database, userId: number, address: string, name: string | null): SenderRow {
-  db.prepare(
+async function upsertSender(
+  sql: Sql,
+  userId: number,
+  address: string,
+  name: string | null,
+): Promise<SenderRow> {
+  const row = await sql.get<SenderRow>(
     `INSERT INTO senders (user_id, address, name, search_text) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, address) DO UPDATE SET name = COALESCE(NULLIF(excluded.name, ''), senders.name),
-       search_text = CASE WHEN COALESCE(excluded.name, '') = '' THEN senders.search_text ELSE excluded.search_text END`,
-  ).run(userId, address, name, fold(`${name ?? ''} ${address}`));
-  return db
-    .prepare(
-      'SELECT id, status, forced_category, is_contact, sort_category, sort_streak FROM senders WHERE user_id = ? AND address = ?',
-    )
-    .get(userId, address) as SenderRow;
+       search_text = CASE WHEN COALESCE(excluded.name, '') = '' THEN senders.search_text ELSE excluded.search_text END
+     RETURNING id, status, forced_category, is_contact, sort_category, sort_streak`,
+    [userId, address, name, fold(`${name ?? ''} ${address}`)],
+  );
+  return row!;
 }
 
 /** The category a message shows: the user's choice, then the sender's, then VIP, then the automatic one. */
@@ -113,40 +119,51 @@ export function effectiveCategory(
 }
 
 /** Whether the user wrote in the exchange, so that a message of it is part of a conversation. */
-function tookPart(db: Database, threadId: number | null): boolean {
+async function tookPart(sql: Sql, threadId: number | null): Promise<boolean> {
   if (threadId === null) return false;
-  return Boolean(
-    db.prepare("SELECT 1 FROM messages WHERE thread_id = ? AND direction = 'sent' LIMIT 1").get(threadId),
+  return (
+    (await sql.value("SELECT 1 FROM messages WHERE thread_id = ? AND direction = 'sent' LIMIT 1", [
+      threadId,
+    ])) !== undefined
   );
 }
 
 /** A reply of the user may be synchronised before the message it answers. */
-function alreadyAnswered(db: Database, userId: number, messageKey: string | null | undefined): boolean {
+async function alreadyAnswered(
+  sql: Sql,
+  userId: number,
+  messageKey: string | null | undefined,
+): Promise<boolean> {
   if (!messageKey) return false;
-  return Boolean(
-    db
-      .prepare("SELECT 1 FROM messages WHERE user_id = ? AND in_reply_to = ? AND direction = 'sent' LIMIT 1")
-      .get(userId, messageKey),
+  const found = await sql.value(
+    "SELECT 1 FROM messages WHERE user_id = ? AND in_reply_to = ? AND direction = 'sent' LIMIT 1",
+    [userId, messageKey],
   );
+  return found !== undefined;
 }
 
-function findThread(db: Database, userId: number, inReplyTo: string | null | undefined): number | null {
+async function findThread(
+  sql: Sql,
+  userId: number,
+  inReplyTo: string | null | undefined,
+): Promise<number | null> {
   if (!inReplyTo) return null;
-  const parent = db
-    .prepare('SELECT id, thread_id FROM messages WHERE user_id = ? AND message_key = ? LIMIT 1')
-    .get(userId, inReplyTo) as { id: number; thread_id: number | null } | undefined;
+  const parent = await sql.get<{ id: number; thread_id: number | null }>(
+    'SELECT id, thread_id FROM messages WHERE user_id = ? AND message_key = ? ORDER BY id LIMIT 1',
+    [userId, inReplyTo],
+  );
   return parent ? (parent.thread_id ?? parent.id) : null;
 }
 
 /** Stores one message of a mailbox: classification, sender effects, threads, then the rules. */
-export function ingestMessage(
-  db: Database,
+export async function ingestMessage(
+  sql: Sql,
   services: ServerServices,
   accountId: number,
   mail: IncomingMail,
   options: IngestOptions = {},
-): number {
-  const { id, ruleFault } = ingestOne(db, services, accountId, mail, options);
+): Promise<number> {
+  const { id, ruleFault } = await sql.transaction((tx) => ingestOne(tx, services, accountId, mail, options));
   if (ruleFault) throw ruleFault.error;
   return id;
 }
@@ -155,21 +172,23 @@ export function ingestMessage(
  * Stores many messages of a mailbox in one transaction, for imports and for each batch a sync fetches: one
  * commit instead of one per message. A failing rule leaves every message stored and is thrown at the end.
  */
-export function ingestMessages(
-  db: Database,
+export async function ingestMessages(
+  sql: Sql,
   services: ServerServices,
   accountId: number,
   mails: readonly IncomingMail[],
   options: IngestOptions = {},
-): number[] {
+): Promise<number[]> {
   let fault: RuleFault | null = null;
-  const ids = db.transaction(() =>
-    mails.map((mail) => {
-      const { id, ruleFault } = ingestOne(db, services, accountId, mail, options);
+  const ids = await sql.transaction(async (tx) => {
+    const stored: number[] = [];
+    for (const mail of mails) {
+      const { id, ruleFault } = await ingestOne(tx, services, accountId, mail, options);
       fault ??= ruleFault;
-      return id;
-    }),
-  )();
+      stored.push(id);
+    }
+    return stored;
+  });
   if (fault) throw (fault as RuleFault).error;
   return ids;
 }
@@ -178,52 +197,52 @@ interface RuleFault {
   error: unknown;
 }
 
-function ingestOne(
-  db: Database,
+/** Inside the caller's transaction: the check for a known message and its storing go together. */
+async function ingestOne(
+  tx: Sql,
   services: ServerServices,
   accountId: number,
   mail: IncomingMail,
   options: IngestOptions,
-): { id: number; ruleFault: RuleFault | null } {
-  const account = db.prepare('SELECT id, user_id, email FROM mail_accounts WHERE id = ?').get(accountId) as
-    AccountRow | undefined;
+): Promise<{ id: number; ruleFault: RuleFault | null }> {
+  const account = await tx.get<AccountRow>('SELECT id, user_id, email FROM mail_accounts WHERE id = ?', [
+    accountId,
+  ]);
   if (!account) throw new Error(`mailbox ${accountId} not found`);
   const userId = account.user_id;
   if (mail.messageKey) {
-    const existing = db
-      .prepare('SELECT id FROM messages WHERE user_id = ? AND message_key = ? AND account_id = ?')
-      .get(userId, mail.messageKey, accountId) as { id: number } | undefined;
-    if (existing) {
-      if (mail.remote) recordRemote(db, existing.id, mail, false);
-      return { id: existing.id, ruleFault: null };
+    const existing = await tx.value<number>(
+      'SELECT id FROM messages WHERE user_id = ? AND message_key = ? AND account_id = ?',
+      [userId, mail.messageKey, accountId],
+    );
+    if (existing !== undefined) {
+      if (mail.remote) await recordRemote(tx, existing, mail, false);
+      return { id: existing, ruleFault: null };
     }
   }
+  const stored = mail.sent ? await storeSent(tx, account, mail) : await storeIncoming(tx, account, mail);
+  if (mail.remote || mail.flagged || mail.history) await recordRemote(tx, stored, mail, true);
   let ruleFault: RuleFault | null = null;
-  // One commit for the message and what its rules do; a failing rule undoes only its own work.
-  const id = db.transaction(() => {
-    const stored = mail.sent ? storeSent(db, account, mail) : storeIncoming(db, account, mail);
-    if (mail.remote || mail.flagged || mail.history) recordRemote(db, stored, mail, true);
-    if (!mail.sent && options.runRules) {
-      try {
-        db.transaction(() =>
-          runRules(db, services, stored, {
-            autoSubmitted: mail.autoSubmitted,
-            precedence: mail.precedence,
-            listId: mail.listId,
-            listUnsubscribe: mail.listUnsubscribe,
-            autoResponseSuppress: mail.autoResponseSuppress,
-            returnPath: mail.returnPath,
-            to: mail.to,
-            cc: mail.cc,
-          }),
-        )();
-      } catch (error) {
-        ruleFault = { error };
-      }
+  if (!mail.sent && options.runRules) {
+    // A failing rule undoes only its own work.
+    try {
+      await tx.transaction((rules) =>
+        runRules(rules, services, stored, {
+          autoSubmitted: mail.autoSubmitted,
+          precedence: mail.precedence,
+          listId: mail.listId,
+          listUnsubscribe: mail.listUnsubscribe,
+          autoResponseSuppress: mail.autoResponseSuppress,
+          returnPath: mail.returnPath,
+          to: mail.to,
+          cc: mail.cc,
+        }),
+      );
+    } catch (error) {
+      ruleFault = { error };
     }
-    return stored;
-  })();
-  return { id, ruleFault };
+  }
+  return { id: stored, ruleFault };
 }
 
 /**
@@ -231,46 +250,50 @@ function ingestOne(
  * there; when its local state already differs (a blocked sender's mail goes to the bin), the trigger of
  * imap_writeback queues the change for the server.
  */
-function recordRemote(db: Database, id: number, mail: IncomingMail, fresh: boolean): void {
+async function recordRemote(sql: Sql, id: number, mail: IncomingMail, fresh: boolean): Promise<void> {
   const remote = mail.remote;
   const seen = mail.seen || mail.sent ? 1 : 0;
   const flagged = mail.flagged ? 1 : 0;
   if (fresh) {
-    db.prepare(
+    await sql.run(
       `UPDATE messages SET flagged = ?, history = ?, imap_folder = ?, imap_uidvalidity = ?, imap_uid = ?,
          remote_seen = ?, remote_flagged = ?, remote_state = ? WHERE id = ?`,
-    ).run(
-      flagged,
-      mail.history ? 1 : 0,
-      remote?.folder ?? null,
-      remote?.uidValidity ?? null,
-      remote?.uid ?? null,
-      remote ? seen : null,
-      remote ? flagged : null,
-      remote?.state ?? null,
-      id,
+      [
+        flagged,
+        mail.history ? 1 : 0,
+        remote?.folder ?? null,
+        remote?.uidValidity ?? null,
+        remote?.uid ?? null,
+        remote ? seen : null,
+        remote ? flagged : null,
+        remote?.state ?? null,
+        id,
+      ],
     );
-    if (remote) queueIfDiffers(db, id);
+    if (remote) await queueIfDiffers(sql, id);
     return;
   }
   // Known already (same Message-ID): it moved on its server (new UIDVALIDITY); the local state stays the user's.
   if (!remote) return;
-  db.prepare(
+  await sql.run(
     `UPDATE messages SET imap_folder = ?, imap_uidvalidity = ?, imap_uid = ?, remote_seen = ?, remote_flagged = ?,
        remote_state = ? WHERE id = ?`,
-  ).run(remote.folder, remote.uidValidity, remote.uid, seen, flagged, remote.state, id);
-  queueIfDiffers(db, id);
+    [remote.folder, remote.uidValidity, remote.uid, seen, flagged, remote.state, id],
+  );
+  await queueIfDiffers(sql, id);
 }
 
 /** The local state differs from the server's (a blocked sender's mail goes to the bin): queue the change. */
-function queueIfDiffers(db: Database, id: number): void {
-  db.prepare(
+async function queueIfDiffers(sql: Sql, id: number): Promise<void> {
+  const now = storedDate(new Date());
+  await sql.run(
     `INSERT INTO imap_writeback (message_id, account_id, next_at, created_at)
-     SELECT id, account_id, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'), strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-     FROM messages WHERE id = ? AND imap_uid IS NOT NULL
-       AND (seen IS NOT remote_seen OR flagged IS NOT remote_flagged OR state IS NOT remote_state)
+     SELECT id, account_id, ?, ? FROM messages WHERE id = ? AND imap_uid IS NOT NULL
+       AND (seen IS DISTINCT FROM remote_seen OR flagged IS DISTINCT FROM remote_flagged
+         OR state IS DISTINCT FROM remote_state)
      ON CONFLICT (message_id) DO UPDATE SET attempts = 0, failed = 0, last_error = NULL, next_at = excluded.next_at`,
-  ).run(id);
+    [now, now, id],
+  );
 }
 
 function bodies(mail: IncomingMail): { text: string; html: string | null } {
@@ -283,27 +306,36 @@ function searchText(name: string | null, address: string, subject: string, text:
   return fold(`${name ?? ''} ${address} ${subject} ${text.slice(0, SEARCH_BODY_LENGTH)}`);
 }
 
+const DATE_TAKEN = "SELECT 1 FROM messages WHERE user_id = ? AND direction = 'in' AND date = ?";
+
 /** Paging goes by date alone, so two incoming messages of a user never share the same instant. */
-export function uniqueDate(db: Database, userId: number, date: Date): string {
-  const taken = db.prepare("SELECT 1 FROM messages WHERE user_id = ? AND direction = 'in' AND date = ?");
+export async function uniqueDate(sql: Sql, userId: number, date: Date): Promise<string> {
+  let ms = date.getTime();
+  while ((await sql.value(DATE_TAKEN, [userId, storedDate(new Date(ms))])) !== undefined) ms += 1;
+  return storedDate(new Date(ms));
+}
+
+/** The same on a SQLite connection, for code not yet on the async handle. */
+export function uniqueDateSync(db: Database, userId: number, date: Date): string {
+  const taken = db.prepare(DATE_TAKEN);
   let ms = date.getTime();
   while (taken.get(userId, storedDate(new Date(ms)))) ms += 1;
   return storedDate(new Date(ms));
 }
 
-function storeIncoming(db: Database, account: AccountRow, mail: IncomingMail): number {
+async function storeIncoming(sql: Sql, account: AccountRow, mail: IncomingMail): Promise<number> {
   const userId = account.user_id;
   const address = mail.fromAddress.trim().toLowerCase();
   const name = mail.fromName?.trim() || null;
-  const sender = upsertSender(db, userId, address, name);
+  const sender = await upsertSender(sql, userId, address, name);
   const { text, html } = bodies(mail);
   const subject = mail.subject ?? '';
   const recipients = parseAddressList(mail.to);
   const direct = recipients.length === 0 || recipients.includes(account.email.toLowerCase());
-  const threadId = findThread(db, userId, mail.inReplyTo);
+  const threadId = await findThread(sql, userId, mail.inReplyTo);
   const attachments = mail.attachments ?? [];
-  const decision = sortMessage(
-    db,
+  const decision = await sortMessage(
+    sql,
     userId,
     {
       fromAddress: address,
@@ -320,7 +352,7 @@ function storeIncoming(db: Database, account: AccountRow, mail: IncomingMail): n
       authenticationResults: mail.authenticationResults,
       attachments,
       contact: sender.is_contact === 1,
-      inThread: tookPart(db, threadId),
+      inThread: await tookPart(sql, threadId),
       hiddenRecipients: recipients.length === 0 && parseAddressList(mail.cc).length === 0,
     },
     { category: sender.sort_category, streak: sender.sort_streak },
@@ -335,39 +367,46 @@ function storeIncoming(db: Database, account: AccountRow, mail: IncomingMail): n
   let state = 'inbox';
   if (sender.status === 'blocked') state = 'trash';
   else if (sender.status === 'auto_archive') state = 'archived';
-  else if (sender.status === 'unsubscribed' && readSetting(db, userId, 'auto_archive_unsubscribed') === '1')
+  else if (
+    sender.status === 'unsubscribed' &&
+    readSetting(connectionOf(sql), userId, 'auto_archive_unsubscribed') === '1'
+  )
     state = 'archived';
 
-  db.prepare(
+  await sql.run(
     `UPDATE senders SET sort_streak = CASE WHEN sort_category = ? THEN sort_streak + 1 ELSE 1 END,
-       sort_category = ?, is_bulk = MAX(is_bulk, ?) WHERE id = ?`,
-  ).run(category, category, bulk ? 1 : 0, sender.id);
+       sort_category = ?, is_bulk = ${greatest(sql)}(is_bulk, ?) WHERE id = ?`,
+    [category, category, bulk ? 1 : 0, sender.id],
+  );
   const offer = parseListUnsubscribe(mail.listUnsubscribe, mail.listUnsubscribePost);
   if (offer.url || offer.mailto) {
-    db.prepare(
+    await sql.run(
       `UPDATE senders SET unsubscribe_url = ?, unsubscribe_mailto = ?, unsubscribe_one_click = ?,
        unsubscribe_account_id = ? WHERE id = ?`,
-    ).run(offer.url, offer.mailto, offer.oneClick ? 1 : 0, account.id, sender.id);
+      [offer.url, offer.mailto, offer.oneClick ? 1 : 0, account.id, sender.id],
+    );
   }
 
   const now = storedDate(new Date());
-  const result = db
-    .prepare(
-      `INSERT INTO messages (user_id, account_id, sender_id, direction, message_key, in_reply_to, thread_id, date,
+  const date = await uniqueDate(sql, userId, mail.date);
+  const answered = await alreadyAnswered(sql, userId, mail.messageKey);
+  const zone = userTimeZone(connectionOf(sql), userId);
+  const id = await sql.value<number>(
+    `INSERT INTO messages (user_id, account_id, sender_id, direction, message_key, in_reply_to, thread_id, date,
         from_name, from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text,
         state, seen, needs_reply, category, auto_category, has_attachments, attachments, is_bulk, is_automatic,
         list_unsubscribe, list_unsubscribe_post, created_at, local_day, answered, sort_signals, sort_reason,
         reply_reason)
-       VALUES (?, ?, ?, 'in', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+       VALUES (?, ?, ?, 'in', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       RETURNING id`,
+    [
       userId,
       account.id,
       sender.id,
       mail.messageKey ?? null,
       mail.inReplyTo ?? null,
       threadId,
-      uniqueDate(db, userId, mail.date),
+      date,
       name,
       address,
       mail.to ?? null,
@@ -389,34 +428,114 @@ function storeIncoming(db: Database, account: AccountRow, mail: IncomingMail): n
       mail.listUnsubscribe ?? null,
       mail.listUnsubscribePost ?? null,
       now,
-      localDay(mail.date, userTimeZone(db, userId)),
-      alreadyAnswered(db, userId, mail.messageKey) ? 1 : 0,
+      localDay(mail.date, zone),
+      answered ? 1 : 0,
       signalsText(decision.signals),
       decision.reason,
       explainReply(reply),
-    );
-  const id = Number(result.lastInsertRowid);
-  db.prepare('UPDATE messages SET thread_id = id WHERE id = ? AND thread_id IS NULL').run(id);
-  return id;
+    ],
+  );
+  if (threadId === null) await sql.run('UPDATE messages SET thread_id = id WHERE id = ?', [id!]);
+  return id!;
 }
 
 /**
  * A sent message: kept for threads. Only what the user wrote makes its recipients known contacts and answers
  * its parent; an automatic reply or an unsubscription request does neither.
  */
-function storeSent(db: Database, account: AccountRow, mail: IncomingMail): number {
+async function storeSent(sql: Sql, account: AccountRow, mail: IncomingMail): Promise<number> {
   const userId = account.user_id;
   const { text, html } = bodies(mail);
   const subject = mail.subject ?? '';
-  const threadId = findThread(db, userId, mail.inReplyTo);
-  const result = db
+  const threadId = await findThread(sql, userId, mail.inReplyTo);
+  const zone = userTimeZone(connectionOf(sql), userId);
+  const id = await sql.value<number>(
+    `INSERT INTO messages (user_id, account_id, direction, message_key, in_reply_to, thread_id, date, from_name,
+        from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text, state, seen,
+        category, auto_category, created_at, local_day)
+       VALUES (?, ?, 'sent', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', 1, 'personnel', 'personnel', ?, ?)
+       RETURNING id`,
+    [
+      userId,
+      account.id,
+      mail.messageKey ?? null,
+      mail.inReplyTo ?? null,
+      threadId,
+      storedDate(mail.date),
+      mail.fromName ?? null,
+      account.email,
+      mail.to ?? null,
+      mail.cc ?? null,
+      subject || null,
+      makeSnippet(text),
+      text,
+      html,
+      searchText(mail.fromName ?? null, account.email, subject, text),
+      storedDate(new Date()),
+      localDay(mail.date, zone),
+    ],
+  );
+  if (threadId === null) await sql.run('UPDATE messages SET thread_id = id WHERE id = ?', [id!]);
+  const recipients = mail.automatic ? [] : [...parseAddressList(mail.to), ...parseAddressList(mail.cc)];
+  for (const address of recipients) {
+    await sql.run(
+      `INSERT INTO senders (user_id, address, is_contact, search_text) VALUES (?, ?, 1, ?)
+       ON CONFLICT (user_id, address) DO UPDATE SET is_contact = 1`,
+      [userId, address, fold(address)],
+    );
+  }
+  // Answering, from this app or any other mail program, answers the exchange up to that reply.
+  if (mail.inReplyTo && !mail.automatic) {
+    await sql.run(
+      "UPDATE messages SET answered = 1 WHERE user_id = ? AND message_key = ? AND direction = 'in'",
+      [userId, mail.inReplyTo],
+    );
+    if (threadId !== null)
+      await sql.run(
+        `UPDATE messages SET answered = 1 WHERE user_id = ? AND thread_id = ? AND direction = 'in' AND answered = 0
+           AND date <= ?`,
+        [userId, threadId, storedDate(mail.date)],
+      );
+  }
+  return id!;
+}
+
+/**
+ * The same as `ingestMessage` for a sent message, on a SQLite connection inside the caller's transaction: for the
+ * outbox's local deliveries while they are not yet on the async handle. Goes with them.
+ */
+export function storeSentSync(db: Database, accountId: number, mail: IncomingMail): number {
+  const account = db.prepare('SELECT id, user_id, email FROM mail_accounts WHERE id = ?').get(accountId) as
+    AccountRow | undefined;
+  if (!account) throw new Error(`mailbox ${accountId} not found`);
+  const userId = account.user_id;
+  if (mail.messageKey) {
+    const existing = db
+      .prepare('SELECT id FROM messages WHERE user_id = ? AND message_key = ? AND account_id = ?')
+      .pluck()
+      .get(userId, mail.messageKey, accountId) as number | undefined;
+    if (existing !== undefined) return existing;
+  }
+  const { text, html } = bodies(mail);
+  const subject = mail.subject ?? '';
+  const parent = mail.inReplyTo
+    ? (db
+        .prepare(
+          'SELECT id, thread_id FROM messages WHERE user_id = ? AND message_key = ? ORDER BY id LIMIT 1',
+        )
+        .get(userId, mail.inReplyTo) as { id: number; thread_id: number | null } | undefined)
+    : undefined;
+  const threadId = parent ? (parent.thread_id ?? parent.id) : null;
+  const id = db
     .prepare(
       `INSERT INTO messages (user_id, account_id, direction, message_key, in_reply_to, thread_id, date, from_name,
         from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text, state, seen,
         category, auto_category, created_at, local_day)
-       VALUES (?, ?, 'sent', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', 1, 'personnel', 'personnel', ?, ?)`,
+       VALUES (?, ?, 'sent', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', 1, 'personnel', 'personnel', ?, ?)
+       RETURNING id`,
     )
-    .run(
+    .pluck()
+    .get(
       userId,
       account.id,
       mail.messageKey ?? null,
@@ -434,17 +553,14 @@ function storeSent(db: Database, account: AccountRow, mail: IncomingMail): numbe
       searchText(mail.fromName ?? null, account.email, subject, text),
       storedDate(new Date()),
       localDay(mail.date, userTimeZone(db, userId)),
-    );
-  const id = Number(result.lastInsertRowid);
-  db.prepare('UPDATE messages SET thread_id = id WHERE id = ? AND thread_id IS NULL').run(id);
+    ) as number;
+  if (threadId === null) db.prepare('UPDATE messages SET thread_id = id WHERE id = ?').run(id);
   const recipients = mail.automatic ? [] : [...parseAddressList(mail.to), ...parseAddressList(mail.cc)];
-  for (const address of recipients) {
+  for (const address of recipients)
     db.prepare(
       `INSERT INTO senders (user_id, address, is_contact, search_text) VALUES (?, ?, 1, ?)
        ON CONFLICT (user_id, address) DO UPDATE SET is_contact = 1`,
     ).run(userId, address, fold(address));
-  }
-  // Answering, from this app or any other mail program, answers the exchange up to that reply.
   if (mail.inReplyTo && !mail.automatic) {
     db.prepare(
       "UPDATE messages SET answered = 1 WHERE user_id = ? AND message_key = ? AND direction = 'in'",

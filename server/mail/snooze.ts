@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { uniqueDate } from './ingest';
+import { uniqueDateSync } from './ingest';
 import { storedDate } from './time';
 
 /** States a message can be snoozed from; it comes back to the inbox whichever it was. */
@@ -53,6 +53,6 @@ export function wakeDueMessages(db: Database, now: Date): number {
      WHERE id = ? AND state = 'snoozed'`,
   );
   return db.transaction(() =>
-    due.reduce((done, row) => done + wake.run(uniqueDate(db, row.user_id, now), row.id).changes, 0),
+    due.reduce((done, row) => done + wake.run(uniqueDateSync(db, row.user_id, now), row.id).changes, 0),
   )();
 }

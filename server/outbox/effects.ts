@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerServices } from '../context';
-import { ingestMessage } from '../mail/ingest';
+import { storeSentSync } from '../mail/ingest';
 import { userTimeZone } from '../mail/settings';
 import { frenchDateTime, storedDate } from '../mail/time';
 import { UNSUBSCRIBE_TEXTS } from '../mail/unsubscribeTexts';
@@ -24,8 +24,8 @@ export function retryText(db: Database, row: OutboxRow, reason: string, at: Date
 }
 
 /** The local sent message, in its thread; only a draft is the user's own writing (contacts, answered). */
-function storeSentCopy(db: Database, services: ServerServices, row: OutboxRow, date: Date): number {
-  return ingestMessage(db, services, row.account_id, {
+function storeSentCopy(db: Database, row: OutboxRow, date: Date): number {
+  return storeSentSync(db, row.account_id, {
     sent: true,
     messageKey: row.delivery_key,
     inReplyTo: row.in_reply_to,
@@ -53,7 +53,7 @@ export function applyOutcome(db: Database, services: ServerServices, row: Outbox
     if (outcome.status === 'sent') {
       // A mailbox removed while its message was on the way keeps no local copy.
       const mailbox = db.prepare('SELECT 1 FROM mail_accounts WHERE id = ?').get(row.account_id);
-      const copy = row.kind === 'digest' || !mailbox ? null : storeSentCopy(db, services, row, now);
+      const copy = row.kind === 'digest' || !mailbox ? null : storeSentCopy(db, row, now);
       db.prepare(
         "UPDATE outbox SET status = 'sent', sent_at = ?, sent_message_id = ?, last_error = NULL WHERE id = ?",
       ).run(at, copy, row.id);

@@ -114,8 +114,8 @@ async function receive(box: RigMailbox, accountId: number): Promise<number> {
     done.add(key);
     count += 1;
     const from = m.from?.value[0];
-    ingestMessage(
-      kit.t.db,
+    await ingestMessage(
+      kit.t.store,
       kit.t.services,
       accountId,
       {

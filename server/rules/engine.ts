@@ -1,7 +1,8 @@
-import type { Database } from 'better-sqlite3';
 import type { CategoryKey, Rule, RuleParams } from '../../src/client/records';
 import { CATEGORY_KEYS } from '../../src/client/records';
 import type { ServerServices } from '../context';
+import { connectionOf } from '../db/sqliteStore';
+import type { Sql } from '../db/store';
 import { createReplyDraft } from '../mail/drafts';
 import { cannotSend, queueMail } from '../mail/send';
 import { WAITING_REASON } from '../outbox/effects';
@@ -45,32 +46,32 @@ interface MessageRow {
   mailbox: string;
 }
 
-function loadMessage(db: Database, id: number): MessageRow | undefined {
-  return db
-    .prepare(
-      `SELECT m.id, m.user_id, m.account_id, m.sender_id, m.date, m.from_name, m.from_address, m.subject, m.body_text,
-        m.category, m.state, (m.is_bulk OR COALESCE(s.is_bulk, 0)) AS is_bulk, m.is_automatic, s.is_contact,
-        s.status AS sender_status, a.email AS mailbox
+function loadMessage(sql: Sql, id: number): Promise<MessageRow | undefined> {
+  return sql.get<MessageRow>(
+    `SELECT m.id, m.user_id, m.account_id, m.sender_id, m.date, m.from_name, m.from_address, m.subject, m.body_text,
+        m.category, m.state,
+        CASE WHEN m.is_bulk = 1 OR COALESCE(s.is_bulk, 0) = 1 THEN 1 ELSE 0 END AS is_bulk,
+        m.is_automatic, s.is_contact, s.status AS sender_status, a.email AS mailbox
        FROM messages m LEFT JOIN senders s ON s.id = m.sender_id JOIN mail_accounts a ON a.id = m.account_id
        WHERE m.id = ?`,
-    )
-    .get(id) as MessageRow | undefined;
+    [id],
+  );
 }
 
 /**
  * Applies the user's enabled rules to one incoming message, in list order, until a rule with `stop` applies.
  * Mail of a blocked sender, already in the bin, is left alone: no reply to it, no rule undoing the block.
  */
-export function runRules(
-  db: Database,
+export async function runRules(
+  sql: Sql,
   services: ServerServices,
   messageId: number,
   headers: ReplyHeaders = {},
-): void {
-  let message = loadMessage(db, messageId);
+): Promise<void> {
+  let message = await loadMessage(sql, messageId);
   if (!message || message.state === 'trash') return;
-  const zone = userTimeZone(db, message.user_id);
-  for (const rule of listRules(db, message.user_id)) {
+  const zone = userTimeZone(connectionOf(sql), message.user_id);
+  for (const rule of await listRules(sql, message.user_id)) {
     if (!rule.enabled) continue;
     const subject: RuleSubject = {
       accountId: message.account_id,
@@ -82,14 +83,14 @@ export function runRules(
     };
     if (!matchesConditions(rule.conditions ?? {}, subject, zone)) continue;
     // An automatic reply counts once it has really left (the outbox records it).
-    if (applyAction(db, services, rule, message, zone, headers))
-      db.prepare('UPDATE rules SET fired_count = fired_count + 1, last_fired_at = ? WHERE id = ?').run(
+    if (await applyAction(sql, services, rule, message, zone, headers))
+      await sql.run('UPDATE rules SET fired_count = fired_count + 1, last_fired_at = ? WHERE id = ?', [
         storedDate(services.now()),
         rule.id,
-      );
+      ]);
     if (rule.params?.stop) break;
     // Later rules see what this one changed.
-    message = loadMessage(db, messageId);
+    message = await loadMessage(sql, messageId);
     if (!message) return;
   }
 }
@@ -106,39 +107,39 @@ function fillerFor(m: MessageRow, zone: string): (text: string) => string {
     });
 }
 
-function applyAction(
-  db: Database,
+async function applyAction(
+  sql: Sql,
   services: ServerServices,
   rule: Rule & { id: number },
   m: MessageRow,
   zone: string,
   headers: ReplyHeaders,
-): boolean {
+): Promise<boolean> {
   const params: RuleParams = rule.params ?? {};
   switch (rule.action) {
     case 'archive':
-      db.prepare("UPDATE messages SET state = 'archived' WHERE id = ? AND state = 'inbox'").run(m.id);
+      await sql.run("UPDATE messages SET state = 'archived' WHERE id = ? AND state = 'inbox'", [m.id]);
       return true;
     case 'mark_read':
-      db.prepare('UPDATE messages SET seen = 1 WHERE id = ?').run(m.id);
+      await sql.run('UPDATE messages SET seen = 1 WHERE id = ?', [m.id]);
       return true;
     case 'categorize':
       if (!params.category || !CATEGORY_KEYS.includes(params.category)) return false;
-      db.prepare('UPDATE messages SET manual_category = ?, manual_reason = ?, category = ? WHERE id = ?').run(
+      await sql.run('UPDATE messages SET manual_category = ?, manual_reason = ?, category = ? WHERE id = ?', [
         params.category,
         rule.name,
         params.category,
         m.id,
-      );
+      ]);
       return true;
     case 'vip':
       if (m.sender_id === null) return false;
-      db.prepare("UPDATE senders SET status = 'vip' WHERE id = ?").run(m.sender_id);
-      refileSender(db, m.sender_id);
+      await sql.run("UPDATE senders SET status = 'vip' WHERE id = ?", [m.sender_id]);
+      refileSender(connectionOf(sql), m.sender_id);
       return true;
     case 'draft': {
       const fill = fillerFor(m, zone);
-      createReplyDraft(db, m.user_id, m, {
+      createReplyDraft(connectionOf(sql), m.user_id, m, {
         subject: params.subject ? fill(params.subject) : undefined,
         body: fill(params.body ?? ''),
         ruleName: rule.name,
@@ -148,7 +149,7 @@ function applyAction(
       return true;
     }
     case 'auto_reply':
-      autoReply(db, services, rule, m, params, zone, headers);
+      await autoReply(sql, services, rule, m, params, zone, headers);
       return false;
   }
   return false;
@@ -157,8 +158,8 @@ function applyAction(
 /** Replies sent or on their way count for the limits; refused and failed ones do not. */
 const LIVE = "status IN ('envoye', 'en_attente')";
 
-function autoReply(
-  db: Database,
+async function autoReply(
+  sql: Sql,
   services: ServerServices,
   rule: Rule & { id: number },
   m: MessageRow,
@@ -170,15 +171,13 @@ function autoReply(
   const fill = fillerFor(m, zone);
   const subject = params.subject?.trim() ? fill(params.subject) : replySubject(m.subject);
   const recipient = m.from_address.trim().toLowerCase();
-  const log = (status: string, reason: string | null) =>
+  const log = async (status: string, reason: string | null, on: Sql = sql) =>
     Number(
-      db
-        .prepare(
-          `INSERT INTO auto_replies (user_id, rule_id, rule_name, message_id, recipient, subject, status, reason, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(m.user_id, rule.id, rule.name, m.id, recipient, subject, status, reason, storedDate(now))
-        .lastInsertRowid,
+      await on.value(
+        `INSERT INTO auto_replies (user_id, rule_id, rule_name, message_id, recipient, subject, status, reason, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [m.user_id, rule.id, rule.name, m.id, recipient, subject, status, reason, storedDate(now)],
+      ),
     );
   const since = (ms: number) => storedDate(new Date(now.getTime() - ms));
 
@@ -186,41 +185,40 @@ function autoReply(
     headers,
     fromAddress: recipient,
     mailbox: m.mailbox,
-    ownAddresses: db
-      .prepare('SELECT lower(email) FROM mail_accounts WHERE user_id = ?')
-      .pluck()
-      .all(m.user_id) as string[],
+    ownAddresses: await sql.column<string>('SELECT lower(email) FROM mail_accounts WHERE user_id = ?', [
+      m.user_id,
+    ]),
     senderBlocked: m.sender_status === 'blocked',
     senderBulk: m.is_bulk === 1,
     automatic: m.is_automatic === 1,
     category: m.category,
   });
   if (refusal) return log('ignore', refusal);
-  if (db.prepare(`SELECT 1 FROM auto_replies WHERE message_id = ? AND ${LIVE} LIMIT 1`).get(m.id))
+  if (
+    (await sql.value(`SELECT 1 FROM auto_replies WHERE message_id = ? AND ${LIVE} LIMIT 1`, [m.id])) !==
+    undefined
+  )
     return log('ignore', AUTO_REPLY_REASONS.alreadyAnswered);
   const days = params.cooldownDays ?? DEFAULT_COOLDOWN_DAYS;
-  const recent = db
-    .prepare(
-      `SELECT 1 FROM auto_replies WHERE user_id = ? AND recipient = ? AND ${LIVE} AND created_at > ? LIMIT 1`,
-    )
-    .get(m.user_id, recipient, since(cooldownMs(params.cooldownDays, DEFAULT_COOLDOWN_DAYS)));
-  if (recent)
+  const recent = await sql.value(
+    `SELECT 1 FROM auto_replies WHERE user_id = ? AND recipient = ? AND ${LIVE} AND created_at > ? LIMIT 1`,
+    [m.user_id, recipient, since(cooldownMs(params.cooldownDays, DEFAULT_COOLDOWN_DAYS))],
+  );
+  if (recent !== undefined)
     return log('ignore', days >= 1 ? AUTO_REPLY_REASONS.cooldown(days) : AUTO_REPLY_REASONS.dailyLimit);
   const lastHour = Number(
-    db
-      .prepare(
-        `SELECT COUNT(*) FROM auto_replies r JOIN messages x ON x.id = r.message_id
+    await sql.value(
+      `SELECT COUNT(*) FROM auto_replies r JOIN messages x ON x.id = r.message_id
          WHERE r.user_id = ? AND x.account_id = ? AND r.${LIVE} AND r.created_at > ?`,
-      )
-      .pluck()
-      .get(m.user_id, m.account_id, since(HOUR_MS)),
+      [m.user_id, m.account_id, since(HOUR_MS)],
+    ),
   );
   if (lastHour >= HOURLY_CAP) return log('ignore', AUTO_REPLY_REASONS.hourlyCap(HOURLY_CAP));
-  const problem = cannotSend(db, m.user_id, m.account_id);
+  const problem = cannotSend(connectionOf(sql), m.user_id, m.account_id);
   if (problem) return log('erreur', problem);
-  db.transaction(() => {
-    const entry = log('en_attente', WAITING_REASON);
-    queueMail(db, services, {
+  await sql.transaction(async (tx) => {
+    const entry = await log('en_attente', WAITING_REASON, tx);
+    queueMail(connectionOf(tx), services, {
       userId: m.user_id,
       accountId: m.account_id,
       kind: 'auto_reply',
@@ -231,5 +229,5 @@ function autoReply(
       replyTo: m.id,
       headers: { ...AUTO_REPLY_HEADERS },
     });
-  })();
+  });
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/store';
 import type { Rule, RuleAction, RuleConditions, RuleParams } from '../../src/client/records';
 import { wireDate } from '../mail/time';
 
@@ -35,12 +35,11 @@ export function ruleFromRow(row: RuleRow): Rule & { id: number } {
   };
 }
 
-export function listRules(db: Database, userId: number): (Rule & { id: number })[] {
-  const rows = db
-    .prepare(
-      `SELECT id, name, enabled, action, conditions, params, fired_count, last_fired_at
+export async function listRules(sql: Sql, userId: number): Promise<(Rule & { id: number })[]> {
+  const rows = await sql.all<RuleRow>(
+    `SELECT id, name, enabled, action, conditions, params, fired_count, last_fired_at
        FROM rules WHERE user_id = ? ORDER BY position, id`,
-    )
-    .all(userId) as RuleRow[];
+    [userId],
+  );
   return rows.map(ruleFromRow);
 }

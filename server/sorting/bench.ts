@@ -12,7 +12,8 @@ async function main() {
 
   const box = await LabelledBox.open();
   const started = performance.now();
-  const results = set.map((entry) => ({ entry, got: box.receive(entry) }));
+  const results = [];
+  for (const entry of set) results.push({ entry, got: await box.receive(entry) });
   const elapsed = performance.now() - started;
   await box.close();
 

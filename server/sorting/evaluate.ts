@@ -32,10 +32,10 @@ export class LabelledBox {
     return new LabelledBox(t, token, user.id, accountId);
   }
 
-  private sendFromUser(to: string, date: Date): string {
+  private async sendFromUser(to: string, date: Date): Promise<string> {
     this.sent += 1;
     const key = `<sent${this.sent}@sahel-conseil.bf>`;
-    ingestMessage(this.t.db, this.t.services, this.accountId, {
+    await ingestMessage(this.t.store, this.t.services, this.accountId, {
       sent: true,
       messageKey: key,
       date: new Date(date.getTime() - 3_600_000),
@@ -49,20 +49,32 @@ export class LabelledBox {
   }
 
   /** Stores the message (after the user's earlier messages it implies) and hands back what the server decided. */
-  receive(entry: LabelledMail): { id: number; category: CategoryKey; needsReply: boolean } {
+  async receive(entry: LabelledMail): Promise<{ id: number; category: CategoryKey; needsReply: boolean }> {
     const address = entry.mail.fromAddress.toLowerCase();
     if (entry.contact && !this.contacts.has(address)) {
-      this.sendFromUser(address, entry.mail.date);
+      await this.sendFromUser(address, entry.mail.date);
       this.contacts.add(address);
     }
     const mail = { ...entry.mail };
-    if (entry.thread) mail.inReplyTo = this.sendFromUser(address, entry.mail.date);
-    const id = ingestMessage(this.t.db, this.t.services, this.accountId, mail);
-    const row = this.t.db.prepare('SELECT category, needs_reply FROM messages WHERE id = ?').get(id) as {
-      category: CategoryKey;
-      needs_reply: number;
-    };
-    return { id, category: row.category, needsReply: row.needs_reply === 1 };
+    if (entry.thread) mail.inReplyTo = await this.sendFromUser(address, entry.mail.date);
+    const id = await ingestMessage(this.t.store, this.t.services, this.accountId, mail);
+    const row = await this.t.store.get<{ category: CategoryKey; needs_reply: number }>(
+      'SELECT category, needs_reply FROM messages WHERE id = ?',
+      [id],
+    );
+    return { id, category: row!.category, needsReply: row!.needs_reply === 1 };
+  }
+
+  /** Stores every message in order and hands back what the server decided for each. */
+  async receiveAll(
+    entries: readonly LabelledMail[],
+  ): Promise<{ label: CategoryKey; got: CategoryKey; needsReply: boolean }[]> {
+    const results = [];
+    for (const entry of entries) {
+      const got = await this.receive(entry);
+      results.push({ label: entry.label, got: got.category, needsReply: got.needsReply });
+    }
+    return results;
   }
 
   async correct(id: number, category: CategoryKey, remember = false): Promise<void> {
@@ -106,13 +118,13 @@ export async function learningRun(
   try {
     let used = 0;
     for (const entry of train) {
-      const got = box.receive(entry);
+      const got = await box.receive(entry);
       if (got.category !== entry.label && used < corrections) {
         await box.correct(got.id, entry.label);
         used += 1;
       }
     }
-    const pairs = heldOut.map((entry) => ({ label: entry.label, got: box.receive(entry).category }));
+    const pairs = await box.receiveAll(heldOut);
     return { accuracy: score(pairs).accuracy, used };
   } finally {
     await box.close();

@@ -178,7 +178,7 @@ describe('the labelled set', () => {
     expect(set.length).toBeGreaterThanOrEqual(400);
     const box = await LabelledBox.open();
     try {
-      const pairs = set.map((entry) => ({ label: entry.label, got: box.receive(entry).category }));
+      const pairs = await box.receiveAll(set);
       const result = score(pairs);
       expect(Object.values(result.perCategory).every((c) => c.count > 0)).toBe(true);
       expect(result.accuracy).toBeGreaterThan(0.9);

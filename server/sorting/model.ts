@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/store';
 import { CATEGORY_KEYS, type CategoryKey } from '../../src/client/records';
 import { categoryIndex } from './general';
 import { STOP_WORDS } from './lists';
@@ -38,7 +39,39 @@ export function messageFeatures(signals: Signals): Features {
   return features;
 }
 
-type Model = Map<string, Float64Array>;
+export type Model = Map<string, Float64Array>;
+
+function parseWeights(rows: { feature: string; weights: string }[]): Model {
+  const model: Model = new Map();
+  for (const row of rows) model.set(row.feature, Float64Array.from(JSON.parse(row.weights) as number[]));
+  return model;
+}
+
+/**
+ * The user's weights for these features only: one query per message, and always what the database holds,
+ * whichever process learned last. Empty while the user has corrected nothing that this message has.
+ */
+export async function modelFor(sql: Sql, userId: number, features: Features): Promise<Model> {
+  const names = [...features.keys()];
+  if (names.length === 0) return new Map();
+  const rows = await sql.all<{ feature: string; weights: string }>(
+    `SELECT feature, weights FROM sort_weights WHERE user_id = ? AND feature IN (${names.map(() => '?').join(', ')})`,
+    [userId, ...names],
+  );
+  return parseWeights(rows);
+}
+
+/** What the corrections in `model` add to each category's score, or null when none of them applies. */
+export function scoresOf(model: Model, features: Features): Float64Array | null {
+  if (model.size === 0) return null;
+  const scores = new Float64Array(CATEGORY_KEYS.length);
+  for (const [feature, value] of features) {
+    const weights = model.get(feature);
+    if (!weights) continue;
+    for (let i = 0; i < scores.length; i += 1) scores[i] += weights[i] * value;
+  }
+  return scores;
+}
 
 // One copy per database and user, read once: classifying a message costs no query per word.
 const models = new WeakMap<Database, Map<number, Model>>();
@@ -51,43 +84,28 @@ function loadModel(db: Database, userId: number): Model {
   }
   let model = byUser.get(userId);
   if (!model) {
-    model = new Map();
     const rows = db.prepare('SELECT feature, weights FROM sort_weights WHERE user_id = ?').all(userId) as {
       feature: string;
       weights: string;
     }[];
-    for (const row of rows) model.set(row.feature, Float64Array.from(JSON.parse(row.weights) as number[]));
+    model = parseWeights(rows);
     byUser.set(userId, model);
   }
   return model;
 }
 
-export function hasModel(db: Database, userId: number): boolean {
-  return loadModel(db, userId).size > 0;
-}
-
 /** What the user's corrections add to each category's score, or null while the user has corrected nothing. */
 export function learnedScores(db: Database, userId: number, features: Features): Float64Array | null {
-  const model = loadModel(db, userId);
-  if (model.size === 0) return null;
-  const scores = new Float64Array(CATEGORY_KEYS.length);
-  for (const [feature, value] of features) {
-    const weights = model.get(feature);
-    if (!weights) continue;
-    for (let i = 0; i < scores.length; i += 1) scores[i] += weights[i] * value;
-  }
-  return scores;
+  return scoresOf(loadModel(db, userId), features);
 }
 
 /** The features that moved the message from one category to another, strongest first. */
 export function decisiveFeatures(
-  db: Database,
-  userId: number,
+  model: Model,
   features: Features,
   to: CategoryKey,
   from: CategoryKey,
 ): string[] {
-  const model = loadModel(db, userId);
   const t = categoryIndex(to);
   const f = categoryIndex(from);
   // Signals are shared by many senders: the explanation names what is this message's own.

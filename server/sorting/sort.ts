@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/store';
 import { CATEGORY_KEYS, type CategoryKey } from '../../src/client/records';
 import { explainGeneral, explainLearned } from './explain';
 import { argmax, classifyGeneral, type History } from './general';
-import { CONFIDENCE, decisiveFeatures, hasModel, learnedScores, messageFeatures } from './model';
+import { CONFIDENCE, decisiveFeatures, messageFeatures, modelFor, scoresOf } from './model';
 import { fold } from '../mail/text';
 import {
   BODY_READ_LENGTH,
@@ -22,31 +22,30 @@ export interface SortDecision {
 }
 
 /** Files a new message: the user's learned model when it is confident, else the message's own signals. */
-export function sortMessage(
-  db: Database,
+export async function sortMessage(
+  sql: Sql,
   userId: number,
   input: SignalInput,
   history: History,
-): SortDecision {
+): Promise<SortDecision> {
   const signals = readSignals(input);
   const general = classifyGeneral(signals, history);
-  if (hasModel(db, userId)) {
-    const features = messageFeatures(signals);
-    const learned = learnedScores(db, userId, features);
-    if (learned) {
-      const scores = general.scores.map((score, i) => score + learned[i]);
-      const top = argmax(scores);
-      const from = CATEGORY_KEYS.indexOf(general.category);
-      if (top !== from && scores[top] - scores[from] >= CONFIDENCE) {
-        const category = CATEGORY_KEYS[top];
-        const decisive = decisiveFeatures(db, userId, features, category, general.category);
-        return {
-          category,
-          reason: explainLearned(category, decisive, signals.domain, writtenAs(input)),
-          learned: true,
-          signals,
-        };
-      }
+  const features = messageFeatures(signals);
+  const model = await modelFor(sql, userId, features);
+  const learned = scoresOf(model, features);
+  if (learned) {
+    const scores = general.scores.map((score, i) => score + learned[i]);
+    const top = argmax(scores);
+    const from = CATEGORY_KEYS.indexOf(general.category);
+    if (top !== from && scores[top] - scores[from] >= CONFIDENCE) {
+      const category = CATEGORY_KEYS[top];
+      const decisive = decisiveFeatures(model, features, category, general.category);
+      return {
+        category,
+        reason: explainLearned(category, decisive, signals.domain, writtenAs(input)),
+        learned: true,
+        signals,
+      };
     }
   }
   return {

@@ -540,7 +540,7 @@ export class MailboxSync {
       const mails = group.filter((g) => g.history === history).map((g) => g.mail);
       if (!mails.length) continue;
       try {
-        ingestMessages(legacyDatabase(store), services, this.accountId, mails, {
+        await ingestMessages(store, services, this.accountId, mails, {
           runRules: !history && role === 'inbox',
         });
       } catch (error) {

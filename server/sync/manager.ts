@@ -3,7 +3,6 @@ import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
 import type { Store } from '../db/store';
 import { fillDemoMailboxGradually } from '../demo/mailbox';
-import { legacyDatabase } from './legacy';
 import { MailboxSync, SYNC_OPTIONS, type SyncOptions } from './mailbox';
 import { isActive, setAccountStatus, syncAccount, syncedAccountIds } from './store';
 import { retryFailedWrites } from './writeback';
@@ -94,7 +93,7 @@ export class SyncManager {
       watch.unref();
       try {
         await fillDemoMailboxGradually(
-          legacyDatabase(store),
+          store,
           services,
           accountId,
           days,
