@@ -92,13 +92,7 @@ export class SyncManager {
       }, 200);
       watch.unref();
       try {
-        await fillDemoMailboxGradually(
-          store,
-          services,
-          accountId,
-          days,
-          () => this.stopped || paused,
-        );
+        await fillDemoMailboxGradually(store, services, accountId, days, () => this.stopped || paused);
       } finally {
         clearInterval(watch);
       }
