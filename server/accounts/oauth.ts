@@ -3,6 +3,9 @@ import type { DeviceCodeFlow, MailAccount, OAuthPollAnswer } from '../../src/cli
 import type { ServerConfig } from '../config';
 import { CallError } from '../calls/registry';
 import type { CallContext } from '../context';
+import { sqliteStore } from '../db/sqliteStore';
+import type { Sql } from '../db/store';
+import { isUniqueViolation } from '../auth/users';
 import { storedDate } from '../mail/time';
 import { ACCOUNT_COLORS } from './providers';
 import { decryptSecret, encryptSecret } from './secrets';
@@ -74,12 +77,10 @@ export async function startMicrosoftFlow(ctx: CallContext): Promise<DeviceCodeFl
   const interval = typeof answer.interval === 'number' ? Math.max(1, Math.min(answer.interval, 60)) : 5;
   const expiresIn = typeof answer.expires_in === 'number' ? answer.expires_in : 900;
   const now = ctx.services.now();
-  const id = ctx.db
-    .prepare(
-      `INSERT INTO oauth_flows (user_id, device_code, user_code, verification_uri, interval_s, expires_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  const id = await ctx.store.value(
+    `INSERT INTO oauth_flows (user_id, device_code, user_code, verification_uri, interval_s, expires_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
       ctx.user.id,
       encryptSecret(ctx.config, device_code),
       user_code,
@@ -87,7 +88,8 @@ export async function startMicrosoftFlow(ctx: CallContext): Promise<DeviceCodeFl
       interval,
       storedDate(new Date(now.getTime() + expiresIn * 1000)),
       storedDate(now),
-    ).lastInsertRowid;
+    ],
+  );
   return { flowId: Number(id), verificationUri: verification_uri, userCode: user_code, interval };
 }
 
@@ -118,14 +120,13 @@ export async function pollMicrosoftFlow(
   decrypt: (stored: string) => string,
 ): Promise<OAuthPollAnswer> {
   const client_id = clientId(ctx);
-  const flow = ctx.db
-    .prepare(
-      'SELECT id, device_code, status, account_id, expires_at FROM oauth_flows WHERE id = ? AND user_id = ?',
-    )
-    .get(flowId, ctx.user.id) as FlowRow | undefined;
+  const flow = await ctx.store.get<FlowRow>(
+    'SELECT id, device_code, status, account_id, expires_at FROM oauth_flows WHERE id = ? AND user_id = ?',
+    [flowId, ctx.user.id],
+  );
   if (!flow) throw new CallError(OAUTH_ERRORS.flowNotFound);
   if (flow.status === 'done' && flow.account_id !== null) {
-    const account = getAccount(ctx.db, ctx.user.id, flow.account_id);
+    const account = await getAccount(ctx.store, ctx.user.id, flow.account_id);
     if (account) return { status: 'done', account };
   }
   if (flow.expires_at < storedDate(ctx.services.now())) throw new CallError(OAUTH_ERRORS.expired);
@@ -142,35 +143,45 @@ export async function pollMicrosoftFlow(
     throw new CallError(OAUTH_ERRORS.refused);
   const email = addressOf(answer.id_token);
   if (!email) throw new CallError(OAUTH_ERRORS.noAddress);
-  const taken = ctx.db
-    .prepare('SELECT 1 FROM mail_accounts WHERE user_id = ? AND lower(email) = ?')
-    .get(ctx.user.id, email);
+  const taken = await ctx.store.get('SELECT 1 FROM mail_accounts WHERE user_id = ? AND lower(email) = ?', [
+    ctx.user.id,
+    email,
+  ]);
   if (taken) throw new CallError(OAUTH_ERRORS.alreadyConnected);
-  const count = Number(
-    ctx.db.prepare('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?').pluck().get(ctx.user.id),
-  );
   const tokens = JSON.stringify(storedTokens(answer, null, ctx.services.now()));
-  const accountId = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO mail_accounts (user_id, email, color, provider, auth_type, imap_host, imap_port, smtp_host, smtp_port,
-          smtp_secure, username, secret, status, created_at)
-         VALUES (?, ?, ?, 'outlook', 'oauth_microsoft', 'outlook.office365.com', 993, 'smtp-mail.outlook.com', 587, 0, ?, ?,
-          'synchro', ?)`,
-      )
-      .run(
-        ctx.user.id,
-        email,
-        ACCOUNT_COLORS[count % ACCOUNT_COLORS.length],
-        email,
-        encryptSecret(ctx.config, tokens),
-        storedDate(ctx.services.now()),
-      ).lastInsertRowid,
-  );
-  ctx.db
-    .prepare("UPDATE oauth_flows SET status = 'done', account_id = ? WHERE id = ?")
-    .run(accountId, flow.id);
-  return { status: 'done', account: getAccount(ctx.db, ctx.user.id, accountId) as MailAccount };
+  const secret = encryptSecret(ctx.config, tokens);
+  let accountId: number;
+  try {
+    // The mailbox and its flow's outcome together: a poll that finds the flow done finds its mailbox.
+    accountId = await ctx.store.transaction(async (tx) => {
+      const count = Number(
+        await tx.value('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?', [ctx.user.id]),
+      );
+      const id = Number(
+        await tx.value(
+          `INSERT INTO mail_accounts (user_id, email, color, provider, auth_type, imap_host, imap_port, smtp_host,
+            smtp_port, smtp_secure, username, secret, status, created_at)
+           VALUES (?, ?, ?, 'outlook', 'oauth_microsoft', 'outlook.office365.com', 993, 'smtp-mail.outlook.com', 587,
+            0, ?, ?, 'synchro', ?) RETURNING id`,
+          [
+            ctx.user.id,
+            email,
+            ACCOUNT_COLORS[count % ACCOUNT_COLORS.length],
+            email,
+            secret,
+            storedDate(ctx.services.now()),
+          ],
+        ),
+      );
+      await tx.run("UPDATE oauth_flows SET status = 'done', account_id = ? WHERE id = ?", [id, flow.id]);
+      return id;
+    });
+  } catch (error) {
+    // Two polls of one flow (or two devices) got the same mailbox at once.
+    if (isUniqueViolation(error)) throw new CallError(OAUTH_ERRORS.alreadyConnected);
+    throw error;
+  }
+  return { status: 'done', account: (await getAccount(ctx.store, ctx.user.id, accountId)) as MailAccount };
 }
 
 /** What is kept, encrypted, of Microsoft's tokens: the access token, its expiry and the refresh token. */
@@ -210,7 +221,8 @@ export class TokenError extends Error {
 }
 
 export interface TokenSource {
-  db: Database;
+  /** A bare connection is still taken while the server moves onto the async handle. */
+  db: Sql | Database;
   config: ServerConfig;
   now: () => Date;
   fetch?: Fetch;
@@ -226,16 +238,28 @@ const refreshing = new Map<number, Promise<string>>();
 export function microsoftAccessToken(source: TokenSource, accountId: number): Promise<string> {
   const running = refreshing.get(accountId);
   if (running) return running;
-  const row = source.db.prepare('SELECT secret FROM mail_accounts WHERE id = ?').get(accountId) as
-    { secret: string | null } | undefined;
-  if (!row?.secret) return Promise.reject(new TokenError(OAUTH_ERRORS.reconnect, true));
-  const tokens = JSON.parse(decryptSecret(source.config, row.secret)) as MicrosoftTokens;
-  const now = source.now();
-  if (tokens.expires_at && new Date(tokens.expires_at).getTime() - TOKEN_MARGIN_MS > now.getTime())
-    return Promise.resolve(tokens.access_token);
-  const task = refreshTokens(source, accountId, tokens).finally(() => refreshing.delete(accountId));
+  // Held from the read on, so that callers arriving meanwhile share this one.
+  const task = currentToken(source, accountId).finally(() => refreshing.delete(accountId));
   refreshing.set(accountId, task);
   return task;
+}
+
+function handleOf(source: TokenSource): Sql {
+  const db = source.db;
+  return 'dialect' in db ? db : sqliteStore(db);
+}
+
+async function currentToken(source: TokenSource, accountId: number): Promise<string> {
+  const secret = await handleOf(source).value<string | null>(
+    'SELECT secret FROM mail_accounts WHERE id = ?',
+    [accountId],
+  );
+  if (!secret) throw new TokenError(OAUTH_ERRORS.reconnect, true);
+  const tokens = JSON.parse(decryptSecret(source.config, secret)) as MicrosoftTokens;
+  const now = source.now();
+  if (tokens.expires_at && new Date(tokens.expires_at).getTime() - TOKEN_MARGIN_MS > now.getTime())
+    return tokens.access_token;
+  return refreshTokens(source, accountId, tokens);
 }
 
 async function refreshTokens(
@@ -264,9 +288,10 @@ async function refreshTokens(
   }
   if (typeof answer.access_token !== 'string') throw new TokenError(OAUTH_ERRORS.reconnect, true);
   const next = storedTokens(answer, tokens.refresh_token, source.now());
-  source.db
-    .prepare('UPDATE mail_accounts SET secret = ? WHERE id = ?')
-    .run(encryptSecret(source.config, JSON.stringify(next)), accountId);
+  await handleOf(source).run('UPDATE mail_accounts SET secret = ? WHERE id = ?', [
+    encryptSecret(source.config, JSON.stringify(next)),
+    accountId,
+  ]);
   return next.access_token;
 }
 

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { forUpdate } from '../db/dialect';
+import type { Sql } from '../db/store';
 import type { MailAccount } from '../../src/client/records';
 import { wireDate } from '../mail/time';
 
@@ -13,42 +15,53 @@ function toAccount(row: Row): MailAccount {
   return { ...row, active: row.active === 1, last_sync_at: wireDate(row.last_sync_at) };
 }
 
-export function listAccounts(db: Database, userId: number): MailAccount[] {
-  const rows = db
-    .prepare(`SELECT ${ACCOUNT_COLUMNS} FROM ${ACCOUNT_FROM} WHERE a.user_id = ? ORDER BY a.id`)
-    .all(userId) as Row[];
-  return rows.map(toAccount);
+type Handle = Sql | Database;
+
+/** A better-sqlite3 connection, still handed by code not yet on the async handle. */
+function isConnection(handle: Handle): handle is Database {
+  return typeof (handle as Database).prepare === 'function';
 }
 
-export function getAccount(db: Database, userId: number, id: number): MailAccount | undefined {
-  const row = db
-    .prepare(`SELECT ${ACCOUNT_COLUMNS} FROM ${ACCOUNT_FROM} WHERE a.id = ? AND a.user_id = ?`)
-    .get(id, userId) as Row | undefined;
+const LIST = `SELECT ${ACCOUNT_COLUMNS} FROM ${ACCOUNT_FROM} WHERE a.user_id = ? ORDER BY a.id`;
+
+// The two readers shared with other parts also take a bare connection while the server moves onto the async handle.
+export function listAccounts(db: Database, userId: number): MailAccount[];
+export function listAccounts(sql: Sql, userId: number): Promise<MailAccount[]>;
+export function listAccounts(handle: Handle, userId: number) {
+  if (isConnection(handle)) return (handle.prepare(LIST).all(userId) as Row[]).map(toAccount);
+  return handle.all<Row>(LIST, [userId]).then((rows) => rows.map(toAccount));
+}
+
+export async function getAccount(sql: Sql, userId: number, id: number): Promise<MailAccount | undefined> {
+  const row = await sql.get<Row>(
+    `SELECT ${ACCOUNT_COLUMNS} FROM ${ACCOUNT_FROM} WHERE a.id = ? AND a.user_id = ?`,
+    [id, userId],
+  );
   return row ? toAccount(row) : undefined;
 }
 
+const UNREAD =
+  'SELECT COALESCE(SUM(c.unread), 0) FROM mailbox_counts c JOIN mail_accounts a ON a.id = c.account_id WHERE a.user_id = ?';
+
 /** Unread messages in the inboxes of all the user's mailboxes. */
-export function unreadTotal(db: Database, userId: number): number {
-  return Number(
-    db
-      .prepare(
-        'SELECT COALESCE(SUM(c.unread), 0) FROM mailbox_counts c JOIN mail_accounts a ON a.id = c.account_id WHERE a.user_id = ?',
-      )
-      .pluck()
-      .get(userId),
-  );
+export function unreadTotal(db: Database, userId: number): number;
+export function unreadTotal(sql: Sql, userId: number): Promise<number>;
+export function unreadTotal(handle: Handle, userId: number) {
+  if (isConnection(handle)) return Number(handle.prepare(UNREAD).pluck().get(userId));
+  return handle.value(UNREAD, [userId]).then(Number);
 }
 
 /** Erases what the server holds about a mailbox; rules that only watched it go with it. */
-export function eraseAccount(db: Database, userId: number, id: number): void {
-  db.transaction(() => {
-    db.prepare(
+export async function eraseAccount(store: Sql, userId: number, id: number): Promise<void> {
+  await store.transaction(async (tx) => {
+    await tx.run(
       'DELETE FROM auto_replies WHERE user_id = ? AND message_id IN (SELECT id FROM messages WHERE account_id = ?)',
-    ).run(userId, id);
-    const rules = db.prepare('SELECT id, conditions FROM rules WHERE user_id = ?').all(userId) as {
-      id: number;
-      conditions: string;
-    }[];
+      [userId, id],
+    );
+    const rules = await tx.all<{ id: number; conditions: string }>(
+      `SELECT id, conditions FROM rules WHERE user_id = ?${forUpdate(tx)}`,
+      [userId],
+    );
     for (const rule of rules) {
       let conditions: { accounts?: unknown };
       try {
@@ -58,29 +71,32 @@ export function eraseAccount(db: Database, userId: number, id: number): void {
       }
       if (!Array.isArray(conditions.accounts) || !conditions.accounts.includes(id)) continue;
       const rest = conditions.accounts.filter((a) => a !== id);
-      if (rest.length === 0) db.prepare('DELETE FROM rules WHERE id = ?').run(rule.id);
+      if (rest.length === 0) await tx.run('DELETE FROM rules WHERE id = ?', [rule.id]);
       else
-        db.prepare('UPDATE rules SET conditions = ? WHERE id = ?').run(
+        await tx.run('UPDATE rules SET conditions = ? WHERE id = ?', [
           JSON.stringify({ ...conditions, accounts: rest }),
           rule.id,
-        );
+        ]);
     }
-    db.prepare('DELETE FROM drafts WHERE account_id = ? AND user_id = ?').run(id, userId);
-    db.prepare('DELETE FROM messages WHERE account_id = ? AND user_id = ?').run(id, userId);
-    db.prepare('DELETE FROM oauth_flows WHERE account_id = ? AND user_id = ?').run(id, userId);
-    db.prepare('DELETE FROM mail_accounts WHERE id = ? AND user_id = ?').run(id, userId);
+    await tx.run('DELETE FROM drafts WHERE account_id = ? AND user_id = ?', [id, userId]);
+    await tx.run('DELETE FROM messages WHERE account_id = ? AND user_id = ?', [id, userId]);
+    await tx.run('DELETE FROM oauth_flows WHERE account_id = ? AND user_id = ?', [id, userId]);
+    await tx.run('DELETE FROM mail_accounts WHERE id = ? AND user_id = ?', [id, userId]);
     // Senders known only through this mailbox go, but never the user's own decisions on one (blocked,
     // priority, archived, unsubscribed, a fixed category): they hold for the same sender in other mailboxes.
-    db.prepare(
+    await tx.run(
       `DELETE FROM senders WHERE user_id = ? AND is_contact = 0
        AND status = 'normal' AND forced_category IS NULL
        AND NOT EXISTS (SELECT 1 FROM messages m WHERE m.sender_id = senders.id)`,
-    ).run(userId);
-    db.prepare(
+      [userId],
+    );
+    await tx.run(
       'UPDATE senders SET unsubscribe_account_id = NULL WHERE user_id = ? AND unsubscribe_account_id = ?',
-    ).run(userId, id);
-    db.prepare(
+      [userId, id],
+    );
+    await tx.run(
       "UPDATE user_settings SET value = '' WHERE user_id = ? AND key = 'digest_account_id' AND value = ?",
-    ).run(userId, String(id));
-  })();
+      [userId, String(id)],
+    );
+  });
 }

@@ -104,17 +104,13 @@ describe('adding, updating and removing a mailbox', () => {
     const filled = (await kit.call<MailAccount[]>(token, 'accounts.list'))[0];
     expect(filled.status).toBe('ok');
     expect(filled.inbox).toBeGreaterThan(5);
-    const stored = kit.t.db
-      .prepare('SELECT secret FROM mail_accounts WHERE id = ?')
-      .pluck()
-      .get(account.id) as string;
+    const stored = String(
+      await kit.t.store.value('SELECT secret FROM mail_accounts WHERE id = ?', [account.id]),
+    );
     expect(stored).not.toContain('secret-de-boite');
     expect(decryptSecret(kit.t.config, stored)).toBe('secret-de-boite');
     expect(JSON.stringify(await kit.call(token, 'accounts.list'))).not.toContain('secret');
-    const oldest = kit.t.db
-      .prepare('SELECT MIN(date) FROM messages WHERE user_id = ?')
-      .pluck()
-      .get(id) as string;
+    const oldest = String(await kit.t.store.value('SELECT MIN(date) FROM messages WHERE user_id = ?', [id]));
     expect(oldest >= '2026-12-13').toBe(true);
     expect(await kit.refusal(token, 'accounts.add', addArgs())).toBe(ACCOUNT_ERRORS.taken);
   });
@@ -139,7 +135,9 @@ describe('adding, updating and removing a mailbox', () => {
     await kit.call(token, 'accounts.resync', { id: box });
     await kit.call(token, 'accounts.update', { id: box, active: false });
     (kit.t.services as MailServices).runPending();
-    expect(kit.t.db.prepare('SELECT COUNT(*) FROM messages WHERE account_id = ?').pluck().get(box)).toBe(0);
+    expect(Number(await kit.t.store.value('SELECT COUNT(*) FROM messages WHERE account_id = ?', [box]))).toBe(
+      0,
+    );
   });
 
   it('answers other calls while a long first import runs', async () => {
@@ -150,10 +148,10 @@ describe('adding, updating and removing a mailbox', () => {
     const adding = kit.call(token, 'accounts.add', addArgs()).then(() => order.push('add'));
     await new Promise((resolve) => setImmediate(resolve));
     await kit.call(token, 'messages.counts').then(() => order.push('counts'));
-    const during = Number(kit.t.db.prepare('SELECT COUNT(*) FROM messages').pluck().get());
+    const during = Number(await kit.t.store.value('SELECT COUNT(*) FROM messages'));
     await adding;
     await syncOf(kit.t.services)?.settled();
-    const after = Number(kit.t.db.prepare('SELECT COUNT(*) FROM messages').pluck().get());
+    const after = Number(await kit.t.store.value('SELECT COUNT(*) FROM messages'));
     expect(order[0]).toBe('counts');
     // The import was under way, neither before nor after it.
     expect(during).toBeGreaterThan(0);
@@ -220,8 +218,8 @@ describe('adding, updating and removing a mailbox', () => {
     });
     await kit.call(token, 'settings.save', { digest_account_id: String(box) });
     expect(await kit.call(token, 'accounts.remove', { id: box })).toBe(true);
-    const count = (table: string) => kit.t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
-    expect([count('messages'), count('drafts'), count('senders')]).toEqual([1, 0, 1]);
+    const count = async (table: string) => Number(await kit.t.store.value(`SELECT COUNT(*) FROM ${table}`));
+    expect([await count('messages'), await count('drafts'), await count('senders')]).toEqual([1, 0, 1]);
     expect((await kit.call<Rule[]>(token, 'rules.list')).map((r) => [r.name, r.conditions.accounts])).toEqual(
       [['Deux', [kept]]],
     );
@@ -253,9 +251,10 @@ describe('removing a mailbox', () => {
     [
       'unsubscribed',
       async (id) =>
-        kit.t.db
-          .prepare("UPDATE senders SET status = 'unsubscribed', unsubscribed_at = ? WHERE id = ?")
-          .run('2026-12-20T10:00:00.000Z', Number(id)),
+        kit.t.store.run("UPDATE senders SET status = 'unsubscribed', unsubscribed_at = ? WHERE id = ?", [
+          '2026-12-20T10:00:00.000Z',
+          Number(id),
+        ]),
       { status: 'unsubscribed' },
       'unsubscribed',
     ],
@@ -274,7 +273,7 @@ describe('removing a mailbox', () => {
     const other = await kit.box(id, 'perso');
     await kit.mail(box, { fromAddress: 'lettre@exemple.fr', fromName: 'La Lettre' });
     const senderId = String(
-      kit.t.db.prepare('SELECT id FROM senders WHERE address = ?').pluck().get('lettre@exemple.fr'),
+      await kit.t.store.value('SELECT id FROM senders WHERE address = ?', ['lettre@exemple.fr']),
     );
     await decide(senderId, token);
     await kit.call(token, 'accounts.remove', { id: box });
@@ -339,7 +338,7 @@ describe('Microsoft device sign-in', () => {
       auth_type: 'oauth_microsoft',
     });
     expect(bodies[2]).toContain('device_code=dc-1');
-    expect(kit.t.db.prepare('SELECT device_code FROM oauth_flows').pluck().get()).not.toBe('dc-1');
+    expect(await kit.t.store.value('SELECT device_code FROM oauth_flows')).not.toBe('dc-1');
     const other = await kit.user();
     expect(await kit.refusal(other.token, 'accounts.oauthPoll', { flowId: flow.flowId })).toBe(
       OAUTH_ERRORS.flowNotFound,

@@ -5,6 +5,7 @@ import { ACCOUNT_COLORS, detectProvider, findProvider, providerList } from '../a
 import { decryptSecret, encryptSecret } from '../accounts/secrets';
 import { eraseAccount, getAccount, listAccounts } from '../accounts/store';
 import type { CallContext } from '../context';
+import { isUniqueViolation } from '../auth/users';
 import { deliverDemoMail } from '../demo/mailbox';
 import { ident, idNumber } from '../mail/args';
 import { SIGNATURE_MAX } from '../mail/compose';
@@ -77,15 +78,23 @@ interface OwnedRow {
   active: number;
 }
 
-function owned(ctx: CallContext, id: number): OwnedRow {
-  const row = ctx.db
-    .prepare(
-      `SELECT id, email, provider, imap_host, imap_port, smtp_host, smtp_port, smtp_secure, username, active
-       FROM mail_accounts WHERE id = ? AND user_id = ?`,
-    )
-    .get(id, ctx.user.id) as OwnedRow | undefined;
+async function owned(ctx: CallContext, id: number): Promise<OwnedRow> {
+  const row = await ctx.store.get<OwnedRow>(
+    `SELECT id, email, provider, imap_host, imap_port, smtp_host, smtp_port, smtp_secure, username, active
+     FROM mail_accounts WHERE id = ? AND user_id = ?`,
+    [id, ctx.user.id],
+  );
   if (!row) throw new CallError(ACCOUNT_ERRORS.notFound);
   return row;
+}
+
+/** Whether the user already has a mailbox at this address. */
+export async function addressTaken(ctx: CallContext, email: string): Promise<boolean> {
+  const row = await ctx.store.get('SELECT 1 FROM mail_accounts WHERE user_id = ? AND lower(email) = ?', [
+    ctx.user.id,
+    email.toLowerCase(),
+  ]);
+  return row !== undefined;
 }
 
 /** How long adding a demonstration mailbox waits for its past mail before answering. */
@@ -101,23 +110,26 @@ async function startSync(ctx: CallContext, account: OwnedRow): Promise<void> {
     await sync.resync(account.id);
     return;
   }
-  ctx.db
-    .prepare("UPDATE mail_accounts SET status = 'synchro', last_error = NULL WHERE id = ?")
-    .run(account.id);
+  await ctx.store.run("UPDATE mail_accounts SET status = 'synchro', last_error = NULL WHERE id = ?", [
+    account.id,
+  ]);
   const finish = async () => {
     // Paused or removed meanwhile: a paused mailbox receives nothing.
-    const still = ctx.db.prepare('SELECT active FROM mail_accounts WHERE id = ?').get(account.id) as
-      { active: number } | undefined;
-    if (!still?.active) return;
+    const still = await ctx.store.get<{ active: number }>('SELECT active FROM mail_accounts WHERE id = ?', [
+      account.id,
+    ]);
+    if (still?.active !== 1) return;
     if (account.provider === 'demo') {
       await deliverDemoMail(ctx.store, ctx.services, account.id, 1);
-      ctx.db
-        .prepare("UPDATE mail_accounts SET status = 'ok', last_error = NULL, last_sync_at = ? WHERE id = ?")
-        .run(storedDate(ctx.services.now()), account.id);
+      await ctx.store.run(
+        "UPDATE mail_accounts SET status = 'ok', last_error = NULL, last_sync_at = ? WHERE id = ?",
+        [storedDate(ctx.services.now()), account.id],
+      );
     } else {
-      ctx.db
-        .prepare("UPDATE mail_accounts SET status = 'erreur', last_error = ? WHERE id = ?")
-        .run(ACCOUNT_ERRORS.syncPending, account.id);
+      await ctx.store.run("UPDATE mail_accounts SET status = 'erreur', last_error = ? WHERE id = ?", [
+        ACCOUNT_ERRORS.syncPending,
+        account.id,
+      ]);
     }
   };
   // A later failure leaves the mailbox marked synchronising, as a stopped server would.
@@ -126,7 +138,7 @@ async function startSync(ctx: CallContext, account: OwnedRow): Promise<void> {
 }
 
 export const accountCalls = [
-  defineCall('accounts.list', noArgs, (ctx) => listAccounts(ctx.db, ctx.user.id)),
+  defineCall('accounts.list', noArgs, (ctx) => listAccounts(ctx.store, ctx.user.id)),
 
   defineCall('accounts.providers', noArgs, (ctx) => ({ list: providerList(ctx.config) })),
 
@@ -145,10 +157,7 @@ export const accountCalls = [
       );
     if (!isAddress(args.email)) throw new CallError(ACCOUNT_ERRORS.email);
     const email = args.email.toLowerCase();
-    const taken = ctx.db
-      .prepare('SELECT 1 FROM mail_accounts WHERE user_id = ? AND lower(email) = ?')
-      .get(ctx.user.id, email);
-    if (taken) throw new CallError(ACCOUNT_ERRORS.taken);
+    if (await addressTaken(ctx, email)) throw new CallError(ACCOUNT_ERRORS.taken);
     const typed = TYPED_SERVERS.has(provider.id);
     const imapHost = (typed && args.imap_host.trim()) || provider.imap.host;
     const smtpHost = (typed && args.smtp_host.trim()) || provider.smtp.host;
@@ -168,38 +177,41 @@ export const accountCalls = [
       smtp_secure: smtpSecure,
     });
     if (problem) throw new CallError(problem);
-    const again = ctx.db
-      .prepare('SELECT 1 FROM mail_accounts WHERE user_id = ? AND lower(email) = ?')
-      .get(ctx.user.id, email);
-    if (again) throw new CallError(ACCOUNT_ERRORS.taken);
-    const count = Number(
-      ctx.db.prepare('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?').pluck().get(ctx.user.id),
-    );
     const now = ctx.services.now();
-    const id = Number(
-      ctx.db
-        .prepare(
+    if (await addressTaken(ctx, email)) throw new CallError(ACCOUNT_ERRORS.taken);
+    const count = Number(
+      await ctx.store.value('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?', [ctx.user.id]),
+    );
+    let id: number;
+    try {
+      id = Number(
+        await ctx.store.value(
           `INSERT INTO mail_accounts (user_id, email, display_name, color, provider, auth_type, imap_host, imap_port,
             smtp_host, smtp_port, smtp_secure, username, secret, status, created_at)
-           VALUES (?, ?, ?, ?, ?, 'password', ?, ?, ?, ?, ?, ?, ?, 'synchro', ?)`,
-        )
-        .run(
-          ctx.user.id,
-          email,
-          args.display_name || null,
-          ACCOUNT_COLORS[count % ACCOUNT_COLORS.length],
-          provider.id,
-          imapHost,
-          imapPort,
-          smtpHost,
-          smtpPort,
-          smtpSecure ? 1 : 0,
-          username,
-          encryptSecret(ctx.config, args.password),
-          storedDate(now),
-        ).lastInsertRowid,
-    );
-    const days = Number(readSetting(ctx.db, ctx.user.id, 'initial_days')) || 30;
+           VALUES (?, ?, ?, ?, ?, 'password', ?, ?, ?, ?, ?, ?, ?, 'synchro', ?) RETURNING id`,
+          [
+            ctx.user.id,
+            email,
+            args.display_name || null,
+            ACCOUNT_COLORS[count % ACCOUNT_COLORS.length],
+            provider.id,
+            imapHost,
+            imapPort,
+            smtpHost,
+            smtpPort,
+            smtpSecure ? 1 : 0,
+            username,
+            encryptSecret(ctx.config, args.password),
+            storedDate(now),
+          ],
+        ),
+      );
+    } catch (error) {
+      // The same mailbox added meanwhile, by another device.
+      if (isUniqueViolation(error)) throw new CallError(ACCOUNT_ERRORS.taken);
+      throw error;
+    }
+    const days = Number(await readSetting(ctx.store, ctx.user.id, 'initial_days')) || 30;
     const sync = syncOf(ctx.services);
     // The past mail arrives in the background, other calls being answered meanwhile; a short import is over
     // by the time the answer goes.
@@ -211,17 +223,21 @@ export const accountCalls = [
       ]);
     } else if (sync) await sync.startAccount(id);
     else
-      ctx.db
-        .prepare("UPDATE mail_accounts SET status = 'ok', last_sync_at = ? WHERE id = ?")
-        .run(storedDate(ctx.services.now()), id);
-    return getAccount(ctx.db, ctx.user.id, id);
+      await ctx.store.run("UPDATE mail_accounts SET status = 'ok', last_sync_at = ? WHERE id = ?", [
+        storedDate(ctx.services.now()),
+        id,
+      ]);
+    return getAccount(ctx.store, ctx.user.id, id);
   }),
 
   defineCall('accounts.update', updateArgs, async (ctx, args) => {
-    const account = owned(ctx, args.id);
+    const account = await owned(ctx, args.id);
     const sync = syncOf(ctx.services);
     if ('active' in args) {
-      ctx.db.prepare('UPDATE mail_accounts SET active = ? WHERE id = ?').run(args.active ? 1 : 0, account.id);
+      await ctx.store.run('UPDATE mail_accounts SET active = ? WHERE id = ?', [
+        args.active ? 1 : 0,
+        account.id,
+      ]);
       // A paused mailbox holds no connection.
       if (args.active) await sync?.startAccount(account.id);
       else await sync?.stopAccount(account.id);
@@ -241,33 +257,32 @@ export const accountCalls = [
       });
       if (problem) throw new CallError(problem);
     }
-    ctx.db
-      .prepare(
-        `UPDATE mail_accounts SET display_name = ?, color = ?, secret = COALESCE(?, secret),
-          signature = CASE WHEN ? THEN ? ELSE signature END WHERE id = ?`,
-      )
-      .run(
+    await ctx.store.run(
+      `UPDATE mail_accounts SET display_name = ?, color = ?, secret = COALESCE(CAST(? AS TEXT), secret),
+        signature = CASE WHEN CAST(? AS BIGINT) = 1 THEN CAST(? AS TEXT) ELSE signature END WHERE id = ?`,
+      [
         args.display_name.trim() || null,
         args.color.toLowerCase(),
         args.password ? encryptSecret(ctx.config, args.password) : null,
         args.signature === undefined ? 0 : 1,
         args.signature?.trim() ? args.signature.replace(/\s+$/, '') : null,
         account.id,
-      );
+      ],
+    );
     if (args.password) await sync?.restartAccount(account.id);
     return true;
   }),
 
   defineCall('accounts.remove', z.object({ id: idNumber }), async (ctx, { id }) => {
-    owned(ctx, id);
+    await owned(ctx, id);
     await syncOf(ctx.services)?.stopAccount(id);
-    eraseAccount(ctx.db, ctx.user.id, id);
+    await eraseAccount(ctx.store, ctx.user.id, id);
     return true;
   }),
 
   defineCall('accounts.resync', z.object({ id: idNumber }), async (ctx, { id }) => {
-    const account = owned(ctx, id);
-    if (!account.active) throw new CallError(ACCOUNT_ERRORS.paused);
+    const account = await owned(ctx, id);
+    if (account.active !== 1) throw new CallError(ACCOUNT_ERRORS.paused);
     await startSync(ctx, account);
     return true;
   }),

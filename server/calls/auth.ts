@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { DeviceSession } from '../../src/client/records';
 import { newPasswordSchema } from '../auth/fields';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { liveSince } from '../auth/sessions';
+import { closeOtherSessions, liveSince } from '../auth/sessions';
 import { PASSWORD_MAX_LENGTH, TOO_MANY_ATTEMPTS } from '../auth/texts';
 import { AttemptThrottle } from '../auth/throttle';
 import type { CallContext } from '../context';
@@ -22,24 +22,23 @@ export const AUTH_ERRORS = {
 const guesses = new WeakMap<object, AttemptThrottle>();
 
 function passwordGuesses(ctx: CallContext): AttemptThrottle {
-  let throttle = guesses.get(ctx.db);
+  let throttle = guesses.get(ctx.store);
   if (!throttle) {
     throttle = new AttemptThrottle(ctx.services.now);
-    guesses.set(ctx.db, throttle);
+    guesses.set(ctx.store, throttle);
   }
   return throttle;
 }
 
 export const authCalls = [
-  defineCall('auth.sessions', noArgs, (ctx) => {
+  defineCall('auth.sessions', noArgs, async (ctx) => {
     const live = liveSince(ctx.config, ctx.services.now());
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, device, created_at FROM sessions
-         WHERE user_id = ? AND last_seen_at > ? AND created_at > ?
-         ORDER BY created_at DESC, id DESC`,
-      )
-      .all(ctx.user.id, live.seen, live.created) as { id: number; device: string; created_at: string }[];
+    const rows = await ctx.store.all<{ id: number; device: string; created_at: string }>(
+      `SELECT id, device, created_at FROM sessions
+       WHERE user_id = ? AND last_seen_at > ? AND created_at > ?
+       ORDER BY created_at DESC, id DESC`,
+      [ctx.user.id, live.seen, live.created],
+    );
     return rows.map((row): DeviceSession => ({
       id: row.id,
       device: row.device,
@@ -55,10 +54,9 @@ export const authCalls = [
       const throttle = passwordGuesses(ctx);
       const key = `user:${ctx.user.id}`;
       if (throttle.isBlocked(key)) throw new CallError(TOO_MANY_ATTEMPTS);
-      const stored = ctx.db
-        .prepare('SELECT password_hash FROM users WHERE id = ?')
-        .pluck()
-        .get(ctx.user.id) as string | undefined;
+      const stored = await ctx.store.value<string>('SELECT password_hash FROM users WHERE id = ?', [
+        ctx.user.id,
+      ]);
       if (!stored || !(await verifyPassword(current, stored))) {
         throttle.fail(key);
         throw new CallError(AUTH_ERRORS.wrongCurrent);
@@ -66,19 +64,20 @@ export const authCalls = [
       throttle.succeed(key);
       if (current === next) throw new CallError(AUTH_ERRORS.sameAsCurrent);
       const hash = await hashPassword(next);
-      ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, ctx.user.id);
-        ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND id != ?').run(ctx.user.id, ctx.sessionId);
-      })();
+      await ctx.store.transaction(async (tx) => {
+        await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, ctx.user.id]);
+        await closeOtherSessions(tx, ctx.user.id, ctx.sessionId);
+      });
       return true;
     },
   ),
 
-  defineCall('auth.revokeSession', z.object({ id: ident }), (ctx, { id }) => {
+  defineCall('auth.revokeSession', z.object({ id: ident }), async (ctx, { id }) => {
     if (id === ctx.sessionId) throw new CallError(AUTH_ERRORS.currentSession);
-    const removed = ctx.db
-      .prepare('DELETE FROM sessions WHERE id = ? AND user_id = ?')
-      .run(id, ctx.user.id).changes;
+    const { changes: removed } = await ctx.store.run('DELETE FROM sessions WHERE id = ? AND user_id = ?', [
+      id,
+      ctx.user.id,
+    ]);
     if (removed === 0) throw new CallError(AUTH_ERRORS.sessionNotFound);
     return true;
   }),

@@ -80,7 +80,7 @@ describe('settings', () => {
 
 describe('sessions and password', () => {
   async function login(password = TEST_PASSWORD): Promise<string> {
-    const username = kit.t.db.prepare('SELECT username FROM users WHERE id = ?').pluck().get(userId);
+    const username = await kit.t.store.value('SELECT username FROM users WHERE id = ?', [userId]);
     const response = await kit.t.inject({
       method: 'POST',
       url: '/api/login',

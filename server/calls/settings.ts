@@ -1,19 +1,19 @@
 import { z } from 'zod';
 import { refreshLocalDays } from '../mail/localDays';
-import { checkSettings, readSettings, SETTING_LIMITS, writeSettings } from '../mail/settings';
+import { checkSettings, readSetting, readSettings, SETTING_LIMITS, writeSettings } from '../mail/settings';
 import { CallError, defineCall, noArgs } from './registry';
 
 export const settingCalls = [
-  defineCall('settings.get', noArgs, (ctx) => readSettings(ctx.db, ctx.user.id)),
+  defineCall('settings.get', noArgs, (ctx) => readSettings(ctx.store, ctx.user.id)),
 
   defineCall(
     'settings.save',
     z.record(z.string().max(SETTING_LIMITS.keyLength), z.string().max(SETTING_LIMITS.valueLength)),
-    (ctx, values) => {
-      const problem = checkSettings(ctx.db, ctx.user.id, values);
+    async (ctx, values) => {
+      const problem = await checkSettings(ctx.store, ctx.user.id, values);
       if (problem) throw new CallError(problem);
-      const zone = readSettings(ctx.db, ctx.user.id).timezone;
-      writeSettings(ctx.db, ctx.user.id, values);
+      const zone = await readSetting(ctx.store, ctx.user.id, 'timezone');
+      await writeSettings(ctx.store, ctx.user.id, values);
       if (values.timezone !== undefined && values.timezone !== zone) refreshLocalDays(ctx.db, ctx.user.id);
       return true;
     },

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/store';
 import { isAddress } from './text';
 import { isTimeZone } from './time';
 
@@ -39,25 +40,52 @@ export const SETTING_ERRORS = {
 
 export const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-export function readSettings(db: Database, userId: number): Record<string, string> {
-  const rows = db.prepare('SELECT key, value FROM user_settings WHERE user_id = ?').all(userId) as {
-    key: string;
-    value: string;
-  }[];
+type Handle = Sql | Database;
+
+/** A better-sqlite3 connection, still handed by code not yet on the async handle. */
+function isConnection(handle: Handle): handle is Database {
+  return typeof (handle as Database).prepare === 'function';
+}
+
+function withDefaults(rows: { key: string; value: string }[]): Record<string, string> {
   const settings: Record<string, string> = { ...DEFAULT_SETTINGS };
   for (const row of rows) settings[row.key] = row.value;
   return settings;
 }
 
-export function readSetting(db: Database, userId: number, key: string): string {
-  const row = db.prepare('SELECT value FROM user_settings WHERE user_id = ? AND key = ?').get(userId, key) as
-    { value: string } | undefined;
-  return row?.value ?? DEFAULT_SETTINGS[key] ?? '';
+const READ_ALL = 'SELECT key, value FROM user_settings WHERE user_id = ?';
+const READ_ONE = 'SELECT value FROM user_settings WHERE user_id = ? AND key = ?';
+
+// Each reader also takes a bare connection while the server moves onto the async handle (then answers at once).
+export function readSettings(db: Database, userId: number): Record<string, string>;
+export function readSettings(sql: Sql, userId: number): Promise<Record<string, string>>;
+export function readSettings(handle: Handle, userId: number) {
+  if (isConnection(handle))
+    return withDefaults(handle.prepare(READ_ALL).all(userId) as { key: string; value: string }[]);
+  return handle.all<{ key: string; value: string }>(READ_ALL, [userId]).then(withDefaults);
 }
 
-export function userTimeZone(db: Database, userId: number): string {
-  const zone = readSetting(db, userId, 'timezone');
+function orDefault(key: string, value: string | undefined): string {
+  return value ?? DEFAULT_SETTINGS[key] ?? '';
+}
+
+export function readSetting(db: Database, userId: number, key: string): string;
+export function readSetting(sql: Sql, userId: number, key: string): Promise<string>;
+export function readSetting(handle: Handle, userId: number, key: string) {
+  if (isConnection(handle))
+    return orDefault(key, handle.prepare(READ_ONE).pluck().get(userId, key) as string | undefined);
+  return handle.value<string>(READ_ONE, [userId, key]).then((value) => orDefault(key, value));
+}
+
+function knownZone(zone: string): string {
   return isTimeZone(zone) ? zone : DEFAULT_SETTINGS.timezone;
+}
+
+export function userTimeZone(db: Database, userId: number): string;
+export function userTimeZone(sql: Sql, userId: number): Promise<string>;
+export function userTimeZone(handle: Handle, userId: number) {
+  if (isConnection(handle)) return knownZone(readSetting(handle, userId, 'timezone'));
+  return readSetting(handle, userId, 'timezone').then(knownZone);
 }
 
 function wholeNumberIn(value: string, min: number, max: number): boolean {
@@ -67,7 +95,11 @@ function wholeNumberIn(value: string, min: number, max: number): boolean {
 }
 
 /** The first French complaint about a settings map, or null when it can be stored. */
-export function checkSettings(db: Database, userId: number, values: Record<string, string>): string | null {
+export async function checkSettings(
+  sql: Sql,
+  userId: number,
+  values: Record<string, string>,
+): Promise<string | null> {
   const keys = Object.keys(values);
   if (keys.length > SETTING_LIMITS.keys) return SETTING_ERRORS.tooMany;
   for (const key of keys) {
@@ -76,10 +108,7 @@ export function checkSettings(db: Database, userId: number, values: Record<strin
   }
   // Counted with the stored keys: saves adding new keys one after another must not grow past the map that the
   // settings screen can send back whole.
-  const stored = db
-    .prepare('SELECT key FROM user_settings WHERE user_id = ?')
-    .pluck()
-    .all(userId) as string[];
+  const stored = await sql.column<string>('SELECT key FROM user_settings WHERE user_id = ?', [userId]);
   if (new Set([...Object.keys(DEFAULT_SETTINGS), ...stored, ...keys]).size > SETTING_LIMITS.keys)
     return SETTING_ERRORS.tooMany;
   const v = (key: string) => values[key];
@@ -97,7 +126,7 @@ export function checkSettings(db: Database, userId: number, values: Record<strin
   if (account !== undefined && account !== '') {
     const owned =
       /^\d{1,12}$/.test(account) &&
-      db.prepare('SELECT 1 FROM mail_accounts WHERE id = ? AND user_id = ?').get(Number(account), userId);
+      (await sql.get('SELECT 1 FROM mail_accounts WHERE id = ? AND user_id = ?', [Number(account), userId]));
     if (!owned) return SETTING_ERRORS.digestAccount;
   }
   const { initialDays, retentionDays } = SETTING_LIMITS;
@@ -118,15 +147,17 @@ export function checkSettings(db: Database, userId: number, values: Record<strin
 }
 
 /** Stores every given key; keys not given keep their stored value. */
-export function writeSettings(db: Database, userId: number, values: Record<string, string>): void {
-  const upsert = db.prepare(
-    'INSERT INTO user_settings (user_id, key, value) VALUES (?, ?, ?) ON CONFLICT (user_id, key) DO UPDATE SET value = excluded.value',
+export async function writeSettings(sql: Sql, userId: number, values: Record<string, string>): Promise<void> {
+  const entries = Object.entries(values);
+  if (entries.length === 0) return;
+  const rows = entries.map(([key, value]) => [
+    key,
+    key === 'digest_to' || key.endsWith('_days') || key === 'undo_send_delay' ? value.trim() : value,
+  ]);
+  // One statement: all keys or none.
+  await sql.run(
+    `INSERT INTO user_settings (user_id, key, value) VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}
+     ON CONFLICT (user_id, key) DO UPDATE SET value = excluded.value`,
+    rows.flatMap(([key, value]) => [userId, key, value]),
   );
-  db.transaction(() => {
-    for (const [key, value] of Object.entries(values)) {
-      const trimmed =
-        key === 'digest_to' || key.endsWith('_days') || key === 'undo_send_delay' ? value.trim() : value;
-      upsert.run(userId, key, trimmed);
-    }
-  })();
 }
