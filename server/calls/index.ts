@@ -1,4 +1,5 @@
 import { accountCalls } from './accounts';
+import { attachmentCalls } from './attachments';
 import { authCalls } from './auth';
 import { contactCalls } from './contacts';
 import { dashboardCalls } from './dashboard';
@@ -17,6 +18,7 @@ export const allCalls: CallDefinition[] = [
   ...laterCalls,
   ...senderCalls,
   ...draftCalls,
+  ...attachmentCalls,
   ...contactCalls,
   ...ruleCalls,
   ...digestCalls,

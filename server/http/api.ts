@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { attachmentRoute } from './attachmentRoute';
 import { authRoutes } from './authRoutes';
 import { callRoute } from './callRoute';
+import { draftAttachmentRoute } from './draftAttachmentRoute';
 import type { ApiDeps } from './context';
 
 /** Smaller answers go out as they are: compressing them would save less than it costs. */
@@ -27,4 +28,5 @@ export async function apiPlugin(app: FastifyInstance, { deps }: { deps: ApiDeps 
   await app.register(authRoutes, { deps });
   await app.register(callRoute, { deps });
   await app.register(attachmentRoute, { deps });
+  await app.register(draftAttachmentRoute, { deps });
 }

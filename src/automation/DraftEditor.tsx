@@ -18,7 +18,11 @@ import {
   type DraftCopy,
 } from './drafts/draftRules';
 import { DISCARD_TEXT, SAVE_TEXT, SAVE_STATE_TEXT, SEND_TEXT, SENDING_TEXT } from './drafts/draftTexts';
+import { AttachmentsField } from './drafts/AttachmentsField';
 import { DraftForm } from './drafts/DraftForm';
+import { FileDropZone } from './drafts/FileDropZone';
+import { useDraftFiles } from './drafts/useDraftFiles';
+import { FILES_TEXT } from './drafts/draftFiles';
 import { RemindField } from './drafts/RemindField';
 import { ScheduledNote } from './drafts/ScheduledNote';
 import { saveAndSchedule } from './drafts/sendLater';
@@ -35,6 +39,7 @@ export function DraftEditor() {
   const id = Number(useParams().id);
   const draft = useDataLoader('drafts.get', { id }, { refreshOnChange: false });
   const accounts = useDataLoader('accounts.list', undefined);
+  const files = useDraftFiles(id);
   const navigate = useNavigate();
 
   const [copy, setCopy] = useState<DraftCopy | undefined>(undefined);
@@ -99,6 +104,8 @@ export function DraftEditor() {
 
   const loaded = draft.data;
   const readOnly = isReadOnly(loaded);
+  // A message leaves with every file it shows: none may still be on its way.
+  const uploading = files.pending.length > 0;
   const change = (part: Partial<DraftCopy>) => {
     const next = { ...copy, ...part };
     setCopy(next);
@@ -163,9 +170,12 @@ export function DraftEditor() {
       {isScheduled(loaded) ? (
         <ScheduledNote sendAt={loaded.send_at} zone={zone} onCancel={() => void cancelSchedule()} />
       ) : null}
-      <div ref={form}>
-        <DraftForm copy={copy} accounts={accounts.data} readOnly={readOnly} onChange={change} />
-      </div>
+      <FileDropZone disabled={readOnly} onFiles={files.add}>
+        <div ref={form}>
+          <DraftForm copy={copy} accounts={accounts.data} readOnly={readOnly} onChange={change} />
+        </div>
+        <AttachmentsField files={files} readOnly={readOnly} />
+      </FileDropZone>
       {readOnly ? null : (
         <p className={styles.saveState} role="status">
           {saveState.state === 'failed' && saveState.error
@@ -189,7 +199,8 @@ export function DraftEditor() {
           <button
             type="button"
             className={`${buttons.plain} ${styles.later}`}
-            disabled={busy}
+            disabled={busy || uploading}
+            title={uploading ? FILES_TEXT.waitUploads : undefined}
             onClick={() => setChoosingLater(true)}
           >
             <Clock size={16} aria-hidden="true" />
@@ -198,7 +209,8 @@ export function DraftEditor() {
           <button
             type="button"
             className={`${buttons.primary} ${styles.send}`}
-            disabled={busy}
+            disabled={busy || uploading}
+            title={uploading ? FILES_TEXT.waitUploads : undefined}
             onClick={() => void send()}
           >
             <Send size={16} aria-hidden="true" />

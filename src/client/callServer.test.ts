@@ -35,6 +35,7 @@ const READ_CALLS = [
   'settings.get',
   'auth.sessions',
   'contacts.list',
+  'attachments.list',
 ];
 
 let heard: string[] = [];

@@ -11,6 +11,7 @@ import type {
   Digest,
   DigestFull,
   Draft,
+  DraftAttachment,
   Ident,
   MailAccount,
   MessageBody,
@@ -121,6 +122,9 @@ export interface CallCatalogue {
   'drafts.schedule': { args: { id: number } & MomentChoice; result: { send_at: string } };
   'drafts.unschedule': { args: { id: number }; result: boolean };
   'drafts.discard': { args: { id: number }; result: boolean };
+  /** The files of a draft; they are added by an upload (`POST /api/draft/:id/attachment`). */
+  'attachments.list': { args: { draft: number }; result: DraftAttachment[] };
+  'attachments.remove': { args: { draft: number; id: number }; result: boolean };
   'contacts.list': { args: { q: string; limit?: number }; result: ContactSuggestion[] };
 
   'rules.list': { args: NoArgs; result: Rule[] };
@@ -185,6 +189,8 @@ export const CALL_NAMES: readonly CallName[] = [
   'drafts.schedule',
   'drafts.unschedule',
   'drafts.discard',
+  'attachments.list',
+  'attachments.remove',
   'contacts.list',
   'rules.list',
   'rules.presets',

@@ -261,6 +261,18 @@ export interface Draft {
   remind_days?: number | null;
 }
 
+/** What the files of one draft may weigh in all. */
+export const DRAFT_ATTACHMENTS_MAX_BYTES = 25 * 1024 * 1024;
+
+/** A file attached to a draft, kept on the server with it. */
+export interface DraftAttachment {
+  id: number;
+  name: string;
+  type: string;
+  /** Bytes. */
+  size: number;
+}
+
 /** The moments offered for snoozing and sending later, in the user's zone; tonight is null after 18 h. */
 export interface Moments {
   zone: string;

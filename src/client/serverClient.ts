@@ -104,13 +104,14 @@ interface Exchange {
   data: unknown;
 }
 
-async function exchange(method: 'GET' | 'POST', path: string, body?: object): Promise<Exchange> {
+async function exchange(method: 'GET' | 'POST', path: string, body?: object | Blob): Promise<Exchange> {
   const token = readToken();
   const base = baseAddress();
   if (!isReachableOrigin(base)) throw new ServerError(UNREACHABLE_MESSAGE);
 
   const headers: Record<string, string> = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const file = body instanceof Blob;
+  if (body !== undefined) headers['Content-Type'] = file ? 'application/octet-stream' : 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
 
   let status: number;
@@ -119,7 +120,7 @@ async function exchange(method: 'GET' | 'POST', path: string, body?: object): Pr
     const response = await fetch(base + path, {
       method,
       headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: body === undefined || body instanceof Blob ? body : JSON.stringify(body),
       credentials: 'omit',
     });
     status = response.status;
@@ -182,6 +183,11 @@ export async function downloadFile(path: string): Promise<Blob> {
   }
   const error = isRecord(answer) ? answer.error : undefined;
   throw new ServerError(typeof error === 'string' && error ? error : httpErrorMessage(response.status));
+}
+
+/** A file sent as it is to an authenticated POST (an attachment): the envelope's data, or a ServerError. */
+export async function uploadFile(path: string, file: Blob): Promise<unknown> {
+  return (await exchange('POST', path, file)).data;
 }
 
 /** One request through the envelope: the answer's data, or a ServerError. */

@@ -1,4 +1,5 @@
 import type { Migration } from './types';
+import { attachmentMigrations } from './attachments';
 import { coreMigrations } from './core';
 import { composingMigrations } from './composing';
 import { laterMigrations } from './later';
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   ...outboxMigrations,
   ...syncMigrations,
   ...laterMigrations,
+  ...attachmentMigrations,
 ];

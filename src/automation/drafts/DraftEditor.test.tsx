@@ -35,6 +35,7 @@ beforeEach(() => {
   answer('accounts.list', BOXES);
   answer('drafts.save', true);
   answer('drafts.send', true);
+  answer('attachments.list', []);
 });
 
 let navigate: NavigateFunction = () => {};

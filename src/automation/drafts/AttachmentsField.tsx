@@ -1,0 +1,76 @@
+import { Paperclip, X } from 'lucide-react';
+import { useRef } from 'react';
+import buttons from '../../shell/ui/buttons.module.css';
+import { formatSize } from '../../mail/reader/attachments';
+import { FILES_TEXT } from './draftFiles';
+import type { DraftFiles } from './useDraftFiles';
+import styles from './AttachmentsField.module.css';
+
+export interface AttachmentsFieldProps {
+  files: DraftFiles;
+  readOnly: boolean;
+}
+
+/** The files of the draft, each with its size and a button to remove it; the picker to add more. */
+export function AttachmentsField({ files, readOnly }: AttachmentsFieldProps) {
+  const picker = useRef<HTMLInputElement>(null);
+  const { items, pending } = files;
+  if (readOnly && items.length === 0) return null;
+
+  return (
+    <section className={styles.box} aria-label={FILES_TEXT.list}>
+      {readOnly ? null : (
+        <div className={styles.bar}>
+          <button type="button" className={buttons.plain} onClick={() => picker.current?.click()}>
+            <Paperclip size={16} aria-hidden="true" />
+            {FILES_TEXT.add}
+          </button>
+          <input
+            ref={picker}
+            className={styles.picker}
+            type="file"
+            multiple
+            tabIndex={-1}
+            aria-hidden="true"
+            onChange={(event) => {
+              const chosen = Array.from(event.target.files ?? []);
+              event.target.value = '';
+              files.add(chosen);
+            }}
+          />
+          <span className={styles.total}>{FILES_TEXT.total(formatSize(files.used))}</span>
+        </div>
+      )}
+      {files.error ? <p className={styles.error}>{files.error}</p> : null}
+      {items.length + pending.length > 0 ? (
+        <ul className={styles.list}>
+          {items.map((item) => (
+            <li key={item.id} className={styles.item}>
+              <Paperclip size={14} aria-hidden="true" className={styles.clip} />
+              <span className={styles.name}>{item.name}</span>
+              <span className={styles.size}>{formatSize(item.size)}</span>
+              {readOnly ? null : (
+                <button
+                  type="button"
+                  className={`${buttons.icon} ${buttons.small} ${styles.remove}`}
+                  aria-label={FILES_TEXT.remove(item.name)}
+                  title={FILES_TEXT.remove(item.name)}
+                  onClick={() => void files.remove(item)}
+                >
+                  <X size={16} aria-hidden="true" />
+                </button>
+              )}
+            </li>
+          ))}
+          {pending.map((item) => (
+            <li key={`pending-${item.key}`} className={`${styles.item} ${styles.pending}`} aria-busy="true">
+              <Paperclip size={14} aria-hidden="true" className={styles.clip} />
+              <span className={styles.name}>{item.name}</span>
+              <span className={styles.size}>{FILES_TEXT.uploading}</span>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </section>
+  );
+}
