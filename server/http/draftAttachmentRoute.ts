@@ -70,7 +70,12 @@ export async function draftAttachmentRoute(app: FastifyInstance, { deps }: { dep
       try {
         const room = await attachmentRoom(store, signedIn.user.id, draft);
         const declared = Number(request.headers['content-length']);
-        const content = Number.isFinite(declared) && declared > room ? null : body ? await readUpTo(body, room) : Buffer.alloc(0);
+        const content =
+          Number.isFinite(declared) && declared > room
+            ? null
+            : body
+              ? await readUpTo(body, room)
+              : Buffer.alloc(0);
         if (!content) {
           drain();
           reply.header('connection', 'close');

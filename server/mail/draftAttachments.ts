@@ -65,9 +65,10 @@ async function editableDraft(tx: Sql, userId: number, draftId: number): Promise<
     [draftId],
   );
   if (waiting === undefined) return;
-  const cancelled = await tx.run("UPDATE outbox SET status = 'cancelled' WHERE id = ? AND status = 'pending'", [
-    waiting,
-  ]);
+  const cancelled = await tx.run(
+    "UPDATE outbox SET status = 'cancelled' WHERE id = ? AND status = 'pending'",
+    [waiting],
+  );
   if (cancelled.changes === 0) throw new AttachmentRefusal(ATTACHMENT_ERRORS.sending, 409);
   await tx.run("UPDATE drafts SET status = 'a_valider', error = NULL WHERE id = ? AND status = 'erreur'", [
     draftId,
@@ -75,10 +76,17 @@ async function editableDraft(tx: Sql, userId: number, draftId: number): Promise<
 }
 
 async function usedBytes(sql: Sql, draftId: number): Promise<number> {
-  return Number((await sql.value('SELECT COALESCE(SUM(size), 0) FROM draft_attachments WHERE draft_id = ?', [draftId])) ?? 0);
+  return Number(
+    (await sql.value('SELECT COALESCE(SUM(size), 0) FROM draft_attachments WHERE draft_id = ?', [draftId])) ??
+      0,
+  );
 }
 
-export async function listDraftAttachments(sql: Sql, userId: number, draftId: number): Promise<DraftAttachment[]> {
+export async function listDraftAttachments(
+  sql: Sql,
+  userId: number,
+  draftId: number,
+): Promise<DraftAttachment[]> {
   const rows = await sql.all<DraftAttachment>(
     'SELECT id, name, type, size FROM draft_attachments WHERE draft_id = ? AND user_id = ? ORDER BY id',
     [draftId, userId],
@@ -129,18 +137,19 @@ export async function removeDraftAttachment(
 ): Promise<void> {
   await store.transaction(async (tx) => {
     await editableDraft(tx, userId, draftId);
-    const removed = await tx.run('DELETE FROM draft_attachments WHERE id = ? AND draft_id = ? AND user_id = ?', [
-      attachmentId,
-      draftId,
-      userId,
-    ]);
+    const removed = await tx.run(
+      'DELETE FROM draft_attachments WHERE id = ? AND draft_id = ? AND user_id = ?',
+      [attachmentId, draftId, userId],
+    );
     if (removed.changes === 0) throw new AttachmentRefusal(ATTACHMENT_ERRORS.notFound, 404);
     await tx.run('UPDATE drafts SET updated_at = ? WHERE id = ?', [storedDate(now), draftId]);
   });
 }
 
 /** The attachments a message listed at ingest, numbered in their order in it. */
-function listedAttachments(stored: string | null | undefined): { name: string; type: string; size: number }[] {
+function listedAttachments(
+  stored: string | null | undefined,
+): { name: string; type: string; size: number }[] {
   if (!stored) return [];
   try {
     const list = JSON.parse(stored) as { name?: unknown; type?: unknown; size?: unknown }[];
@@ -166,10 +175,10 @@ export async function attachOriginal(
   messageId: number,
   now: Date,
 ): Promise<void> {
-  const stored = await sql.value<string | null>('SELECT attachments FROM messages WHERE id = ? AND user_id = ?', [
-    messageId,
-    userId,
-  ]);
+  const stored = await sql.value<string | null>(
+    'SELECT attachments FROM messages WHERE id = ? AND user_id = ?',
+    [messageId, userId],
+  );
   const at = storedDate(now);
   const files = listedAttachments(stored);
   for (const [index, file] of files.entries())
@@ -186,7 +195,11 @@ export async function attachmentListing(
   userId: number,
   draftId: number,
 ): Promise<{ name: string; type: string; size: number }[]> {
-  return (await listDraftAttachments(sql, userId, draftId)).map(({ name, type, size }) => ({ name, type, size }));
+  return (await listDraftAttachments(sql, userId, draftId)).map(({ name, type, size }) => ({
+    name,
+    type,
+    size,
+  }));
 }
 
 /** A forwarded file read again from the original's mailbox; null when it is not there any more. */
@@ -238,7 +251,11 @@ export async function attachmentsToSend(
         ? null
         : await fetchOriginal(Number(row.source_message_id), Number(row.source_index), ATTACHMENTS_MAX_BYTES);
     if (!bytes) throw new AttachmentUnavailable(ATTACHMENT_ERRORS.gone(row.name), true);
-    await store.run('UPDATE draft_attachments SET content = ?, size = ? WHERE id = ?', [bytes, bytes.length, row.id]);
+    await store.run('UPDATE draft_attachments SET content = ?, size = ? WHERE id = ?', [
+      bytes,
+      bytes.length,
+      row.id,
+    ]);
   }
   const files = await store.all<{ name: string; type: string; content: Buffer | Uint8Array }>(
     'SELECT name, type, content FROM draft_attachments WHERE draft_id = ? AND user_id = ? ORDER BY id',

@@ -34,7 +34,7 @@ beforeEach(() => {
     return true;
   });
   uploads.upload.mockReset();
-  uploads.upload.mockImplementation(async (path: string, file: File) => {
+  uploads.upload.mockImplementation(async (_path: string, file: File) => {
     const added = { id: stored.length + 100, name: file.name, type: file.type, size: file.size };
     stored = [...stored, added];
     return added;
@@ -94,14 +94,18 @@ describe('composer attachments', () => {
     const box = await filesBox();
     await within(box).findByText('rapport.pdf');
     fireEvent.change(picker(), {
-      target: { files: [fakeFile('photo.jpg', 2 * MB), fakeFile('video.mp4', 4 * MB), fakeFile('note.txt', 1000)] },
+      target: {
+        files: [fakeFile('photo.jpg', 2 * MB), fakeFile('video.mp4', 4 * MB), fakeFile('note.txt', 1000)],
+      },
     });
 
     expect(await screen.findByText(FILES_TEXT.tooBig('video.mp4'))).toBeInTheDocument();
     expect(within(box).getAllByText(FILES_TEXT.uploading)).toHaveLength(2);
     expect(screen.getByRole('button', { name: SEND_TEXT })).toBeDisabled();
     expect(uploads.upload).toHaveBeenCalledTimes(1);
-    expect(uploads.upload.mock.calls[0][0]).toBe('/api/draft/41/attachment?name=photo.jpg&type=application%2Fpdf');
+    expect(uploads.upload.mock.calls[0][0]).toBe(
+      '/api/draft/41/attachment?name=photo.jpg&type=application%2Fpdf',
+    );
 
     await act(async () => first.resolve({ id: 2, name: 'photo.jpg', type: 'application/pdf', size: 2 * MB }));
     await vi.waitFor(() => expect(uploads.upload).toHaveBeenCalledTimes(2));

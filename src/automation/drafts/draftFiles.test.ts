@@ -9,7 +9,13 @@ describe('planUploads', () => {
     ['all fit', 0, [file('a', 10), file('b', 15)], ['a', 'b'], []],
     ['exactly the limit', 20 * MB, [file('a', 5)], ['a'], []],
     ['one byte over', 20 * MB + 1, [file('a', 5)], [], ['a']],
-    ['a big one refused, the smaller after it kept', 10 * MB, [file('big', 20), file('small', 1)], ['small'], ['big']],
+    [
+      'a big one refused, the smaller after it kept',
+      10 * MB,
+      [file('big', 20), file('small', 1)],
+      ['small'],
+      ['big'],
+    ],
     ['nothing left', 25 * MB, [file('a', 0.001)], [], ['a']],
   ])('%s', (_case, used, files, accepted, refused) => {
     const plan = planUploads(used, files);

@@ -49,7 +49,10 @@ export function useDraftFiles(draftId: number): DraftFiles {
     if (accepted.length === 0) return;
     const entries = accepted.map((file) => ({ file, key: (nextKey.current += 1) }));
     usedNow.current += accepted.reduce((sum, file) => sum + file.size, 0);
-    setPending((now) => [...now, ...entries.map(({ file, key }) => ({ key, name: file.name, size: file.size }))]);
+    setPending((now) => [
+      ...now,
+      ...entries.map(({ file, key }) => ({ key, name: file.name, size: file.size })),
+    ]);
     for (const { file, key } of entries) queue.current = queue.current.then(() => upload(file, key));
   };
 
