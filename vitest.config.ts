@@ -1,5 +1,31 @@
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+
+/**
+ * Server tests that pass on PostgreSQL too, run a second time there (project server-pg). Files still on the
+ * synchronous SQLite connection join as they move to the async handle; `*.pg.test.ts` run on PostgreSQL only.
+ */
+const POSTGRES_TESTS = ['server/**/*.pg.test.ts', 'server/db/migrate.test.ts'];
+
+// Without PostgreSQL installed the second run is left out, unless it is required (CI). Same places as
+// server/testing/postgres.ts looks in.
+const debian = '/usr/lib/postgresql';
+const postgresInstalled = [
+  process.env.PG_BIN,
+  ...(process.env.PATH ?? '').split(path.delimiter),
+  ...(existsSync(debian) ? readdirSync(debian).map((version) => path.join(debian, version, 'bin')) : []),
+].some((dir) => dir && existsSync(path.join(dir, 'pg_ctl')));
+const withPostgres = postgresInstalled || process.env.POSTGRES_REQUIRED === '1';
+if (!withPostgres) console.warn('\n[postgres] PostgreSQL absent: server-pg tests skipped\n');
+
+const serverTest = {
+  environment: 'node',
+  // Demo seeding and real-mail setups take seconds on a loaded machine.
+  testTimeout: 15_000,
+  hookTimeout: 30_000,
+} as const;
 
 export default defineConfig({
   plugins: [react()],
@@ -19,16 +45,28 @@ export default defineConfig({
       },
       {
         test: {
+          ...serverTest,
           name: 'server',
           include: ['server/**/*.test.ts', 'desktop/**/*.test.ts'],
-          environment: 'node',
-          // Demo seeding and real-mail setups take seconds on a loaded machine.
-          testTimeout: 15_000,
-          hookTimeout: 30_000,
+          exclude: ['server/**/*.pg.test.ts'],
           // A real IMAP/SMTP server on loopback for the real-mail tests (server/testing/mailRig.ts).
           globalSetup: ['server/testing/mailRig.global.ts'],
         },
       },
+      ...(withPostgres
+        ? [
+            {
+              test: {
+                ...serverTest,
+                name: 'server-pg',
+                include: POSTGRES_TESTS,
+                env: { ELOKA_TEST_DB: 'postgres' },
+                // A throw-away PostgreSQL cluster per run (server/testing/postgres.ts).
+                globalSetup: ['server/testing/mailRig.global.ts', 'server/testing/postgres.global.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

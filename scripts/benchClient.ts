@@ -42,7 +42,7 @@ if (!fs.existsSync(path.join(DIST, 'index.html'))) {
 // ---- Server with one user, three demonstration mailboxes and two big newsletters on top.
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'eloka-bench-client-'));
 const config = testConfig({ dataDir, clientDir: DIST });
-const db = openDatabase(databaseFile(dataDir));
+const db = await openDatabase(databaseFile(dataDir));
 const services = createServices(sqliteStore(db), config);
 const user = await createUser(sqliteStore(db), {
   username: 'banc@exemple.fr',

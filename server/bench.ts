@@ -40,7 +40,7 @@ const RUNS = 40;
 const INGESTED = 3_000;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'eloka-bench-'));
-const db = openDatabase(databaseFile(dir));
+const db = await openDatabase(databaseFile(dir));
 const config = testConfig({ dataDir: dir });
 const services = createServices(sqliteStore(db), config);
 

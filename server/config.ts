@@ -8,6 +8,10 @@ export interface ServerConfig {
   host: string;
   /** Folder of the SQLite file and the generated key; ':memory:' keeps everything in memory. */
   dataDir: string;
+  /** A PostgreSQL server (`postgres://…`) instead of the SQLite file of the data folder; null: SQLite. */
+  databaseUrl: string | null;
+  /** Most PostgreSQL connections held at once by one process. */
+  databasePoolSize: number;
   /** Installation code asked at first-run set-up; null: none asked. */
   setupCode: string | null;
   signup: boolean;
@@ -29,6 +33,9 @@ export interface ServerConfig {
   /** PEM file of an extra certificate authority trusted by the mail connections (self-hosted servers). */
   mailCaFile: string | null;
 }
+
+export const DATABASE_POOL_SIZE = 10;
+const POOL_SIZE_RANGE = { min: 1, max: 500 } as const;
 
 export const SESSION_IDLE_DAYS = 30;
 export const SESSION_MAX_DAYS = 180;
@@ -55,6 +62,27 @@ function days(name: string, value: string | undefined, fallback: number): number
   return n;
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  const url = text(value);
+  if (url !== null && !/^postgres(ql)?:\/\/./i.test(url)) {
+    throw new Error(
+      'DATABASE_URL invalide : une adresse postgres://utilisateur:mot-de-passe@hôte:port/base.',
+    );
+  }
+  return url;
+}
+
+function poolSize(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DATABASE_POOL_SIZE;
+  const n = Number(value.trim());
+  if (!Number.isInteger(n) || n < POOL_SIZE_RANGE.min || n > POOL_SIZE_RANGE.max) {
+    throw new Error(
+      `DATABASE_POOL_SIZE invalide : un nombre entier de connexions entre ${POOL_SIZE_RANGE.min} et ${POOL_SIZE_RANGE.max}.`,
+    );
+  }
+  return n;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT invalide : ${env.PORT}`);
@@ -63,6 +91,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port,
     host,
     dataDir: text(env.DATA_DIR) ?? path.join(PROJECT_DIR, 'data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: poolSize(env.DATABASE_POOL_SIZE),
     setupCode: text(env.SETUP_CODE),
     signup: flag(env.SIGNUP, false),
     demo: flag(env.DEMO, true),

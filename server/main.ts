@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   if (process.env.SKIP_BUILD !== '1' && path.resolve(config.clientDir) === path.join(PROJECT_DIR, 'dist')) {
     buildClientIfNeeded(PROJECT_DIR, config.clientDir);
   }
-  const db = openDatabase(databaseFile(config.dataDir));
+  const db = await openDatabase(databaseFile(config.dataDir));
   const store = sqliteStore(db);
   const services = createServices(store, config);
   const app = buildApp({ config, db, services, logger: { level: 'error' } });

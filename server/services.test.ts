@@ -5,8 +5,8 @@ import { createServices, isMailServices, stopServices } from './services';
 import { testConfig } from './testing';
 
 describe('services', () => {
-  it('runs deferred work on demand and stops every timer', () => {
-    const db = openDatabase(MEMORY);
+  it('runs deferred work on demand and stops every timer', async () => {
+    const db = await openDatabase(MEMORY);
     const services = createServices(sqliteStore(db), testConfig());
     if (!isMailServices(services)) throw new Error('mail services expected');
     let ran = 0;

@@ -50,7 +50,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
 /** A whole app on an in-memory database; close it after the test. */
 export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<TestApp> {
   const config = testConfig(overrides.config);
-  const db = openDatabase(overrides.dbFile ?? MEMORY);
+  const db = await openDatabase(overrides.dbFile ?? MEMORY);
   const services: ServerServices = Object.assign(createServices(sqliteStore(db), config), overrides.services);
   const app = buildApp({ config, db, services, calls: overrides.calls });
   await app.ready();

@@ -6,7 +6,7 @@ import { migrations } from './migrations';
 import type { Migration } from './migrations/types';
 import { SECRET_KEY_FILE, secretKey } from '../accounts/secrets';
 import { loadConfig } from '../config';
-import { databaseFile, MEMORY, openDatabase, runMigrations } from './open';
+import { databaseFile, MEMORY, openDatabase } from './open';
 
 const temps: string[] = [];
 function tempDir(): string {
@@ -21,10 +21,10 @@ afterEach(() => {
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 
 describe('files of the data folder', () => {
-  it('are readable by the server user only: the database, its WAL and shared memory, the key', () => {
+  it('are readable by the server user only: the database, its WAL and shared memory, the key', async () => {
     const dataDir = path.join(tempDir(), 'data');
     const file = databaseFile(dataDir);
-    const db = openDatabase(file);
+    const db = await openDatabase(file);
     db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1);');
     secretKey({ ...loadConfig({}), dataDir });
     const files = [file, `${file}-wal`, `${file}-shm`, path.join(dataDir, SECRET_KEY_FILE)];
@@ -35,14 +35,14 @@ describe('files of the data folder', () => {
     db.close();
   });
 
-  it('are narrowed when an earlier start left them readable by others', () => {
+  it('are narrowed when an earlier start left them readable by others', async () => {
     const dataDir = tempDir();
     const file = databaseFile(dataDir);
-    openDatabase(file).close();
+    (await openDatabase(file)).close();
     const key = path.join(dataDir, SECRET_KEY_FILE);
     fs.writeFileSync(key, 'ab'.repeat(32));
     for (const name of [file, key]) fs.chmodSync(name, 0o644);
-    const db = openDatabase(file);
+    const db = await openDatabase(file);
     db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1);');
     secretKey({ ...loadConfig({}), dataDir });
     expect([file, `${file}-wal`, key].map(modeOf)).toEqual([0o600, 0o600, 0o600]);
@@ -51,9 +51,9 @@ describe('files of the data folder', () => {
 });
 
 describe('openDatabase', () => {
-  it('creates a missing data folder and opens the file in WAL mode with foreign keys', () => {
+  it('creates a missing data folder and opens the file in WAL mode with foreign keys', async () => {
     const file = databaseFile(path.join(tempDir(), 'nested', 'data'));
-    const db = openDatabase(file);
+    const db = await openDatabase(file);
     expect(fs.existsSync(file)).toBe(true);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -61,32 +61,33 @@ describe('openDatabase', () => {
     db.close();
   });
 
-  it('keeps an in-memory database for ":memory:"', () => {
+  it('keeps an in-memory database for ":memory:"', async () => {
     expect(databaseFile(MEMORY)).toBe(MEMORY);
-    const db = openDatabase(MEMORY);
+    const db = await openDatabase(MEMORY);
     expect(db.memory).toBe(true);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
     expect(tables).toEqual(expect.arrayContaining(['users', 'sessions', 'schema_migrations']));
     db.close();
   });
 
-  it('applies each step once: reopening a file does not run them again', () => {
+  it('applies each step once: reopening a file does not run them again', async () => {
     const file = databaseFile(tempDir());
     let runs = 0;
     const counted: Migration[] = [
       ...migrations,
       {
         name: 'test-counted',
-        up: (db) => {
+        sqlite: async (sql) => {
           runs += 1;
-          db.exec('CREATE TABLE counted (id INTEGER PRIMARY KEY)');
+          await sql.exec('CREATE TABLE counted (id INTEGER PRIMARY KEY)');
         },
+        postgres: '',
       },
     ];
-    const first = openDatabase(file, counted);
+    const first = await openDatabase(file, counted);
     first.prepare("INSERT INTO users (username, password_hash, created_at) VALUES ('a', 'h', 'now')").run();
     first.close();
-    const again = openDatabase(file, counted);
+    const again = await openDatabase(file, counted);
     expect(runs).toBe(1);
     expect(again.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1);
     const names = again.prepare('SELECT name FROM schema_migrations ORDER BY rowid').pluck().all();
@@ -94,38 +95,8 @@ describe('openDatabase', () => {
     again.close();
   });
 
-  it('runs only the new steps, in order, on a database that has older ones', () => {
-    const db = openDatabase(MEMORY, []);
-    const order: string[] = [];
-    const step = (name: string): Migration => ({ name, up: () => void order.push(name) });
-    expect(runMigrations(db, [step('a')])).toEqual(['a']);
-    expect(runMigrations(db, [step('a'), step('b'), step('c')])).toEqual(['b', 'c']);
-    expect(order).toEqual(['a', 'b', 'c']);
-    db.close();
-  });
-
-  it('leaves nothing of a failing step and does not record it', () => {
-    const db = openDatabase(MEMORY, []);
-    const failing: Migration = {
-      name: 'broken',
-      up: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);',
-    };
-    expect(() => runMigrations(db, [failing])).toThrow();
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").all();
-    expect(tables).toEqual([]);
-    expect(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(0);
-    db.close();
-  });
-
-  it('refuses a list where two steps share a name', () => {
-    const db = openDatabase(MEMORY, []);
-    const step: Migration = { name: 'twice', up: '' };
-    expect(() => runMigrations(db, [step, step])).toThrow(/twice/);
-    db.close();
-  });
-
-  it('makes usernames unique whatever their case', () => {
-    const db = openDatabase(MEMORY);
+  it('makes usernames unique whatever their case', async () => {
+    const db = await openDatabase(MEMORY);
     const insert = db.prepare(
       "INSERT INTO users (username, password_hash, created_at) VALUES (?, 'h', 'now')",
     );

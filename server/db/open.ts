@@ -2,8 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
+import type { ServerConfig } from '../config';
 import { migrations as allMigrations } from './migrations';
 import type { Migration } from './migrations/types';
+import { PgStore, type PgStoreOptions } from './pgStore';
+import { sqliteStore } from './sqliteStore';
+import type { Sql, Store } from './store';
 import { cacheStatements } from './statements';
 import { keepPrivate, makePrivateFolder, PRIVATE_FILE_MODE } from './private';
 
@@ -28,8 +32,11 @@ function prepareFile(file: string): void {
   for (const suffix of ['', ...DATABASE_COMPANIONS]) keepPrivate(file + suffix);
 }
 
-/** Opens (creating its folder when missing) and migrates the database. */
-export function openDatabase(file: string, migrations: readonly Migration[] = allMigrations): Database {
+/** Opens (creating its folder when missing) and migrates the SQLite database of `file`. */
+export async function openDatabase(
+  file: string,
+  migrations: readonly Migration[] = allMigrations,
+): Promise<Database> {
   if (file !== MEMORY) prepareFile(file);
   const db = cacheStatements(new BetterSqlite3(file));
   try {
@@ -39,7 +46,7 @@ export function openDatabase(file: string, migrations: readonly Migration[] = al
     }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    runMigrations(db, migrations);
+    await runMigrations(sqliteStore(db), migrations);
   } catch (error) {
     db.close();
     throw error;
@@ -47,34 +54,77 @@ export function openDatabase(file: string, migrations: readonly Migration[] = al
   return db;
 }
 
-/** Applies, in order, each step not yet recorded; a failing step leaves nothing behind. */
-export function runMigrations(db: Database, migrations: readonly Migration[]): string[] {
+/** A PostgreSQL address (`postgres://…` or `postgresql://…`); anything else names a SQLite file. */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
+
+/** Where the server's data lives: DATABASE_URL when set, else the SQLite file of the data folder. */
+export function databaseTarget(config: Pick<ServerConfig, 'databaseUrl' | 'dataDir'>): string {
+  return config.databaseUrl ?? databaseFile(config.dataDir);
+}
+
+export interface OpenStoreOptions extends PgStoreOptions {
+  migrations?: readonly Migration[];
+}
+
+/**
+ * Opens and migrates the data of `target`: a PostgreSQL address (a pool of connections), a SQLite file, or
+ * ':memory:'.
+ */
+export async function openStore(target: string, options: OpenStoreOptions = {}): Promise<Store> {
+  const { migrations = allMigrations, ...pool } = options;
+  if (!isPostgresUrl(target)) return sqliteStore(await openDatabase(target, migrations));
+  const store = new PgStore(target, pool);
+  try {
+    await runMigrations(store, migrations);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}
+
+/** Any number, the same in every process of an installation: only one of them migrates at a time. */
+const MIGRATION_LOCK = 7_402_318_551;
+
+/**
+ * Applies, in order, each step not yet recorded, each in its own transaction: a failing step leaves nothing
+ * behind. Processes starting together on one PostgreSQL database take turns.
+ */
+export async function runMigrations(store: Store, migrations: readonly Migration[]): Promise<string[]> {
   const names = new Set<string>();
   for (const step of migrations) {
     if (names.has(step.name)) throw new Error(`Étape de schéma en double : ${step.name}`);
     names.add(step.name);
   }
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    name TEXT PRIMARY KEY,
-    applied_at TEXT NOT NULL
-  )`);
-  const done = new Set(
-    db
-      .prepare('SELECT name FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((name) => String(name)),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  const lock = async (tx: Sql) => {
+    if (tx.dialect === 'postgres') await tx.run('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+  };
+  await store.transaction(async (tx) => {
+    await lock(tx);
+    await tx.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      name TEXT PRIMARY KEY,
+      applied_at TEXT NOT NULL
+    )`);
+  });
+  const done = new Set(await store.column<string>('SELECT name FROM schema_migrations'));
   const applied: string[] = [];
   for (const step of migrations) {
     if (done.has(step.name)) continue;
-    db.transaction(() => {
-      if (typeof step.up === 'string') db.exec(step.up);
-      else step.up(db);
-      record.run(step.name, new Date().toISOString());
-    })();
-    applied.push(step.name);
+    const ran = await store.transaction(async (tx) => {
+      await lock(tx);
+      if (await tx.value('SELECT 1 FROM schema_migrations WHERE name = ?', [step.name])) return false;
+      const work = step[tx.dialect];
+      if (typeof work === 'string') await tx.exec(work);
+      else await work(tx);
+      await tx.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [
+        step.name,
+        new Date().toISOString(),
+      ]);
+      return true;
+    });
+    if (ran) applied.push(step.name);
   }
   return applied;
 }

@@ -4,8 +4,8 @@ import { MEMORY, openDatabase } from './open';
 import { cacheStatements } from './statements';
 
 describe('prepared statements kept by the database', () => {
-  it('compiles each text once and hands it back in its plain state', () => {
-    const db = openDatabase(MEMORY);
+  it('compiles each text once and hands it back in its plain state', async () => {
+    const db = await openDatabase(MEMORY);
     db.exec("CREATE TABLE t (a INTEGER, b TEXT); INSERT INTO t VALUES (1, 'un'), (2, 'deux')");
     const sql = 'SELECT a, b FROM t ORDER BY a';
     const first = db.prepare(sql);
@@ -21,8 +21,8 @@ describe('prepared statements kept by the database', () => {
     db.close();
   });
 
-  it('never shares a statement still iterating', () => {
-    const db = openDatabase(MEMORY);
+  it('never shares a statement still iterating', async () => {
+    const db = await openDatabase(MEMORY);
     db.exec('CREATE TABLE t (a INTEGER); INSERT INTO t VALUES (1), (2), (3)');
     const sql = 'SELECT a FROM t WHERE a >= ? ORDER BY a';
     const seen: number[][] = [];

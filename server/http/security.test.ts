@@ -70,7 +70,7 @@ describe('badly encoded addresses', () => {
 
 describe('time limits', () => {
   async function listening() {
-    const db = openDatabase(MEMORY);
+    const db = await openDatabase(MEMORY);
     const app = buildApp({
       config: testConfig(),
       db,

@@ -31,8 +31,8 @@ afterEach(async () => {
 });
 
 /** A user, a mailbox on the test SMTP server, and two drafts waiting in the outbox. */
-function seed(): void {
-  const db = openDatabase(databaseFile(dir));
+async function seed(): Promise<void> {
+  const db = await openDatabase(databaseFile(dir));
   const config = testConfig({ dataDir: dir });
   const now = storedDate(new Date());
   const user = Number(
@@ -86,29 +86,31 @@ function startServer(): ChildProcess {
   return proc;
 }
 
-async function until(test: () => boolean, ms = 20_000): Promise<void> {
+async function until(test: () => boolean | Promise<boolean>, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
-  while (!test()) {
+  while (!(await test())) {
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
-function rows(): {
-  subject: string;
-  status: string;
-  last_error: string | null;
-  draft: string;
-  error: string | null;
-}[] {
-  const db = openDatabase(databaseFile(dir));
+async function rows(): Promise<
+  {
+    subject: string;
+    status: string;
+    last_error: string | null;
+    draft: string;
+    error: string | null;
+  }[]
+> {
+  const db = await openDatabase(databaseFile(dir));
   try {
     return db
       .prepare(
         `SELECT o.subject, o.status, o.last_error, d.status AS draft, d.error FROM outbox o
          JOIN drafts d ON d.id = o.ref_id ORDER BY o.id`,
       )
-      .all() as ReturnType<typeof rows>;
+      .all() as Awaited<ReturnType<typeof rows>>;
   } finally {
     db.close();
   }
@@ -116,7 +118,7 @@ function rows(): {
 
 describe('a server killed while sending', () => {
   it('loses nothing and never sends a message twice', async () => {
-    seed();
+    await seed();
     // The SMTP server takes the data of both messages and never answers: both are on their way when killed.
     smtp.verdict = 'hold';
     const first = startServer();
@@ -125,33 +127,33 @@ describe('a server killed while sending', () => {
     await new Promise((resolve) => first.once('exit', resolve));
     smtp.verdict = 'accept';
     startServer();
-    await until(() => rows().every((r) => r.status !== 'sending' && r.status !== 'pending'));
+    await until(async () => (await rows()).every((r) => r.status !== 'sending' && r.status !== 'pending'));
     // Both may have left: neither is handed over again, the drafts say why.
     expect(smtp.received).toHaveLength(0);
-    expect(rows().map((r) => [r.status, r.draft, r.error])).toEqual([
+    expect((await rows()).map((r) => [r.status, r.draft, r.error])).toEqual([
       ['failed', 'erreur', FAILURE_TEXTS.interrupted],
       ['failed', 'erreur', FAILURE_TEXTS.interrupted],
     ]);
   }, 60_000);
 
   it('delivers once what was waiting in the outbox when the server was killed', async () => {
-    seed();
+    await seed();
     smtp.verdict = { code: 451, message: '4.3.0 Plus tard', at: 'data' };
     const first = startServer();
-    await until(() => rows().every((r) => r.last_error !== null));
+    await until(async () => (await rows()).every((r) => r.last_error !== null));
     first.kill('SIGKILL');
     await new Promise((resolve) => first.once('exit', resolve));
     // Waiting for their next try, made due at once as if its time had come while the server was down.
-    const db = openDatabase(databaseFile(dir));
+    const db = await openDatabase(databaseFile(dir));
     db.prepare("UPDATE outbox SET next_try_at = '2000-01-01T00:00:00.000Z'").run();
     db.close();
     smtp.verdict = 'accept';
     startServer();
-    await until(() => rows().every((r) => r.status === 'sent'));
+    await until(async () => (await rows()).every((r) => r.status === 'sent'));
     expect(smtp.received.map((m) => /^Subject: (.*)$/m.exec(m.raw)?.[1].trim()).sort()).toEqual([
       'premier',
       'second',
     ]);
-    expect(rows().map((r) => r.draft)).toEqual(['envoye', 'envoye']);
+    expect((await rows()).map((r) => r.draft)).toEqual(['envoye', 'envoye']);
   }, 60_000);
 });

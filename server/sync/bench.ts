@@ -75,7 +75,7 @@ console.log(
 );
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'eloka-bench-sync-'));
-const db = openDatabase(databaseFile(dir));
+const db = await openDatabase(databaseFile(dir));
 const config = testConfig({ dataDir: dir, mailCaFile: rig.caFile });
 const services = createServices(sqliteStore(db), config);
 const app = buildApp({ config, db, services });

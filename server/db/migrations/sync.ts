@@ -46,4 +46,54 @@ BEGIN
 END;
 `;
 
-export const syncMigrations: readonly Migration[] = [{ name: 'sync-imap-identity', up: imapIdentity }];
+const imapIdentityPg = `
+ALTER TABLE messages ADD COLUMN imap_folder TEXT;
+ALTER TABLE messages ADD COLUMN imap_uidvalidity BIGINT;
+ALTER TABLE messages ADD COLUMN imap_uid BIGINT;
+ALTER TABLE messages ADD COLUMN remote_seen BIGINT;
+ALTER TABLE messages ADD COLUMN remote_flagged BIGINT;
+ALTER TABLE messages ADD COLUMN remote_state TEXT;
+ALTER TABLE messages ADD COLUMN history BIGINT NOT NULL DEFAULT 0;
+CREATE UNIQUE INDEX messages_imap ON messages (account_id, imap_folder, imap_uidvalidity, imap_uid)
+  WHERE imap_uid IS NOT NULL;
+
+CREATE TABLE imap_folders (
+  account_id BIGINT NOT NULL REFERENCES mail_accounts (id) ON DELETE CASCADE,
+  path TEXT NOT NULL,
+  uidvalidity BIGINT NOT NULL,
+  uidnext BIGINT NOT NULL DEFAULT 0,
+  highest_modseq TEXT,
+  imported BIGINT NOT NULL DEFAULT 0,
+  synced_at TEXT,
+  PRIMARY KEY (account_id, path)
+);
+
+CREATE TABLE imap_writeback (
+  message_id BIGINT PRIMARY KEY REFERENCES messages (id) ON DELETE CASCADE,
+  account_id BIGINT NOT NULL REFERENCES mail_accounts (id) ON DELETE CASCADE,
+  attempts BIGINT NOT NULL DEFAULT 0,
+  next_at TEXT NOT NULL,
+  failed BIGINT NOT NULL DEFAULT 0,
+  last_error TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX imap_writeback_due ON imap_writeback (account_id, failed, next_at);
+
+CREATE FUNCTION imap_writeback_queue() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  stamp TEXT := to_char(clock_timestamp() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"');
+BEGIN
+  INSERT INTO imap_writeback (message_id, account_id, next_at, created_at)
+    VALUES (NEW.id, NEW.account_id, stamp, stamp)
+  ON CONFLICT (message_id) DO UPDATE SET attempts = 0, failed = 0, last_error = NULL, next_at = excluded.next_at;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER imap_writeback_queue AFTER UPDATE OF seen, flagged, state ON messages
+  FOR EACH ROW WHEN (NEW.imap_uid IS NOT NULL AND (NEW.seen IS DISTINCT FROM NEW.remote_seen
+    OR NEW.flagged IS DISTINCT FROM NEW.remote_flagged OR NEW.state IS DISTINCT FROM NEW.remote_state))
+  EXECUTE FUNCTION imap_writeback_queue();
+`;
+
+export const syncMigrations: readonly Migration[] = [
+  { name: 'sync-imap-identity', sqlite: imapIdentity, postgres: imapIdentityPg },
+];

@@ -1,6 +1,11 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from '../store';
 
+/** Schema text, or work on the transaction the step runs in. */
+export type MigrationStep = string | ((sql: Sql) => Promise<void>);
+
+/** One schema change, written for each database; applied once, recorded by its name. */
 export interface Migration {
   name: string;
-  up: string | ((db: Database) => void);
+  sqlite: MigrationStep;
+  postgres: MigrationStep;
 }

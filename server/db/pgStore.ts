@@ -1,0 +1,180 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import type { CustomTypesConfig, PoolClient, QueryArrayResult, QueryResult } from 'pg';
+import { DATABASE_POOL_SIZE } from '../config';
+import { PlaceholderCache } from './placeholders';
+import type { Params, Row, RunResult, Sql, Store } from './store';
+import { OUTSIDE_TRANSACTION } from './store';
+import { TRANSACTION_OVER } from './sqliteStore';
+
+/** PostgreSQL's numbers for the types whose text the driver would otherwise hand back as strings. */
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** Counts and ids are 64-bit in the database and plain numbers in the server, as on SQLite. */
+const types: CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    (oid === INT8 || oid === NUMERIC) && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as CustomTypesConfig['getTypeParser'],
+};
+
+/** A call waits this long for a free connection before it fails, rather than hanging while the database is away. */
+const CONNECT_TIMEOUT_MS = 10_000;
+
+export interface PgStoreOptions {
+  /** Most connections held at once by this process. */
+  poolSize?: number;
+  /** A connection lost while idle: the pool drops it and opens another when needed. */
+  onIdleError?: (error: Error) => void;
+}
+
+interface Frame {
+  owner: PgStore;
+  open: boolean;
+}
+
+const flow = new AsyncLocalStorage<Frame>();
+
+type QueryConfig = { text: string; values: unknown[]; rowMode?: 'array' };
+
+abstract class PgHandle implements Sql {
+  readonly dialect = 'postgres' as const;
+
+  protected abstract readonly placeholders: PlaceholderCache;
+  protected abstract send(config: QueryConfig): Promise<QueryResult | QueryArrayResult>;
+  abstract exec(text: string): Promise<void>;
+  abstract transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+
+  private query(text: string, params: Params | undefined, rowMode?: 'array') {
+    const { text: numbered, values } = this.placeholders.translate(text, params);
+    return this.send({ text: numbered, values, rowMode });
+  }
+
+  async all<T = Row>(text: string, params?: Params): Promise<T[]> {
+    return (await this.query(text, params)).rows as T[];
+  }
+
+  async get<T = Row>(text: string, params?: Params): Promise<T | undefined> {
+    return (await this.query(text, params)).rows[0] as T | undefined;
+  }
+
+  async column<T = unknown>(text: string, params?: Params): Promise<T[]> {
+    const { rows } = (await this.query(text, params, 'array')) as QueryArrayResult;
+    return rows.map((row) => row[0] as T);
+  }
+
+  async value<T = unknown>(text: string, params?: Params): Promise<T | undefined> {
+    const { rows } = (await this.query(text, params, 'array')) as QueryArrayResult;
+    return rows.length > 0 ? (rows[0][0] as T) : undefined;
+  }
+
+  async run(text: string, params?: Params): Promise<RunResult> {
+    return { changes: (await this.query(text, params)).rowCount ?? 0 };
+  }
+}
+
+class PgTransaction extends PgHandle {
+  constructor(
+    protected readonly placeholders: PlaceholderCache,
+    private readonly client: PoolClient,
+    private readonly frame: Frame,
+    private readonly depth: number,
+  ) {
+    super();
+  }
+
+  private ready(): void {
+    if (!this.frame.open) throw new Error(TRANSACTION_OVER);
+  }
+
+  protected async send(config: QueryConfig): Promise<QueryResult | QueryArrayResult> {
+    this.ready();
+    return this.client.query(config);
+  }
+
+  async exec(text: string): Promise<void> {
+    this.ready();
+    await this.client.query(text);
+  }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    this.ready();
+    const name = `eloka_${this.depth + 1}`;
+    await this.client.query(`SAVEPOINT ${name}`);
+    const inner = new PgTransaction(this.placeholders, this.client, this.frame, this.depth + 1);
+    try {
+      const result = await work(inner);
+      await this.client.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (error) {
+      await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      await this.client.query(`RELEASE SAVEPOINT ${name}`);
+      throw error;
+    }
+  }
+}
+
+/** The server's data on a PostgreSQL server, through a pool of connections; a transaction holds one of them. */
+export class PgStore extends PgHandle implements Store {
+  protected readonly placeholders = new PlaceholderCache();
+  private readonly pool: pg.Pool;
+  private closing: Promise<void> | null = null;
+
+  constructor(connectionString: string, options: PgStoreOptions = {}) {
+    super();
+    this.pool = new pg.Pool({
+      connectionString,
+      max: options.poolSize ?? DATABASE_POOL_SIZE,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      application_name: 'eloka-dorar',
+      types,
+    });
+    const onIdleError =
+      options.onIdleError ??
+      ((error: Error) => console.warn(`PostgreSQL : connexion perdue (${error.message})`));
+    this.pool.on('error', onIdleError);
+  }
+
+  private insideOwnTransaction(): boolean {
+    const frame = flow.getStore();
+    return frame !== undefined && frame.open && frame.owner === this;
+  }
+
+  protected async send(config: QueryConfig): Promise<QueryResult | QueryArrayResult> {
+    if (this.insideOwnTransaction()) throw new Error(OUTSIDE_TRANSACTION);
+    return this.pool.query(config);
+  }
+
+  async exec(text: string): Promise<void> {
+    if (this.insideOwnTransaction()) throw new Error(OUTSIDE_TRANSACTION);
+    await this.pool.query(text);
+  }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    if (this.insideOwnTransaction()) throw new Error(OUTSIDE_TRANSACTION);
+    const client = await this.pool.connect();
+    const frame: Frame = { owner: this, open: true };
+    // A connection whose rollback failed is in an unknown state: it is closed, not given back.
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const result = await flow.run(frame, () =>
+        work(new PgTransaction(this.placeholders, client, frame, 0)),
+      );
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch((failure: Error) => (broken = failure));
+      throw error;
+    } finally {
+      frame.open = false;
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closing ??= this.pool.end();
+    await this.closing;
+  }
+}
