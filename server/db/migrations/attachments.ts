@@ -36,5 +36,5 @@ CREATE INDEX draft_attachments_draft ON draft_attachments (draft_id, id);
 `;
 
 export const attachmentMigrations: readonly Migration[] = [
-  { name: 'attachments-001-draft-attachments', up: draftAttachments },
+  { name: 'attachments-001-draft-attachments', sqlite: draftAttachments, postgres: DRAFT_ATTACHMENTS_PG },
 ];
