@@ -12,11 +12,14 @@ import { handleError, handleNotFound } from './http/errors';
 import { handleFrameworkError, HTTP_TIMEOUTS, setSecurityHeaders, type HttpTimeouts } from './http/security';
 import { createServices, stopServices } from './services';
 import { sqliteStore } from './db/sqliteStore';
+import type { Store } from './db/store';
 import { clientPlugin } from './static';
 
 export interface AppOptions {
   config: ServerConfig;
   db: Database;
+  /** The data handle; by default the one of `db`. */
+  store?: Store;
   /** Given services stay the caller's to stop; otherwise they are made here and stopped on close. */
   services?: ServerServices;
   /** Replaces the registered calls (tests). */
@@ -28,7 +31,8 @@ export interface AppOptions {
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { config, db } = options;
-  const services = options.services ?? createServices(sqliteStore(db), config);
+  const store = options.store ?? sqliteStore(db);
+  const services = options.services ?? createServices(store, config);
   const timeouts = options.timeouts ?? HTTP_TIMEOUTS;
   const app = Fastify({
     logger: options.logger ?? false,
@@ -43,7 +47,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const deps = {
     config,
     db,
-    store: sqliteStore(db),
+    store,
     services,
     registry: buildRegistry(options.calls ?? allCalls),
     throttle: new AuthThrottles(() => services.now()),

@@ -12,6 +12,8 @@ import { MEMORY, openDatabase } from './db/open';
 import { sqliteStore } from './db/sqliteStore';
 import type { Store } from './db/store';
 import type { Envelope } from './http/envelope';
+import { testDialect } from './testing/pgDatabase';
+import { openTestStore } from './testing/testStore';
 import { createServices, stopServices } from './services';
 
 export const TEST_PASSWORD = 'mot-de-passe-de-test';
@@ -51,19 +53,24 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
 export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<TestApp> {
   const config = testConfig(overrides.config);
   const db = await openDatabase(overrides.dbFile ?? MEMORY);
-  const services: ServerServices = Object.assign(createServices(sqliteStore(db), config), overrides.services);
-  const app = buildApp({ config, db, services, calls: overrides.calls });
+  // The PostgreSQL test project (ELOKA_TEST_DB=postgres) runs the app on a fresh database of its cluster.
+  const postgres =
+    overrides.dbFile === undefined && testDialect() === 'postgres' ? await openTestStore() : null;
+  const store = postgres?.store ?? sqliteStore(db);
+  const services: ServerServices = Object.assign(createServices(store, config), overrides.services);
+  const app = buildApp({ config, db, store, services, calls: overrides.calls });
   await app.ready();
   return {
     app,
     db,
-    store: sqliteStore(db),
+    store,
     config,
     services,
     inject: app.inject.bind(app) as FastifyInstance['inject'],
     close: async () => {
       await stopServices(services);
       await app.close();
+      await postgres?.close();
       db.close();
     },
   };
