@@ -62,10 +62,10 @@ export function createServices(store: Store, config: ServerConfig): ServerServic
     },
   };
   services.publicUrl = config.publicUrl;
-  const outbox = new OutboxWorker(db, config, services);
+  const outbox = new OutboxWorker(store, config, services);
   services.outbox = outbox;
-  outbox.start();
-  startDigestScheduler(db, services);
+  void outbox.start();
+  startDigestScheduler(store, services);
   startRetention(db, services);
   startSessionPurge(sqliteStore(db), services, config);
   startBinCleaner(db, services);

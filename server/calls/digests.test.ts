@@ -35,11 +35,10 @@ describe('digests', () => {
     });
     for (let i = 0; i < 4; i++) await kit.mail(box, { ...NEWSLETTER, date: at(`2026-12-22T0${i}:00:00Z`) });
     await kit.mail(box, { subject: 'Avant-hier', date: at('2026-12-20T12:00:00Z') });
-    kit.t.db
-      .prepare(
-        "INSERT INTO mail_accounts (user_id, email, provider, status, last_error, created_at) VALUES (?, 'x@gmail.com', 'gmail', 'erreur', 'Mot de passe refusé', '')",
-      )
-      .run(userId);
+    await kit.t.store.run(
+      "INSERT INTO mail_accounts (user_id, email, provider, status, last_error, created_at) VALUES (?, 'x@gmail.com', 'gmail', 'erreur', 'Mot de passe refusé', '')",
+      [userId],
+    );
     await kit.call(token, 'drafts.compose', {});
 
     const { id } = await kit.call<{ id: number }>(token, 'digests.runNow');
@@ -79,7 +78,7 @@ describe('digests', () => {
   });
 
   it('records why it could not be sent, and "Recevoir maintenant" reports it as a failure', async () => {
-    kit.t.db.prepare("UPDATE mail_accounts SET provider = 'gmail' WHERE id = ?").run(box);
+    await kit.t.store.run("UPDATE mail_accounts SET provider = 'gmail' WHERE id = ?", [box]);
     await kit.call(token, 'settings.save', { digest_to: 'moi@exemple.fr' });
     expect(await kit.refusal(token, 'digests.runNow')).toBe(DIGEST_ERRORS.notSent(SEND_ERRORS.noServer));
     const [first] = await kit.call<Digest[]>(token, 'digests.list');
@@ -88,7 +87,7 @@ describe('digests', () => {
       sent_at: null,
       sent_to: 'moi@exemple.fr',
     });
-    kit.t.db.prepare('UPDATE mail_accounts SET active = 0').run();
+    await kit.t.store.run('UPDATE mail_accounts SET active = 0');
     expect(await kit.refusal(token, 'digests.runNow')).toBe(DIGEST_ERRORS.noAccount);
     const [second] = await kit.call<Digest[]>(token, 'digests.list');
     expect([second.id === first.id, second.error, second.sent_at]).toEqual([
@@ -101,14 +100,14 @@ describe('digests', () => {
   it('runs once a day at digest_time in the user’s zone, when enabled', async () => {
     await kit.call(token, 'settings.save', { digest_time: '08:00', timezone: 'Europe/Paris' });
     kit.setNow(at('2026-12-22T06:59:00Z'));
-    expect(runDueDigests(kit.t.db, kit.t.services)).toEqual([]);
+    expect(await runDueDigests(kit.t.store, kit.t.services)).toEqual([]);
     kit.setNow(at('2026-12-22T07:00:00Z'));
-    expect(runDueDigests(kit.t.db, kit.t.services)).toHaveLength(1);
+    expect(await runDueDigests(kit.t.store, kit.t.services)).toHaveLength(1);
     kit.setNow(at('2026-12-22T07:01:00Z'));
-    expect(runDueDigests(kit.t.db, kit.t.services)).toEqual([]);
+    expect(await runDueDigests(kit.t.store, kit.t.services)).toEqual([]);
     await kit.call(token, 'settings.save', { digest_enabled: '0' });
     kit.setNow(at('2026-12-23T07:30:00Z'));
-    expect(runDueDigests(kit.t.db, kit.t.services)).toEqual([]);
+    expect(await runDueDigests(kit.t.store, kit.t.services)).toEqual([]);
   });
 });
 

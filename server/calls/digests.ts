@@ -9,20 +9,20 @@ export const DIGEST_CALL_ERRORS = { notFound: 'Synthèse introuvable.' } as cons
 export const DIGESTS_LIST_MAX = 60;
 
 export const digestCalls = [
-  defineCall('digests.list', noArgs, (ctx) => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, day, received, needs_reply, error, sent_at FROM digests WHERE user_id = ?
-         ORDER BY created_at DESC, id DESC LIMIT ${DIGESTS_LIST_MAX}`,
-      )
-      .all(ctx.user.id) as Digest[];
+  defineCall('digests.list', noArgs, async (ctx) => {
+    const rows = await ctx.store.all<Digest>(
+      `SELECT id, day, received, needs_reply, error, sent_at FROM digests WHERE user_id = ?
+       ORDER BY created_at DESC, id DESC LIMIT ${DIGESTS_LIST_MAX}`,
+      [ctx.user.id],
+    );
     return rows.map((row) => ({ ...row, sent_at: wireDate(row.sent_at) }));
   }),
 
-  defineCall('digests.get', z.object({ id: ident }), (ctx, { id }) => {
-    const row = ctx.db
-      .prepare('SELECT id, day, error, sent_at, sent_to, data FROM digests WHERE id = ? AND user_id = ?')
-      .get(id, ctx.user.id) as (Omit<DigestFull, 'data'> & { data: string }) | undefined;
+  defineCall('digests.get', z.object({ id: ident }), async (ctx, { id }) => {
+    const row = await ctx.store.get<Omit<DigestFull, 'data'> & { data: string }>(
+      'SELECT id, day, error, sent_at, sent_to, data FROM digests WHERE id = ? AND user_id = ?',
+      [id, ctx.user.id],
+    );
     if (!row) throw new CallError(DIGEST_CALL_ERRORS.notFound);
     const full: DigestFull = {
       ...row,
@@ -34,7 +34,7 @@ export const digestCalls = [
 
   defineCall('digests.runNow', noArgs, async (ctx) => {
     // A digest that did not leave is kept with its reason, and the call says it failed.
-    const { id, error } = await runDigestNow(ctx.db, ctx.services, ctx.user.id);
+    const { id, error } = await runDigestNow(ctx.store, ctx.services, ctx.user.id);
     if (error) throw new CallError(error);
     return { id };
   }),

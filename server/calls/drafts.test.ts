@@ -31,7 +31,7 @@ const saveAs = (draft: Draft, fields: Partial<Draft>) =>
 
 describe('drafts.compose', () => {
   it('starts an empty draft on the first active mailbox', async () => {
-    kit.t.db.prepare('UPDATE mail_accounts SET active = 0 WHERE id = ?').run(box);
+    await kit.t.store.run('UPDATE mail_accounts SET active = 0 WHERE id = ?', [box]);
     const second = await kit.box(userId, 'perso');
     const draft = await kit.call<Draft>(token, 'drafts.compose', {});
     expect(draft).toMatchObject({
@@ -46,7 +46,7 @@ describe('drafts.compose', () => {
   });
 
   it('refuses without an active mailbox', async () => {
-    kit.t.db.prepare('UPDATE mail_accounts SET active = 0').run();
+    await kit.t.store.run('UPDATE mail_accounts SET active = 0');
     expect(await kit.refusal(token, 'drafts.compose', {})).toBe(DRAFT_ERRORS.noAccount);
   });
 });
@@ -62,7 +62,7 @@ describe('drafts.reply on a message that already has an open reply', () => {
     const id = await kit.mail(box, { subject: 'Loyer', text: 'Bonjour' });
     const first = await kit.call<Draft>(token, 'drafts.reply', { messageId: id });
     expect(await saveAs(first, { body: `Mon texte.${first.body}` })).toBe(true);
-    kit.t.db.prepare('UPDATE drafts SET status = ? WHERE id = ?').run(status, first.id);
+    await kit.t.store.run('UPDATE drafts SET status = ? WHERE id = ?', [status, first.id]);
     const again = await kit.call<Draft>(
       token,
       'drafts.reply',
@@ -79,7 +79,7 @@ describe('drafts.reply on a message that already has an open reply', () => {
       kit.call<Draft>(token, 'drafts.reply', { messageId: id }),
     ]);
     expect(a.id).toBe(b.id);
-    const count = kit.t.db.prepare('SELECT COUNT(*) AS n FROM drafts WHERE message_id = ?').get(id) as {
+    const count = (await kit.t.store.get('SELECT COUNT(*) AS n FROM drafts WHERE message_id = ?', [id])) as {
       n: number;
     };
     expect(count.n).toBe(1);
@@ -136,10 +136,9 @@ describe('drafts.reply, save and send', () => {
       body: 'Coucou',
     });
     expect(await kit.call(token, 'drafts.send', { id: draft.id })).toBe(true);
-    const contacts = kit.t.db
-      .prepare('SELECT address FROM senders WHERE is_contact = 1 ORDER BY address')
-      .pluck()
-      .all();
+    const contacts = await kit.t.store.column(
+      'SELECT address FROM senders WHERE is_contact = 1 ORDER BY address',
+    );
     expect(contacts).toEqual(['lea@y.fr', 'paul@x.bf']);
   });
 

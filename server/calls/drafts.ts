@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import type { Draft } from '../../src/client/records';
 import type { CallContext } from '../context';
+import { forUpdate } from '../db/dialect';
+import type { Sql } from '../db/store';
 import { BODY_MAX, idNumber } from '../mail/args';
 import { accountSignature, composeBody, ownAddresses, replyAllCc } from '../mail/compose';
 import { createForwardDraft, createReplyDraft, type ReplySource } from '../mail/drafts';
@@ -48,15 +50,20 @@ function toDraft(row: DraftRow): Draft {
   };
 }
 
-function ownDraft(ctx: CallContext, id: number): DraftRow {
-  const row = ctx.db
-    .prepare(
-      `SELECT ${DRAFT_COLUMNS} FROM drafts d LEFT JOIN mail_accounts a ON a.id = d.account_id
-       WHERE d.id = ? AND d.user_id = ?`,
-    )
-    .get(id, ctx.user.id) as DraftRow | undefined;
+async function ownDraft(sql: Sql, userId: number, id: number): Promise<DraftRow> {
+  const row = await sql.get<DraftRow>(
+    `SELECT ${DRAFT_COLUMNS} FROM drafts d LEFT JOIN mail_accounts a ON a.id = d.account_id
+     WHERE d.id = ? AND d.user_id = ?`,
+    [id, userId],
+  );
   if (!row) throw new CallError(DRAFT_ERRORS.notFound);
   return row;
+}
+
+/** The draft, held until the transaction ends so that two sends or edits of it never interleave. */
+async function lockedDraft(tx: Sql, userId: number, id: number): Promise<DraftRow> {
+  await tx.value(`SELECT id FROM drafts WHERE id = ? AND user_id = ?${forUpdate(tx)}`, [id, userId]);
+  return ownDraft(tx, userId, id);
 }
 
 /** Recipients as typed, each checked; a French complaint for the first bad one. */
@@ -72,124 +79,117 @@ function checkRecipients(to: string | null, cc: string | null): void {
 const addresses = z.string().max(ADDRESSES_MAX).nullable();
 
 /** The checks before a draft may leave, now or later. */
-function readyToSend(ctx: CallContext, draft: DraftRow): void {
+async function readyToSend(sql: Sql, userId: number, draft: DraftRow): Promise<void> {
   if (draft.status === 'envoye') throw new CallError(DRAFT_ERRORS.alreadySent);
   if (!draft.saved_at) throw new CallError(DRAFT_ERRORS.notSaved);
   checkRecipients(draft.to_addresses, draft.cc_addresses);
-  const problem = cannotSend(ctx.db, ctx.user.id, draft.account_id);
+  const problem = await cannotSend(sql, userId, draft.account_id);
   if (problem) throw new CallError(problem);
 }
 
 /** Holds a draft in the scheduled queue until the given moment; answers that moment in wire form. */
-function hold(ctx: CallContext, id: number, at: Date): string {
-  withdrawWaitingSend(ctx, id);
-  ctx.db
-    .prepare(
-      "UPDATE drafts SET status = 'programme', send_at = ?, error = NULL, updated_at = ? WHERE id = ? AND user_id = ?",
-    )
-    .run(storedDate(at), storedDate(ctx.services.now()), id, ctx.user.id);
+async function hold(tx: Sql, ctx: CallContext, id: number, at: Date): Promise<string> {
+  await withdrawWaitingSend(tx, id);
+  await tx.run(
+    "UPDATE drafts SET status = 'programme', send_at = ?, error = NULL, updated_at = ? WHERE id = ? AND user_id = ?",
+    [storedDate(at), storedDate(ctx.services.now()), id, ctx.user.id],
+  );
   return wireDate(storedDate(at));
 }
 
 /** A send still waiting for a new try gives way to the edited or abandoned draft; one under way cannot. */
-function withdrawWaitingSend(ctx: CallContext, draftId: number): void {
-  const waiting = waitingFor(ctx.db, 'draft', draftId);
+async function withdrawWaitingSend(tx: Sql, draftId: number): Promise<void> {
+  const waiting = await waitingFor(tx, 'draft', draftId);
   if (!waiting) return;
-  if (!cancelSend(ctx.db, waiting.id)) throw new CallError(DRAFT_ERRORS.sending);
-  ctx.db
-    .prepare("UPDATE drafts SET status = 'a_valider', error = NULL WHERE id = ? AND status = 'erreur'")
-    .run(draftId);
+  if (!(await cancelSend(tx, waiting.id))) throw new CallError(DRAFT_ERRORS.sending);
+  await tx.run("UPDATE drafts SET status = 'a_valider', error = NULL WHERE id = ? AND status = 'erreur'", [draftId]);
 }
 
 export const draftCalls = [
   defineCall(
     'drafts.list',
     z.object({ status: z.enum(['a_valider', 'programme', 'envoye', 'abandonne']) }),
-    (ctx, { status }) => {
+    async (ctx, { status }) => {
       // Drafts whose sending failed stay in the queue to validate, with their error line.
       const statuses = status === 'a_valider' ? ['a_valider', 'erreur'] : [status];
       const order =
         status === 'programme'
           ? 'd.send_at IS NULL, d.send_at, d.id'
           : 'COALESCE(d.sent_at, d.updated_at) DESC, d.id DESC';
-      const rows = ctx.db
-        .prepare(
-          `SELECT ${DRAFT_COLUMNS} FROM drafts d LEFT JOIN mail_accounts a ON a.id = d.account_id
+      const rows = await ctx.store.all<DraftRow>(
+        `SELECT ${DRAFT_COLUMNS} FROM drafts d LEFT JOIN mail_accounts a ON a.id = d.account_id
          WHERE d.user_id = ? AND d.status IN (${statuses.map(() => '?').join(', ')})
          ORDER BY ${order} LIMIT ${DRAFTS_LIST_MAX}`,
-        )
-        .all(ctx.user.id, ...statuses) as DraftRow[];
+        [ctx.user.id, ...statuses],
+      );
       return rows.map(toDraft);
     },
   ),
-
-  defineCall('drafts.get', z.object({ id: idNumber }), (ctx, { id }) => toDraft(ownDraft(ctx, id))),
-
-  defineCall('drafts.compose', z.object({}).optional(), (ctx) => {
-    const account = ctx.db
-      .prepare('SELECT id FROM mail_accounts WHERE user_id = ? AND active = 1 ORDER BY id LIMIT 1')
-      .get(ctx.user.id) as { id: number } | undefined;
+  defineCall('drafts.get', z.object({ id: idNumber }), async (ctx, { id }) =>
+    toDraft(await ownDraft(ctx.store, ctx.user.id, id)),
+  ),
+  defineCall('drafts.compose', z.object({}).optional(), async (ctx) => {
+    const account = await ctx.store.get<{ id: number }>(
+      'SELECT id FROM mail_accounts WHERE user_id = ? AND active = 1 ORDER BY id LIMIT 1',
+      [ctx.user.id],
+    );
     if (!account) throw new CallError(DRAFT_ERRORS.noAccount);
-    const id = ctx.db
-      .prepare(
-        `INSERT INTO drafts (user_id, account_id, to_addresses, cc_addresses, subject, body, status, updated_at)
-         VALUES (?, ?, '', NULL, '', ?, 'a_valider', ?)`,
-      )
-      .run(
+    const id = await ctx.store.value<number>(
+      `INSERT INTO drafts (user_id, account_id, to_addresses, cc_addresses, subject, body, status, updated_at)
+       VALUES (?, ?, '', NULL, '', ?, 'a_valider', ?) RETURNING id`,
+      [
         ctx.user.id,
         account.id,
-        composeBody(accountSignature(ctx.db, account.id), null),
+        composeBody(await accountSignature(ctx.store, account.id), null),
         storedDate(ctx.services.now()),
-      ).lastInsertRowid;
-    return toDraft(ownDraft(ctx, Number(id)));
+      ],
+    );
+    return toDraft(await ownDraft(ctx.store, ctx.user.id, Number(id)));
   }),
-
   defineCall(
     'drafts.reply',
     z.object({ messageId: idNumber, all: z.boolean().optional() }),
-    (ctx, { messageId, all }) => {
-      const source = ctx.db
-        .prepare(
+    async (ctx, { messageId, all }) => {
+      const zone = userTimeZone(ctx.db, ctx.user.id);
+      const id = await ctx.store.transaction(async (tx) => {
+        // Held while the open reply is looked for: never two replies for one message, even from two clicks.
+        const source = await tx.get<ReplySource & { to_addresses: string | null; cc_addresses: string | null }>(
           `SELECT id, account_id, from_name, from_address, to_addresses, cc_addresses, subject, body_text, date
-           FROM messages WHERE id = ? AND user_id = ? AND direction = 'in'`,
-        )
-        .get(messageId, ctx.user.id) as
-        (ReplySource & { to_addresses: string | null; cc_addresses: string | null }) | undefined;
-      if (!source) throw new CallError(DRAFT_ERRORS.messageNotFound);
-      // A reply still open for this message is the one to go on with: never two replies for one message.
-      const open = ctx.db
-        .prepare(
+           FROM messages WHERE id = ? AND user_id = ? AND direction = 'in'${forUpdate(tx)}`,
+          [messageId, ctx.user.id],
+        );
+        if (!source) throw new CallError(DRAFT_ERRORS.messageNotFound);
+        // A reply still open for this message is the one to go on with.
+        const open = await tx.value<number>(
           `SELECT id FROM drafts
            WHERE user_id = ? AND message_id = ? AND kind = 'reply' AND status IN ('a_valider', 'erreur')
              AND (? = 0 OR COALESCE(cc_addresses, '') <> '')
            ORDER BY updated_at DESC, id DESC LIMIT 1`,
-        )
-        .get(ctx.user.id, messageId, all ? 1 : 0) as { id: number } | undefined;
-      if (open) return toDraft(ownDraft(ctx, open.id));
-      const id = createReplyDraft(ctx.db, ctx.user.id, source, {
-        cc: all ? replyAllCc(source, ownAddresses(ctx.db, ctx.user.id)) : null,
-        zone: userTimeZone(ctx.db, ctx.user.id),
-        now: ctx.services.now(),
+          [ctx.user.id, messageId, all ? 1 : 0],
+        );
+        if (open !== undefined) return Number(open);
+        return createReplyDraft(tx, ctx.user.id, source, {
+          cc: all ? replyAllCc(source, await ownAddresses(tx, ctx.user.id)) : null,
+          zone,
+          now: ctx.services.now(),
+        });
       });
-      return toDraft(ownDraft(ctx, id));
+      return toDraft(await ownDraft(ctx.store, ctx.user.id, id));
     },
   ),
-
-  defineCall('drafts.forward', z.object({ messageId: idNumber }), (ctx, { messageId }) => {
-    const source = ctx.db
-      .prepare(
-        `SELECT id, account_id, from_name, from_address, to_addresses, cc_addresses, subject, body_text, date
-         FROM messages WHERE id = ? AND user_id = ? AND direction = 'in'`,
-      )
-      .get(messageId, ctx.user.id) as Parameters<typeof createForwardDraft>[2] | undefined;
+  defineCall('drafts.forward', z.object({ messageId: idNumber }), async (ctx, { messageId }) => {
+    const source = await ctx.store.get<Parameters<typeof createForwardDraft>[2]>(
+      `SELECT id, account_id, from_name, from_address, to_addresses, cc_addresses, subject, body_text, date
+       FROM messages WHERE id = ? AND user_id = ? AND direction = 'in'`,
+      [messageId, ctx.user.id],
+    );
     if (!source) throw new CallError(DRAFT_ERRORS.messageNotFound);
-    const id = createForwardDraft(ctx.db, ctx.user.id, source, {
+    const id = await createForwardDraft(ctx.store, ctx.user.id, source, {
       zone: userTimeZone(ctx.db, ctx.user.id),
       now: ctx.services.now(),
     });
-    return toDraft(ownDraft(ctx, id));
+    return toDraft(await ownDraft(ctx.store, ctx.user.id, id));
   }),
-
   defineCall(
     'drafts.save',
     z.object({
@@ -204,70 +204,72 @@ export const draftCalls = [
         .nullable()
         .optional(),
     }),
-    (ctx, args) => {
-      const draft = ownDraft(ctx, args.id);
-      if (draft.status === 'envoye') throw new CallError(DRAFT_ERRORS.alreadySent);
-      if (draft.status === 'programme') throw new CallError(DRAFT_ERRORS.scheduled);
-      withdrawWaitingSend(ctx, draft.id);
-      const account = ctx.db
-        .prepare('SELECT 1 FROM mail_accounts WHERE id = ? AND user_id = ?')
-        .get(args.account_id, ctx.user.id);
-      if (!account) throw new CallError(DRAFT_ERRORS.accountNotFound);
-      const now = storedDate(ctx.services.now());
-      // A saved abandoned draft comes back to the queue.
-      ctx.db
-        .prepare(
+    (ctx, args) =>
+      ctx.store.transaction(async (tx) => {
+        const draft = await lockedDraft(tx, ctx.user.id, args.id);
+        if (draft.status === 'envoye') throw new CallError(DRAFT_ERRORS.alreadySent);
+        if (draft.status === 'programme') throw new CallError(DRAFT_ERRORS.scheduled);
+        const account = await tx.value('SELECT 1 FROM mail_accounts WHERE id = ? AND user_id = ?', [
+          args.account_id,
+          ctx.user.id,
+        ]);
+        if (account === undefined) throw new CallError(DRAFT_ERRORS.accountNotFound);
+        await withdrawWaitingSend(tx, draft.id);
+        const now = storedDate(ctx.services.now());
+        // A saved abandoned draft comes back to the queue.
+        await tx.run(
           `UPDATE drafts SET account_id = ?, to_addresses = ?, cc_addresses = ?, subject = ?, body = ?,
             status = CASE WHEN status = 'abandonne' THEN 'a_valider' ELSE status END, updated_at = ?, saved_at = ?,
             remind_days = ?
            WHERE id = ? AND user_id = ?`,
-        )
-        .run(
-          args.account_id,
-          args.to_addresses,
-          args.cc_addresses,
-          args.subject,
-          args.body,
-          now,
-          now,
-          args.remind_days === undefined ? draft.remind_days : args.remind_days,
-          args.id,
-          ctx.user.id,
+          [
+            args.account_id,
+            args.to_addresses,
+            args.cc_addresses,
+            args.subject,
+            args.body,
+            now,
+            now,
+            args.remind_days === undefined ? draft.remind_days : args.remind_days,
+            args.id,
+            ctx.user.id,
+          ],
         );
-      return true;
-    },
+        return true;
+      }),
   ),
-
   // Held for the user's undo delay, then handed to the outbox by the due-work pass; a delay of 0 sends at once.
   defineCall('drafts.send', z.object({ id: idNumber }), async (ctx, { id }) => {
-    const draft = ownDraft(ctx, id);
-    if (draft.status === 'envoye') throw new CallError(DRAFT_ERRORS.alreadySent);
-    if (!draft.saved_at) throw new CallError(DRAFT_ERRORS.notSaved);
-    checkRecipients(draft.to_addresses, draft.cc_addresses);
     const delay = undoSendDelay(ctx.db, ctx.user.id);
-    if (delay > 0 && !(draft.status === 'programme' && draft.send_at === null)) {
-      readyToSend(ctx, draft);
-      return { send_at: hold(ctx, id, new Date(ctx.services.now().getTime() + delay * 1000)) };
-    }
-    const now = storedDate(ctx.services.now());
-    // A scheduled message sent now leaves the scheduled queue's clock.
-    ctx.db.prepare("UPDATE drafts SET send_at = NULL WHERE id = ? AND status = 'programme'").run(id);
-    // A send already waiting is tried now rather than doubled.
-    let outboxId = waitingFor(ctx.db, 'draft', id)?.id;
-    if (outboxId !== undefined) {
-      ctx.db
-        .prepare("UPDATE outbox SET next_try_at = ? WHERE id = ? AND status = 'pending'")
-        .run(now, outboxId);
-    } else {
-      const problem = cannotSend(ctx.db, ctx.user.id, draft.account_id);
-      if (problem) {
-        ctx.db
-          .prepare("UPDATE drafts SET status = 'erreur', error = ?, updated_at = ? WHERE id = ?")
-          .run(problem, now, id);
-        throw new CallError(problem);
-      }
-      outboxId = ctx.db.transaction(() =>
-        queueMail(ctx.db, ctx.services, {
+    const step = await ctx.store.transaction(
+      async (tx): Promise<{ sendAt: string } | { outboxId: number } | { problem: string }> => {
+        const draft = await lockedDraft(tx, ctx.user.id, id);
+        if (draft.status === 'envoye') throw new CallError(DRAFT_ERRORS.alreadySent);
+        if (!draft.saved_at) throw new CallError(DRAFT_ERRORS.notSaved);
+        checkRecipients(draft.to_addresses, draft.cc_addresses);
+        if (delay > 0 && !(draft.status === 'programme' && draft.send_at === null)) {
+          await readyToSend(tx, ctx.user.id, draft);
+          return { sendAt: await hold(tx, ctx, id, new Date(ctx.services.now().getTime() + delay * 1000)) };
+        }
+        const now = storedDate(ctx.services.now());
+        // A scheduled message sent now leaves the scheduled queue's clock.
+        await tx.run("UPDATE drafts SET send_at = NULL WHERE id = ? AND status = 'programme'", [id]);
+        // A send already waiting is tried now rather than doubled.
+        const waiting = await waitingFor(tx, 'draft', id);
+        if (waiting) {
+          await tx.run("UPDATE outbox SET next_try_at = ? WHERE id = ? AND status = 'pending'", [now, waiting.id]);
+          return { outboxId: waiting.id };
+        }
+        const problem = await cannotSend(tx, ctx.user.id, draft.account_id);
+        if (problem) {
+          await tx.run("UPDATE drafts SET status = 'erreur', error = ?, updated_at = ? WHERE id = ?", [
+            problem,
+            now,
+            id,
+          ]);
+          return { problem };
+        }
+        const outboxId = await queueMail(tx, ctx.services, {
           userId: ctx.user.id,
           accountId: draft.account_id,
           kind: 'draft',
@@ -278,47 +280,53 @@ export const draftCalls = [
           text: draft.body,
           replyTo: draft.kind === 'forward' ? null : draft.message_id,
           forwardOf: draft.kind === 'forward' ? draft.message_id : null,
-        }),
-      )();
-    }
+        });
+        return { outboxId };
+      },
+    );
+    if ('sendAt' in step) return { send_at: step.sendAt };
+    if ('problem' in step) throw new CallError(step.problem);
     // Answered only once the SMTP server accepted or refused it; the draft records the outcome either way.
-    const reason = notSentReason(await sendNow(ctx.services, outboxId));
+    const reason = notSentReason(await sendNow(ctx.services, step.outboxId));
     if (reason) throw new CallError(reason);
     return true;
   }),
-
-  defineCall('drafts.schedule', z.intersection(z.object({ id: idNumber }), momentChoice), (ctx, args) => {
+  defineCall('drafts.schedule', z.intersection(z.object({ id: idNumber }), momentChoice), async (ctx, args) => {
     const { id, ...choice } = args as { id: number } & z.infer<typeof momentChoice>;
-    readyToSend(ctx, ownDraft(ctx, id));
-    return { send_at: hold(ctx, id, momentOf(ctx, choice)) };
+    const at = momentOf(ctx, choice);
+    return ctx.store.transaction(async (tx) => {
+      await readyToSend(tx, ctx.user.id, await lockedDraft(tx, ctx.user.id, id));
+      return { send_at: await hold(tx, ctx, id, at) };
+    });
   }),
-
   // Undoes a send still held, or takes a scheduled message back to the queue to validate, untouched.
-  defineCall('drafts.unschedule', z.object({ id: idNumber }), (ctx, { id }) => {
-    const draft = ownDraft(ctx, id);
-    if (draft.status === 'envoye') throw new CallError(DRAFT_ERRORS.alreadyLeft);
-    if (draft.status !== 'programme') throw new CallError(DRAFT_ERRORS.notScheduled);
-    // Already handed to the outbox: withdrawn while it still waits there, else too late.
-    const waiting = draft.send_at === null ? waitingFor(ctx.db, 'draft', id) : undefined;
-    if (draft.send_at === null && !(waiting && cancelSend(ctx.db, waiting.id)))
-      throw new CallError(DRAFT_ERRORS.alreadyLeft);
-    ctx.db
-      .prepare(
+  defineCall('drafts.unschedule', z.object({ id: idNumber }), (ctx, { id }) =>
+    ctx.store.transaction(async (tx) => {
+      const draft = await lockedDraft(tx, ctx.user.id, id);
+      if (draft.status === 'envoye') throw new CallError(DRAFT_ERRORS.alreadyLeft);
+      if (draft.status !== 'programme') throw new CallError(DRAFT_ERRORS.notScheduled);
+      // Already handed to the outbox: withdrawn while it still waits there, else too late.
+      if (draft.send_at === null) {
+        const waiting = await waitingFor(tx, 'draft', id);
+        if (!waiting || !(await cancelSend(tx, waiting.id))) throw new CallError(DRAFT_ERRORS.alreadyLeft);
+      }
+      await tx.run(
         "UPDATE drafts SET status = 'a_valider', send_at = NULL, updated_at = ? WHERE id = ? AND status = 'programme'",
-      )
-      .run(storedDate(ctx.services.now()), id);
-    return true;
-  }),
-
-  defineCall('drafts.discard', z.object({ id: idNumber }), (ctx, { id }) => {
-    const draft = ownDraft(ctx, id);
-    if (draft.status === 'envoye') throw new CallError(DRAFT_ERRORS.alreadySent);
-    withdrawWaitingSend(ctx, id);
-    ctx.db
-      .prepare(
+        [storedDate(ctx.services.now()), id],
+      );
+      return true;
+    }),
+  ),
+  defineCall('drafts.discard', z.object({ id: idNumber }), (ctx, { id }) =>
+    ctx.store.transaction(async (tx) => {
+      const draft = await lockedDraft(tx, ctx.user.id, id);
+      if (draft.status === 'envoye') throw new CallError(DRAFT_ERRORS.alreadySent);
+      await withdrawWaitingSend(tx, id);
+      await tx.run(
         "UPDATE drafts SET status = 'abandonne', send_at = NULL, updated_at = ? WHERE id = ? AND user_id = ?",
-      )
-      .run(storedDate(ctx.services.now()), id, ctx.user.id);
-    return true;
-  }),
+        [storedDate(ctx.services.now()), id, ctx.user.id],
+      );
+      return true;
+    }),
+  ),
 ];

@@ -82,7 +82,7 @@ describe('undo of archive, delete and "Tout lu"', () => {
     expect(undoHeldUntil(kit.t.db, ids[1], T0)?.getTime()).toBe(T0.getTime() + UNDO_WINDOW_MS);
     expect(undoHeldUntil(kit.t.db, ids[3], T0)).toBeNull();
     kit.setNow(later(UNDO_WINDOW_MS));
-    pass();
+    await pass();
     expect(undoHeldUntil(kit.t.db, ids[1], later(UNDO_WINDOW_MS))).toBeNull();
     expect(kit.t.db.prepare('SELECT COUNT(*) FROM undo_items').pluck().get()).toBe(0);
   });
@@ -111,10 +111,10 @@ describe('snoozing', () => {
     expect(after.unread).toBe(counts.unread - 1);
 
     kit.setNow(new Date('2026-12-22T13:00:59.000Z'));
-    pass();
+    await pass();
     expect((await inbox()).map((m) => m.id)).toEqual([older]);
     kit.setNow(new Date('2026-12-22T13:01:00.000Z'));
-    pass();
+    await pass();
     const back = await inbox();
     expect(back.map((m) => [m.id, m.seen, m.date])).toEqual([
       [id, false, '2026-12-22T13:01:00.000+00:00'],
@@ -130,7 +130,7 @@ describe('snoozing', () => {
     const own = dates.all(first, second);
     await kit.call(token, 'messages.snooze', { ids: [first, second], preset: 'tomorrow' });
     kit.setNow(new Date('2026-12-23T08:00:00.000Z'));
-    pass();
+    await pass();
     const woken = await inbox();
     expect(woken.map((m) => m.id).sort()).toEqual([first, second].sort());
     expect(new Set(woken.map((m) => m.date)).size).toBe(2);
@@ -148,7 +148,7 @@ describe('snoozing', () => {
     const newer = await kit.mail(box, { subject: 'arrivé entre-temps', category: 'important' } as never);
     const mid = await kit.call<AlertsAnswer>(token, 'messages.alerts', { after: last });
     kit.setNow(new Date('2026-12-23T08:00:00.000Z'));
-    pass();
+    await pass();
     const alerts = await kit.call<AlertsAnswer>(token, 'messages.alerts', { after: mid.last });
     expect(alerts.items.map((item) => item.id)).toEqual([id]);
     expect(newer).toBeGreaterThan(id);
@@ -231,14 +231,14 @@ describe('undo send and send later', () => {
     });
     expect(await kit.call<Draft[]>(token, 'drafts.list', { status: 'programme' })).toHaveLength(1);
     kit.setNow(later(9_000));
-    pass();
+    await pass();
     expect(sentCount()).toBe(0);
     expect(await kit.call(token, 'drafts.unschedule', { id })).toBe(true);
     expect(await status(id)).toEqual(['a_valider', null]);
     const draft = await kit.call<Draft>(token, 'drafts.get', { id });
     expect([draft.to_addresses, draft.subject, draft.body]).toEqual(['paul@x.bf', 'Devis', 'Bonjour']);
     kit.setNow(later(60_000));
-    pass();
+    await pass();
     expect(sentCount()).toBe(0);
   });
 
@@ -247,8 +247,8 @@ describe('undo send and send later', () => {
     const id = await saved();
     await kit.call(token, 'drafts.send', { id });
     kit.setNow(later(5_000));
-    pass();
-    pass();
+    await pass();
+    await pass();
     expect(sentCount()).toBe(1);
     expect(await status(id)).toEqual(['envoye', null]);
     expect(await kit.refusal(token, 'drafts.unschedule', { id })).toBe(DRAFT_ERRORS.alreadyLeft);
@@ -274,10 +274,10 @@ describe('undo send and send later', () => {
       send_at: '2026-12-23T13:30:00.000+00:00',
     });
     kit.setNow(new Date('2026-12-23T13:29:59.000Z'));
-    pass();
+    await pass();
     expect(sentCount()).toBe(0);
     kit.setNow(new Date('2026-12-23T13:30:00.000Z'));
-    pass();
+    await pass();
     expect(await status(id)).toEqual(['envoye', null]);
   });
 
@@ -300,7 +300,7 @@ describe('undo send and send later', () => {
     await first.t.close();
     const second = await makeKit({ dbFile }, new Date('2026-12-24T12:00:00.000Z'));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    runDueWork(second.t.db, second.t.services);
+    await runDueWork(second.t.db, second.t.services);
     expect(second.t.db.prepare("SELECT COUNT(*) FROM messages WHERE direction = 'sent'").pluck().get()).toBe(
       1,
     );
@@ -314,7 +314,7 @@ describe('undo send and send later', () => {
     await kit.call(token, 'drafts.send', { id });
     kit.t.db.prepare('UPDATE mail_accounts SET active = 0 WHERE id = ?').run(box);
     kit.setNow(later(10_000));
-    pass();
+    await pass();
     const [listed] = await kit.call<Draft[]>(token, 'drafts.list', { status: 'a_valider' });
     expect([listed.id, listed.status, listed.error]).toEqual([id, 'erreur', SEND_ERRORS.paused]);
     expect(sentCount()).toBe(0);
@@ -336,15 +336,15 @@ describe('follow-up reminders', () => {
   it('brings the sent message back to answer after its days without reply', async () => {
     const sent = await sendWithReminder(3);
     kit.setNow(later(3 * 86_400_000 - 1000));
-    pass();
+    await pass();
     expect(await toAnswer()).toEqual([]);
     kit.setNow(later(3 * 86_400_000));
-    pass();
+    await pass();
     const [row] = await toAnswer();
     expect([row.id, row.subject, row.no_reply_days]).toEqual([sent.id, 'Relance devis', 3]);
     expect((await kit.call<Counts>(token, 'messages.counts')).needs_reply).toBe(1);
     // The daily digest lists it under "Relances", named by whom it went to.
-    const digest = buildDigestData(kit.t.db, userId, later(3 * 86_400_000));
+    const digest = await buildDigestData(kit.t.store, userId, later(3 * 86_400_000));
     expect(digest.followUps?.map((item) => [item.id, item.from, item.subject])).toEqual([
       [sent.id, 'paul@x.bf', 'Relance devis'],
     ]);
@@ -370,14 +370,14 @@ describe('follow-up reminders', () => {
   ])('a reply in the thread cancels it %s', async (_when, replyAfter) => {
     const sent = await sendWithReminder(2);
     kit.setNow(later(replyAfter));
-    pass();
+    await pass();
     await kit.mail(box, {
       fromAddress: 'paul@x.bf',
       subject: 'Re: Relance devis',
       inReplyTo: sent.message_key,
     });
     kit.setNow(later(5 * 86_400_000));
-    pass();
+    await pass();
     const rows = await toAnswer();
     expect(rows.map((m) => m.id)).not.toContain(sent.id);
     expect(kit.t.db.prepare('SELECT state, follow_up_due FROM messages WHERE id = ?').get(sent.id)).toEqual({

@@ -99,7 +99,7 @@ async function seedMailboxes(
     .all(userId) as ReplySource[];
   const clientRule = RULE_PRESETS.find((p) => p.key === 'brouillon-clients');
   for (const source of pending) {
-    createReplyDraft(db, userId, source, {
+    await createReplyDraft(sqliteStore(db), userId, source, {
       body: `Bonjour ${source.from_name?.split(' ')[0] ?? ''},\n\nMerci pour votre message. Je reviens vers vous très vite avec une réponse précise.\n\nBien cordialement`,
       ruleName: clientRule?.name ?? null,
       zone: 'Africa/Ouagadougou',
@@ -140,13 +140,13 @@ export const DEMO_DIGEST_DAYS = 7;
 const DEMO_DIGEST_MINUTES = 7 * 60 + 30;
 
 /** A week of past daily digests, so the digests screen has a history from the first start. */
-function seedDigests(db: Database, services: ServerServices, userId: number): void {
+async function seedDigests(db: Database, services: ServerServices, userId: number): Promise<void> {
   const zone = userTimeZone(db, userId);
   const now = services.now().getTime();
   for (let back = DEMO_DIGEST_DAYS; back >= 1; back--) {
     const day = localDay(new Date(now - back * DAY_MS), zone);
     const at = new Date(startOfLocalDay(day, zone).getTime() + DEMO_DIGEST_MINUTES * 60_000);
-    runDigest(db, { ...services, now: () => at }, userId);
+    await runDigest(sqliteStore(db), { ...services, now: () => at }, userId);
   }
 }
 
@@ -191,7 +191,7 @@ export async function startDemo(
     db.prepare('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?').pluck().get(user.id),
   );
   if (fresh || boxes === 0) await seedMailboxes(db, services, config, user.id, fresh);
-  if (fresh) seedDigests(db, services, user.id);
+  if (fresh) await seedDigests(db, services, user.id);
   startDemoTicker(db, services);
   return { username: user.username, ...login };
 }

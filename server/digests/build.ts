@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import type { CategoryCounts, DigestData, DigestItem } from '../../src/client/records';
+import { connectionOf } from '../db/sqliteStore';
+import type { Params, Sql } from '../db/store';
 import { suggestions } from '../mail/senders';
 import { DAY_MS, storedDate, wireDate } from '../mail/time';
 
@@ -29,59 +30,59 @@ const ITEM = `SELECT m.id, m.from_name, m.from_address, m.subject, m.snippet, m.
   FROM messages m LEFT JOIN senders s ON s.id = m.sender_id WHERE m.user_id = @user AND m.direction = 'in'`;
 
 /** What the last 24 hours brought, what waits, and what could be left. */
-export function buildDigestData(db: Database, userId: number, now: Date): DigestData {
+export async function buildDigestData(sql: Sql, userId: number, now: Date): Promise<DigestData> {
   const end = storedDate(now);
   const start = storedDate(new Date(now.getTime() - DAY_MS));
   const before = storedDate(new Date(now.getTime() - 2 * DAY_MS));
   const p = { user: userId, start, end, limit: DIGEST_LIST_MAX };
-  const count = (sql: string, params: Record<string, unknown> = p) =>
-    Number(db.prepare(sql).pluck().get(params));
+  const count = async (text: string, params: Params = p) => Number(await sql.value(text, params));
   const period = "m.user_id = @user AND m.direction = 'in' AND m.date >= @start AND m.date <= @end";
 
   const byCategory: CategoryCounts = {};
-  for (const row of db
-    .prepare(`SELECT m.category, COUNT(*) AS n FROM messages m WHERE ${period} GROUP BY m.category`)
-    .all(p) as { category: keyof CategoryCounts; n: number }[])
-    byCategory[row.category] = row.n;
+  for (const row of await sql.all<{ category: keyof CategoryCounts; n: number }>(
+    `SELECT m.category, COUNT(*) AS n FROM messages m WHERE ${period} GROUP BY m.category`,
+    p,
+  ))
+    byCategory[row.category] = Number(row.n);
 
-  const items = (where: string) =>
-    (db.prepare(`${ITEM} AND ${where} ORDER BY m.date DESC LIMIT @limit`).all(p) as ItemRow[]).map(toItem);
+  const items = async (where: string) =>
+    (await sql.all<ItemRow>(`${ITEM} AND ${where} ORDER BY m.date DESC LIMIT @limit`, p)).map(toItem);
 
   const bulk = "(m.category IN ('newsletters', 'promotions'))";
-  const senders = db
-    .prepare(
-      `SELECT COALESCE(NULLIF(m.from_name, ''), m.from_address) AS name, COUNT(*) AS count FROM messages m
+  const senders = (
+    await sql.all<{ name: string; count: number }>(
+      `SELECT MAX(COALESCE(NULLIF(m.from_name, ''), m.from_address)) AS name, COUNT(*) AS count FROM messages m
        WHERE ${period} AND ${bulk} GROUP BY m.sender_id ORDER BY count DESC, name LIMIT ${DIGEST_SENDERS_MAX}`,
+      p,
     )
-    .all(p) as { name: string; count: number }[];
+  ).map((row) => ({ name: row.name, count: Number(row.count) }));
 
   return {
     period: { start: wireDate(start), end: wireDate(end) },
     totals: {
-      received: count(`SELECT COUNT(*) FROM messages m WHERE ${period}`),
-      previous: count(
+      received: await count(`SELECT COUNT(*) FROM messages m WHERE ${period}`),
+      previous: await count(
         "SELECT COUNT(*) FROM messages m WHERE m.user_id = @user AND m.direction = 'in' AND m.date >= @before AND m.date < @start",
         { user: userId, before, start },
       ),
-      needsReply: count(
+      needsReply: await count(
         "SELECT COUNT(*) FROM messages m WHERE m.user_id = @user AND m.state = 'inbox' AND m.needs_reply = 1 AND m.answered = 0",
         { user: userId },
       ),
-      unread: count(`SELECT COUNT(*) FROM messages m WHERE ${period} AND m.seen = 0 AND m.state = 'inbox'`),
+      unread: await count(`SELECT COUNT(*) FROM messages m WHERE ${period} AND m.seen = 0 AND m.state = 'inbox'`),
     },
     byCategory,
-    accountErrors: db
-      .prepare(
-        "SELECT email, COALESCE(last_error, '') AS error FROM mail_accounts WHERE user_id = ? AND active = 1 AND status = 'erreur'",
-      )
-      .all(userId) as { email: string; error: string }[],
-    toHandle: items("m.state = 'inbox' AND m.needs_reply = 1 AND m.answered = 0"),
-    importantUnread: items(
+    accountErrors: await sql.all<{ email: string; error: string }>(
+      "SELECT email, COALESCE(last_error, '') AS error FROM mail_accounts WHERE user_id = ? AND active = 1 AND status = 'erreur' ORDER BY id",
+      [userId],
+    ),
+    toHandle: await items("m.state = 'inbox' AND m.needs_reply = 1 AND m.answered = 0"),
+    importantUnread: await items(
       `m.state = 'inbox' AND m.seen = 0 AND m.date >= @start AND m.date <= @end AND (m.category = 'important' OR s.status = 'vip')`,
     ),
-    finance: items("m.category = 'factures' AND m.date >= @start AND m.date <= @end AND m.state != 'trash'"),
-    newsletters: { count: count(`SELECT COUNT(*) FROM messages m WHERE ${period} AND ${bulk}`), senders },
-    suggestions: suggestions(db, userId, now, DIGEST_SUGGESTIONS_MAX).map(
+    finance: await items("m.category = 'factures' AND m.date >= @start AND m.date <= @end AND m.state != 'trash'"),
+    newsletters: { count: await count(`SELECT COUNT(*) FROM messages m WHERE ${period} AND ${bulk}`), senders },
+    suggestions: suggestions(connectionOf(sql), userId, now, DIGEST_SUGGESTIONS_MAX).map(
       ({ id, name, address, count_30d, unread_30d }) => ({
         id,
         name: name || address,
@@ -90,21 +91,21 @@ export function buildDigestData(db: Database, userId: number, now: Date): Digest
       }),
     ),
     autoReplies: {
-      sent: count(
+      sent: await count(
         "SELECT COUNT(*) FROM auto_replies WHERE user_id = @user AND status = 'envoye' AND created_at >= @start AND created_at <= @end",
         { user: userId, start, end },
       ),
     },
     followUps: (
-      db
-        .prepare(
-          `SELECT m.id, NULL AS from_name, COALESCE(m.to_addresses, '') AS from_address, m.subject, m.snippet, m.date
-           FROM messages m WHERE m.user_id = @user AND m.direction = 'sent' AND m.follow_up_due = 1
-           ORDER BY m.date DESC LIMIT @limit`,
-        )
-        .all({ user: userId, limit: DIGEST_LIST_MAX }) as ItemRow[]
+      await sql.all<ItemRow>(
+        `SELECT m.id, CAST(NULL AS TEXT) AS from_name, COALESCE(m.to_addresses, '') AS from_address, m.subject,
+           m.snippet, m.date
+         FROM messages m WHERE m.user_id = @user AND m.direction = 'sent' AND m.follow_up_due = 1
+         ORDER BY m.date DESC LIMIT @limit`,
+        { user: userId, limit: DIGEST_LIST_MAX },
+      )
     ).map(toItem),
-    drafts: count("SELECT COUNT(*) FROM drafts WHERE user_id = @user AND status IN ('a_valider', 'erreur')", {
+    drafts: await count("SELECT COUNT(*) FROM drafts WHERE user_id = @user AND status IN ('a_valider', 'erreur')", {
       user: userId,
     }),
   };

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import type { ServerServices } from '../context';
+import { connectionOf } from '../db/sqliteStore';
+import type { Sql, Store } from '../db/store';
 import { cannotSend, notSentReason, queueMail, sendNow } from '../mail/send';
 import { readSetting, userTimeZone } from '../mail/settings';
 import { localDay, storedDate } from '../mail/time';
@@ -25,13 +26,15 @@ interface SenderBox {
 }
 
 /** The mailbox that sends the digest: the chosen one when active, else the first active one. */
-function sendingBox(db: Database, userId: number): SenderBox | undefined {
-  const chosen = readSetting(db, userId, 'digest_account_id');
-  const pick = db.prepare(
-    'SELECT id, email FROM mail_accounts WHERE user_id = ? AND active = 1 AND (? = 0 OR id = ?) ORDER BY id LIMIT 1',
-  );
+async function sendingBox(sql: Sql, userId: number): Promise<SenderBox | undefined> {
+  const chosen = readSetting(connectionOf(sql), userId, 'digest_account_id');
+  const pick = (id: number) =>
+    sql.get<SenderBox>(
+      'SELECT id, email FROM mail_accounts WHERE user_id = ? AND active = 1 AND (? = 0 OR id = ?) ORDER BY id LIMIT 1',
+      [userId, id, id],
+    );
   const id = /^\d+$/.test(chosen) ? Number(chosen) : 0;
-  return (pick.get(userId, id, id) ?? pick.get(userId, 0, 0)) as SenderBox | undefined;
+  return (await pick(id)) ?? (await pick(0));
 }
 
 export interface PreparedDigest {
@@ -43,31 +46,48 @@ export interface PreparedDigest {
 
 /**
  * Makes the digest of the last 24 hours and writes its e-mail to the outbox in the same transaction. It is
- * marked sent only once the SMTP server accepted it (demonstration mailboxes deliver it at once).
+ * marked sent only once the SMTP server accepted it (demonstration mailboxes deliver it at once). With `claim`,
+ * the daily run: made only by whichever process first claims the user's day, and never when a digest was made
+ * since `claim.since`; answers null then.
  */
-export function prepareDigest(db: Database, services: ServerServices, userId: number): PreparedDigest {
+export async function prepareDigest(
+  store: Store,
+  services: ServerServices,
+  userId: number,
+  claim?: { day: string; since: string },
+): Promise<PreparedDigest | null> {
   const now = services.now();
-  const zone = userTimeZone(db, userId);
-  const data = buildDigestData(db, userId, now);
+  const zone = userTimeZone(connectionOf(store), userId);
+  const data = await buildDigestData(store, userId, now);
   const day = localDay(now, zone);
-  const box = sendingBox(db, userId);
-  const to = readSetting(db, userId, 'digest_to').trim() || box?.email || null;
-  const error = box ? cannotSend(db, userId, box.id) : DIGEST_ERRORS.noAccount;
+  const box = await sendingBox(store, userId);
+  const to = readSetting(connectionOf(store), userId, 'digest_to').trim() || box?.email || null;
   const at = storedDate(now);
-  return db.transaction((): PreparedDigest => {
+  return store.transaction(async (tx): Promise<PreparedDigest | null> => {
+    if (claim) {
+      const claimed = await tx.run(
+        'INSERT INTO digest_claims (user_id, day, claimed_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [userId, claim.day, at],
+      );
+      if (claimed.changes === 0) return null;
+      const made = await tx.value('SELECT 1 FROM digests WHERE user_id = ? AND created_at >= ? LIMIT 1', [
+        userId,
+        claim.since,
+      ]);
+      if (made !== undefined) return null;
+    }
+    const error = box ? await cannotSend(tx, userId, box.id) : DIGEST_ERRORS.noAccount;
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO digests (user_id, day, received, needs_reply, data, error, sent_at, sent_to, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
-        )
-        .run(userId, day, data.totals.received, data.totals.needsReply, JSON.stringify(data), error, to, at)
-        .lastInsertRowid,
+      await tx.value(
+        `INSERT INTO digests (user_id, day, received, needs_reply, data, error, sent_at, sent_to, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?) RETURNING id`,
+        [userId, day, data.totals.received, data.totals.needsReply, JSON.stringify(data), error, to, at],
+      ),
     );
     if (error || !box || !to) return { id, outboxId: null, error };
     const appUrl = typeof services.publicUrl === 'string' ? services.publicUrl : DEFAULT_APP_URL;
     const mail = digestMail(day, data, zone, appUrl);
-    const outboxId = queueMail(db, services, {
+    const outboxId = await queueMail(tx, services, {
       userId,
       accountId: box.id,
       kind: 'digest',
@@ -79,12 +99,12 @@ export function prepareDigest(db: Database, services: ServerServices, userId: nu
       headers: { ...DIGEST_HEADERS },
     });
     return { id, outboxId, error: null };
-  })();
+  });
 }
 
-/** The daily run: the digest is made and queued; the outbox delivers it in the background. */
-export function runDigest(db: Database, services: ServerServices, userId: number): number {
-  return prepareDigest(db, services, userId).id;
+/** A digest made and queued; the outbox delivers it in the background. */
+export async function runDigest(store: Store, services: ServerServices, userId: number): Promise<number> {
+  return (await prepareDigest(store, services, userId))!.id;
 }
 
 /**
@@ -92,11 +112,11 @@ export function runDigest(db: Database, services: ServerServices, userId: number
  * kept with its reason and reported as a failure.
  */
 export async function runDigestNow(
-  db: Database,
+  store: Store,
   services: ServerServices,
   userId: number,
 ): Promise<{ id: number; error: string | null }> {
-  const prepared = prepareDigest(db, services, userId);
+  const prepared = (await prepareDigest(store, services, userId))!;
   if (prepared.error || prepared.outboxId === null)
     return { id: prepared.id, error: prepared.error ?? DIGEST_ERRORS.noAccount };
   const reason = notSentReason(await sendNow(services, prepared.outboxId));

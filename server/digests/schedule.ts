@@ -1,13 +1,15 @@
-import type { Database } from 'better-sqlite3';
 import type { ServerServices } from '../context';
+import { connectionOf } from '../db/sqliteStore';
+import type { Sql, Store } from '../db/store';
 import { readSetting, TIME_OF_DAY, userTimeZone } from '../mail/settings';
 import { localDay, startOfLocalDay, storedDate } from '../mail/time';
-import { runDigest } from './run';
+import { prepareDigest } from './run';
 
 export const DIGEST_CHECK_MS = 60_000;
 
 /** The instant of today's digest in the user's zone, or null when the daily digest is off. */
-export function digestDueAt(db: Database, userId: number, now: Date): Date | null {
+export function digestDueAt(sql: Sql, userId: number, now: Date): Date | null {
+  const db = connectionOf(sql);
   if (readSetting(db, userId, 'digest_enabled') !== '1') return null;
   const time = readSetting(db, userId, 'digest_time');
   if (!TIME_OF_DAY.test(time)) return null;
@@ -16,35 +18,42 @@ export function digestDueAt(db: Database, userId: number, now: Date): Date | nul
   return new Date(startOfLocalDay(localDay(now, zone), zone).getTime() + (h * 60 + m) * 60_000);
 }
 
-/** Sends every digest that is due and not yet made today; answers the ids made. */
-export function runDueDigests(db: Database, services: ServerServices): number[] {
+/**
+ * Sends every digest that is due and not yet made today; answers the ids made. Any number of processes may run
+ * it at once: each user's day is claimed in the database, so one digest is made per user and day.
+ */
+export async function runDueDigests(store: Store, services: ServerServices): Promise<number[]> {
   const now = services.now();
-  const users = db
-    .prepare('SELECT DISTINCT user_id FROM mail_accounts WHERE active = 1')
-    .pluck()
-    .all() as number[];
+  const users = await store.column<number>('SELECT DISTINCT user_id FROM mail_accounts WHERE active = 1 ORDER BY user_id');
   const made: number[] = [];
   for (const userId of users) {
-    const due = digestDueAt(db, userId, now);
+    const due = digestDueAt(store, userId, now);
     if (!due || now < due) continue;
-    const done = db
-      .prepare('SELECT 1 FROM digests WHERE user_id = ? AND created_at >= ? LIMIT 1')
-      .get(userId, storedDate(due));
-    if (!done) made.push(runDigest(db, services, userId));
+    const since = storedDate(due);
+    const done = await store.value('SELECT 1 FROM digests WHERE user_id = ? AND created_at >= ? LIMIT 1', [
+      userId,
+      since,
+    ]);
+    if (done !== undefined) continue;
+    const day = localDay(now, userTimeZone(connectionOf(store), userId));
+    const prepared = await prepareDigest(store, services, userId, { day, since });
+    if (prepared) made.push(prepared.id);
   }
   return made;
 }
 
 export function startDigestScheduler(
-  db: Database,
+  store: Store,
   services: ServerServices & { timers: Set<NodeJS.Timeout> },
 ): void {
+  let running = false;
   const tick = () => {
-    try {
-      if (db.open) runDueDigests(db, services);
-    } catch {
-      // A failing run is tried again at the next check.
-    }
+    if (running) return;
+    running = true;
+    // A failing run is tried again at the next check.
+    void runDueDigests(store, services)
+      .catch(() => undefined)
+      .finally(() => (running = false));
   };
   const timer = setInterval(tick, DIGEST_CHECK_MS);
   timer.unref();

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/store';
 import { frenchDateTime } from './time';
 
 /** The separator mail programs recognise above a signature. */
@@ -40,11 +40,8 @@ export function recipientAddress(recipient: string): string {
 }
 
 /** The addresses of every mailbox of the user: never put back among the recipients of a reply to all. */
-export function ownAddresses(db: Database, userId: number): Set<string> {
-  const rows = db
-    .prepare('SELECT email FROM mail_accounts WHERE user_id = ?')
-    .pluck()
-    .all(userId) as string[];
+export async function ownAddresses(sql: Sql, userId: number): Promise<Set<string>> {
+  const rows = await sql.column<string>('SELECT email FROM mail_accounts WHERE user_id = ?', [userId]);
   return new Set(rows.map((email) => email.toLowerCase()));
 }
 
@@ -111,8 +108,7 @@ export function composeBody(signature: string | null | undefined, below: string 
   return parts.join('\n\n');
 }
 
-export function accountSignature(db: Database, accountId: number): string | null {
-  const value = db.prepare('SELECT signature FROM mail_accounts WHERE id = ?').pluck().get(accountId) as
-    string | null | undefined;
+export async function accountSignature(sql: Sql, accountId: number): Promise<string | null> {
+  const value = await sql.value<string | null>('SELECT signature FROM mail_accounts WHERE id = ?', [accountId]);
   return value ?? null;
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/store';
 import { replySubject } from '../rules/variables';
 import { accountSignature, composeBody, forwardedBlock, forwardSubject, type ForwardSource } from './compose';
 import { frenchDateTime } from './time';
@@ -27,8 +27,8 @@ export function quoteOriginal(source: ReplySource, zone: string): string {
 }
 
 /** Creates a reply draft to a received message, waiting for validation; the mailbox's signature above the quote. */
-export function createReplyDraft(
-  db: Database,
+export async function createReplyDraft(
+  sql: Sql,
   userId: number,
   source: ReplySource,
   options: {
@@ -39,20 +39,18 @@ export function createReplyDraft(
     zone: string;
     now: Date;
   },
-): number {
+): Promise<number> {
   const body = composeBody(
-    accountSignature(db, source.account_id),
+    await accountSignature(sql, source.account_id),
     quoteOriginal(source, options.zone),
     options.body ?? '',
   );
   const now = storedDate(options.now);
-  const result = db
-    .prepare(
-      `INSERT INTO drafts (user_id, account_id, message_id, kind, to_addresses, cc_addresses, subject, body, status,
-        original_subject, rule_name, updated_at)
-       VALUES (?, ?, ?, 'reply', ?, ?, ?, ?, 'a_valider', ?, ?, ?)`,
-    )
-    .run(
+  const id = await sql.value<number>(
+    `INSERT INTO drafts (user_id, account_id, message_id, kind, to_addresses, cc_addresses, subject, body, status,
+      original_subject, rule_name, updated_at)
+     VALUES (?, ?, ?, 'reply', ?, ?, ?, ?, 'a_valider', ?, ?, ?) RETURNING id`,
+    [
       userId,
       source.account_id,
       source.id,
@@ -63,32 +61,24 @@ export function createReplyDraft(
       source.subject,
       options.ruleName ?? null,
       now,
-    );
-  return Number(result.lastInsertRowid);
+    ],
+  );
+  return Number(id);
 }
 
 /** Creates a draft forwarding a message: no recipient yet, the original's headers and text below the signature. */
-export function createForwardDraft(
-  db: Database,
+export async function createForwardDraft(
+  sql: Sql,
   userId: number,
   source: ForwardSource & { id: number; account_id: number },
   options: { zone: string; now: Date },
-): number {
-  const body = composeBody(accountSignature(db, source.account_id), forwardedBlock(source, options.zone));
-  const result = db
-    .prepare(
-      `INSERT INTO drafts (user_id, account_id, message_id, kind, to_addresses, cc_addresses, subject, body, status,
-        original_subject, updated_at)
-       VALUES (?, ?, ?, 'forward', '', NULL, ?, ?, 'a_valider', ?, ?)`,
-    )
-    .run(
-      userId,
-      source.account_id,
-      source.id,
-      forwardSubject(source.subject),
-      body,
-      source.subject,
-      storedDate(options.now),
-    );
-  return Number(result.lastInsertRowid);
+): Promise<number> {
+  const body = composeBody(await accountSignature(sql, source.account_id), forwardedBlock(source, options.zone));
+  const id = await sql.value<number>(
+    `INSERT INTO drafts (user_id, account_id, message_id, kind, to_addresses, cc_addresses, subject, body, status,
+      original_subject, updated_at)
+     VALUES (?, ?, ?, 'forward', '', NULL, ?, ?, 'a_valider', ?, ?) RETURNING id`,
+    [userId, source.account_id, source.id, forwardSubject(source.subject), body, source.subject, storedDate(options.now)],
+  );
+  return Number(id);
 }

@@ -9,10 +9,10 @@ import { dropExpiredUndo } from './undo';
 export const DUE_CHECK_MS = 1_000;
 
 /** One pass over everything that waits for its time: snoozed mail, scheduled drafts, reminders, undo windows. */
-export function runDueWork(db: Database, services: ServerServices): void {
+export async function runDueWork(db: Database, services: ServerServices): Promise<void> {
   const now = services.now();
   wakeDueMessages(db, now);
-  sendDueDrafts(db, services);
+  await sendDueDrafts(db, services);
   startSentReminders(db);
   runFollowUps(db, now);
   dropExpiredUndo(db, now);
@@ -20,12 +20,16 @@ export function runDueWork(db: Database, services: ServerServices): void {
 
 /** Runs a pass at once (what was missed while the server was stopped), then every second. */
 export function startDueWork(db: Database, services: ServerServices & { timers: Set<NodeJS.Timeout> }): void {
+  let running = false;
   const pass = () => {
-    try {
-      if (db.open) runDueWork(db, services);
-    } catch {
+    if (running || !db.open) return;
+    running = true;
+    runDueWork(db, services)
       // Tried again at the next pass.
-    }
+      .catch(() => undefined)
+      .finally(() => {
+        running = false;
+      });
   };
   const first = setTimeout(pass, 0);
   const timer = setInterval(pass, DUE_CHECK_MS);

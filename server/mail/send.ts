@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import type { ServerServices } from '../context';
+import type { Sql } from '../db/store';
 import type { Outcome } from '../outbox/effects';
 import { enqueue, type OutboxEntry } from '../outbox/store';
 import { isOutboxWorker, OUTBOX_TEXTS, type OutboxWorker } from '../outbox/worker';
@@ -20,22 +20,24 @@ export function outboxWorker(services: ServerServices): OutboxWorker {
 }
 
 /** Can the mailbox send at all (it exists, is the user's and is not paused)? A French reason when not. */
-export function cannotSend(db: Database, userId: number, accountId: number): string | null {
-  const account = db
-    .prepare('SELECT active FROM mail_accounts WHERE id = ? AND user_id = ?')
-    .get(accountId, userId) as { active: number } | undefined;
+export async function cannotSend(sql: Sql, userId: number, accountId: number): Promise<string | null> {
+  const account = await sql.get<{ active: number }>('SELECT active FROM mail_accounts WHERE id = ? AND user_id = ?', [
+    accountId,
+    userId,
+  ]);
   if (!account) return SEND_ERRORS.noAccount;
-  return account.active ? null : SEND_ERRORS.paused;
+  return account.active === 1 ? null : SEND_ERRORS.paused;
 }
 
 /**
- * Writes a message to the outbox (inside the caller's transaction when there is one) and hands it to the worker.
- * Demonstration mailboxes deliver it at once, in the process; real ones a moment later, off the caller's path.
+ * Writes a message to the outbox with `sql`, the transaction of its cause, and hands it to the worker.
+ * Demonstration mailboxes deliver it at once, in that transaction; real ones a moment later, off the caller's path
+ * (by whichever process claims it first).
  */
-export function queueMail(db: Database, services: ServerServices, entry: OutboxEntry): number {
-  const id = enqueue(db, entry, services.now());
+export async function queueMail(sql: Sql, services: ServerServices, entry: OutboxEntry): Promise<number> {
+  const id = await enqueue(sql, entry, services.now());
   const worker = outboxWorker(services);
-  if (!worker.deliverLocally(id)) worker.kick();
+  if (!(await worker.deliverLocally(sql, id))) worker.kick();
   return id;
 }
 

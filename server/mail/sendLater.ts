@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerServices } from '../context';
+import { sqliteStore } from '../db/sqliteStore';
 import { startFollowUp } from './followUp';
 import { cannotSend, queueMail } from './send';
 import { readSetting } from './settings';
@@ -37,7 +38,7 @@ interface DueDraft {
  * goes at the first pass after the start. The draft stays scheduled, without a time, until the outbox records
  * the outcome on it; taking it and queueing it happen in one transaction, so it is queued once.
  */
-export function sendDueDrafts(db: Database, services: ServerServices): number {
+export async function sendDueDrafts(db: Database, services: ServerServices): Promise<number> {
   const due = db
     .prepare(
       `SELECT id, user_id, account_id, to_addresses, cc_addresses, subject, body, message_id, kind FROM drafts
@@ -48,23 +49,24 @@ export function sendDueDrafts(db: Database, services: ServerServices): number {
   for (const draft of due) {
     const stamp = storedDate(services.now());
     try {
-      db.transaction(() => {
-        const taken = db
-          .prepare(
+      await sqliteStore(db).transaction(async (tx) => {
+        const taken = (
+          await tx.run(
             "UPDATE drafts SET send_at = NULL WHERE id = ? AND status = 'programme' AND send_at IS NOT NULL",
+            [draft.id],
           )
-          .run(draft.id).changes;
+        ).changes;
         if (!taken) return;
-        const problem = cannotSend(db, draft.user_id, draft.account_id);
+        const problem = await cannotSend(tx, draft.user_id, draft.account_id);
         if (problem) {
-          db.prepare("UPDATE drafts SET status = 'erreur', error = ?, updated_at = ? WHERE id = ?").run(
+          await tx.run("UPDATE drafts SET status = 'erreur', error = ?, updated_at = ? WHERE id = ?", [
             problem,
             stamp,
             draft.id,
-          );
+          ]);
           return;
         }
-        queueMail(db, services, {
+        await queueMail(tx, services, {
           userId: draft.user_id,
           accountId: draft.account_id,
           kind: 'draft',
@@ -77,7 +79,7 @@ export function sendDueDrafts(db: Database, services: ServerServices): number {
           forwardOf: draft.kind === 'forward' ? draft.message_id : null,
         });
         queued++;
-      })();
+      });
     } catch {
       // Nothing queued: the draft waits in the queue to validate with its reason instead of being tried every pass.
       db.prepare(

@@ -140,13 +140,16 @@ export async function unsubscribeSender(ctx: CallContext, senderId: number): Pro
   if (mailto && offer.unsubscribe_account_id !== null) {
     const { to, subject } = mailto;
     const accountId = offer.unsubscribe_account_id;
-    const problem = cannotSend(db, ctx.user.id, accountId);
+    const problem = await cannotSend(ctx.store, ctx.user.id, accountId);
     if (problem && !offer.unsubscribe_url) return { method: 'mailto', ok: false, detail: problem };
     if (!problem) {
       // The request and the sender's new status are kept together; a refusal puts the sender back.
-      const outboxId = db.transaction(() => {
-        record('unsubscribed', UNSUBSCRIBE_TEXTS.mailWaiting(to));
-        return queueMail(db, ctx.services, {
+      const outboxId = await ctx.store.transaction(async (tx) => {
+        await tx.run(
+          'UPDATE senders SET status = ?, unsubscribed_at = ?, unsubscribe_result = ? WHERE id = ? AND user_id = ?',
+          ['unsubscribed', storedDate(ctx.services.now()), UNSUBSCRIBE_TEXTS.mailWaiting(to), senderId, ctx.user.id],
+        );
+        return queueMail(tx, ctx.services, {
           userId: ctx.user.id,
           accountId,
           kind: 'unsubscribe',
@@ -155,7 +158,7 @@ export async function unsubscribeSender(ctx: CallContext, senderId: number): Pro
           subject,
           text: 'unsubscribe',
         });
-      })();
+      });
       const outcome = await sendNow(ctx.services, outboxId);
       if (outcome.status === 'sent')
         return { method: 'mailto', ok: true, detail: UNSUBSCRIBE_TEXTS.mailDone(to) };

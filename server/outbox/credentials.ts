@@ -1,7 +1,8 @@
-import type { Database } from 'better-sqlite3';
 import { mailboxLogin } from '../accounts/oauth';
 import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
+import { connectionOf } from '../db/sqliteStore';
+import type { Sql } from '../db/store';
 import { trustedAuthorities, type ImapTarget } from '../sync/imapClient';
 import type { SmtpSettings } from './transport';
 
@@ -21,24 +22,23 @@ export interface SendingAccount {
   active: number;
 }
 
-export function sendingAccount(db: Database, id: number): SendingAccount | undefined {
-  return db
-    .prepare(
-      `SELECT id, user_id, email, provider, auth_type, imap_host, imap_port, smtp_host, smtp_port, smtp_secure, username,
-        secret, active FROM mail_accounts WHERE id = ?`,
-    )
-    .get(id) as SendingAccount | undefined;
+export function sendingAccount(sql: Sql, id: number): Promise<SendingAccount | undefined> {
+  return sql.get<SendingAccount>(
+    `SELECT id, user_id, email, provider, auth_type, imap_host, imap_port, smtp_host, smtp_port, smtp_secure, username,
+      secret, active FROM mail_accounts WHERE id = ?`,
+    [id],
+  );
 }
 
 /** The password, or for a Microsoft mailbox a fresh access token. */
-async function secretOf(db: Database, config: ServerConfig, services: ServerServices, a: SendingAccount) {
+async function secretOf(sql: Sql, config: ServerConfig, services: ServerServices, a: SendingAccount) {
   const fetcher = typeof services.fetch === 'function' ? (services.fetch as typeof fetch) : undefined;
-  const login = await mailboxLogin({ db, config, now: services.now, fetch: fetcher }, a);
+  const login = await mailboxLogin({ db: connectionOf(sql), config, now: services.now, fetch: fetcher }, a);
   return login.accessToken ?? login.pass ?? '';
 }
 
 export async function smtpSettings(
-  db: Database,
+  sql: Sql,
   config: ServerConfig,
   services: ServerServices,
   a: SendingAccount,
@@ -48,19 +48,19 @@ export async function smtpSettings(
     port: a.smtp_port,
     secure: a.smtp_secure === 1,
     user: a.username || a.email,
-    secret: await secretOf(db, config, services, a),
+    secret: await secretOf(sql, config, services, a),
     oauth: a.auth_type === 'oauth_microsoft',
     ca: trustedAuthorities(config),
   };
 }
 
 export async function imapSettings(
-  db: Database,
+  sql: Sql,
   config: ServerConfig,
   services: ServerServices,
   a: SendingAccount,
 ): Promise<ImapTarget> {
   const fetcher = typeof services.fetch === 'function' ? (services.fetch as typeof fetch) : undefined;
-  const login = await mailboxLogin({ db, config, now: services.now, fetch: fetcher }, a);
+  const login = await mailboxLogin({ db: connectionOf(sql), config, now: services.now, fetch: fetcher }, a);
   return { host: a.imap_host, port: a.imap_port, ...login };
 }

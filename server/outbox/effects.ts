@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3';
 import type { ServerServices } from '../context';
-import { storeSentSync } from '../mail/ingest';
+import { connectionOf } from '../db/sqliteStore';
+import type { Sql } from '../db/store';
+import { ingestMessage } from '../mail/ingest';
 import { userTimeZone } from '../mail/settings';
 import { frenchDateTime, storedDate } from '../mail/time';
 import { UNSUBSCRIBE_TEXTS } from '../mail/unsubscribeTexts';
@@ -19,13 +20,14 @@ export type Outcome =
 export const WAITING_REASON = 'En attente d’envoi.';
 
 /** The reason shown while a send waits for its next try: what failed, and when it tries again. */
-export function retryText(db: Database, row: OutboxRow, reason: string, at: Date): string {
-  return FAILURE_TEXTS.retrying(reason, frenchDateTime(at, userTimeZone(db, row.user_id)).time);
+export async function retryText(sql: Sql, row: OutboxRow, reason: string, at: Date): Promise<string> {
+  const zone = userTimeZone(connectionOf(sql), row.user_id);
+  return FAILURE_TEXTS.retrying(reason, frenchDateTime(at, zone).time);
 }
 
 /** The local sent message, in its thread; only a draft is the user's own writing (contacts, answered). */
-function storeSentCopy(db: Database, row: OutboxRow, date: Date): number {
-  return storeSentSync(db, row.account_id, {
+async function storeSentCopy(sql: Sql, services: ServerServices, row: OutboxRow, date: Date): Promise<number> {
+  return ingestMessage(sql, services, row.account_id, {
     sent: true,
     messageKey: row.delivery_key,
     inReplyTo: row.in_reply_to,
@@ -43,114 +45,124 @@ function storeSentCopy(db: Database, row: OutboxRow, date: Date): number {
 
 /**
  * Records what a try came to, in one transaction: the outbox row, the local sent copy and the effect on the
- * draft, the automatic-reply log, the sender or the digest.
+ * draft, the automatic-reply log, the sender or the digest. Only the worker holding the row's claim records it:
+ * a row settled meanwhile by another worker (as cut off) is left as it is.
  */
-export function applyOutcome(db: Database, services: ServerServices, row: OutboxRow, outcome: Outcome): void {
+export async function applyOutcome(
+  sql: Sql,
+  services: ServerServices,
+  row: OutboxRow,
+  outcome: Outcome,
+): Promise<void> {
+  if (outcome.status === 'cancelled') return;
   const now = services.now();
   const at = storedDate(now);
-  db.transaction(() => {
-    if (outcome.status === 'cancelled') return;
+  const claim = "id = ? AND status = 'sending' AND COALESCE(claimed_by, '') = ?";
+  const owner = row.claimed_by ?? '';
+  await sql.transaction(async (tx) => {
     if (outcome.status === 'sent') {
+      const { changes } = await tx.run(
+        `UPDATE outbox SET status = 'sent', sent_at = ?, last_error = NULL, claimed_by = NULL WHERE ${claim}`,
+        [at, row.id, owner],
+      );
+      if (changes === 0) return;
       // A mailbox removed while its message was on the way keeps no local copy.
-      const mailbox = db.prepare('SELECT 1 FROM mail_accounts WHERE id = ?').get(row.account_id);
-      const copy = row.kind === 'digest' || !mailbox ? null : storeSentCopy(db, row, now);
-      db.prepare(
-        "UPDATE outbox SET status = 'sent', sent_at = ?, sent_message_id = ?, last_error = NULL WHERE id = ?",
-      ).run(at, copy, row.id);
-      sentEffect(db, row, at, copy);
+      const mailbox = await tx.value('SELECT 1 FROM mail_accounts WHERE id = ?', [row.account_id]);
+      const copy = row.kind === 'digest' || mailbox === undefined ? null : await storeSentCopy(tx, services, row, now);
+      await tx.run('UPDATE outbox SET sent_message_id = ? WHERE id = ?', [copy, row.id]);
+      await sentEffect(tx, row, at, copy);
       return;
     }
     if (outcome.status === 'failed') {
-      db.prepare("UPDATE outbox SET status = 'failed', last_error = ? WHERE id = ?").run(
-        outcome.reason,
-        row.id,
+      const { changes } = await tx.run(
+        `UPDATE outbox SET status = 'failed', last_error = ?, claimed_by = NULL WHERE ${claim}`,
+        [outcome.reason, row.id, owner],
       );
-      failedEffect(db, row, outcome.reason, at);
+      if (changes === 1) await failedEffect(tx, row, outcome.reason, at);
       return;
     }
     const text = outcome.reason;
-    db.prepare("UPDATE outbox SET status = 'pending', next_try_at = ?, last_error = ? WHERE id = ?").run(
-      storedDate(outcome.at),
-      text,
-      row.id,
+    const { changes } = await tx.run(
+      `UPDATE outbox SET status = 'pending', next_try_at = ?, last_error = ?, claimed_by = NULL WHERE ${claim}`,
+      [storedDate(outcome.at), text, row.id, owner],
     );
-    retryEffect(db, row, text, at);
-  })();
+    if (changes === 1) await retryEffect(tx, row, text, at);
+  });
 }
 
-function sentEffect(db: Database, row: OutboxRow, at: string, copy: number | null): void {
+async function sentEffect(sql: Sql, row: OutboxRow, at: string, copy: number | null): Promise<void> {
   switch (row.kind) {
     case 'draft':
-      db.prepare(
+      await sql.run(
         "UPDATE drafts SET status = 'envoye', error = NULL, sent_at = ?, sent_message_id = ?, updated_at = ? WHERE id = ?",
-      ).run(at, copy, at, row.ref_id);
+        [at, copy, at, row.ref_id],
+      );
       return;
     case 'auto_reply': {
-      db.prepare("UPDATE auto_replies SET status = 'envoye', reason = NULL WHERE id = ?").run(row.ref_id);
+      await sql.run("UPDATE auto_replies SET status = 'envoye', reason = NULL WHERE id = ?", [row.ref_id]);
       // The rule counts the replies that really left, not the ones refused or failed.
-      db.prepare(
+      await sql.run(
         'UPDATE rules SET fired_count = fired_count + 1, last_fired_at = ? WHERE id = (SELECT rule_id FROM auto_replies WHERE id = ?)',
-      ).run(at, row.ref_id);
+        [at, row.ref_id],
+      );
       return;
     }
     case 'unsubscribe':
-      db.prepare('UPDATE senders SET unsubscribe_result = ? WHERE id = ? AND user_id = ?').run(
+      await sql.run('UPDATE senders SET unsubscribe_result = ? WHERE id = ? AND user_id = ?', [
         UNSUBSCRIBE_TEXTS.mailDone(row.to_addresses),
         row.ref_id,
         row.user_id,
-      );
+      ]);
       return;
     case 'digest':
-      db.prepare('UPDATE digests SET sent_at = ?, error = NULL WHERE id = ?').run(at, row.ref_id);
+      await sql.run('UPDATE digests SET sent_at = ?, error = NULL WHERE id = ?', [at, row.ref_id]);
       return;
   }
 }
 
-function failedEffect(db: Database, row: OutboxRow, reason: string, at: string): void {
+async function failedEffect(sql: Sql, row: OutboxRow, reason: string, at: string): Promise<void> {
   switch (row.kind) {
     case 'draft':
-      db.prepare("UPDATE drafts SET status = 'erreur', error = ?, updated_at = ? WHERE id = ?").run(
+      await sql.run("UPDATE drafts SET status = 'erreur', error = ?, updated_at = ? WHERE id = ?", [
         reason,
         at,
         row.ref_id,
-      );
+      ]);
       return;
     case 'auto_reply':
-      db.prepare("UPDATE auto_replies SET status = 'erreur', reason = ? WHERE id = ?").run(
-        reason,
-        row.ref_id,
-      );
+      await sql.run("UPDATE auto_replies SET status = 'erreur', reason = ? WHERE id = ?", [reason, row.ref_id]);
       return;
     case 'unsubscribe':
       // The request never left: the sender is as it was before the unsubscription.
-      db.prepare(
+      await sql.run(
         "UPDATE senders SET status = CASE WHEN status = 'unsubscribed' THEN 'normal' ELSE status END, unsubscribe_result = ? WHERE id = ? AND user_id = ?",
-      ).run(reason, row.ref_id, row.user_id);
+        [reason, row.ref_id, row.user_id],
+      );
       return;
     case 'digest':
-      db.prepare('UPDATE digests SET error = ? WHERE id = ?').run(reason, row.ref_id);
+      await sql.run('UPDATE digests SET error = ? WHERE id = ?', [reason, row.ref_id]);
       return;
   }
 }
 
-function retryEffect(db: Database, row: OutboxRow, text: string, at: string): void {
+async function retryEffect(sql: Sql, row: OutboxRow, text: string, at: string): Promise<void> {
   switch (row.kind) {
     case 'draft':
-      db.prepare("UPDATE drafts SET status = 'erreur', error = ?, updated_at = ? WHERE id = ?").run(
+      await sql.run("UPDATE drafts SET status = 'erreur', error = ?, updated_at = ? WHERE id = ?", [
         text,
         at,
         row.ref_id,
-      );
+      ]);
       return;
     case 'auto_reply':
-      db.prepare('UPDATE auto_replies SET reason = ? WHERE id = ?').run(text, row.ref_id);
+      await sql.run('UPDATE auto_replies SET reason = ? WHERE id = ?', [text, row.ref_id]);
       return;
     case 'unsubscribe':
-      db.prepare('UPDATE senders SET unsubscribe_result = ? WHERE id = ? AND user_id = ?').run(
+      await sql.run('UPDATE senders SET unsubscribe_result = ? WHERE id = ? AND user_id = ?', [
         UNSUBSCRIBE_TEXTS.mailWaiting(row.to_addresses),
         row.ref_id,
         row.user_id,
-      );
+      ]);
       return;
     case 'digest':
       return;

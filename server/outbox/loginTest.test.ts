@@ -64,7 +64,7 @@ describeRig('testSmtpLogin on the rig', () => {
       expect(await kit.refusal(token, 'accounts.add', args)).toBe(
         SMTP_LOGIN_TEXTS.unreachable(rig.env.host, 1),
       );
-      expect(kit.t.db.prepare('SELECT COUNT(*) FROM mail_accounts').pluck().get()).toBe(0);
+      expect(await kit.t.store.value('SELECT COUNT(*) FROM mail_accounts')).toBe(0);
     } finally {
       await kit.t.close();
     }

@@ -20,15 +20,14 @@ let token: string;
 let userId: number;
 let box: number;
 
-function smtpBox(secret: string, authType = 'password'): number {
+async function smtpBox(secret: string, authType = 'password'): Promise<number> {
   return Number(
-    kit.t.db
-      .prepare(
-        `INSERT INTO mail_accounts (user_id, email, display_name, provider, auth_type, smtp_host, smtp_port, smtp_secure,
-          username, secret, status, created_at) VALUES (?, ?, 'Awa Ouédraogo', 'custom', ?, '127.0.0.1', ?, 0, ?, ?, 'ok', ?)`,
-      )
-      .run(userId, USER, authType, smtp.port, USER, encryptSecret(kit.t.config, secret), storedDate(NOW))
-      .lastInsertRowid,
+    await kit.t.store.value(
+      `INSERT INTO mail_accounts (user_id, email, display_name, provider, auth_type, smtp_host, smtp_port, smtp_secure,
+        username, secret, status, created_at) VALUES (?, ?, 'Awa Ouédraogo', 'custom', ?, '127.0.0.1', ?, 0, ?, ?, 'ok', ?)
+       RETURNING id`,
+      [userId, USER, authType, smtp.port, USER, encryptSecret(kit.t.config, secret), storedDate(NOW)],
+    ),
   );
 }
 
@@ -37,7 +36,7 @@ beforeEach(async () => {
   kit = await makeKit({ config: { mailCaFile: smtp.caFile } });
   ({ token, id: userId } = await kit.user());
   await kit.call(token, 'settings.save', { undo_send_delay: '0' });
-  box = smtpBox(PASSWORD);
+  box = await smtpBox(PASSWORD);
 });
 afterEach(async () => {
   await kit.t.close();
@@ -88,7 +87,7 @@ describe('sending a draft through the mailbox’s SMTP server', () => {
     expect(parsed.text?.startsWith('Volontiers, à tout à l’heure.')).toBe(true);
     expect(parsed.date?.toISOString()).toBe(NOW.toISOString());
     expect(got.raw).toMatch(/^Subject: =\?UTF-8\?/m);
-    const row = kit.t.db.prepare('SELECT delivery_key, status, copy_status FROM outbox').get() as Record<
+    const row = (await kit.t.store.get('SELECT delivery_key, status, copy_status FROM outbox')) as Record<
       string,
       string
     >;
@@ -97,9 +96,9 @@ describe('sending a draft through the mailbox’s SMTP server', () => {
     expect([row.status, row.copy_status]).toEqual(['sent', 'skipped']);
     const sent = await draftNow(reply.id);
     expect(sent.status).toBe('envoye');
-    const thread = kit.t.db
-      .prepare("SELECT thread_id, message_key FROM messages WHERE direction = 'sent'")
-      .get() as { thread_id: number; message_key: string };
+    const thread = (await kit.t.store.get(
+      "SELECT thread_id, message_key FROM messages WHERE direction = 'sent'",
+    )) as { thread_id: number; message_key: string };
     expect(thread).toEqual({ thread_id: original, message_key: row.delivery_key });
     await outboxWorker(kit.t.services).runDue();
     expect(smtp.received).toHaveLength(1);
@@ -113,14 +112,14 @@ describe('sending a draft through the mailbox’s SMTP server', () => {
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(await edit).toMatch(/en cours d’envoi|déjà été envoyé/);
     expect(smtp.received).toHaveLength(1);
-    expect(kit.t.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(1);
+    expect(await kit.t.store.value('SELECT COUNT(*) FROM outbox')).toBe(1);
   });
 
   it('uses STARTTLS when a port set for TLS answers in plain text, and keeps that choice', async () => {
-    kit.t.db.prepare('UPDATE mail_accounts SET smtp_secure = 1 WHERE id = ?').run(box);
+    await kit.t.store.run('UPDATE mail_accounts SET smtp_secure = 1 WHERE id = ?', [box]);
     expect(await kit.call(token, 'drafts.send', { id: (await draftTo('paul@exemple.bf')).id })).toBe(true);
     expect(smtp.received).toHaveLength(1);
-    expect(kit.t.db.prepare('SELECT smtp_secure FROM mail_accounts WHERE id = ?').pluck().get(box)).toBe(0);
+    expect(await kit.t.store.value('SELECT smtp_secure FROM mail_accounts WHERE id = ?', [box])).toBe(0);
   });
 
   it('keeps a refused recipient’s draft with the French reason; nothing is retried', async () => {
@@ -137,9 +136,10 @@ describe('sending a draft through the mailbox’s SMTP server', () => {
   });
 
   it('says so when the server refuses the login', async () => {
-    kit.t.db
-      .prepare('UPDATE mail_accounts SET secret = ? WHERE id = ?')
-      .run(encryptSecret(kit.t.config, 'faux'), box);
+    await kit.t.store.run('UPDATE mail_accounts SET secret = ? WHERE id = ?', [
+      encryptSecret(kit.t.config, 'faux'),
+      box,
+    ]);
     const draft = await draftTo('paul@exemple.bf');
     expect(await kit.refusal(token, 'drafts.send', { id: draft.id })).toBe(FAILURE_TEXTS.auth);
   });
@@ -200,7 +200,7 @@ describe('sending a draft through the mailbox’s SMTP server', () => {
       later(elapsed);
       await outboxWorker(kit.t.services).runDue();
     }
-    const row = kit.t.db.prepare('SELECT status, attempts FROM outbox').get();
+    const row = await kit.t.store.get('SELECT status, attempts FROM outbox');
     expect(row).toEqual({ status: 'failed', attempts: MAX_ATTEMPTS });
     const failed = await draftNow(draft.id);
     expect(failed.status).toBe('erreur');
@@ -224,15 +224,14 @@ describe('sending a draft through the mailbox’s SMTP server', () => {
 
   it('never sends again a message whose try was cut off by a stop of the server', async () => {
     const draft = await draftTo('paul@exemple.bf');
-    kit.t.db
-      .prepare(
-        `INSERT INTO outbox (user_id, account_id, kind, ref_id, delivery_key, from_address, to_addresses, status,
+    await kit.t.store.run(
+      `INSERT INTO outbox (user_id, account_id, kind, ref_id, delivery_key, from_address, to_addresses, status,
           attempts, not_before, next_try_at, created_at) VALUES (?, ?, 'draft', ?, '<cut@exemple.fr>', ?, 'paul@exemple.bf',
           'sending', 1, ?, ?, ?)`,
-      )
-      .run(userId, box, draft.id, USER, storedDate(NOW), storedDate(NOW), storedDate(NOW));
-    const restarted = new OutboxWorker(kit.t.db, kit.t.config, kit.t.services);
-    restarted.start();
+      [userId, box, draft.id, USER, storedDate(NOW), storedDate(NOW), storedDate(NOW)],
+    );
+    const restarted = new OutboxWorker(kit.t.store, kit.t.config, kit.t.services);
+    await restarted.start();
     await restarted.runDue();
     restarted.stop();
     expect(smtp.received).toHaveLength(0);
@@ -241,15 +240,14 @@ describe('sending a draft through the mailbox’s SMTP server', () => {
 
   it('delivers a row written before a stop once the server is up again', async () => {
     const draft = await draftTo('paul@exemple.bf');
-    kit.t.db
-      .prepare(
-        `INSERT INTO outbox (user_id, account_id, kind, ref_id, delivery_key, from_address, to_addresses, subject,
+    await kit.t.store.run(
+      `INSERT INTO outbox (user_id, account_id, kind, ref_id, delivery_key, from_address, to_addresses, subject,
           body_text, not_before, next_try_at, created_at) VALUES (?, ?, 'draft', ?, '<waiting@exemple.fr>', ?,
           'paul@exemple.bf', 'Reprise', 'Texte', ?, ?, ?)`,
-      )
-      .run(userId, box, draft.id, USER, storedDate(NOW), storedDate(NOW), storedDate(NOW));
-    const restarted = new OutboxWorker(kit.t.db, kit.t.config, kit.t.services);
-    restarted.start();
+      [userId, box, draft.id, USER, storedDate(NOW), storedDate(NOW), storedDate(NOW)],
+    );
+    const restarted = new OutboxWorker(kit.t.store, kit.t.config, kit.t.services);
+    await restarted.start();
     await restarted.runDue();
     await restarted.runDue();
     restarted.stop();
@@ -261,12 +259,10 @@ describe('sending a draft through the mailbox’s SMTP server', () => {
 
   it('holds a message until its send-at time', async () => {
     const draft = await draftTo('paul@exemple.bf');
-    kit.t.db
-      .prepare(
-        `INSERT INTO outbox (user_id, account_id, kind, ref_id, delivery_key, from_address, to_addresses, not_before,
+    await kit.t.store.run(
+      `INSERT INTO outbox (user_id, account_id, kind, ref_id, delivery_key, from_address, to_addresses, not_before,
           next_try_at, created_at) VALUES (?, ?, 'draft', ?, '<later@exemple.fr>', ?, 'paul@exemple.bf', ?, ?, ?)`,
-      )
-      .run(
+      [
         userId,
         box,
         draft.id,
@@ -274,7 +270,8 @@ describe('sending a draft through the mailbox’s SMTP server', () => {
         storedDate(new Date(NOW.getTime() + 60_000)),
         storedDate(new Date(NOW.getTime() + 60_000)),
         storedDate(NOW),
-      );
+      ],
+    );
     await outboxWorker(kit.t.services).runDue();
     expect(smtp.received).toHaveLength(0);
     later(60_000);
@@ -289,10 +286,10 @@ describe('keeping the outbox small', () => {
     expect(await kit.call(token, 'drafts.send', { id: draft.id })).toBe(true);
     smtp.verdict = { code: 451, message: '4.3.0 Plus tard', at: 'data' };
     await kit.refusal(token, 'drafts.send', { id: (await draftTo('lea@exemple.bf')).id });
-    const statuses = () => kit.t.db.prepare('SELECT status FROM outbox ORDER BY id').pluck().all();
-    expect(purgeFinished(kit.t.db, new Date(NOW.getTime() + 29 * 86_400_000))).toBe(0);
-    expect(purgeFinished(kit.t.db, new Date(NOW.getTime() + 31 * 86_400_000))).toBe(1);
-    expect(statuses()).toEqual(['pending']);
+    const statuses = () => kit.t.store.column('SELECT status FROM outbox ORDER BY id');
+    expect(await purgeFinished(kit.t.store, new Date(NOW.getTime() + 29 * 86_400_000))).toBe(0);
+    expect(await purgeFinished(kit.t.store, new Date(NOW.getTime() + 31 * 86_400_000))).toBe(1);
+    expect(await statuses()).toEqual(['pending']);
     expect((await draftNow(draft.id)).status).toBe('envoye');
   });
 });
@@ -330,7 +327,7 @@ describe('other kinds of mail', () => {
       listId: '<lettre.journal.bf>',
       listUnsubscribe: '<mailto:desinscription@journal.bf?subject=stop-42>',
     });
-    const senderId = kit.t.db.prepare('SELECT sender_id FROM messages WHERE id = ?').pluck().get(letter);
+    const senderId = await kit.t.store.value('SELECT sender_id FROM messages WHERE id = ?', [letter]);
     const result = await kit.call<{ ok: boolean; detail: string }>(token, 'senders.unsubscribe', {
       id: senderId,
     });
@@ -340,10 +337,9 @@ describe('other kinds of mail', () => {
     });
     expect(smtp.received.map((m) => m.to)).toEqual([['desinscription@journal.bf']]);
     expect((await simpleParser(smtp.received[0].raw)).subject).toBe('stop-42');
-    const contact = kit.t.db
-      .prepare("SELECT is_contact FROM senders WHERE address = 'desinscription@journal.bf'")
-      .pluck()
-      .get();
+    const contact = await kit.t.store.value(
+      "SELECT is_contact FROM senders WHERE address = 'desinscription@journal.bf'",
+    );
     expect(contact ?? 0).toBe(0);
   });
 });
@@ -365,17 +361,16 @@ describe('Microsoft mailboxes', () => {
     ({ token, id: userId } = await kit.user());
     await kit.call(token, 'settings.save', { undo_send_delay: '0' });
     const expired = { access_token: 'ancien', refresh_token: 'rt-1', expires_at: storedDate(NOW) };
-    box = smtpBox(JSON.stringify(expired), 'oauth_microsoft');
+    box = await smtpBox(JSON.stringify(expired), 'oauth_microsoft');
     expect(await kit.call(token, 'drafts.send', { id: (await draftTo('paul@exemple.bf')).id })).toBe(true);
     expect(await kit.call(token, 'drafts.send', { id: (await draftTo('lea@exemple.bf')).id })).toBe(true);
     expect(smtp.received.map((m) => m.method)).toEqual(['XOAUTH2', 'XOAUTH2']);
     expect(calls).toHaveLength(1);
     expect(calls[0]).toContain('grant_type=refresh_token');
     expect(calls[0]).toContain('refresh_token=rt-1');
-    const stored = kit.t.db
-      .prepare('SELECT secret FROM mail_accounts WHERE id = ?')
-      .pluck()
-      .get(box) as string;
+    const stored = (await kit.t.store.value('SELECT secret FROM mail_accounts WHERE id = ?', [
+      box,
+    ])) as string;
     expect(stored).not.toContain('rt-2');
   });
 });

@@ -39,10 +39,10 @@ afterEach(async () => {
 });
 
 /** A mailbox of the app user on the rig, by password or by OAuth token. */
-function rigBox(
+async function rigBox(
   box: RigMailbox,
   options: { smtpPort?: number; oauth?: boolean; user?: number } = {},
-): number {
+): Promise<number> {
   const secret = options.oauth
     ? JSON.stringify({
         access_token: box.pass,
@@ -51,12 +51,10 @@ function rigBox(
       })
     : box.pass;
   return Number(
-    kit.t.db
-      .prepare(
-        `INSERT INTO mail_accounts (user_id, email, provider, auth_type, imap_host, imap_port, smtp_host, smtp_port,
-          smtp_secure, username, secret, status, created_at) VALUES (?, ?, 'custom', ?, ?, ?, ?, ?, 0, ?, ?, 'ok', ?)`,
-      )
-      .run(
+    await kit.t.store.value(
+      `INSERT INTO mail_accounts (user_id, email, provider, auth_type, imap_host, imap_port, smtp_host, smtp_port,
+          smtp_secure, username, secret, status, created_at) VALUES (?, ?, 'custom', ?, ?, ?, ?, ?, 0, ?, ?, 'ok', ?) RETURNING id`,
+      [
         options.user ?? userId,
         box.user,
         options.oauth ? 'oauth_microsoft' : 'password',
@@ -67,7 +65,8 @@ function rigBox(
         box.user,
         encryptSecret(kit.t.config, secret),
         storedDate(NOW),
-      ).lastInsertRowid,
+      ],
+    ),
   );
 }
 
@@ -160,7 +159,7 @@ describeRig('real sending through the mail rig', () => {
   it('delivers a reply to the recipient’s INBOX with its threading, and files a copy in Sent', async () => {
     const alice = freshMailbox('alice');
     const bob = freshMailbox('bob');
-    const box = rigBox(alice);
+    const box = await rigBox(alice);
     const question = await kit.mail(box, {
       messageKey: '<question-1@rig.test>',
       fromAddress: bob.user,
@@ -170,7 +169,7 @@ describeRig('real sending through the mail rig', () => {
     const id = await sendDraft(box, bob.user, '', question);
     expect(await kit.call(token, 'drafts.send', { id })).toBe(true);
     const [got] = await folder(bob, 'INBOX');
-    const key = kit.t.db.prepare('SELECT delivery_key FROM outbox').pluck().get();
+    const key = await kit.t.store.value('SELECT delivery_key FROM outbox');
     expect(got.messageId).toBe(key);
     expect(got.inReplyTo).toBe('<question-1@rig.test>');
     expect(got.subject).toBe('Re: Réunion de lundi ?');
@@ -179,13 +178,13 @@ describeRig('real sending through the mail rig', () => {
     await outboxWorker(kit.t.services).settled();
     const sent = await folder(alice, 'Sent');
     expect(sent.map((m) => m.messageId)).toEqual([key]);
-    expect(kit.t.db.prepare('SELECT copy_status FROM outbox').pluck().get()).toBe('done');
+    expect(await kit.t.store.value('SELECT copy_status FROM outbox')).toBe('done');
     expect((await kit.call<Draft>(token, 'drafts.get', { id })).status).toBe('envoye');
   });
 
   it('keeps the draft of a refused recipient with the server’s reason', async () => {
     const alice = freshMailbox('alice');
-    const box = rigBox(alice);
+    const box = await rigBox(alice);
     const id = await sendDraft(box, `personne-${Date.now()}@${rig.env.domain}`);
     const reason = await kit.refusal(token, 'drafts.send', { id });
     expect(reason).toContain('Le serveur d’envoi a refusé le destinataire');
@@ -199,7 +198,7 @@ describeRig('real sending through the mail rig', () => {
     const alice = freshMailbox('alice');
     const bob = freshMailbox('bob');
     const proxy = await closedPort();
-    const box = rigBox(alice, { smtpPort: proxy.port });
+    const box = await rigBox(alice, { smtpPort: proxy.port });
     const id = await sendDraft(box, bob.user, 'Après la panne');
     expect(await kit.refusal(token, 'drafts.send', { id })).toContain(FAILURE_TEXTS.unreachable);
     await proxy.open(rig.env.submissionPort);
@@ -218,7 +217,7 @@ describeRig('real sending through the mail rig', () => {
   it('faces a mailbox that answers everything: one automatic reply each, no loop', async () => {
     const alice = freshMailbox('alice');
     const bob = freshMailbox('bob');
-    const box = rigBox(alice);
+    const box = await rigBox(alice);
     await kit.call(token, 'rules.save', {
       name: 'Absence',
       action: 'auto_reply',
@@ -257,9 +256,9 @@ describeRig('real sending through the mail rig', () => {
   it('faces another automatic-reply rule: the second never answers the first', async () => {
     const alice = freshMailbox('alice');
     const bob = freshMailbox('bob');
-    const aliceBox = rigBox(alice);
+    const aliceBox = await rigBox(alice);
     const other = await kit.user();
-    const bobBox = rigBox(bob, { user: other.id });
+    const bobBox = await rigBox(bob, { user: other.id });
     for (const t of [token, other.token])
       await kit.call(t, 'rules.save', {
         name: 'Absence',
@@ -286,7 +285,7 @@ describeRig('real sending through the mail rig', () => {
   it('sends the digest by e-mail and marks it sent', async () => {
     const alice = freshMailbox('alice');
     const bob = freshMailbox('bob');
-    rigBox(alice);
+    await rigBox(alice);
     await kit.call(token, 'settings.save', { digest_to: bob.user });
     const { id } = await kit.call<{ id: number }>(token, 'digests.runNow');
     const [got] = await folder(bob, 'INBOX');
@@ -302,7 +301,7 @@ describeRig('real sending through the mail rig', () => {
 
   it('synchronises a Microsoft mailbox over IMAP with XOAUTH2', async () => {
     const alice = freshMailbox('alice');
-    const box = rigBox(alice, { oauth: true });
+    const box = await rigBox(alice, { oauth: true });
     await relayTransport().sendMail({
       from: 'paul@exemple.org',
       to: alice.user,
@@ -310,13 +309,12 @@ describeRig('real sending through the mail rig', () => {
       text: 'Salut',
     });
     await syncOf(kit.t.services)?.startAccount(box);
-    const count = () =>
-      kit.t.db.prepare('SELECT COUNT(*) FROM messages WHERE account_id = ?').pluck().get(box);
-    for (let i = 0; i < 100 && count() === 0; i++) await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(kit.t.db.prepare('SELECT subject FROM messages WHERE account_id = ?').pluck().all(box)).toEqual([
+    const count = () => kit.t.store.value('SELECT COUNT(*) FROM messages WHERE account_id = ?', [box]);
+    for (let i = 0; i < 100 && (await count()) === 0; i++) await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await kit.t.store.column('SELECT subject FROM messages WHERE account_id = ?', [box])).toEqual([
       'Par IMAP',
     ]);
-    expect(kit.t.db.prepare('SELECT status FROM mail_accounts WHERE id = ?').pluck().get(box)).not.toBe(
+    expect(await kit.t.store.value('SELECT status FROM mail_accounts WHERE id = ?', [box])).not.toBe(
       'erreur',
     );
   });
@@ -324,7 +322,7 @@ describeRig('real sending through the mail rig', () => {
   it('signs in with XOAUTH2 to SMTP and IMAP (the rig checks the token as the password)', async () => {
     const alice = freshMailbox('alice');
     const bob = freshMailbox('bob');
-    const box = rigBox(alice, { oauth: true });
+    const box = await rigBox(alice, { oauth: true });
     const id = await sendDraft(box, bob.user, 'Par jeton');
     expect(await kit.call(token, 'drafts.send', { id })).toBe(true);
     expect((await folder(bob, 'INBOX')).map((m) => m.subject)).toEqual(['Par jeton']);

@@ -1,7 +1,10 @@
-import type { Database } from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { readlinkSync } from 'node:fs';
+import { hostname } from 'node:os';
+import { Readable } from 'node:stream';
 import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
-import { Readable } from 'node:stream';
+import type { Sql, Store } from '../db/store';
 import { parseAddressList } from '../mail/text';
 import { storedDate } from '../mail/time';
 import { TokenError } from '../accounts/oauth';
@@ -10,7 +13,7 @@ import { imapSettings, sendingAccount, smtpSettings, type SendingAccount } from 
 import { applyOutcome, retryText, type Outcome } from './effects';
 import { classifyFailure, FAILURE_TEXTS, MAX_ATTEMPTS, nextTryAt, type SmtpErrorLike } from './failure';
 import { fileSentCopy, LATE_FILING_PROVIDERS, LATE_FILING_WAIT_MS, SELF_FILING_PROVIDERS } from './sentCopy';
-import { dueRows, nextDue, outboxRow, purgeFinished, type OutboxRow } from './store';
+import { claimDue, claimRow, nextDue, outboxRow, purgeFinished, type OutboxRow } from './store';
 import { isPlainTextAnswer } from '../sync/errors';
 import { IMPLICIT_TLS_PORT, SMTP_TIMEOUTS, TransportPool, type SmtpTimeouts } from './transport';
 
@@ -24,55 +27,94 @@ export const OUTBOX_TEXTS = {
 export const BATCH = 20;
 /** The worker looks at least this often, so rows written by another process are not forgotten. */
 export const SWEEP_MS = 60_000;
+/** A row committed by a transaction still open when the worker was woken is looked for again this much later. */
+export const KICK_AGAIN_MS = 1_000;
+/** A worker renews the claim of the rows it is sending this often… */
+export const CLAIM_RENEW_MS = 15_000;
+/** …so that a claim not renewed for this long belongs to a process that is gone. */
+export const CLAIM_STALE_MS = 60_000;
+/** How often a call waiting for a row another worker is sending looks at it again. */
+const WATCH_MS = 200;
+
+/** This process's pid namespace, so that a claim made by a dead process of this very machine is known at once. */
+function pidNamespace(): string {
+  try {
+    return readlinkSync('/proc/self/ns/pid');
+  } catch {
+    return '';
+  }
+}
+
+const HOST = `${hostname()}|${pidNamespace()}`;
+
+/** Whether the worker named `owner` ran in a process of this machine that no longer exists. */
+export function ownerGone(owner: string): boolean {
+  const parts = owner.split('|');
+  if (parts.length !== 4 || !parts[1] || `${parts[0]}|${parts[1]}` !== HOST) return false;
+  const pid = Number(parts[2]);
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
 
 /**
- * Delivers the outbox: each row is marked `sending` in the database before it is handed to its SMTP server,
- * and its outcome is recorded with its effect in one transaction. A row found `sending` at start was cut off
- * mid-way: it may have left, so it is never handed over again (no message twice); its effect reports it.
+ * Delivers the outbox, with any number of workers in any number of processes on one database: each row is
+ * claimed in the database (marked `sending`, with its worker's name) before it is handed to its SMTP server, so
+ * only one worker tries it, and its outcome is recorded with its effect in one transaction. A row whose worker is
+ * gone while it was `sending` was cut off mid-way: it may have left, so it is never handed over again (no message
+ * twice); its effect reports it. A worker that lives renews its claims, so it is never taken for gone.
  */
 export class OutboxWorker {
+  /** The name this worker claims rows under. */
+  readonly owner = `${HOST}|${process.pid}|${randomUUID()}`;
   private transports = new TransportPool();
+  /** Calls of `send`, by row. */
   private inFlight = new Map<number, Promise<Outcome>>();
+  /** Rows this worker claimed and is delivering. */
+  private claimed = new Map<number, Promise<Outcome>>();
   private timer: NodeJS.Timeout | null = null;
+  private again: NodeJS.Timeout | null = null;
   private sweep: NodeJS.Timeout | null = null;
+  private renew: NodeJS.Timeout | null = null;
   private copies = new Set<Promise<void>>();
+  private ready: Promise<void> = Promise.resolve();
   private stopped = false;
   /** How long SMTP connections may stay silent (tests shorten it). */
   smtpTimeouts: SmtpTimeouts = SMTP_TIMEOUTS;
 
   constructor(
-    private db: Database,
+    private store: Store,
     private config: ServerConfig,
     private services: ServerServices,
   ) {}
 
   /** Settles rows cut off by a stop, then delivers what is due and keeps watching. */
-  start(): void {
-    const cut = this.db.prepare("SELECT * FROM outbox WHERE status = 'sending'").all() as OutboxRow[];
-    for (const row of cut)
-      applyOutcome(this.db, this.services, row, { status: 'failed', reason: FAILURE_TEXTS.interrupted });
-    purgeFinished(this.db, this.services.now());
-    this.sweep = setInterval(() => {
-      if (this.db.open) purgeFinished(this.db, this.services.now());
-      this.kick();
-    }, SWEEP_MS);
+  start(): Promise<void> {
+    this.ready = this.housekeeping().then(() => this.kick());
+    this.sweep = setInterval(() => void this.housekeeping().then(() => this.kick()), SWEEP_MS);
     this.sweep.unref();
-    this.kick();
+    this.renew = setInterval(() => void this.renewClaims(), CLAIM_RENEW_MS);
+    this.renew.unref();
+    return this.ready;
   }
 
   stop(): void {
     this.stopped = true;
-    if (this.timer) clearTimeout(this.timer);
-    if (this.sweep) clearInterval(this.sweep);
-    this.timer = null;
-    this.sweep = null;
+    for (const timer of [this.timer, this.again]) if (timer) clearTimeout(timer);
+    for (const timer of [this.sweep, this.renew]) if (timer) clearInterval(timer);
+    this.timer = this.again = this.sweep = this.renew = null;
     this.transports.closeAll();
   }
 
   /** Work that is still running (a sent copy being filed); tests and shutdown wait for it. */
   async settled(): Promise<void> {
-    while (this.inFlight.size > 0 || this.copies.size > 0)
-      await Promise.allSettled([...this.inFlight.values(), ...this.copies]);
+    await this.ready;
+    while (this.inFlight.size > 0 || this.claimed.size > 0 || this.copies.size > 0)
+      await Promise.allSettled([...this.inFlight.values(), ...this.claimed.values(), ...this.copies]);
   }
 
   /** Closes the pooled connection of a mailbox whose settings changed or that went away. */
@@ -81,81 +123,170 @@ export class OutboxWorker {
   }
 
   /**
-   * Tries one row now (when it is waiting and due) and answers what came of it; a row already under way is
-   * awaited, not tried a second time.
+   * Tries one row now (when it is waiting and due) and answers what came of it; a row already under way, here or
+   * in another process, is awaited, not tried a second time.
    */
   send(id: number): Promise<Outcome> {
     const running = this.inFlight.get(id);
     if (running) return running;
     const task = this.attempt(id).finally(() => {
       this.inFlight.delete(id);
-      this.schedule();
+      void this.schedule();
     });
     this.inFlight.set(id, task);
     return task;
   }
 
   /**
-   * Delivers a due row of a demonstration mailbox at once, in the caller's turn (still through the outbox);
-   * answers false for any other row, left to `send`.
+   * Delivers a due row of a demonstration mailbox at once, in the caller's transaction (still through the
+   * outbox); answers false for any other row, left to `send`.
    */
-  deliverLocally(id: number): boolean {
-    const row = outboxRow(this.db, id);
+  async deliverLocally(sql: Sql, id: number): Promise<boolean> {
+    const row = await outboxRow(sql, id);
     if (!row || row.status !== 'pending' || row.next_try_at > storedDate(this.services.now())) return false;
-    const account = sendingAccount(this.db, row.account_id);
+    const account = await sendingAccount(sql, row.account_id);
     if (account?.provider !== 'demo' || account.user_id !== row.user_id || !account.active) return false;
-    this.db.prepare("UPDATE outbox SET status = 'sending', attempts = attempts + 1 WHERE id = ?").run(id);
-    applyOutcome(this.db, this.services, row, { status: 'sent' });
+    const claimed = await claimRow(sql, id, this.owner, this.services.now());
+    if (!claimed) return false;
+    await applyOutcome(sql, this.services, claimed, { status: 'sent' });
     return true;
   }
 
-  /** Delivers every due row now (tests move the clock, then call this). */
+  /** Claims and delivers every due row now (tests move the clock, then call this). */
   async runDue(): Promise<void> {
-    const rows = dueRows(this.db, this.services.now(), BATCH);
-    await Promise.allSettled(rows.map((row) => this.send(row.id)));
+    await this.ready;
+    if (this.stopped) return;
+    const rows = await claimDue(this.store, this.owner, this.services.now(), BATCH);
+    rows.sort((a, b) => a.next_try_at.localeCompare(b.next_try_at) || a.id - b.id);
+    await Promise.allSettled(rows.map((row) => this.deliverClaimed(row)));
   }
 
-  /** Looks for due rows soon, off the caller's path. */
+  /** Looks for due rows soon, off the caller's path, and once more a moment later. */
   kick(): void {
     if (this.stopped) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (!this.db.open) return;
-      void this.runDue().finally(() => this.schedule());
+      this.round();
     }, 0);
     this.timer.unref();
+    if (this.again) clearTimeout(this.again);
+    this.again = setTimeout(() => {
+      this.again = null;
+      this.round();
+    }, KICK_AGAIN_MS);
+    this.again.unref();
+  }
+
+  private round(): void {
+    if (this.stopped) return;
+    void this.runDue()
+      .catch(() => undefined)
+      .finally(() => void this.schedule());
   }
 
   /** Wakes up when the next row falls due. */
-  private schedule(): void {
-    if (this.stopped || this.timer || !this.db.open) return;
-    const next = nextDue(this.db);
-    if (!next) return;
+  private async schedule(): Promise<void> {
+    if (this.stopped || this.timer) return;
+    let next: string | null;
+    try {
+      next = await nextDue(this.store);
+    } catch {
+      return;
+    }
+    if (!next || this.stopped || this.timer) return;
     const wait = Math.max(0, Math.min(new Date(next).getTime() - this.services.now().getTime(), SWEEP_MS));
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (!this.db.open) return;
-      void this.runDue().finally(() => this.schedule());
+      this.round();
     }, wait);
     this.timer.unref();
   }
 
+  /** Cut-off rows settled, finished ones purged; a failure is tried again at the next sweep. */
+  private async housekeeping(): Promise<void> {
+    if (this.stopped) return;
+    try {
+      await this.settleCutOff();
+      await purgeFinished(this.store, this.services.now());
+    } catch {
+      // The database is away or closing: the next sweep tries again.
+    }
+  }
+
+  /**
+   * Rows left `sending` by a worker that is gone (its process died, or stopped renewing its claims) are failed,
+   * never sent again; each is taken over first, so that only one worker records it.
+   */
+  private async settleCutOff(): Promise<void> {
+    const stale = storedDate(new Date(Date.now() - CLAIM_STALE_MS));
+    const rows = await this.store.all<OutboxRow>("SELECT * FROM outbox WHERE status = 'sending'");
+    for (const row of rows) {
+      if (this.stopped) return;
+      if (row.claimed_by === this.owner) continue;
+      const gone =
+        row.claimed_by === null ||
+        row.claimed_at === null ||
+        row.claimed_at < stale ||
+        ownerGone(row.claimed_by);
+      if (!gone) continue;
+      const taken = await this.store.get<OutboxRow>(
+        `UPDATE outbox SET claimed_by = ?, claimed_at = ?
+         WHERE id = ? AND status = 'sending' AND COALESCE(claimed_by, '') = ? AND COALESCE(claimed_at, '') = ?
+         RETURNING *`,
+        [this.owner, storedDate(new Date()), row.id, row.claimed_by ?? '', row.claimed_at ?? ''],
+      );
+      if (taken)
+        await applyOutcome(this.store, this.services, taken, {
+          status: 'failed',
+          reason: FAILURE_TEXTS.interrupted,
+        });
+    }
+  }
+
+  /** Tells the other workers this one still lives, for every row it is sending. */
+  private async renewClaims(): Promise<void> {
+    if (this.stopped || this.claimed.size === 0) return;
+    try {
+      await this.store.run("UPDATE outbox SET claimed_at = ? WHERE claimed_by = ? AND status = 'sending'", [
+        storedDate(new Date()),
+        this.owner,
+      ]);
+    } catch {
+      // Tried again at the next renewal, well before the claim looks stale.
+    }
+  }
+
   private async attempt(id: number): Promise<Outcome> {
-    const now = this.services.now();
-    // Claimed in the database before anything leaves: a cancelled, sent or not yet due row stays as it is.
-    const claimed = this.db
-      .prepare(
-        "UPDATE outbox SET status = 'sending', attempts = attempts + 1 WHERE id = ? AND status = 'pending' AND next_try_at <= ?",
-      )
-      .run(id, storedDate(now)).changes;
-    const row = outboxRow(this.db, id);
-    if (!row) return { status: 'cancelled' };
-    if (claimed === 0) return currentOutcome(row);
-    const account = sendingAccount(this.db, row.account_id);
-    const outcome = await this.deliver(row, account);
-    if (this.db.open) applyOutcome(this.db, this.services, row, outcome);
-    return outcome;
+    await this.ready;
+    const row = await claimRow(this.store, id, this.owner, this.services.now());
+    if (row) return this.deliverClaimed(row);
+    return this.outcomeOf(id);
+  }
+
+  /** The outcome of a row this worker did not claim: the one it shows, once whoever is sending it is done. */
+  private async outcomeOf(id: number): Promise<Outcome> {
+    for (;;) {
+      const mine = this.claimed.get(id);
+      if (mine) return mine;
+      const row = await outboxRow(this.store, id);
+      if (!row) return { status: 'cancelled' };
+      if (row.status !== 'sending' || this.stopped) return currentOutcome(row);
+      await this.pause(WATCH_MS);
+    }
+  }
+
+  /** Delivers a row this worker claimed, and records what came of it. */
+  private deliverClaimed(row: OutboxRow): Promise<Outcome> {
+    const task = (async () => {
+      const account = await sendingAccount(this.store, row.account_id);
+      const outcome = await this.deliver(row, account);
+      // A store closed meanwhile keeps the row `sending`: it is then settled as cut off.
+      await applyOutcome(this.store, this.services, row, outcome).catch(() => undefined);
+      return outcome;
+    })().finally(() => this.claimed.delete(row.id));
+    this.claimed.set(row.id, task);
+    return task;
   }
 
   private async deliver(row: OutboxRow, account: SendingAccount | undefined): Promise<Outcome> {
@@ -181,7 +312,7 @@ export class OutboxWorker {
       return { envelope, raw: stream };
     };
     try {
-      const settings = await smtpSettings(this.db, this.config, this.services, account);
+      const settings = await smtpSettings(this.store, this.config, this.services, account);
       const timeouts = this.smtpTimeouts;
       try {
         await this.transports.get(account.id, { ...settings, timeouts }).sendMail(payload());
@@ -189,7 +320,7 @@ export class OutboxWorker {
         // A port set for TLS whose server answers in plain text speaks STARTTLS: use it, and remember it.
         if (!settings.secure || settings.port === IMPLICIT_TLS_PORT || !isPlainTextAnswer(error)) throw error;
         await this.transports.get(account.id, { ...settings, secure: false, timeouts }).sendMail(payload());
-        this.db.prepare('UPDATE mail_accounts SET smtp_secure = 0 WHERE id = ?').run(account.id);
+        await this.store.run('UPDATE mail_accounts SET smtp_secure = 0 WHERE id = ?', [account.id]);
       }
     } catch (error) {
       if (error instanceof TokenError) {
@@ -202,14 +333,14 @@ export class OutboxWorker {
         return { status: 'failed', reason: FAILURE_TEXTS.noAnswer };
       return this.retryOrFail(row, failure.reason);
     }
-    this.fileCopy(row, account, raw);
+    await this.fileCopy(row, account, raw);
     return { status: 'sent' };
   }
 
-  private retryOrFail(row: OutboxRow, reason: string): Outcome {
+  private async retryOrFail(row: OutboxRow, reason: string): Promise<Outcome> {
     const at = nextTryAt(row.attempts, this.services.now());
     return at
-      ? { status: 'retry', reason: retryText(this.db, row, reason, at), at }
+      ? { status: 'retry', reason: await retryText(this.store, row, reason, at), at }
       : { status: 'failed', reason: FAILURE_TEXTS.gaveUp(reason, MAX_ATTEMPTS) };
   }
 
@@ -221,27 +352,26 @@ export class OutboxWorker {
   }
 
   /** Files the sent copy by IMAP, off the sending path; providers that file it themselves are left alone. */
-  private fileCopy(row: OutboxRow, account: SendingAccount, raw: Buffer): void {
+  private async fileCopy(row: OutboxRow, account: SendingAccount, raw: Buffer): Promise<void> {
     if (row.kind === 'digest' || SELF_FILING_PROVIDERS.includes(account.provider) || !account.imap_host) {
-      this.db.prepare("UPDATE outbox SET copy_status = 'skipped' WHERE id = ?").run(row.id);
+      await this.store.run("UPDATE outbox SET copy_status = 'skipped' WHERE id = ?", [row.id]);
       return;
     }
-    this.db.prepare("UPDATE outbox SET copy_status = 'pending' WHERE id = ?").run(row.id);
+    await this.store.run("UPDATE outbox SET copy_status = 'pending' WHERE id = ?", [row.id]);
     const task = (async () => {
       let status = 'failed';
       try {
         // Exchange may file its own copy a moment after sending: the copy is looked for before one is added.
         if (LATE_FILING_PROVIDERS.includes(account.provider)) await this.pause(LATE_FILING_WAIT_MS);
         if (this.stopped) return;
-        const settings = await imapSettings(this.db, this.config, this.services, account);
+        const settings = await imapSettings(this.store, this.config, this.services, account);
         status = (await fileSentCopy(this.config, settings, raw, row.delivery_key)) ? 'done' : 'no_folder';
       } catch {
         status = 'failed';
       }
-      if (this.db.open)
-        this.db
-          .prepare('UPDATE outbox SET copy_status = ?, copy_attempts = copy_attempts + 1 WHERE id = ?')
-          .run(status, row.id);
+      await this.store
+        .run('UPDATE outbox SET copy_status = ?, copy_attempts = copy_attempts + 1 WHERE id = ?', [status, row.id])
+        .catch(() => undefined);
     })();
     this.copies.add(task);
     void task.finally(() => this.copies.delete(task));

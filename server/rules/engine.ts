@@ -4,27 +4,16 @@ import type { ServerServices } from '../context';
 import { connectionOf } from '../db/sqliteStore';
 import type { Sql } from '../db/store';
 import { createReplyDraft } from '../mail/drafts';
-import { cannotSend, queueMail } from '../mail/send';
-import { WAITING_REASON } from '../outbox/effects';
 import { refileSender } from '../mail/senders';
 import { userTimeZone } from '../mail/settings';
 import { storedDate } from '../mail/time';
-import {
-  AUTO_REPLY_HEADERS,
-  AUTO_REPLY_REASONS,
-  autoReplyRefusal,
-  cooldownMs,
-  HOURLY_CAP,
-  type ReplyHeaders,
-} from './autoReplyGuard';
+import { AUTO_REPLY_REASONS, type ReplyHeaders } from './autoReplyGuard';
+import { DEFAULT_COOLDOWN_DAYS, sendAutoReply } from './autoReply';
 import { matchesConditions, type RuleSubject } from './conditions';
 import { listRules } from './store';
 import { fillVariables, replySubject } from './variables';
 
-export { AUTO_REPLY_REASONS };
-
-export const DEFAULT_COOLDOWN_DAYS = 4;
-const HOUR_MS = 3_600_000;
+export { AUTO_REPLY_REASONS, DEFAULT_COOLDOWN_DAYS };
 
 interface MessageRow {
   id: number;
@@ -139,7 +128,7 @@ async function applyAction(
       return true;
     case 'draft': {
       const fill = fillerFor(m, zone);
-      createReplyDraft(connectionOf(sql), m.user_id, m, {
+      await createReplyDraft(sql, m.user_id, m, {
         subject: params.subject ? fill(params.subject) : undefined,
         body: fill(params.body ?? ''),
         ruleName: rule.name,
@@ -155,9 +144,6 @@ async function applyAction(
   return false;
 }
 
-/** Replies sent or on their way count for the limits; refused and failed ones do not. */
-const LIVE = "status IN ('envoye', 'en_attente')";
-
 async function autoReply(
   sql: Sql,
   services: ServerServices,
@@ -167,67 +153,13 @@ async function autoReply(
   zone: string,
   headers: ReplyHeaders,
 ) {
-  const now = services.now();
   const fill = fillerFor(m, zone);
-  const subject = params.subject?.trim() ? fill(params.subject) : replySubject(m.subject);
-  const recipient = m.from_address.trim().toLowerCase();
-  const log = async (status: string, reason: string | null, on: Sql = sql) =>
-    Number(
-      await on.value(
-        `INSERT INTO auto_replies (user_id, rule_id, rule_name, message_id, recipient, subject, status, reason, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        [m.user_id, rule.id, rule.name, m.id, recipient, subject, status, reason, storedDate(now)],
-      ),
-    );
-  const since = (ms: number) => storedDate(new Date(now.getTime() - ms));
-
-  const refusal = autoReplyRefusal({
+  await sendAutoReply(sql, services, {
+    rule,
+    message: m,
     headers,
-    fromAddress: recipient,
-    mailbox: m.mailbox,
-    ownAddresses: await sql.column<string>('SELECT lower(email) FROM mail_accounts WHERE user_id = ?', [
-      m.user_id,
-    ]),
-    senderBlocked: m.sender_status === 'blocked',
-    senderBulk: m.is_bulk === 1,
-    automatic: m.is_automatic === 1,
-    category: m.category,
-  });
-  if (refusal) return log('ignore', refusal);
-  if (
-    (await sql.value(`SELECT 1 FROM auto_replies WHERE message_id = ? AND ${LIVE} LIMIT 1`, [m.id])) !==
-    undefined
-  )
-    return log('ignore', AUTO_REPLY_REASONS.alreadyAnswered);
-  const days = params.cooldownDays ?? DEFAULT_COOLDOWN_DAYS;
-  const recent = await sql.value(
-    `SELECT 1 FROM auto_replies WHERE user_id = ? AND recipient = ? AND ${LIVE} AND created_at > ? LIMIT 1`,
-    [m.user_id, recipient, since(cooldownMs(params.cooldownDays, DEFAULT_COOLDOWN_DAYS))],
-  );
-  if (recent !== undefined)
-    return log('ignore', days >= 1 ? AUTO_REPLY_REASONS.cooldown(days) : AUTO_REPLY_REASONS.dailyLimit);
-  const lastHour = Number(
-    await sql.value(
-      `SELECT COUNT(*) FROM auto_replies r JOIN messages x ON x.id = r.message_id
-         WHERE r.user_id = ? AND x.account_id = ? AND r.${LIVE} AND r.created_at > ?`,
-      [m.user_id, m.account_id, since(HOUR_MS)],
-    ),
-  );
-  if (lastHour >= HOURLY_CAP) return log('ignore', AUTO_REPLY_REASONS.hourlyCap(HOURLY_CAP));
-  const problem = cannotSend(connectionOf(sql), m.user_id, m.account_id);
-  if (problem) return log('erreur', problem);
-  await sql.transaction(async (tx) => {
-    const entry = await log('en_attente', WAITING_REASON, tx);
-    queueMail(connectionOf(tx), services, {
-      userId: m.user_id,
-      accountId: m.account_id,
-      kind: 'auto_reply',
-      refId: entry,
-      to: recipient,
-      subject,
-      text: fill(params.body ?? ''),
-      replyTo: m.id,
-      headers: { ...AUTO_REPLY_HEADERS },
-    });
+    subject: params.subject?.trim() ? fill(params.subject) : replySubject(m.subject),
+    text: fill(params.body ?? ''),
+    cooldownDays: params.cooldownDays,
   });
 }

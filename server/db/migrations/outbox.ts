@@ -71,6 +71,20 @@ CREATE INDEX outbox_ref ON outbox (kind, ref_id, status);
 CREATE INDEX outbox_copy ON outbox (copy_status);
 `;
 
+// Several processes work one outbox: a row being sent names its worker, which renews the claim while it lives.
+// The daily digest is claimed per user and day, so that one process makes it.
+const claims = (id: string) => `
+ALTER TABLE outbox ADD COLUMN claimed_by TEXT;
+ALTER TABLE outbox ADD COLUMN claimed_at TEXT;
+CREATE TABLE digest_claims (
+  user_id ${id} NOT NULL,
+  day TEXT NOT NULL,
+  claimed_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, day)
+);
+`;
+
 export const outboxMigrations: readonly Migration[] = [
   { name: 'outbox', sqlite: outbox, postgres: outboxPg },
+  { name: 'outbox_claims', sqlite: claims('INTEGER'), postgres: claims('BIGINT') },
 ];
