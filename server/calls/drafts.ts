@@ -102,7 +102,9 @@ async function withdrawWaitingSend(tx: Sql, draftId: number): Promise<void> {
   const waiting = await waitingFor(tx, 'draft', draftId);
   if (!waiting) return;
   if (!(await cancelSend(tx, waiting.id))) throw new CallError(DRAFT_ERRORS.sending);
-  await tx.run("UPDATE drafts SET status = 'a_valider', error = NULL WHERE id = ? AND status = 'erreur'", [draftId]);
+  await tx.run("UPDATE drafts SET status = 'a_valider', error = NULL WHERE id = ? AND status = 'erreur'", [
+    draftId,
+  ]);
 }
 
 export const draftCalls = [
@@ -153,7 +155,9 @@ export const draftCalls = [
       const zone = userTimeZone(ctx.db, ctx.user.id);
       const id = await ctx.store.transaction(async (tx) => {
         // Held while the open reply is looked for: never two replies for one message, even from two clicks.
-        const source = await tx.get<ReplySource & { to_addresses: string | null; cc_addresses: string | null }>(
+        const source = await tx.get<
+          ReplySource & { to_addresses: string | null; cc_addresses: string | null }
+        >(
           `SELECT id, account_id, from_name, from_address, to_addresses, cc_addresses, subject, body_text, date
            FROM messages WHERE id = ? AND user_id = ? AND direction = 'in'${forUpdate(tx)}`,
           [messageId, ctx.user.id],
@@ -257,7 +261,10 @@ export const draftCalls = [
         // A send already waiting is tried now rather than doubled.
         const waiting = await waitingFor(tx, 'draft', id);
         if (waiting) {
-          await tx.run("UPDATE outbox SET next_try_at = ? WHERE id = ? AND status = 'pending'", [now, waiting.id]);
+          await tx.run("UPDATE outbox SET next_try_at = ? WHERE id = ? AND status = 'pending'", [
+            now,
+            waiting.id,
+          ]);
           return { outboxId: waiting.id };
         }
         const problem = await cannotSend(tx, ctx.user.id, draft.account_id);
@@ -291,14 +298,18 @@ export const draftCalls = [
     if (reason) throw new CallError(reason);
     return true;
   }),
-  defineCall('drafts.schedule', z.intersection(z.object({ id: idNumber }), momentChoice), async (ctx, args) => {
-    const { id, ...choice } = args as { id: number } & z.infer<typeof momentChoice>;
-    const at = momentOf(ctx, choice);
-    return ctx.store.transaction(async (tx) => {
-      await readyToSend(tx, ctx.user.id, await lockedDraft(tx, ctx.user.id, id));
-      return { send_at: await hold(tx, ctx, id, at) };
-    });
-  }),
+  defineCall(
+    'drafts.schedule',
+    z.intersection(z.object({ id: idNumber }), momentChoice),
+    async (ctx, args) => {
+      const { id, ...choice } = args as { id: number } & z.infer<typeof momentChoice>;
+      const at = momentOf(ctx, choice);
+      return ctx.store.transaction(async (tx) => {
+        await readyToSend(tx, ctx.user.id, await lockedDraft(tx, ctx.user.id, id));
+        return { send_at: await hold(tx, ctx, id, at) };
+      });
+    },
+  ),
   // Undoes a send still held, or takes a scheduled message back to the queue to validate, untouched.
   defineCall('drafts.unschedule', z.object({ id: idNumber }), (ctx, { id }) =>
     ctx.store.transaction(async (tx) => {

@@ -69,7 +69,9 @@ export async function buildDigestData(sql: Sql, userId: number, now: Date): Prom
         "SELECT COUNT(*) FROM messages m WHERE m.user_id = @user AND m.state = 'inbox' AND m.needs_reply = 1 AND m.answered = 0",
         { user: userId },
       ),
-      unread: await count(`SELECT COUNT(*) FROM messages m WHERE ${period} AND m.seen = 0 AND m.state = 'inbox'`),
+      unread: await count(
+        `SELECT COUNT(*) FROM messages m WHERE ${period} AND m.seen = 0 AND m.state = 'inbox'`,
+      ),
     },
     byCategory,
     accountErrors: await sql.all<{ email: string; error: string }>(
@@ -80,8 +82,13 @@ export async function buildDigestData(sql: Sql, userId: number, now: Date): Prom
     importantUnread: await items(
       `m.state = 'inbox' AND m.seen = 0 AND m.date >= @start AND m.date <= @end AND (m.category = 'important' OR s.status = 'vip')`,
     ),
-    finance: await items("m.category = 'factures' AND m.date >= @start AND m.date <= @end AND m.state != 'trash'"),
-    newsletters: { count: await count(`SELECT COUNT(*) FROM messages m WHERE ${period} AND ${bulk}`), senders },
+    finance: await items(
+      "m.category = 'factures' AND m.date >= @start AND m.date <= @end AND m.state != 'trash'",
+    ),
+    newsletters: {
+      count: await count(`SELECT COUNT(*) FROM messages m WHERE ${period} AND ${bulk}`),
+      senders,
+    },
     suggestions: suggestions(connectionOf(sql), userId, now, DIGEST_SUGGESTIONS_MAX).map(
       ({ id, name, address, count_30d, unread_30d }) => ({
         id,
@@ -105,8 +112,11 @@ export async function buildDigestData(sql: Sql, userId: number, now: Date): Prom
         { user: userId, limit: DIGEST_LIST_MAX },
       )
     ).map(toItem),
-    drafts: await count("SELECT COUNT(*) FROM drafts WHERE user_id = @user AND status IN ('a_valider', 'erreur')", {
-      user: userId,
-    }),
+    drafts: await count(
+      "SELECT COUNT(*) FROM drafts WHERE user_id = @user AND status IN ('a_valider', 'erreur')",
+      {
+        user: userId,
+      },
+    ),
   };
 }

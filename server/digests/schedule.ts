@@ -24,7 +24,9 @@ export function digestDueAt(sql: Sql, userId: number, now: Date): Date | null {
  */
 export async function runDueDigests(store: Store, services: ServerServices): Promise<number[]> {
   const now = services.now();
-  const users = await store.column<number>('SELECT DISTINCT user_id FROM mail_accounts WHERE active = 1 ORDER BY user_id');
+  const users = await store.column<number>(
+    'SELECT DISTINCT user_id FROM mail_accounts WHERE active = 1 ORDER BY user_id',
+  );
   const made: number[] = [];
   for (const userId of users) {
     const due = digestDueAt(store, userId, now);

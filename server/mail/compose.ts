@@ -109,6 +109,8 @@ export function composeBody(signature: string | null | undefined, below: string 
 }
 
 export async function accountSignature(sql: Sql, accountId: number): Promise<string | null> {
-  const value = await sql.value<string | null>('SELECT signature FROM mail_accounts WHERE id = ?', [accountId]);
+  const value = await sql.value<string | null>('SELECT signature FROM mail_accounts WHERE id = ?', [
+    accountId,
+  ]);
   return value ?? null;
 }

@@ -73,12 +73,23 @@ export async function createForwardDraft(
   source: ForwardSource & { id: number; account_id: number },
   options: { zone: string; now: Date },
 ): Promise<number> {
-  const body = composeBody(await accountSignature(sql, source.account_id), forwardedBlock(source, options.zone));
+  const body = composeBody(
+    await accountSignature(sql, source.account_id),
+    forwardedBlock(source, options.zone),
+  );
   const id = await sql.value<number>(
     `INSERT INTO drafts (user_id, account_id, message_id, kind, to_addresses, cc_addresses, subject, body, status,
       original_subject, updated_at)
      VALUES (?, ?, ?, 'forward', '', NULL, ?, ?, 'a_valider', ?, ?) RETURNING id`,
-    [userId, source.account_id, source.id, forwardSubject(source.subject), body, source.subject, storedDate(options.now)],
+    [
+      userId,
+      source.account_id,
+      source.id,
+      forwardSubject(source.subject),
+      body,
+      source.subject,
+      storedDate(options.now),
+    ],
   );
   return Number(id);
 }

@@ -21,10 +21,10 @@ export function outboxWorker(services: ServerServices): OutboxWorker {
 
 /** Can the mailbox send at all (it exists, is the user's and is not paused)? A French reason when not. */
 export async function cannotSend(sql: Sql, userId: number, accountId: number): Promise<string | null> {
-  const account = await sql.get<{ active: number }>('SELECT active FROM mail_accounts WHERE id = ? AND user_id = ?', [
-    accountId,
-    userId,
-  ]);
+  const account = await sql.get<{ active: number }>(
+    'SELECT active FROM mail_accounts WHERE id = ? AND user_id = ?',
+    [accountId, userId],
+  );
   if (!account) return SEND_ERRORS.noAccount;
   return account.active === 1 ? null : SEND_ERRORS.paused;
 }

@@ -147,7 +147,13 @@ export async function unsubscribeSender(ctx: CallContext, senderId: number): Pro
       const outboxId = await ctx.store.transaction(async (tx) => {
         await tx.run(
           'UPDATE senders SET status = ?, unsubscribed_at = ?, unsubscribe_result = ? WHERE id = ? AND user_id = ?',
-          ['unsubscribed', storedDate(ctx.services.now()), UNSUBSCRIBE_TEXTS.mailWaiting(to), senderId, ctx.user.id],
+          [
+            'unsubscribed',
+            storedDate(ctx.services.now()),
+            UNSUBSCRIBE_TEXTS.mailWaiting(to),
+            senderId,
+            ctx.user.id,
+          ],
         );
         return queueMail(tx, ctx.services, {
           userId: ctx.user.id,

@@ -26,7 +26,12 @@ export async function retryText(sql: Sql, row: OutboxRow, reason: string, at: Da
 }
 
 /** The local sent message, in its thread; only a draft is the user's own writing (contacts, answered). */
-async function storeSentCopy(sql: Sql, services: ServerServices, row: OutboxRow, date: Date): Promise<number> {
+async function storeSentCopy(
+  sql: Sql,
+  services: ServerServices,
+  row: OutboxRow,
+  date: Date,
+): Promise<number> {
   return ingestMessage(sql, services, row.account_id, {
     sent: true,
     messageKey: row.delivery_key,
@@ -68,7 +73,8 @@ export async function applyOutcome(
       if (changes === 0) return;
       // A mailbox removed while its message was on the way keeps no local copy.
       const mailbox = await tx.value('SELECT 1 FROM mail_accounts WHERE id = ?', [row.account_id]);
-      const copy = row.kind === 'digest' || mailbox === undefined ? null : await storeSentCopy(tx, services, row, now);
+      const copy =
+        row.kind === 'digest' || mailbox === undefined ? null : await storeSentCopy(tx, services, row, now);
       await tx.run('UPDATE outbox SET sent_message_id = ? WHERE id = ?', [copy, row.id]);
       await sentEffect(tx, row, at, copy);
       return;
@@ -130,7 +136,10 @@ async function failedEffect(sql: Sql, row: OutboxRow, reason: string, at: string
       ]);
       return;
     case 'auto_reply':
-      await sql.run("UPDATE auto_replies SET status = 'erreur', reason = ? WHERE id = ?", [reason, row.ref_id]);
+      await sql.run("UPDATE auto_replies SET status = 'erreur', reason = ? WHERE id = ?", [
+        reason,
+        row.ref_id,
+      ]);
       return;
     case 'unsubscribe':
       // The request never left: the sender is as it was before the unsubscription.

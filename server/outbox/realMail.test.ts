@@ -310,7 +310,8 @@ describeRig('real sending through the mail rig', () => {
     });
     await syncOf(kit.t.services)?.startAccount(box);
     const count = () => kit.t.store.value('SELECT COUNT(*) FROM messages WHERE account_id = ?', [box]);
-    for (let i = 0; i < 100 && (await count()) === 0; i++) await new Promise((resolve) => setTimeout(resolve, 100));
+    for (let i = 0; i < 100 && (await count()) === 0; i++)
+      await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await kit.t.store.column('SELECT subject FROM messages WHERE account_id = ?', [box])).toEqual([
       'Par IMAP',
     ]);

@@ -78,7 +78,10 @@ async function threadKeys(sql: Sql, userId: number, messageId: number | null | u
   if (!key) {
     // Two replies written at once to a message without a Message-ID share the one given first.
     const given = `<${randomUUID()}@${domain}>`;
-    await sql.run('UPDATE messages SET message_key = COALESCE(message_key, ?) WHERE id = ?', [given, original.id]);
+    await sql.run('UPDATE messages SET message_key = COALESCE(message_key, ?) WHERE id = ?', [
+      given,
+      original.id,
+    ]);
     key = (await sql.value<string>('SELECT message_key FROM messages WHERE id = ?', [original.id])) ?? given;
   }
   const references = [original.in_reply_to, key].filter(Boolean).join(' ');
@@ -147,9 +150,10 @@ export function waitingFor(sql: Sql, kind: OutboxKind, refId: number): Promise<O
  * A row is claimed in the database before every try, so a withdrawn row never leaves.
  */
 export async function cancelSend(sql: Sql, id: number): Promise<boolean> {
-  const { changes } = await sql.run("UPDATE outbox SET status = 'cancelled' WHERE id = ? AND status = 'pending'", [
-    id,
-  ]);
+  const { changes } = await sql.run(
+    "UPDATE outbox SET status = 'cancelled' WHERE id = ? AND status = 'pending'",
+    [id],
+  );
   return changes === 1;
 }
 
@@ -184,7 +188,9 @@ export function claimDue(sql: Sql, owner: string, now: Date, limit: number): Pro
 
 /** The instant of the next due row, to wake the worker then. */
 export async function nextDue(sql: Sql): Promise<string | null> {
-  return (await sql.value<string | null>("SELECT MIN(next_try_at) FROM outbox WHERE status = 'pending'")) ?? null;
+  return (
+    (await sql.value<string | null>("SELECT MIN(next_try_at) FROM outbox WHERE status = 'pending'")) ?? null
+  );
 }
 
 /** Finished sends are kept this long (the drafts, logs and sent copies keep what matters), then erased. */

@@ -370,7 +370,10 @@ export class OutboxWorker {
         status = 'failed';
       }
       await this.store
-        .run('UPDATE outbox SET copy_status = ?, copy_attempts = copy_attempts + 1 WHERE id = ?', [status, row.id])
+        .run('UPDATE outbox SET copy_status = ?, copy_attempts = copy_attempts + 1 WHERE id = ?', [
+          status,
+          row.id,
+        ])
         .catch(() => undefined);
     })();
     this.copies.add(task);
