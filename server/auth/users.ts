@@ -16,17 +16,14 @@ export async function countUsers(sql: Sql): Promise<number> {
   return Number(await sql.value('SELECT COUNT(*) FROM users'));
 }
 
-/** Sign-in names compare without case: SQLite's column does it, PostgreSQL's has a unique index on lower(). */
-function sameName(sql: Sql): string {
-  return sql.dialect === 'postgres' ? 'lower(username) = lower(?)' : 'username = ?';
-}
-
-/** Case-insensitive lookup by sign-in name. */
+/**
+ * Case-insensitive lookup by sign-in name: the column compares without case on both databases (NOCASE on SQLite,
+ * CITEXT on PostgreSQL), through its unique index.
+ */
 export async function findUserByUsername(sql: Sql, username: string): Promise<StoredUser | undefined> {
-  return sql.get<StoredUser>(
-    `SELECT id, username, full_name, password_hash FROM users WHERE ${sameName(sql)}`,
-    [username],
-  );
+  return sql.get<StoredUser>('SELECT id, username, full_name, password_hash FROM users WHERE username = ?', [
+    username,
+  ]);
 }
 
 export async function findUserById(sql: Sql, id: number): Promise<UserRow | undefined> {
