@@ -15,3 +15,12 @@ export const ilike = (sql: Sql): string => (sql.dialect === 'postgres' ? 'ILIKE'
  */
 export const forUpdate = (sql: Sql, skipLocked = false): string =>
   sql.dialect === 'postgres' ? (skipLocked ? ' FOR UPDATE SKIP LOCKED' : ' FOR UPDATE') : '';
+
+/**
+ * The next number of the alerts' arrival order, as new mail gets from its insert trigger: a sequence on
+ * PostgreSQL, where concurrent writers must not read the same largest number.
+ */
+export const nextArrival = (sql: Sql): string =>
+  sql.dialect === 'postgres'
+    ? "nextval('message_arrival')"
+    : 'COALESCE((SELECT MAX(arrival) FROM messages), 0) + 1';

@@ -1,6 +1,7 @@
 // Runs on SQLite (project server) and on PostgreSQL (project server-pg).
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../testing/testStore';
+import { nextArrival } from './dialect';
 import type { Migration } from './migrations/types';
 import { runMigrations } from './open';
 import type { Store } from './store';
@@ -129,6 +130,13 @@ describe('the schema', () => {
     await store.run('DELETE FROM imap_writeback');
     await store.run('UPDATE messages SET seen = remote_seen WHERE id = ?', [rows[1].id]);
     expect(await store.value('SELECT COUNT(*) FROM imap_writeback')).toBe(0);
+
+    // Mail back from snoozing takes the next number, after every message stored so far.
+    await store.run(`UPDATE messages SET arrival = ${nextArrival(store)} WHERE id = ?`, [rows[0].id]);
+    await store.run(insert, { user: user!, box: box!, uid: 4, seen: 1 });
+    const order = await store.column<number>('SELECT id FROM messages ORDER BY arrival');
+    expect(order.slice(-2)).toEqual([rows[0].id, rows[2].id + 1]);
+    await store.run('DELETE FROM messages WHERE id > ?', [rows[2].id]);
 
     await store.run('DELETE FROM messages WHERE id = ?', [rows[1].id]);
     expect(await counts()).toEqual({ inbox: 1, unread: 0 });
