@@ -50,7 +50,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     store,
     services,
     registry: buildRegistry(options.calls ?? allCalls),
-    throttle: new AuthThrottles(() => services.now()),
+    throttle: new AuthThrottles(sqliteStore(db), () => services.now()),
   };
   app.register(apiPlugin, { prefix: '/api', deps });
   app.register(clientPlugin, { clientDir: config.clientDir });

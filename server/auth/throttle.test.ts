@@ -1,18 +1,29 @@
-import { describe, expect, it } from 'vitest';
-import { AttemptThrottle, type ThrottleLimits } from './throttle';
-
-function clock() {
-  let now = Date.parse('2026-03-01T10:00:00Z');
-  return { now: () => new Date(now), advance: (ms: number) => void (now += ms) };
-}
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../testing';
+import { AttemptThrottle, claimAttempt, type ThrottleLimits } from './throttle';
 
 const LIMITS: ThrottleLimits = {
   free: 3,
   firstDelayMs: 1000,
   maxDelayMs: 8000,
   forgetAfterMs: 60_000,
-  maxKeys: 100,
 };
+
+let t: TestApp;
+let now: number;
+let throttle: AttemptThrottle;
+const clock = () => new Date(now);
+
+beforeEach(async () => {
+  t = await makeTestApp();
+  now = Date.parse('2026-03-01T10:00:00Z');
+  throttle = new AttemptThrottle(t.store, 'essai', clock, LIMITS);
+});
+afterEach(() => t.close());
+
+async function failTimes(key: string, times: number, on = throttle) {
+  for (let i = 0; i < times; i++) await on.fail(key);
+}
 
 describe('AttemptThrottle', () => {
   it.each<[number, number]>([
@@ -23,42 +34,79 @@ describe('AttemptThrottle', () => {
     [5, 4000],
     [6, 8000],
     [9, 8000],
-  ])('after %i failures the key waits %i ms', (failures, wait) => {
-    const time = clock();
-    const throttle = new AttemptThrottle(time.now, LIMITS);
-    for (let i = 0; i < failures; i++) throttle.fail('a');
-    expect(throttle.waitFor('a')).toBe(wait);
-    expect(throttle.isBlocked('a')).toBe(wait > 0);
-    expect(throttle.isBlocked('b')).toBe(false);
-    time.advance(wait);
-    expect(throttle.isBlocked('a')).toBe(false);
+  ])('after %i failures the key waits %i ms', async (failures, wait) => {
+    await failTimes('a', failures);
+    expect(await throttle.waitFor('a')).toBe(wait);
+    expect(await throttle.isBlocked('a')).toBe(wait > 0);
+    expect(await throttle.isBlocked('b')).toBe(false);
+    now += wait;
+    expect(await throttle.isBlocked('a')).toBe(false);
   });
 
-  it('forgets a key whose last failure is old, and on its own success', () => {
-    const time = clock();
-    const throttle = new AttemptThrottle(time.now, LIMITS);
-    for (let i = 0; i < 5; i++) throttle.fail('a');
-    time.advance(LIMITS.forgetAfterMs);
-    throttle.fail('a');
-    expect(throttle.isBlocked('a')).toBe(false);
-    for (let i = 0; i < 5; i++) throttle.fail('b');
-    throttle.succeed('b');
-    expect(throttle.waitFor('b')).toBe(0);
+  it('forgets a key whose last failure is old, and on its own success', async () => {
+    await failTimes('a', 5);
+    now += LIMITS.forgetAfterMs;
+    await throttle.fail('a');
+    expect(await throttle.isBlocked('a')).toBe(false);
+    await failTimes('b', 5);
+    await throttle.succeed('b');
+    expect(await throttle.waitFor('b')).toBe(0);
   });
 
-  it('tracks a bounded number of keys, dropping the quietest first', () => {
-    const time = clock();
-    const throttle = new AttemptThrottle(time.now, { ...LIMITS, free: 2, maxKeys: 3 });
-    for (const key of ['a', 'b', 'c']) {
-      throttle.fail(key);
-      throttle.fail(key);
-      time.advance(10);
-    }
-    throttle.fail('a');
-    throttle.fail('d');
-    expect(throttle.size).toBe(3);
-    expect(throttle.isBlocked('a')).toBe(true);
-    expect(throttle.isBlocked('b')).toBe(false);
-    expect(throttle.isBlocked('c')).toBe(true);
+  it('keeps each scope apart and stores keys only hashed', async () => {
+    const other = new AttemptThrottle(t.store, 'autre', clock, LIMITS);
+    await failTimes('10.0.0.1', 3);
+    expect(await other.isBlocked('10.0.0.1')).toBe(false);
+    expect(JSON.stringify(await t.store.all('SELECT * FROM attempt_counts'))).not.toContain('10.0.0.1');
+  });
+
+  it('purges the counts that are forgotten, and only those', async () => {
+    await failTimes('vieux', 4);
+    now += LIMITS.forgetAfterMs / 2;
+    await failTimes('recent', 4);
+    now += LIMITS.forgetAfterMs / 2;
+    expect(await throttle.purge()).toBe(1);
+    expect(await t.store.value('SELECT COUNT(*) FROM attempt_counts')).toBe(1);
+    // Its count goes on from where it was.
+    await throttle.fail('recent');
+    expect(await throttle.waitFor('recent')).toBe(4000);
+  });
+});
+
+describe('claimAttempt', () => {
+  it('lets exactly the free attempts through when they all arrive at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => claimAttempt(t.store, clock(), [[throttle, 'cible']])),
+    );
+    expect(answers.filter((a) => 'claim' in a)).toHaveLength(LIMITS.free);
+    expect(answers.filter((a) => !('claim' in a)).map((a) => a.wait)).toEqual(Array(9).fill(1000));
+  });
+
+  it('counts nothing when one of its keys must wait, and hands an attempt back as if not made', async () => {
+    const address = new AttemptThrottle(t.store, 'adresse', clock, { ...LIMITS, free: 10 });
+    await failTimes('cible', 3);
+    expect(
+      await claimAttempt(t.store, clock(), [
+        [address, 'ip'],
+        [throttle, 'cible'],
+      ]),
+    ).toEqual({ wait: 1000 });
+    expect(await address.waitFor('ip')).toBe(0);
+    await failTimes('ip', 8, address);
+    now += 5000;
+    const before = await t.store.get('SELECT failures, last_at FROM attempt_counts WHERE scope = ?', [
+      'adresse',
+    ]);
+    const attempt = await claimAttempt(t.store, clock(), [
+      [address, 'ip'],
+      [throttle, 'cible'],
+    ]);
+    if (!('claim' in attempt)) throw new Error('refusée');
+    expect(await throttle.waitFor('cible')).toBe(2000);
+    await attempt.claim.refund(address);
+    expect(
+      await t.store.get('SELECT failures, last_at FROM attempt_counts WHERE scope = ?', ['adresse']),
+    ).toEqual(before);
+    expect(await throttle.waitFor('cible')).toBe(2000);
   });
 });

@@ -4,8 +4,7 @@ import { newPasswordSchema } from '../auth/fields';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { closeOtherSessions, liveSince } from '../auth/sessions';
 import { PASSWORD_MAX_LENGTH, TOO_MANY_ATTEMPTS } from '../auth/texts';
-import { AttemptThrottle } from '../auth/throttle';
-import type { CallContext } from '../context';
+import { claimAttempt, passwordChangeThrottle } from '../auth/throttle';
 import { ident } from '../mail/args';
 import { wireDate } from '../mail/time';
 import { CallError, defineCall, noArgs } from './registry';
@@ -16,19 +15,6 @@ export const AUTH_ERRORS = {
   sessionNotFound: 'Appareil introuvable.',
   currentSession: 'Cet appareil est celui que vous utilisez : utilisez « Déconnexion » pour le déconnecter.',
 } as const;
-
-// Wrong current passwords are counted per user, like failed sign-ins, so a stolen token cannot be used to guess the
-// password at full speed. One counter set per database, that is per running server.
-const guesses = new WeakMap<object, AttemptThrottle>();
-
-function passwordGuesses(ctx: CallContext): AttemptThrottle {
-  let throttle = guesses.get(ctx.store);
-  if (!throttle) {
-    throttle = new AttemptThrottle(ctx.services.now);
-    guesses.set(ctx.store, throttle);
-  }
-  return throttle;
-}
 
 export const authCalls = [
   defineCall('auth.sessions', noArgs, async (ctx) => {
@@ -51,17 +37,17 @@ export const authCalls = [
     'auth.changePassword',
     z.object({ current: z.string().max(PASSWORD_MAX_LENGTH), next: newPasswordSchema }),
     async (ctx, { current, next }) => {
-      const throttle = passwordGuesses(ctx);
+      // Wrong current passwords count per user, like failed sign-ins, so that a stolen token cannot be used to
+      // guess the password at full speed.
+      const throttle = passwordChangeThrottle(ctx.store, ctx.services.now);
       const key = `user:${ctx.user.id}`;
-      if (throttle.isBlocked(key)) throw new CallError(TOO_MANY_ATTEMPTS);
+      const attempt = await claimAttempt(ctx.store, ctx.services.now(), [[throttle, key]]);
+      if (!('claim' in attempt)) throw new CallError(TOO_MANY_ATTEMPTS);
       const stored = await ctx.store.value<string>('SELECT password_hash FROM users WHERE id = ?', [
         ctx.user.id,
       ]);
-      if (!stored || !(await verifyPassword(current, stored))) {
-        throttle.fail(key);
-        throw new CallError(AUTH_ERRORS.wrongCurrent);
-      }
-      throttle.succeed(key);
+      if (!stored || !(await verifyPassword(current, stored))) throw new CallError(AUTH_ERRORS.wrongCurrent);
+      await throttle.succeed(key);
       if (current === next) throw new CallError(AUTH_ERRORS.sameAsCurrent);
       const hash = await hashPassword(next);
       await ctx.store.transaction(async (tx) => {

@@ -73,10 +73,11 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
     });
   });
 
-  // Failures count per network address and per target account. A success clears only its own account's
+  // Failures count per network address and per target account, kept in the database for every process. Each
+  // attempt is counted as it starts and handed back once it proves right. A success clears only its own account's
   // count: signing in to one's own account must never buy more guesses at someone else's.
   app.post('/login', async (request, reply) => {
-    const addressWait = throttle.addresses.waitFor(request.ip);
+    const addressWait = await throttle.addresses.waitFor(request.ip);
     if (addressWait > 0) return tooMany(reply, addressWait);
     const body = objectBody(request, reply);
     if (!body) return reply;
@@ -84,35 +85,36 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
     if (!fields.success) return refuse(reply, 400, fields.error);
     const { username, password, device } = fields.data;
     const account = accountKey(username);
-    const accountWait = throttle.accounts.waitFor(account);
-    if (accountWait > 0) return tooMany(reply, accountWait);
+    const attempt = await throttle.claim([throttle.addresses, request.ip], [throttle.accounts, account]);
+    if (!('claim' in attempt)) return tooMany(reply, attempt.wait);
     const user = await findUserByUsername(store, username);
     const valid = user
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstNothing(password);
-    if (!user || !valid) {
-      throttle.addresses.fail(request.ip);
-      throttle.accounts.fail(account);
-      return refuse(reply, 401, BAD_LOGIN);
-    }
-    throttle.accounts.succeed(account);
+    if (!user || !valid) return refuse(reply, 401, BAD_LOGIN);
+    await throttle.accounts.succeed(account);
+    await attempt.claim.refund(throttle.addresses);
     return signedIn(store, user, device);
   });
 
   app.post('/setup', async (request, reply) => {
-    const wait = Math.max(throttle.addresses.waitFor(request.ip), throttle.setupCode.waitFor(SETUP_KEY));
+    const wait = Math.max(
+      await throttle.addresses.waitFor(request.ip),
+      await throttle.setupCode.waitFor(SETUP_KEY),
+    );
     if (wait > 0) return tooMany(reply, wait);
     const body = objectBody(request, reply);
     if (!body) return reply;
     if ((await countUsers(store)) > 0) return refuse(reply, 403, ALREADY_SET_UP);
     if (config.setupCode !== null) {
+      const attempt = await throttle.claim([throttle.addresses, request.ip], [throttle.setupCode, SETUP_KEY]);
+      if (!('claim' in attempt)) return tooMany(reply, attempt.wait);
       const code = checkWith(setupCodeField, body.setup_code);
       if (!code.success || !sameSecret(code.data, config.setupCode)) {
-        throttle.addresses.fail(request.ip);
-        throttle.setupCode.fail(SETUP_KEY);
         const missing = code.success && code.data === '';
         return refuse(reply, 403, missing ? SETUP_CODE_REQUIRED : SETUP_CODE_WRONG);
       }
+      await attempt.claim.refund(throttle.addresses, throttle.setupCode);
     }
     const fields = checkWith(registerBody, body);
     if (!fields.success) return refuse(reply, 400, fields.error);
@@ -126,7 +128,7 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
         const user = await insertUser(tx, { username, full_name, password_hash }, services.now());
         return signedIn(tx, user, device);
       });
-      throttle.setupCode.succeed(SETUP_KEY);
+      await throttle.setupCode.succeed(SETUP_KEY);
       return answer;
     } catch (error) {
       return refused(reply, error);
@@ -139,24 +141,30 @@ export async function authRoutes(app: FastifyInstance, { deps }: { deps: ApiDeps
     if (!body) return reply;
     // The first account is made by the set-up, which may ask for the installation code.
     if ((await countUsers(store)) === 0) return refuse(reply, 403, NOT_SET_UP);
-    const wait = throttle.registrations.waitFor(request.ip);
+    const wait = await throttle.registrations.waitFor(request.ip);
     if (wait > 0) return tooMany(reply, wait);
     const fields = checkWith(registerBody, body);
     if (!fields.success) return refuse(reply, 400, fields.error);
     const { username, full_name, password, device } = fields.data;
-    if (await findUserByUsername(store, username)) return refuse(reply, 409, USERNAME_TAKEN);
-    const password_hash = await hashPassword(password);
+    // Every account made counts, from its start: one address cannot fill the server with accounts, even with
+    // sign-ups sent side by side.
+    const attempt = await throttle.claim([throttle.registrations, request.ip]);
+    if (!('claim' in attempt)) return tooMany(reply, attempt.wait);
+    let made = false;
     try {
+      if (await findUserByUsername(store, username)) return refuse(reply, 409, USERNAME_TAKEN);
+      const password_hash = await hashPassword(password);
       const answer = await store.transaction(async (tx) => {
         const user = await insertUser(tx, { username, full_name, password_hash }, services.now());
         return signedIn(tx, user, device);
       });
-      // Every account made counts: one address cannot fill the server with accounts.
-      throttle.registrations.fail(request.ip);
+      made = true;
       return answer;
     } catch (error) {
       if (isUniqueViolation(error)) return refuse(reply, 409, USERNAME_TAKEN);
       throw error;
+    } finally {
+      if (!made) await attempt.claim.refund(throttle.registrations);
     }
   });
 

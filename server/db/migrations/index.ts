@@ -3,6 +3,7 @@ import { attachmentMigrations } from './attachments';
 import { coreMigrations } from './core';
 import { composingMigrations } from './composing';
 import { laterMigrations } from './later';
+import { limitMigrations } from './limits';
 import { mailMigrations } from './mail';
 import { outboxMigrations } from './outbox';
 import { syncMigrations } from './sync';
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   ...syncMigrations,
   ...laterMigrations,
   ...attachmentMigrations,
+  ...limitMigrations,
 ];
