@@ -14,5 +14,5 @@ CREATE INDEX attempt_counts_last ON attempt_counts (scope, last_at);
 `;
 
 export const limitMigrations: readonly Migration[] = [
-  { name: 'limits-001-attempt-counts', up: attemptCounts },
+  { name: 'limits-001-attempt-counts', sqlite: attemptCounts, postgres: attemptCounts },
 ];
