@@ -6,7 +6,7 @@ import { migrations } from './migrations';
 import type { Migration } from './migrations/types';
 import { SECRET_KEY_FILE, secretKey } from '../accounts/secrets';
 import { loadConfig } from '../config';
-import { databaseFile, MEMORY, openDatabase } from './open';
+import { databaseFile, databaseTarget, isPostgresUrl, MEMORY, openDatabase } from './open';
 
 const temps: string[] = [];
 function tempDir(): string {
@@ -103,5 +103,28 @@ describe('openDatabase', () => {
     insert.run('Alice@Exemple.test');
     expect(() => insert.run('alice@exemple.test')).toThrow(/UNIQUE/);
     db.close();
+  });
+});
+
+describe('where the data lives', () => {
+  it('is PostgreSQL when DATABASE_URL names one, else the SQLite file of the data folder', () => {
+    const url = 'postgres://eloka:secret@db.exemple.fr:5432/eloka';
+    expect(databaseTarget(loadConfig({ DATABASE_URL: url, DATA_DIR: '/srv/eloka' }))).toBe(url);
+    expect(databaseTarget(loadConfig({ DATABASE_URL: ' ', DATA_DIR: '/srv/eloka' }))).toBe(
+      databaseFile('/srv/eloka'),
+    );
+    expect(isPostgresUrl('postgresql://h/base')).toBe(true);
+    expect(isPostgresUrl('/srv/eloka/eloka-dorar.sqlite')).toBe(false);
+    expect(loadConfig({}).databasePoolSize).toBe(10);
+    expect(loadConfig({ DATABASE_POOL_SIZE: '25' }).databasePoolSize).toBe(25);
+  });
+
+  it.each([
+    ['DATABASE_URL', 'mysql://h/base'],
+    ['DATABASE_URL', 'data/eloka.sqlite'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['DATABASE_POOL_SIZE', 'beaucoup'],
+  ])('refuses %s=%s with a French reason', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(`${name} invalide`);
   });
 });
