@@ -33,7 +33,8 @@ export async function freshPgDatabase(options: { empty?: boolean } = {}): Promis
   const { adminUrl, template } = cluster();
   const name = `eloka_t${process.pid}_${++counter}`;
   const from = options.empty ? 'template0' : template;
-  await adminPool().query(`CREATE DATABASE ${name} TEMPLATE ${from}`);
+  // A file copy beats the WAL-logged copy for small databases on a cluster without fsync.
+  await adminPool().query(`CREATE DATABASE ${name} TEMPLATE ${from} STRATEGY FILE_COPY`);
   return {
     url: databaseUrl(adminUrl, name),
     drop: async () => {
