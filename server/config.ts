@@ -87,11 +87,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT invalide : ${env.PORT}`);
   const host = text(env.HOST) ?? '127.0.0.1';
+  const database = databaseUrl(env.DATABASE_URL);
+  // A key generated in one process's data folder would leave the others unable to read the mailbox passwords.
+  if (database !== null && text(env.SECRET_KEY) === null) {
+    throw new Error(
+      'SECRET_KEY requis avec DATABASE_URL : tous les processus doivent chiffrer les mots de passe des boîtes avec la même clé.',
+    );
+  }
   return {
     port,
     host,
     dataDir: text(env.DATA_DIR) ?? path.join(PROJECT_DIR, 'data'),
-    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databaseUrl: database,
     databasePoolSize: poolSize(env.DATABASE_POOL_SIZE),
     setupCode: text(env.SETUP_CODE),
     signup: flag(env.SIGNUP, false),

@@ -109,7 +109,8 @@ describe('openDatabase', () => {
 describe('where the data lives', () => {
   it('is PostgreSQL when DATABASE_URL names one, else the SQLite file of the data folder', () => {
     const url = 'postgres://eloka:secret@db.exemple.fr:5432/eloka';
-    expect(databaseTarget(loadConfig({ DATABASE_URL: url, DATA_DIR: '/srv/eloka' }))).toBe(url);
+    const shared = { DATABASE_URL: url, SECRET_KEY: 'clé commune', DATA_DIR: '/srv/eloka' };
+    expect(databaseTarget(loadConfig(shared))).toBe(url);
     expect(databaseTarget(loadConfig({ DATABASE_URL: ' ', DATA_DIR: '/srv/eloka' }))).toBe(
       databaseFile('/srv/eloka'),
     );
@@ -126,5 +127,11 @@ describe('where the data lives', () => {
     ['DATABASE_POOL_SIZE', 'beaucoup'],
   ])('refuses %s=%s with a French reason', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(`${name} invalide`);
+  });
+
+  it('asks for one key shared by every process that works on a PostgreSQL database', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'postgres://h/base' })).toThrow(
+      'SECRET_KEY requis avec DATABASE_URL',
+    );
   });
 });

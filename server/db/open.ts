@@ -128,3 +128,10 @@ export async function runMigrations(store: Store, migrations: readonly Migration
   }
   return applied;
 }
+
+/** The data of a configured server: PostgreSQL when DATABASE_URL is set, else the data folder's SQLite file. */
+export function openServerStore(
+  config: Pick<ServerConfig, 'databaseUrl' | 'dataDir' | 'databasePoolSize'>,
+): Promise<Store> {
+  return openStore(databaseTarget(config), { poolSize: config.databasePoolSize });
+}
