@@ -8,6 +8,7 @@ import { currentSession } from '../shell/session';
 import { MAKER_CREDIT } from '../shell/signInForm';
 import { Field, FormGrid, LoadingState, PageHeader, SwitchRow } from '../shell/ui';
 import buttons from '../shell/ui/buttons.module.css';
+import { DisplaySection } from './settings/DisplaySection';
 import { SecuritySection } from './settings/SecuritySection';
 import { SettingsCard } from './settings/SettingsCard';
 import { aboutLine, isOn, timeZoneOptions, withSwitch, withValue } from './settings/settingsForm';
@@ -144,6 +145,8 @@ export function SettingsScreen() {
             {T.SAVE_BUTTON}
           </button>
         </div>
+
+        <DisplaySection />
 
         <SettingsCard title={T.AI_CARD} icon={Sparkles}>
           <p className={styles.muted}>{T.AI_TEXT}</p>

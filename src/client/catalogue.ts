@@ -50,6 +50,8 @@ export interface MessagesListArgs {
   sort?: 'priority';
   limit?: number;
   before?: string;
+  /** Each row says its conversation and how many messages it holds, for the grouped inbox. */
+  conversations?: true;
 }
 
 export interface AccountAddArgs {

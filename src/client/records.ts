@@ -77,6 +77,9 @@ export interface MessageSummary {
   snooze_until?: string | null;
   /** Sent message brought back by its reminder: whole days since it left without an answer. */
   no_reply_days?: number | null;
+  /** Asked with `conversations`: the conversation of the message (null: on its own) and its number of messages. */
+  thread_id?: number | null;
+  thread_count?: number;
 }
 
 export interface ThreadItem {

@@ -35,6 +35,7 @@ import { preloadReader, READER_PRELOAD_MS, SidePane } from './inbox/SidePane';
 import { useInboxParams } from './inbox/useInboxParams';
 import { useListGestures } from './inbox/useListGestures';
 import { useMessageList } from './inbox/useMessageList';
+import { groupConversations, useConversationGrouping, withMembers } from './inbox/conversations';
 import { PULL_READY_OFFSET, type SwipeAction } from './inbox/gestures';
 import { useWideWindow } from './inbox/useWideWindow';
 import styles from './InboxScreen.module.css';
@@ -45,12 +46,29 @@ export function InboxScreen() {
   const search = params.toString();
   // The parameters object is new at each render; its text stands for it.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const query = useMemo(() => buildInboxQuery(params), [search]);
+  const grouping = useConversationGrouping();
+  const query = useMemo(
+    () => (grouping ? { ...buildInboxQuery(params), conversations: true as const } : buildInboxQuery(params)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [search, grouping],
+  );
   const queryKey = inboxQueryKey(query);
   const location = useLocation();
   // Coming back to this history entry (from a message, say) finds the rows and the height it was left at.
   const [restored] = useState(() => placeFor(location.key, queryKey));
-  const list = useMessageList(query, restored);
+  const loaded = useMessageList(query, restored);
+  // Grouped, a conversation shows as its newest message; what is done to that row is done to all it stands for.
+  const grouped = useMemo(
+    () => (grouping && loaded.rows ? groupConversations(loaded.rows) : null),
+    [grouping, loaded.rows],
+  );
+  const list = grouped ? { ...loaded, rows: grouped.rows } : loaded;
+  const membersRef = useRef(grouped?.members);
+  membersRef.current = grouped?.members;
+  const reach = useCallback(
+    (ids: readonly number[]) => (membersRef.current ? withMembers(ids, membersRef.current) : ids),
+    [],
+  );
   const mailboxes = useDataLoader('accounts.list', undefined);
   const wide = useWideWindow();
   const listShown = list.rows !== null;
@@ -88,8 +106,8 @@ export function InboxScreen() {
 
   const scrollY = useRef(restored?.scrollY ?? 0);
   const opened = useRef<number | null>(null);
-  const placeRef = useRef({ entry: location.key, queryKey, rows: list.rows, more: list.more });
-  placeRef.current = { entry: location.key, queryKey, rows: list.rows, more: list.more };
+  const placeRef = useRef({ entry: location.key, queryKey, rows: loaded.rows, more: loaded.more });
+  placeRef.current = { entry: location.key, queryKey, rows: loaded.rows, more: loaded.more };
   useEffect(() => {
     const onScroll = () => {
       scrollY.current = window.scrollY;
@@ -121,19 +139,22 @@ export function InboxScreen() {
     [wide, navigate],
   );
 
-  const act = useCallback(async (action: MessageAction, ids: readonly number[]) => {
-    setActing(true);
-    try {
-      const result = await runBulkAction(action, ids);
-      if (result !== undefined) {
-        setSelection(NO_SELECTION);
-        setCurrent((shown) => (closesPane(action, ids, shown) ? null : shown));
+  const act = useCallback(
+    async (action: MessageAction, ids: readonly number[]) => {
+      setActing(true);
+      try {
+        const result = await runBulkAction(action, reach(ids));
+        if (result !== undefined) {
+          setSelection(NO_SELECTION);
+          setCurrent((shown) => (closesPane(action, ids, shown) ? null : shown));
+        }
+        return result;
+      } finally {
+        setActing(false);
       }
-      return result;
-    } finally {
-      setActing(false);
-    }
-  }, []);
+    },
+    [reach],
+  );
 
   // Phone gestures; "Actualiser", the selection bar and the reader do the same by buttons.
   const listArea = useRef<HTMLElement>(null);
@@ -226,7 +247,7 @@ export function InboxScreen() {
     forward: () => replyByKey('forward'),
     snooze: () => {
       const ids = targets();
-      if (ids.length > 0 && folder !== 'trash' && folder !== 'snoozed') setSnoozing(ids);
+      if (ids.length > 0 && folder !== 'trash' && folder !== 'snoozed') setSnoozing(reach(ids));
     },
     back: () => {
       if (current !== null) closePane();
@@ -302,7 +323,7 @@ export function InboxScreen() {
               extra={
                 folder === 'trash' ? null : (
                   <SnoozeButton
-                    ids={selection}
+                    ids={reach(selection)}
                     state={folder}
                     onDone={() => {
                       if (current !== null && selection.includes(current)) setCurrent(null);

@@ -5,6 +5,7 @@ import { Avatar } from '../Avatar';
 import { LaterMark } from '../later/LaterMark';
 import { CategoryPill } from '../CategoryPill';
 import { formatRelativeDate } from '../format';
+import { CONVERSATION_TEXT } from './conversations';
 import { rowSelectLabel, TEXT } from './inboxTexts';
 import { awaitsReply, senderLabel, stateMark, subjectLabel } from './rowLook';
 import styles from './InboxRow.module.css';
@@ -24,8 +25,15 @@ export const InboxRow = memo(function InboxRow({ row, selected, current, onToggl
   const ids = useId();
   const shift = useRef(false);
   const unread = !row.seen;
+  const conversation = row.thread_count !== undefined && row.thread_count > 1 ? row.thread_count : null;
   // The row's name is who, what and when; the snippet is its description.
-  const nameParts = [unread ? `${ids}-u` : null, `${ids}-s`, `${ids}-t`, `${ids}-d`]
+  const nameParts = [
+    unread ? `${ids}-u` : null,
+    `${ids}-s`,
+    conversation ? `${ids}-n` : null,
+    `${ids}-t`,
+    `${ids}-d`,
+  ]
     .filter(Boolean)
     .join(' ');
   return (
@@ -74,6 +82,14 @@ export const InboxRow = memo(function InboxRow({ row, selected, current, onToggl
             <span id={`${ids}-s`} className={styles.sender}>
               {senderLabel(row)}
             </span>
+            {conversation ? (
+              <span className={styles.count}>
+                <span aria-hidden="true">{conversation}</span>
+                <span id={`${ids}-n`} className={styles.hidden}>
+                  {CONVERSATION_TEXT.count(conversation)}
+                </span>
+              </span>
+            ) : null}
             {row.flagged ? (
               <Star
                 className={styles.star}
