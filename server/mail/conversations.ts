@@ -20,7 +20,8 @@ export async function withConversations(
   const byId = new Map(found.map((row) => [Number(row.id), row]));
   return rows.map((row) => {
     const thread = byId.get(row.id);
-    const id = thread?.thread_id === null || thread?.thread_id === undefined ? null : Number(thread.thread_id);
+    const id =
+      thread?.thread_id === null || thread?.thread_id === undefined ? null : Number(thread.thread_id);
     return { ...row, thread_id: id, thread_count: Math.max(1, Number(thread?.thread_count ?? 1)) };
   });
 }

@@ -44,11 +44,10 @@ import styles from './InboxScreen.module.css';
 export function InboxScreen() {
   const { params, setParam, clearSearch } = useInboxParams();
   const search = params.toString();
-  // The parameters object is new at each render; its text stands for it.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   const grouping = useConversationGrouping();
   const query = useMemo(
     () => (grouping ? { ...buildInboxQuery(params), conversations: true as const } : buildInboxQuery(params)),
+    // The parameters object is new at each render; its text stands for it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [search, grouping],
   );
