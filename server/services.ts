@@ -66,13 +66,13 @@ export function createServices(store: Store, config: ServerConfig): ServerServic
   services.outbox = outbox;
   void outbox.start();
   startDigestScheduler(store, services);
-  startRetention(db, services);
+  startRetention(store, services);
   startSessionPurge(sqliteStore(db), services, config);
-  startBinCleaner(db, services);
+  startBinCleaner(store, services);
   const sync = new SyncManager(store, config, services);
   services.sync = sync;
   sync.start().catch(() => undefined);
-  startDueWork(db, services);
+  startDueWork(store, services);
   return services;
 }
 

@@ -23,12 +23,14 @@ describe('contacts.list', () => {
     for (let i = 0; i < 3; i++) await kit.mail(box, { fromName: 'Marc Aurèle', fromAddress: 'marc@rome.it' });
     await kit.mail(box, { ...NEWSLETTER, fromAddress: 'marche@journal.fr' });
     await kit.mail(box, { fromName: 'Marion', fromAddress: 'marion@x.fr' });
-    kit.t.db.prepare("UPDATE senders SET status = 'blocked' WHERE address = 'marion@x.fr'").run();
-    kit.t.db
-      .prepare(
-        "INSERT INTO senders (user_id, address, is_contact, search_text) VALUES (?, 'mariam@y.fr', 1, 'mariam@y.fr')",
-      )
-      .run(kit.t.db.prepare('SELECT user_id FROM mail_accounts WHERE id = ?').pluck().get(box) as number);
+    await kit.t.store.run("UPDATE senders SET status = 'blocked' WHERE address = 'marion@x.fr'");
+    const owner = (await kit.t.store.value('SELECT user_id FROM mail_accounts WHERE id = ?', [
+      box,
+    ])) as number;
+    await kit.t.store.run(
+      "INSERT INTO senders (user_id, address, is_contact, search_text) VALUES (?, 'mariam@y.fr', 1, 'mariam@y.fr')",
+      [owner],
+    );
     expect(await suggest('mar')).toEqual(['mariam@y.fr', 'marc@rome.it', 'marie@exemple.fr']);
     expect(await suggest('AURELE')).toEqual(['marc@rome.it']);
     expect(await suggest('  ')).toEqual([]);

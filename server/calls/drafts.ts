@@ -244,7 +244,7 @@ export const draftCalls = [
   ),
   // Held for the user's undo delay, then handed to the outbox by the due-work pass; a delay of 0 sends at once.
   defineCall('drafts.send', z.object({ id: idNumber }), async (ctx, { id }) => {
-    const delay = undoSendDelay(ctx.db, ctx.user.id);
+    const delay = await undoSendDelay(ctx.store, ctx.user.id);
     const step = await ctx.store.transaction(
       async (tx): Promise<{ sendAt: string } | { outboxId: number } | { problem: string }> => {
         const draft = await lockedDraft(tx, ctx.user.id, id);
@@ -303,7 +303,7 @@ export const draftCalls = [
     z.intersection(z.object({ id: idNumber }), momentChoice),
     async (ctx, args) => {
       const { id, ...choice } = args as { id: number } & z.infer<typeof momentChoice>;
-      const at = momentOf(ctx, choice);
+      const at = await momentOf(ctx, choice);
       return ctx.store.transaction(async (tx) => {
         await readyToSend(tx, ctx.user.id, await lockedDraft(tx, ctx.user.id, id));
         return { send_at: await hold(tx, ctx, id, at) };

@@ -10,6 +10,7 @@ import { MOMENT_ERRORS } from '../mail/moments';
 import { SEND_ERRORS } from '../mail/send';
 import { DRAFT_ERRORS } from './drafts';
 import { makeKit, NEWSLETTER, type Kit } from './testkit';
+import { callAs } from '../testing';
 
 let kit: Kit;
 let token: string;
@@ -26,14 +27,12 @@ afterEach(() => kit.t.close());
 
 const later = (ms: number) => new Date(T0.getTime() + ms);
 const states = () =>
-  kit.t.db.prepare('SELECT id, state, seen FROM messages ORDER BY id').all() as {
-    id: number;
-    state: string;
-    seen: number;
-  }[];
+  kit.t.store.all<{ id: number; state: string; seen: number }>(
+    'SELECT id, state, seen FROM messages ORDER BY id',
+  );
 const inbox = (args: Record<string, unknown> = {}) =>
   kit.call<MessageSummary[]>(token, 'messages.list', { filter: 'all', ...args });
-const pass = () => runDueWork(kit.t.db, kit.t.services);
+const pass = () => runDueWork(kit.t.store, kit.t.services);
 
 describe('undo of archive, delete and "Tout lu"', () => {
   let ids: number[];
@@ -44,8 +43,8 @@ describe('undo of archive, delete and "Tout lu"', () => {
       await kit.mail(box, { subject: 'déjà archivé' }),
       await kit.mail(box, { subject: 'autre' }),
     ];
-    kit.t.db.prepare('UPDATE messages SET seen = 1 WHERE id = ?').run(ids[0]);
-    kit.t.db.prepare("UPDATE messages SET state = 'archived' WHERE id = ?").run(ids[2]);
+    await kit.t.store.run('UPDATE messages SET seen = 1 WHERE id = ?', [ids[0]]);
+    await kit.t.store.run("UPDATE messages SET state = 'archived' WHERE id = ?", [ids[2]]);
   });
 
   it.each([
@@ -54,14 +53,16 @@ describe('undo of archive, delete and "Tout lu"', () => {
     ['Tout lu', 'messages.markAllRead', () => ({}), 2, 2],
     ['Tout lu of one mailbox', 'messages.markAllRead', () => ({ account: box }), 2, 2],
   ])('%s restores exactly what it changed', async (_label, name, args, changed, outside) => {
-    const before = states();
+    const before = await states();
     await kit.call(token, name, { ...args(), undo: 'cle-annulation-1' });
     // Changed by hand meanwhile, outside the action: keeps its new state.
-    kit.t.db.prepare('UPDATE messages SET seen = 1 WHERE id = ?').run(ids[outside]);
-    expect(states()).not.toEqual(before);
+    await kit.t.store.run('UPDATE messages SET seen = 1 WHERE id = ?', [ids[outside]]);
+    expect(await states()).not.toEqual(before);
     kit.setNow(later(UNDO_WINDOW_MS - 1000));
     expect(await kit.call<number>(token, 'messages.undo', { key: 'cle-annulation-1' })).toBe(changed);
-    expect(states()).toEqual(before.map((row) => (row.id === ids[outside] ? { ...row, seen: 1 } : row)));
+    expect(await states()).toEqual(
+      before.map((row) => (row.id === ids[outside] ? { ...row, seen: 1 } : row)),
+    );
     // Once only.
     expect(await kit.refusal(token, 'messages.undo', { key: 'cle-annulation-1' })).toBe(UNDO_ERRORS.expired);
   });
@@ -74,22 +75,32 @@ describe('undo of archive, delete and "Tout lu"', () => {
     );
     kit.setNow(later(UNDO_WINDOW_MS));
     expect(await kit.refusal(token, 'messages.undo', { key: 'cle-annulation-2' })).toBe(UNDO_ERRORS.expired);
-    expect(states().find((row) => row.id === ids[1])?.state).toBe('archived');
+    expect((await states()).find((row) => row.id === ids[1])?.state).toBe('archived');
   });
 
   it('holds the mail server’s copy until the window has passed, then lets go', async () => {
     await kit.call(token, 'messages.act', { ids: [ids[1]], action: 'delete', undo: 'cle-annulation-3' });
-    expect(undoHeldUntil(kit.t.db, ids[1], T0)?.getTime()).toBe(T0.getTime() + UNDO_WINDOW_MS);
-    expect(undoHeldUntil(kit.t.db, ids[3], T0)).toBeNull();
+    expect((await undoHeldUntil(kit.t.store, ids[1], T0))?.getTime()).toBe(T0.getTime() + UNDO_WINDOW_MS);
+    expect(await undoHeldUntil(kit.t.store, ids[3], T0)).toBeNull();
     kit.setNow(later(UNDO_WINDOW_MS));
     await pass();
-    expect(undoHeldUntil(kit.t.db, ids[1], later(UNDO_WINDOW_MS))).toBeNull();
-    expect(kit.t.db.prepare('SELECT COUNT(*) FROM undo_items').pluck().get()).toBe(0);
+    expect(await undoHeldUntil(kit.t.store, ids[1], later(UNDO_WINDOW_MS))).toBeNull();
+    expect(await kit.t.store.value('SELECT COUNT(*) FROM undo_items')).toBe(0);
+  });
+
+  it('restores a batch once when two undos of it arrive together', async () => {
+    await kit.call(token, 'messages.act', { ids: ids.slice(0, 2), action: 'archive', undo: 'cle-double' });
+    const answers = await Promise.all(
+      [1, 2].map(() => callAs<number>(kit.t, token, 'messages.undo', { key: 'cle-double' })),
+    );
+    expect(answers.map((answer) => (answer.ok ? answer.data : answer.error)).sort()).toEqual(
+      [2, UNDO_ERRORS.expired].sort(),
+    );
   });
 
   it('an action without a key keeps nothing to undo', async () => {
     await kit.call(token, 'messages.act', { ids: [ids[1]], action: 'archive' });
-    expect(kit.t.db.prepare('SELECT COUNT(*) FROM undo_batches').pluck().get()).toBe(0);
+    expect(await kit.t.store.value('SELECT COUNT(*) FROM undo_batches')).toBe(0);
   });
 });
 
@@ -126,23 +137,26 @@ describe('snoozing', () => {
   it('wakes several messages at one moment each at its own instant, keeping their own dates', async () => {
     const first = await kit.mail(box, { subject: 'un', date: later(-7_200_000) });
     const second = await kit.mail(box, { subject: 'deux', date: later(-3_600_000) });
-    const dates = kit.t.db.prepare('SELECT date FROM messages WHERE id IN (?, ?) ORDER BY id').pluck();
-    const own = dates.all(first, second);
+    const own = await kit.t.store.column('SELECT date FROM messages WHERE id IN (?, ?) ORDER BY id', [
+      first,
+      second,
+    ]);
     await kit.call(token, 'messages.snooze', { ids: [first, second], preset: 'tomorrow' });
     kit.setNow(new Date('2026-12-23T08:00:00.000Z'));
     await pass();
     const woken = await inbox();
     expect(woken.map((m) => m.id).sort()).toEqual([first, second].sort());
     expect(new Set(woken.map((m) => m.date)).size).toBe(2);
-    const kept = kit.t.db
-      .prepare('SELECT original_date FROM messages WHERE id IN (?, ?) ORDER BY id')
-      .pluck();
-    expect(kept.all(first, second)).toEqual(own);
+    const kept = await kit.t.store.column(
+      'SELECT original_date FROM messages WHERE id IN (?, ?) ORDER BY id',
+      [first, second],
+    );
+    expect(kept).toEqual(own);
   });
 
   it('comes back through the alerts as important new mail, even a newsletter read before', async () => {
     const id = await kit.mail(box, NEWSLETTER);
-    kit.t.db.prepare('UPDATE messages SET seen = 1 WHERE id = ?').run(id);
+    await kit.t.store.run('UPDATE messages SET seen = 1 WHERE id = ?', [id]);
     const { last } = await kit.call<AlertsAnswer>(token, 'messages.alerts', { after: 0 });
     await kit.call(token, 'messages.snooze', { ids: [id], preset: 'tomorrow' });
     const newer = await kit.mail(box, { subject: 'arrivé entre-temps', category: 'important' } as never);
@@ -220,8 +234,7 @@ const status = async (id: number) => {
   const draft = await kit.call<Draft>(token, 'drafts.get', { id });
   return [draft.status, draft.send_at ?? null];
 };
-const sentCount = () =>
-  kit.t.db.prepare("SELECT COUNT(*) FROM messages WHERE direction = 'sent'").pluck().get();
+const sentCount = () => kit.t.store.value("SELECT COUNT(*) FROM messages WHERE direction = 'sent'");
 
 describe('undo send and send later', () => {
   it('holds a sent draft for the user’s delay; undone, it is back untouched and never leaves', async () => {
@@ -232,14 +245,14 @@ describe('undo send and send later', () => {
     expect(await kit.call<Draft[]>(token, 'drafts.list', { status: 'programme' })).toHaveLength(1);
     kit.setNow(later(9_000));
     await pass();
-    expect(sentCount()).toBe(0);
+    expect(await sentCount()).toBe(0);
     expect(await kit.call(token, 'drafts.unschedule', { id })).toBe(true);
     expect(await status(id)).toEqual(['a_valider', null]);
     const draft = await kit.call<Draft>(token, 'drafts.get', { id });
     expect([draft.to_addresses, draft.subject, draft.body]).toEqual(['paul@x.bf', 'Devis', 'Bonjour']);
     kit.setNow(later(60_000));
     await pass();
-    expect(sentCount()).toBe(0);
+    expect(await sentCount()).toBe(0);
   });
 
   it('sends once the delay has passed, once, and then it is too late to undo', async () => {
@@ -249,7 +262,7 @@ describe('undo send and send later', () => {
     kit.setNow(later(5_000));
     await pass();
     await pass();
-    expect(sentCount()).toBe(1);
+    expect(await sentCount()).toBe(1);
     expect(await status(id)).toEqual(['envoye', null]);
     expect(await kit.refusal(token, 'drafts.unschedule', { id })).toBe(DRAFT_ERRORS.alreadyLeft);
   });
@@ -275,7 +288,7 @@ describe('undo send and send later', () => {
     });
     kit.setNow(new Date('2026-12-23T13:29:59.000Z'));
     await pass();
-    expect(sentCount()).toBe(0);
+    expect(await sentCount()).toBe(0);
     kit.setNow(new Date('2026-12-23T13:30:00.000Z'));
     await pass();
     expect(await status(id)).toEqual(['envoye', null]);
@@ -300,10 +313,8 @@ describe('undo send and send later', () => {
     await first.t.close();
     const second = await makeKit({ dbFile }, new Date('2026-12-24T12:00:00.000Z'));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    await runDueWork(second.t.db, second.t.services);
-    expect(second.t.db.prepare("SELECT COUNT(*) FROM messages WHERE direction = 'sent'").pluck().get()).toBe(
-      1,
-    );
+    await runDueWork(second.t.store, second.t.services);
+    expect(await second.t.store.value("SELECT COUNT(*) FROM messages WHERE direction = 'sent'")).toBe(1);
     expect((await second.call<Draft>(user.token, 'drafts.get', { id: draft.id })).status).toBe('envoye');
     await second.t.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -312,12 +323,12 @@ describe('undo send and send later', () => {
   it('a mailbox paused before its time leaves the draft to validate with the reason', async () => {
     const id = await saved();
     await kit.call(token, 'drafts.send', { id });
-    kit.t.db.prepare('UPDATE mail_accounts SET active = 0 WHERE id = ?').run(box);
+    await kit.t.store.run('UPDATE mail_accounts SET active = 0 WHERE id = ?', [box]);
     kit.setNow(later(10_000));
     await pass();
     const [listed] = await kit.call<Draft[]>(token, 'drafts.list', { status: 'a_valider' });
     expect([listed.id, listed.status, listed.error]).toEqual([id, 'erreur', SEND_ERRORS.paused]);
-    expect(sentCount()).toBe(0);
+    expect(await sentCount()).toBe(0);
   });
 });
 
@@ -326,7 +337,7 @@ describe('follow-up reminders', () => {
     await kit.call(token, 'settings.save', { undo_send_delay: '0' });
     const id = await saved({ remind_days: days, subject: 'Relance devis' });
     await kit.call(token, 'drafts.send', { id });
-    return kit.t.db.prepare("SELECT id, message_key FROM messages WHERE direction = 'sent'").get() as {
+    return (await kit.t.store.get("SELECT id, message_key FROM messages WHERE direction = 'sent'")) as {
       id: number;
       message_key: string;
     };
@@ -380,7 +391,9 @@ describe('follow-up reminders', () => {
     await pass();
     const rows = await toAnswer();
     expect(rows.map((m) => m.id)).not.toContain(sent.id);
-    expect(kit.t.db.prepare('SELECT state, follow_up_due FROM messages WHERE id = ?').get(sent.id)).toEqual({
+    expect(
+      await kit.t.store.get('SELECT state, follow_up_due FROM messages WHERE id = ?', [sent.id]),
+    ).toEqual({
       state: 'sent',
       follow_up_due: 0,
     });

@@ -26,20 +26,21 @@ export function momentOf(ctx: CallContext, choice: z.infer<typeof momentChoice>)
 const ids = z.array(idNumber).min(1).max(ACT_IDS_MAX);
 
 export const laterCalls = [
-  defineCall('messages.undo', z.object({ key: undoKey }), (ctx, { key }) => {
-    const restored = applyUndo(ctx.db, ctx.user.id, key, ctx.services.now());
+  defineCall('messages.undo', z.object({ key: undoKey }), async (ctx, { key }) => {
+    const restored = await applyUndo(ctx.store, ctx.user.id, key, ctx.services.now());
     if (restored === null) throw new CallError(UNDO_ERRORS.expired);
     return restored;
   }),
 
-  defineCall('messages.snooze', z.intersection(z.object({ ids }), momentChoice), (ctx, args) => {
+  defineCall('messages.snooze', z.intersection(z.object({ ids }), momentChoice), async (ctx, args) => {
     const { ids: chosen, ...choice } = args as { ids: number[] } & z.infer<typeof momentChoice>;
     const until = momentOf(ctx, choice);
-    return { count: snoozeMessages(ctx.db, ctx.user.id, chosen, until), until: wireDate(storedDate(until)) };
+    const count = await snoozeMessages(ctx.store, ctx.user.id, chosen, until);
+    return { count, until: wireDate(storedDate(until)) };
   }),
 
   defineCall('messages.unsnooze', z.object({ ids }), (ctx, { ids: chosen }) =>
-    unsnoozeMessages(ctx.db, ctx.user.id, chosen),
+    unsnoozeMessages(ctx.store, ctx.user.id, chosen),
   ),
 
   defineCall('messages.moments', noArgs, (ctx): Moments => {

@@ -115,27 +115,28 @@ describe('messages.list', () => {
 
 describe('messages.list search among many messages', () => {
   // Each word alone is common (more than COMMON_WORD_HITS messages); "beta gamma" together is rare.
-  beforeEach(() => {
-    const insert = kit.t.db.prepare(
-      `INSERT INTO messages (user_id, account_id, direction, date, from_address, subject, search_text, created_at)
-       VALUES (?, ?, 'in', ?, 'x@exemple.fr', ?, ?, ?)`,
-    );
-    kit.t.db.transaction(() => {
-      for (let i = 0; i < 2 * COMMON_WORD_HITS + 2; i++) {
-        const both = i >= COMMON_WORD_HITS - 100 && i < COMMON_WORD_HITS + 100;
-        const text = `alpha${i < COMMON_WORD_HITS + 100 ? ' beta' : ''}${i >= COMMON_WORD_HITS - 100 ? ' gamma' : ''}`;
-        const date = new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
-        insert.run(userId, box, date, both ? 'les deux' : 'un seul', text, date);
+  beforeEach(async () => {
+    const rows: [string, string, string][] = [];
+    for (let i = 0; i < 2 * COMMON_WORD_HITS + 2; i++) {
+      const both = i >= COMMON_WORD_HITS - 100 && i < COMMON_WORD_HITS + 100;
+      const text = `alpha${i < COMMON_WORD_HITS + 100 ? ' beta' : ''}${i >= COMMON_WORD_HITS - 100 ? ' gamma' : ''}`;
+      rows.push([
+        new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+        both ? 'les deux' : 'un seul',
+        text,
+      ]);
+    }
+    rows.push(['2025-01-01T00:00:00.000Z', 'rare', 'alpha beta zanzibar']);
+    await kit.t.store.transaction(async (tx) => {
+      for (let start = 0; start < rows.length; start += 500) {
+        const piece = rows.slice(start, start + 500);
+        await tx.run(
+          `INSERT INTO messages (user_id, account_id, direction, date, from_address, subject, search_text, created_at)
+           VALUES ${piece.map(() => "(?, ?, 'in', ?, 'x@exemple.fr', ?, ?, ?)").join(', ')}`,
+          piece.flatMap(([date, subject, text]) => [userId, box, date, subject, text, date]),
+        );
       }
-      insert.run(
-        userId,
-        box,
-        '2025-01-01T00:00:00.000Z',
-        'rare',
-        'alpha beta zanzibar',
-        '2025-01-01T00:00:00.000Z',
-      );
-    })();
+    });
   });
 
   it('pairs a rare word with a common one, and finds common words that are rare together', async () => {
@@ -173,7 +174,7 @@ describe('counts and actions', () => {
   });
 
   it('counts drafts to validate and mailboxes in error', async () => {
-    kit.t.db.prepare("UPDATE mail_accounts SET status = 'erreur' WHERE id = ?").run(other);
+    await kit.t.store.run("UPDATE mail_accounts SET status = 'erreur' WHERE id = ?", [other]);
     await kit.call(token, 'drafts.compose', {});
     expect(await kit.call<Counts>(token, 'messages.counts')).toMatchObject({ drafts: 1, account_errors: 1 });
   });

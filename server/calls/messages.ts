@@ -3,6 +3,7 @@ import type { AlertItem, MessageDetail, ThreadItem } from '../../src/client/reco
 import { unreadTotal } from '../accounts/store';
 import type { CallContext } from '../context';
 import { categoryKey, ident, idNumber, undoKey } from '../mail/args';
+import { forUpdate } from '../db/dialect';
 import { IMPORTANT_SQL, listMessages, PAGE_MAX } from '../mail/listing';
 import { actOnMessages } from '../mail/bin';
 import { dismissFollowUps } from '../mail/followUp';
@@ -14,6 +15,8 @@ import { storedDate, wireDate } from '../mail/time';
 import { holdWriteBack, type PriorState, recordUndo } from '../mail/undo';
 import { attachmentList } from '../mail/attachments';
 import { fetchable, fetchBodies } from '../sync/onDemand';
+import { connectionOf } from '../db/sqliteStore';
+import { inList } from '../mail/sqlList';
 import { CallError, defineCall, noArgs } from './registry';
 
 export const MESSAGE_ERRORS = {
@@ -75,37 +78,36 @@ interface DetailRow {
   reply_reason: string | null;
 }
 
-function detail(ctx: CallContext, id: number): DetailRow {
-  const row = ctx.db
-    .prepare(
-      `SELECT m.id, m.date, m.subject, m.from_name, m.from_address, m.to_addresses, m.cc_addresses,
+async function detail(ctx: CallContext, id: number): Promise<DetailRow> {
+  const row = await ctx.store.get<DetailRow>(
+    `SELECT m.id, m.date, m.subject, m.from_name, m.from_address, m.to_addresses, m.cc_addresses,
         a.color AS account_color, a.email AS account_email, m.category, m.flagged, m.has_attachments, m.seen, m.state,
         m.needs_reply, m.answered, m.thread_id, m.body_text, m.snippet, m.sender_id, s.status AS sender_status,
-        (s.unsubscribe_url IS NOT NULL OR s.unsubscribe_mailto IS NOT NULL) AS sender_can_unsubscribe, s.is_contact,
+        CASE WHEN s.unsubscribe_url IS NOT NULL OR s.unsubscribe_mailto IS NOT NULL THEN 1 ELSE 0 END
+          AS sender_can_unsubscribe, s.is_contact,
         m.manual_category, m.manual_reason, s.forced_category, m.sort_reason, m.reply_reason
        FROM messages m JOIN mail_accounts a ON a.id = m.account_id LEFT JOIN senders s ON s.id = m.sender_id
        WHERE m.id = ? AND m.user_id = ?`,
-    )
-    .get(id, ctx.user.id) as DetailRow | undefined;
+    [id, ctx.user.id],
+  );
   if (!row) throw new CallError(MESSAGE_ERRORS.notFound);
   return row;
 }
 
-function thread(ctx: CallContext, row: DetailRow): ThreadItem[] {
+async function thread(ctx: CallContext, row: DetailRow): Promise<ThreadItem[]> {
   if (row.thread_id === null) return [];
-  const items = ctx.db
-    .prepare(
-      `SELECT id, direction, from_name, from_address, snippet, date FROM messages
-       WHERE thread_id = ? AND user_id = ? AND id != ? ORDER BY date, id LIMIT 100`,
-    )
-    .all(row.thread_id, ctx.user.id, row.id) as {
+  const items = await ctx.store.all<{
     id: number;
     direction: string;
     from_name: string | null;
     from_address: string;
     snippet: string;
     date: string;
-  }[];
+  }>(
+    `SELECT id, direction, from_name, from_address, snippet, date FROM messages
+     WHERE thread_id = ? AND user_id = ? AND id != ? ORDER BY date, id LIMIT 100`,
+    [row.thread_id, ctx.user.id, row.id],
+  );
   return items.map((item) => ({
     id: item.id,
     role: item.direction === 'sent' ? 'sent' : 'received',
@@ -127,9 +129,9 @@ function categoryReason(ctx: CallContext, row: DetailRow): string | null {
 }
 
 export const messageCalls = [
-  defineCall('messages.list', listArgs, (ctx, args) => {
+  defineCall('messages.list', listArgs, async (ctx, args) => {
     try {
-      return listMessages(ctx.db, ctx.user.id, args, ctx.services.now());
+      return await listMessages(ctx.store, ctx.user.id, args, ctx.services.now());
     } catch (failure) {
       if (failure instanceof SearchError) throw new CallError(failure.message);
       throw failure;
@@ -140,9 +142,9 @@ export const messageCalls = [
     'messages.get',
     z.object({ id: idNumber, markRead: z.boolean().optional() }),
     async (ctx, { id, markRead }) => {
-      const row = detail(ctx, id);
+      const row = await detail(ctx, id);
       if (markRead && !row.seen) {
-        ctx.db.prepare('UPDATE messages SET seen = 1 WHERE id = ? AND user_id = ?').run(id, ctx.user.id);
+        await ctx.store.run('UPDATE messages SET seen = 1 WHERE id = ? AND user_id = ?', [id, ctx.user.id]);
         row.seen = 1;
       }
       const answer: MessageDetail = {
@@ -164,7 +166,7 @@ export const messageCalls = [
         sender_can_unsubscribe: row.sender_can_unsubscribe === 1,
         body_text: row.body_text,
         snippet: row.snippet,
-        thread: thread(ctx, row),
+        thread: await thread(ctx, row),
         seen: row.seen === 1,
         state: row.state,
         needs_reply: row.needs_reply === 1,
@@ -172,7 +174,7 @@ export const messageCalls = [
         category_reason: categoryReason(ctx, row),
         reply_reason:
           row.needs_reply === 1 ? (row.answered === 1 ? ANSWERED_REASON : row.reply_reason) : null,
-        attachments: row.has_attachments === 1 ? attachmentList(ctx.db, ctx.user.id, row.id) : [],
+        attachments: row.has_attachments === 1 ? await attachmentList(ctx.store, ctx.user.id, row.id) : [],
         attachments_downloadable:
           row.has_attachments === 1 && (await fetchable(ctx.store, ctx.user.id, row.id)),
       };
@@ -181,9 +183,10 @@ export const messageCalls = [
   ),
 
   defineCall('messages.full', z.object({ id: idNumber }), async (ctx, { id }) => {
-    const row = ctx.db
-      .prepare('SELECT body_html, body_text FROM messages WHERE id = ? AND user_id = ?')
-      .get(id, ctx.user.id) as { body_html: string | null; body_text: string | null } | undefined;
+    const row = await ctx.store.get<{ body_html: string | null; body_text: string | null }>(
+      'SELECT body_html, body_text FROM messages WHERE id = ? AND user_id = ?',
+      [id, ctx.user.id],
+    );
     if (!row) throw new CallError(MESSAGE_ERRORS.notFound);
     // Texts dropped after retention_days are read again from the mailbox while it still holds the message.
     if (row.body_html === null && row.body_text === null && (await fetchable(ctx.store, ctx.user.id, id))) {
@@ -193,20 +196,22 @@ export const messageCalls = [
     return { html: row.body_html, text: row.body_text };
   }),
 
-  defineCall('messages.counts', noArgs, (ctx) => {
-    const one = (sql: string) => Number(ctx.db.prepare(sql).pluck().get(ctx.user.id));
+  defineCall('messages.counts', noArgs, async (ctx) => {
+    const one = async (text: string) => Number(await ctx.store.value(text, [ctx.user.id]));
     return {
       unread: unreadTotal(ctx.db, ctx.user.id),
       // Two counts, each on its own index: awaiting mail in the inbox, and sent mail back after its reminder.
       needs_reply:
-        one(
+        (await one(
           "SELECT COUNT(*) FROM messages WHERE user_id = ? AND needs_reply = 1 AND answered = 0 AND state = 'inbox'",
-        ) +
-        one(
+        )) +
+        (await one(
           "SELECT COUNT(*) FROM messages WHERE user_id = ? AND follow_up_due = 1 AND needs_reply = 1 AND answered = 0 AND state <> 'inbox'",
-        ),
-      drafts: one("SELECT COUNT(*) FROM drafts WHERE user_id = ? AND status IN ('a_valider', 'erreur')"),
-      account_errors: one(
+        )),
+      drafts: await one(
+        "SELECT COUNT(*) FROM drafts WHERE user_id = ? AND status IN ('a_valider', 'erreur')",
+      ),
+      account_errors: await one(
         "SELECT COUNT(*) FROM mail_accounts WHERE user_id = ? AND active = 1 AND status = 'erreur'",
       ),
     };
@@ -216,26 +221,23 @@ export const messageCalls = [
   defineCall(
     'messages.alerts',
     z.object({ after: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER) }),
-    (ctx, { after }) => {
+    async (ctx, { after }) => {
       // Positions follow the arrival order, in which mail back from snoozing comes after everything before it.
       const last = Number(
-        ctx.db
-          .prepare('SELECT COALESCE(MAX(arrival), 0) FROM messages WHERE user_id = ?')
-          .pluck()
-          .get(ctx.user.id),
+        await ctx.store.value('SELECT COALESCE(MAX(arrival), 0) FROM messages WHERE user_id = ?', [
+          ctx.user.id,
+        ]),
       );
       if (after === 0 || after >= last) return { items: [], last };
-      const items = ctx.db
-        .prepare(
-          `SELECT m.id, m.from_name, m.from_address, m.subject, m.snippet, (m.needs_reply = 1 AND m.answered = 0) AS needs_reply
+      const items = await ctx.store.all<Omit<AlertItem, 'needs_reply'> & { needs_reply: number }>(
+        `SELECT m.id, m.from_name, m.from_address, m.subject, m.snippet,
+           CASE WHEN m.needs_reply = 1 AND m.answered = 0 THEN 1 ELSE 0 END AS needs_reply
          FROM messages m LEFT JOIN senders s ON s.id = m.sender_id
          WHERE m.user_id = ? AND m.arrival > ? AND m.arrival <= ? AND m.direction = 'in' AND m.state = 'inbox'
            AND m.seen = 0 AND m.history = 0 AND (${IMPORTANT_SQL} OR m.woken = 1)
          ORDER BY m.arrival DESC LIMIT ?`,
-        )
-        .all(ctx.user.id, after, last, ALERTS_MAX) as (Omit<AlertItem, 'needs_reply'> & {
-        needs_reply: number;
-      })[];
+        [ctx.user.id, after, last, ALERTS_MAX],
+      );
       return {
         items: items.reverse().map((item) => ({ ...item, needs_reply: item.needs_reply === 1 })),
         last,
@@ -246,26 +248,29 @@ export const messageCalls = [
   defineCall(
     'messages.markAllRead',
     z.object({ account: idNumber.optional(), undo: undoKey.optional() }),
-    (ctx, { account, undo }) => {
+    async (ctx, { account, undo }) => {
       if (account !== undefined) {
-        const owned = ctx.db
-          .prepare('SELECT 1 FROM mail_accounts WHERE id = ? AND user_id = ?')
-          .get(account, ctx.user.id);
+        const owned = await ctx.store.get('SELECT 1 FROM mail_accounts WHERE id = ? AND user_id = ?', [
+          account,
+          ctx.user.id,
+        ]);
         if (!owned) throw new CallError(MESSAGE_ERRORS.accountNotFound);
       }
       const where = `user_id = @user AND seen = 0 AND state = 'inbox'${account !== undefined ? ' AND account_id = @account' : ''}`;
-      const params = account !== undefined ? { user: ctx.user.id, account } : { user: ctx.user.id };
-      return ctx.db.transaction(() => {
+      const params: Record<string, number> =
+        account !== undefined ? { user: ctx.user.id, account } : { user: ctx.user.id };
+      return ctx.store.transaction(async (tx) => {
         if (undo) {
-          const prior = ctx.db
-            .prepare(`SELECT id, state, seen, follow_up_due FROM messages WHERE ${where}`)
-            .all(params) as PriorState[];
-          recordUndo(ctx.db, ctx.user.id, undo, prior, ctx.services.now());
+          const prior = await tx.all<PriorState>(
+            `SELECT id, state, seen, follow_up_due FROM messages WHERE ${where}${forUpdate(tx)}`,
+            params,
+          );
+          await recordUndo(tx, ctx.user.id, undo, prior, ctx.services.now());
         }
-        const marked = ctx.db.prepare(`UPDATE messages SET seen = 1 WHERE ${where}`).run(params).changes;
-        if (undo) holdWriteBack(ctx.db, ctx.user.id, undo);
+        const marked = (await tx.run(`UPDATE messages SET seen = 1 WHERE ${where}`, params)).changes;
+        if (undo) await holdWriteBack(tx, ctx.user.id, undo);
         return marked;
-      })();
+      });
     },
   ),
 
@@ -276,52 +281,56 @@ export const messageCalls = [
       action: z.enum(['read', 'unread', 'flag', 'unflag', 'archive', 'delete', 'restore', 'erase']),
       undo: undoKey.optional(),
     }),
-    (ctx, { ids, action, undo }) => {
+    async (ctx, { ids, action, undo }) => {
       const unique = [...new Set(ids)];
       const now = ctx.services.now();
-      return ctx.db.transaction(() => {
+      return ctx.store.transaction(async (tx) => {
         const leaving = action === 'archive' || action === 'delete';
         if (undo && leaving) {
           const target = action === 'archive' ? 'archived' : 'trash';
-          const before = ctx.db.prepare(
-            `SELECT id, state, seen, follow_up_due FROM messages WHERE id = ? AND user_id = ?
-               AND ((direction = 'in' AND state != ?) OR follow_up_due = 1)`,
+          const prior = await tx.all<PriorState>(
+            `SELECT id, state, seen, follow_up_due FROM messages WHERE id IN ${inList(unique)} AND user_id = ?
+               AND ((direction = 'in' AND state != ?) OR follow_up_due = 1)${forUpdate(tx)}`,
+            [...unique, ctx.user.id, target],
           );
-          const prior = unique
-            .map((id) => before.get(id, ctx.user.id, target) as PriorState | undefined)
-            .filter((row): row is PriorState => row !== undefined);
-          recordUndo(ctx.db, ctx.user.id, undo, prior, now);
+          await recordUndo(tx, ctx.user.id, undo, prior, now);
         }
-        const dismissed = leaving ? dismissFollowUps(ctx.db, ctx.user.id, unique) : 0;
-        const done = dismissed + actOnMessages(ctx.db, ctx.user.id, unique, action, now);
-        if (undo && leaving) holdWriteBack(ctx.db, ctx.user.id, undo);
+        const dismissed = leaving ? await dismissFollowUps(tx, ctx.user.id, unique) : 0;
+        const done = dismissed + (await actOnMessages(tx, ctx.user.id, unique, action, now));
+        if (undo && leaving) await holdWriteBack(tx, ctx.user.id, undo);
         return done;
-      })();
+      });
     },
   ),
 
   defineCall(
     'messages.recategorize',
     z.object({ id: idNumber, category: categoryKey, remember: z.boolean() }),
-    (ctx, { id, category, remember }) => {
-      const row = ctx.db
-        .prepare("SELECT id, sender_id FROM messages WHERE id = ? AND user_id = ? AND direction = 'in'")
-        .get(id, ctx.user.id) as { id: number; sender_id: number | null } | undefined;
+    async (ctx, { id, category, remember }) => {
+      const row = await ctx.store.get<{ id: number; sender_id: number | null }>(
+        "SELECT id, sender_id FROM messages WHERE id = ? AND user_id = ? AND direction = 'in'",
+        [id, ctx.user.id],
+      );
       if (!row) throw new CallError(MESSAGE_ERRORS.notFound);
-      return ctx.db.transaction(() => {
-        ctx.db
-          .prepare('UPDATE messages SET manual_category = ?, manual_reason = NULL, category = ? WHERE id = ?')
-          .run(category, category, id);
-        learnFromMessage(ctx.db, ctx.user.id, id, category);
-        if (!remember || row.sender_id === null) return { others: 0 };
-        ctx.db
-          .prepare('UPDATE senders SET forced_category = ? WHERE id = ? AND user_id = ?')
-          .run(category, row.sender_id, ctx.user.id);
-        ctx.db
-          .prepare('UPDATE messages SET manual_category = NULL WHERE sender_id = ? AND id != ?')
-          .run(row.sender_id, id);
-        return { others: refileSender(ctx.db, row.sender_id) };
-      })();
+      const senderId = row.sender_id;
+      return ctx.store.transaction(async (tx) => {
+        await tx.run(
+          'UPDATE messages SET manual_category = ?, manual_reason = NULL, category = ? WHERE id = ?',
+          [category, category, id],
+        );
+        learnFromMessage(connectionOf(tx), ctx.user.id, id, category);
+        if (!remember || senderId === null) return { others: 0 };
+        await tx.run('UPDATE senders SET forced_category = ? WHERE id = ? AND user_id = ?', [
+          category,
+          senderId,
+          ctx.user.id,
+        ]);
+        await tx.run('UPDATE messages SET manual_category = NULL WHERE sender_id = ? AND id != ?', [
+          senderId,
+          id,
+        ]);
+        return { others: refileSender(connectionOf(tx), senderId) };
+      });
     },
   ),
 ];

@@ -148,9 +148,9 @@ describe('senders.unsubscribe', () => {
   it('sends the unsubscription mail from the receiving mailbox', async () => {
     const [id] = await letters(1, 0, offers.mailto);
     await kit.call(token, 'senders.unsubscribe', { id: (await senderOf(id)).sender_id });
-    const sent = kit.t.db
-      .prepare("SELECT to_addresses, subject, account_id FROM messages WHERE direction = 'sent'")
-      .get();
+    const sent = await kit.t.store.get(
+      "SELECT to_addresses, subject, account_id FROM messages WHERE direction = 'sent'",
+    );
     expect(sent).toEqual({ to_addresses: 'stop@journal.exemple.fr', subject: 'stop-1', account_id: box });
   });
 
@@ -179,7 +179,7 @@ describe('senders.unsubscribe', () => {
   );
 
   const sentMail = () =>
-    kit.t.db.prepare("SELECT to_addresses, subject FROM messages WHERE direction = 'sent'").all();
+    kit.t.store.all("SELECT to_addresses, subject FROM messages WHERE direction = 'sent'");
 
   it.each([
     ['several recipients', '<mailto:stop@journal.exemple.fr,autre@victime.exemple.fr>'],
@@ -190,14 +190,14 @@ describe('senders.unsubscribe', () => {
     expect(await kit.call(token, 'senders.unsubscribe', { id: sender_id })).toMatchObject({
       detail: UNSUBSCRIBE_TEXTS.noOffer,
     });
-    expect(sentMail()).toEqual([]);
+    expect(await sentMail()).toEqual([]);
   });
 
   it('keeps the subject asked by a mailto offer on one line', async () => {
     const header = '<mailto:stop@journal.exemple.fr?subject=stop%0D%0ABcc:%20autre@victime.exemple.fr>';
     const { sender_id } = await senderOf(await kit.mail(box, { ...NEWSLETTER, listUnsubscribe: header }));
     await kit.call(token, 'senders.unsubscribe', { id: sender_id });
-    expect(sentMail()).toEqual([
+    expect(await sentMail()).toEqual([
       { to_addresses: 'stop@journal.exemple.fr', subject: 'stop Bcc: autre@victime.exemple.fr' },
     ]);
   });

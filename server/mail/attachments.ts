@@ -1,12 +1,12 @@
-import type { Database } from 'better-sqlite3';
 import type { AttachmentInfo } from '../../src/client/records';
+import type { Sql } from '../db/store';
 
 /** The attachments of a message as ingest listed them, numbered in their order in the message. */
-export function attachmentList(db: Database, userId: number, messageId: number): AttachmentInfo[] {
-  const stored = db
-    .prepare('SELECT attachments FROM messages WHERE id = ? AND user_id = ?')
-    .pluck()
-    .get(messageId, userId) as string | null | undefined;
+export async function attachmentList(sql: Sql, userId: number, messageId: number): Promise<AttachmentInfo[]> {
+  const stored = await sql.value<string | null>(
+    'SELECT attachments FROM messages WHERE id = ? AND user_id = ?',
+    [messageId, userId],
+  );
   if (!stored) return [];
   try {
     const list = JSON.parse(stored) as { name?: unknown; type?: unknown; size?: unknown }[];

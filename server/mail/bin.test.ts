@@ -34,11 +34,11 @@ describe('archives and bin you can come back from', () => {
     expect(await act([a, b], 'restore')).toBe(2);
     expect(await act([a], 'restore')).toBe(0);
     expect((await list('inbox')).sort()).toEqual([a, b].sort());
-    const restored = kit.t.db.prepare('SELECT trashed_at FROM messages WHERE id = ?').pluck().get(b);
+    const restored = await kit.t.store.value('SELECT trashed_at FROM messages WHERE id = ?', [b]);
     expect(restored).toBeNull();
 
     expect(await act([a, c], 'erase')).toBe(1);
-    expect(kit.t.db.prepare('SELECT id FROM messages').pluck().all()).toEqual([a, b]);
+    expect(await kit.t.store.column('SELECT id FROM messages')).toEqual([a, b]);
   });
 
   it('leaves another user’s messages alone', async () => {
@@ -58,26 +58,28 @@ describe('archives and bin you can come back from', () => {
     kit.setNow(new Date(start.getTime() + 20 * DAY_MS));
     await act([recent], 'delete');
     const later = new Date(start.getTime() + (BIN_DAYS + 1) * DAY_MS);
-    expect(emptyOldBin(kit.t.db, later)).toBe(1);
-    expect(kit.t.db.prepare('SELECT id FROM messages ORDER BY id').pluck().all()).toEqual([recent, kept]);
+    expect(await emptyOldBin(kit.t.store, later)).toBe(1);
+    expect(await kit.t.store.column('SELECT id FROM messages ORDER BY id')).toEqual([recent, kept]);
   });
 
   it('queues the erasure on the IMAP server of a message that lives there, and of none other', async () => {
     const [real, local] = [await kit.mail(box, {}), await kit.mail(box, {})];
-    kit.t.db
-      .prepare("UPDATE messages SET imap_folder = 'Trash', imap_uidvalidity = 7, imap_uid = 41 WHERE id = ?")
-      .run(real);
+    await kit.t.store.run(
+      "UPDATE messages SET imap_folder = 'Trash', imap_uidvalidity = 7, imap_uid = 41 WHERE id = ?",
+      [real],
+    );
     await act([real, local], 'delete');
     await act([real, local], 'erase');
-    expect(kit.t.db.prepare('SELECT account_id, folder, uidvalidity, uid FROM imap_erase').all()).toEqual([
+    expect(await kit.t.store.all('SELECT account_id, folder, uidvalidity, uid FROM imap_erase')).toEqual([
       { account_id: box, folder: 'Trash', uidvalidity: 7, uid: 41 },
     ]);
     const old = await kit.mail(box, {});
-    kit.t.db
-      .prepare("UPDATE messages SET imap_folder = 'INBOX', imap_uidvalidity = 7, imap_uid = 42 WHERE id = ?")
-      .run(old);
+    await kit.t.store.run(
+      "UPDATE messages SET imap_folder = 'INBOX', imap_uidvalidity = 7, imap_uid = 42 WHERE id = ?",
+      [old],
+    );
     await act([old], 'delete');
-    expect(emptyOldBin(kit.t.db, new Date(Date.now() + (BIN_DAYS + 400) * DAY_MS))).toBe(1);
-    expect(kit.t.db.prepare('SELECT uid FROM imap_erase ORDER BY id').pluck().all()).toEqual([41, 42]);
+    expect(await emptyOldBin(kit.t.store, new Date(Date.now() + (BIN_DAYS + 400) * DAY_MS))).toBe(1);
+    expect(await kit.t.store.column('SELECT uid FROM imap_erase ORDER BY id')).toEqual([41, 42]);
   });
 });

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import type { ServerServices } from '../context';
+import type { Sql, Store } from '../db/store';
 import { runFollowUps } from './followUp';
 import { sendDueDrafts, startSentReminders } from './sendLater';
 import { wakeDueMessages } from './snooze';
@@ -9,22 +9,22 @@ import { dropExpiredUndo } from './undo';
 export const DUE_CHECK_MS = 1_000;
 
 /** One pass over everything that waits for its time: snoozed mail, scheduled drafts, reminders, undo windows. */
-export async function runDueWork(db: Database, services: ServerServices): Promise<void> {
+export async function runDueWork(sql: Sql, services: ServerServices): Promise<void> {
   const now = services.now();
-  wakeDueMessages(db, now);
-  await sendDueDrafts(db, services);
-  startSentReminders(db);
-  runFollowUps(db, now);
-  dropExpiredUndo(db, now);
+  await wakeDueMessages(sql, now);
+  await sendDueDrafts(sql, services);
+  await startSentReminders(sql);
+  await runFollowUps(sql, now);
+  await dropExpiredUndo(sql, now);
 }
 
-/** Runs a pass at once (what was missed while the server was stopped), then every second. */
-export function startDueWork(db: Database, services: ServerServices & { timers: Set<NodeJS.Timeout> }): void {
+/** Runs a pass at once (what was missed while the server was stopped), then every second, one pass at a time. */
+export function startDueWork(store: Store, services: ServerServices & { timers: Set<NodeJS.Timeout> }): void {
   let running = false;
   const pass = () => {
-    if (running || !db.open) return;
+    if (running) return;
     running = true;
-    runDueWork(db, services)
+    runDueWork(store, services)
       // Tried again at the next pass.
       .catch(() => undefined)
       .finally(() => {

@@ -1,15 +1,16 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/store';
+import { chunks, inList } from './sqlList';
 import { DAY_MS, storedDate } from './time';
 
 export const REMIND_DAYS = [2, 3, 7] as const;
 
 /** A sent message comes back when nothing arrived in its thread after so many days. */
-export function startFollowUp(db: Database, messageId: number, days: number, sentAt: Date): void {
-  db.prepare('UPDATE messages SET follow_up_at = ?, follow_up_days = ? WHERE id = ?').run(
+export async function startFollowUp(sql: Sql, messageId: number, days: number, sentAt: Date): Promise<void> {
+  await sql.run('UPDATE messages SET follow_up_at = ?, follow_up_days = ? WHERE id = ?', [
     storedDate(new Date(sentAt.getTime() + days * DAY_MS)),
     days,
     messageId,
-  );
+  ]);
 }
 
 // Any message received in the thread after the sent one answers it.
@@ -20,29 +21,32 @@ const ANSWERED = `EXISTS (SELECT 1 FROM messages r WHERE r.thread_id = m.thread_
  * Brings back, into the messages to answer (its place on the mail server untouched: it stays a sent message), the sent messages whose reminder is due without an answer, and lets
  * go of the reminders whose thread got an answer (also once the message came back).
  */
-export function runFollowUps(db: Database, now: Date): { due: number; answered: number } {
-  return db.transaction(() => {
+export async function runFollowUps(sql: Sql, now: Date): Promise<{ due: number; answered: number }> {
+  return sql.transaction(async (tx) => {
+    const stamp = storedDate(now);
     const answered =
-      db
-        .prepare(
+      (
+        await tx.run(
           `UPDATE messages AS m SET follow_up_at = NULL, follow_up_days = NULL
            WHERE m.follow_up_at IS NOT NULL AND m.follow_up_at <= ? AND ${ANSWERED}`,
+          [stamp],
         )
-        .run(storedDate(now)).changes +
-      db
-        .prepare(
+      ).changes +
+      (
+        await tx.run(
           `UPDATE messages AS m SET follow_up_due = 0, follow_up_days = NULL, needs_reply = 0
            WHERE m.follow_up_due = 1 AND ${ANSWERED}`,
         )
-        .run().changes;
-    const due = db
-      .prepare(
+      ).changes;
+    const due = (
+      await tx.run(
         `UPDATE messages AS m SET follow_up_at = NULL, follow_up_due = 1, needs_reply = 1, answered = 0
          WHERE m.follow_up_at IS NOT NULL AND m.follow_up_at <= ?`,
+        [stamp],
       )
-      .run(storedDate(now)).changes;
+    ).changes;
     return { due, answered };
-  })();
+  });
 }
 
 /** Whole days since a sent message left, for its mark "Sans réponse depuis {n} jours". */
@@ -51,9 +55,15 @@ export function daysWithoutReply(sentAt: string, now: Date): number {
 }
 
 /** Archiving or deleting a message brought back by its reminder lets go of the reminder, not of the sent mail. */
-export function dismissFollowUps(db: Database, userId: number, ids: readonly number[]): number {
-  const dismiss = db.prepare(
-    "UPDATE messages SET follow_up_due = 0, needs_reply = 0 WHERE id = ? AND user_id = ? AND direction = 'sent' AND follow_up_due = 1",
-  );
-  return ids.reduce((done, id) => done + dismiss.run(id, userId).changes, 0);
+export async function dismissFollowUps(sql: Sql, userId: number, ids: readonly number[]): Promise<number> {
+  let done = 0;
+  for (const piece of chunks([...new Set(ids)]))
+    done += (
+      await sql.run(
+        `UPDATE messages SET follow_up_due = 0, needs_reply = 0
+         WHERE id IN ${inList(piece)} AND user_id = ? AND direction = 'sent' AND follow_up_due = 1`,
+        [...piece, userId],
+      )
+    ).changes;
+  return done;
 }

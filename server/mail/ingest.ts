@@ -396,8 +396,8 @@ async function storeIncoming(sql: Sql, account: AccountRow, mail: IncomingMail):
         from_name, from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text,
         state, seen, needs_reply, category, auto_category, has_attachments, attachments, is_bulk, is_automatic,
         list_unsubscribe, list_unsubscribe_post, created_at, local_day, answered, sort_signals, sort_reason,
-        reply_reason)
-       VALUES (?, ?, ?, 'in', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+        reply_reason, subject_search)
+       VALUES (?, ?, ?, 'in', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        RETURNING id`,
     [
       userId,
@@ -433,6 +433,7 @@ async function storeIncoming(sql: Sql, account: AccountRow, mail: IncomingMail):
       signalsText(decision.signals),
       decision.reason,
       explainReply(reply),
+      fold(subject),
     ],
   );
   if (threadId === null) await sql.run('UPDATE messages SET thread_id = id WHERE id = ?', [id!]);
@@ -452,8 +453,8 @@ async function storeSent(sql: Sql, account: AccountRow, mail: IncomingMail): Pro
   const id = await sql.value<number>(
     `INSERT INTO messages (user_id, account_id, direction, message_key, in_reply_to, thread_id, date, from_name,
         from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text, state, seen,
-        category, auto_category, created_at, local_day)
-       VALUES (?, ?, 'sent', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', 1, 'personnel', 'personnel', ?, ?)
+        category, auto_category, created_at, local_day, subject_search)
+       VALUES (?, ?, 'sent', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', 1, 'personnel', 'personnel', ?, ?, ?)
        RETURNING id`,
     [
       userId,
@@ -473,6 +474,7 @@ async function storeSent(sql: Sql, account: AccountRow, mail: IncomingMail): Pro
       searchText(mail.fromName ?? null, account.email, subject, text),
       storedDate(new Date()),
       localDay(mail.date, zone),
+      fold(subject),
     ],
   );
   if (threadId === null) await sql.run('UPDATE messages SET thread_id = id WHERE id = ?', [id!]);

@@ -1,10 +1,12 @@
-import type { Database } from 'better-sqlite3';
+import { connectionOf } from '../db/sqliteStore';
+import type { Sql } from '../db/store';
+import { ilike } from '../db/dialect';
 import type { MessagesListArgs } from '../../src/client/catalogue';
 import type { MessageSummary } from '../../src/client/records';
 import { daysWithoutReply } from './followUp';
 import { parseSearch } from './searchQuery';
 import { userTimeZone } from './settings';
-import { fold, likeFragment } from './text';
+import { likeFragment } from './text';
 import { DAY_MS, storedDate, wireDate } from './time';
 
 export const PAGE_SIZE = 50;
@@ -13,22 +15,37 @@ export const SEARCH_WORDS_MAX = 8;
 /** Above this many matches a search is cheaper on the messages in date order than through the index. */
 export const COMMON_WORD_HITS = 2000;
 
-const folding = new WeakSet<Database>();
-
-/** Sender and subject checks compare folded texts, as the search text is folded. */
-function registerFold(db: Database): void {
-  if (folding.has(db)) return;
-  db.function('eloka_fold', { deterministic: true }, (text: unknown) => fold(String(text ?? '')));
-  folding.add(db);
-}
-
 /** Messages that count as important: category, VIP sender, or waiting for a reply. */
 export const IMPORTANT_SQL = `(m.category = 'important' OR s.status = 'vip' OR (m.needs_reply = 1 AND m.answered = 0))`;
 
 /** Priority score of the server's priority order; higher comes first. */
 const PRIORITY_SQL = `(CASE WHEN s.status = 'vip' THEN 8 ELSE 0 END)
-  + (m.category = 'important') * 6 + (m.needs_reply = 1 AND m.answered = 0) * 4 + m.flagged * 3
-  + (m.seen = 0) * 2 + COALESCE(s.is_contact, 0) - m.is_bulk * 5`;
+  + (CASE WHEN m.category = 'important' THEN 6 ELSE 0 END)
+  + (CASE WHEN m.needs_reply = 1 AND m.answered = 0 THEN 4 ELSE 0 END) + m.flagged * 3
+  + (CASE WHEN m.seen = 0 THEN 2 ELSE 0 END) + COALESCE(s.is_contact, 0) - m.is_bulk * 5`;
+
+/** Recipients as one text, the same expression as PostgreSQL's trigram index of them. */
+export const RECIPIENTS_SQL = "(COALESCE(m.to_addresses, '') || ' ' || COALESCE(m.cc_addresses, ''))";
+
+/**
+ * The words SQLite looks up in its trigram table: the rare ones. Common words (or short ones, or words with LIKE
+ * wildcards) are checked on the messages met in date order, which finds a page quickly precisely because they are
+ * common; a common word in the lookup would make it long. Common words that are rare together still go through it.
+ */
+async function sqliteIndexWords(sql: Sql, words: string[]): Promise<string[]> {
+  const indexable = words.filter((word) => word.length >= 3 && !/[\\%_]/.test(word));
+  const rare = async (list: string[]) =>
+    Number(
+      await sql.value(
+        `SELECT COUNT(*) FROM (SELECT 1 FROM message_search WHERE ${list.map(() => 'search_text LIKE ?').join(' AND ')} LIMIT ${COMMON_WORD_HITS + 1})`,
+        list.map(likeFragment),
+      ),
+    ) <= COMMON_WORD_HITS;
+  const alone: string[] = [];
+  for (const word of indexable) if (await rare([word])) alone.push(word);
+  if (alone.length === 0 && indexable.length > 1 && (await rare(indexable))) return indexable;
+  return alone;
+}
 
 export interface ListQuery extends Omit<MessagesListArgs, 'account' | 'sender' | 'attachments'> {
   account?: number;
@@ -82,14 +99,19 @@ export function toSummary(row: Row, now?: Date): MessageSummary {
  * One page of the inbox, newest first. With `sort` priority the page is still cut by date (so that paging by
  * `before` neither repeats nor skips a message) and then ordered by priority within the page, its oldest last.
  */
-export function listMessages(db: Database, userId: number, q: ListQuery, now: Date): MessageSummary[] {
+export async function listMessages(
+  sql: Sql,
+  userId: number,
+  q: ListQuery,
+  now: Date,
+): Promise<MessageSummary[]> {
   // Received mail, and sent mail that came back to be answered after its reminder: two branches, so that each
   // walks its own index instead of an OR that walks every message.
   const where = ['m.user_id = @user'];
   const received = ["m.direction = 'in'"];
   const reminded = ['m.follow_up_due = 1', "m.direction <> 'in'"];
   const limit = Math.min(q.limit ?? PAGE_SIZE, PAGE_MAX);
-  const params: Record<string, unknown> = { user: userId, limit };
+  const params: Record<string, string | number> = { user: userId, limit };
   if (q.state === 'inbox' || q.state === undefined) received.push("m.state = 'inbox'");
   else if (q.state === 'archived') where.push("m.state = 'archived'");
   else if (q.state === 'trash') where.push("m.state = 'trash'");
@@ -119,7 +141,7 @@ export function listMessages(db: Database, userId: number, q: ListQuery, now: Da
     where.push('m.date < @before');
     params.before = q.before;
   }
-  const search = parseSearch(q.q ?? '', now, q.q ? userTimeZone(db, userId) : 'UTC');
+  const search = parseSearch(q.q ?? '', now, q.q ? userTimeZone(connectionOf(sql), userId) : 'UTC');
   if (search.attachments) where.push('m.has_attachments = 1');
   if (search.unread) where.push('m.seen = 0');
   if (search.before) {
@@ -133,26 +155,12 @@ export function listMessages(db: Database, userId: number, q: ListQuery, now: Da
   // Subject values are in the search text too: the index narrows, the exact check comes last. Senders are found
   // in their own table.
   const words = [...search.words, ...search.subject].slice(0, SEARCH_WORDS_MAX);
-  // Rare words go through the trigram index; common ones (or short ones, or words with LIKE wildcards) are checked on the
-  // messages met in date order, which finds a page quickly precisely because they are common.
-  const indexable = words.filter((word) => word.length >= 3 && !/[\\%_]/.test(word));
-  const rare = (list: string[]) =>
-    Number(
-      db
-        .prepare(
-          `SELECT COUNT(*) FROM (SELECT 1 FROM message_search WHERE ${list.map(() => 'search_text LIKE ?').join(' AND ')} LIMIT ${COMMON_WORD_HITS + 1})`,
-        )
-        .pluck()
-        .get(...list.map(likeFragment)),
-    ) <= COMMON_WORD_HITS;
-  // The index takes the rare words alone (a common word in it would make every lookup long); common words that are
-  // rare together still go through it.
-  let viaIndex = indexable.filter((word) => rare([word]));
-  if (viaIndex.length === 0 && indexable.length > 1 && rare(indexable)) viaIndex = indexable;
+  const viaIndex = sql.dialect === 'sqlite' ? await sqliteIndexWords(sql, words) : [];
   const indexed: string[] = [];
   words.forEach((word, i) => {
     params[`w${i}`] = likeFragment(word);
     if (viaIndex.includes(word)) indexed.push(`search_text LIKE @w${i}`);
+    // On PostgreSQL the trigram index of search_text serves the same LIKE, when the planner finds it worth it.
     else where.push(`m.search_text LIKE @w${i} ESCAPE '\\'`);
   });
   if (indexed.length > 0)
@@ -165,17 +173,16 @@ export function listMessages(db: Database, userId: number, q: ListQuery, now: Da
   });
   search.to.slice(0, SEARCH_WORDS_MAX).forEach((value, i) => {
     params[`to${i}`] = likeFragment(value);
-    // Short or wildcard values cannot go through the trigram index.
+    // Short or wildcard values cannot go through SQLite's trigram table.
     where.push(
-      value.length >= 3 && !/[\\%_]/.test(value)
+      sql.dialect === 'sqlite' && value.length >= 3 && !/[\\%_]/.test(value)
         ? `m.id IN (SELECT rowid FROM message_recipients WHERE recipients LIKE @to${i})`
-        : `(COALESCE(m.to_addresses, '') || ' ' || COALESCE(m.cc_addresses, '')) LIKE @to${i} ESCAPE '\\'`,
+        : `${RECIPIENTS_SQL} ${ilike(sql)} @to${i} ESCAPE '\\'`,
     );
   });
-  if (search.subject.length > 0) registerFold(db);
   search.subject.slice(0, SEARCH_WORDS_MAX).forEach((value, i) => {
     params[`subject${i}`] = likeFragment(value);
-    where.push(`eloka_fold(COALESCE(m.subject, '')) LIKE @subject${i} ESCAPE '\\'`);
+    where.push(`m.subject_search LIKE @subject${i} ESCAPE '\\'`);
   });
   search.without.slice(0, SEARCH_WORDS_MAX).forEach((value, i) => {
     params[`n${i}`] = likeFragment(value);
@@ -183,15 +190,17 @@ export function listMessages(db: Database, userId: number, q: ListQuery, now: Da
   });
   // Reminded mail is a handful of rows: its branch always starts from their small index.
   const branch = (
+    name: string,
     scope: string[],
     index = '',
   ) => `SELECT * FROM (SELECT m.id, m.date, m.from_name, m.from_address, m.subject,
       m.snippet, m.seen, m.flagged, m.needs_reply, m.answered, m.category, m.has_attachments, m.state, m.snooze_until,
       m.follow_up_due, a.color AS account_color, a.email AS account_email, ${PRIORITY_SQL} AS score
     FROM messages m ${index} JOIN mail_accounts a ON a.id = m.account_id LEFT JOIN senders s ON s.id = m.sender_id
-    WHERE ${[...where, ...scope].join(' AND ')} ORDER BY m.date DESC, m.id DESC LIMIT @limit)`;
-  const page = `${branch(received)} UNION ALL ${branch(reminded, 'INDEXED BY messages_follow_up_due')} ORDER BY date DESC, id DESC LIMIT @limit`;
-  const rows = db.prepare(page).all(params) as (Row & { score: number })[];
+    WHERE ${[...where, ...scope].join(' AND ')} ORDER BY m.date DESC, m.id DESC LIMIT @limit) AS ${name}`;
+  const reminderIndex = sql.dialect === 'sqlite' ? 'INDEXED BY messages_follow_up_due' : '';
+  const page = `${branch('received', received)} UNION ALL ${branch('reminded', reminded, reminderIndex)} ORDER BY date DESC, id DESC LIMIT @limit`;
+  const rows = await sql.all<Row & { score: number }>(page, params);
   if (q.sort !== 'priority') return rows.map((row) => toSummary(row, now));
   const byPriority = (a: Row & { score: number }, b: Row & { score: number }) =>
     b.score - a.score || (a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1);

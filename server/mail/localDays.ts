@@ -1,23 +1,45 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/store';
+import { connectionOf } from '../db/sqliteStore';
 import { userTimeZone } from './settings';
+import { chunks } from './sqlList';
 import { localDay } from './time';
 
 /**
  * Recomputes the local day of every message of a user (after a change of time zone) and rebuilds the daily
  * counts from them.
  */
-export function refreshLocalDays(db: Database, userId: number): void {
-  const zone = userTimeZone(db, userId);
-  db.function('eloka_local_day', { deterministic: true }, (date: unknown) =>
-    localDay(new Date(String(date)), zone),
-  );
-  db.transaction(() => {
-    db.prepare('UPDATE messages SET local_day = eloka_local_day(date) WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM message_days WHERE user_id = ?').run(userId);
-    db.prepare(
+export async function refreshLocalDays(sql: Sql, userId: number): Promise<void> {
+  const zone = userTimeZone(connectionOf(sql), userId);
+  await sql.transaction(async (tx) => {
+    const rows = await tx.all<{ id: number; date: string; local_day: string | null }>(
+      'SELECT id, date, local_day FROM messages WHERE user_id = ?',
+      [userId],
+    );
+    // Zone offsets are whole minutes: one computation per minute of the mail's dates.
+    const days = new Map<string, string>();
+    const dayOf = (date: string) => {
+      const minute = date.slice(0, 16);
+      let day = days.get(minute);
+      if (day === undefined) {
+        day = localDay(new Date(date), zone);
+        days.set(minute, day);
+      }
+      return day;
+    };
+    const changed = rows.filter((row) => row.local_day !== dayOf(row.date));
+    for (const piece of chunks(changed))
+      await tx.run(
+        `UPDATE messages AS m SET local_day = v.column2
+         FROM (VALUES ${piece.map(() => '(CAST(? AS BIGINT), CAST(? AS TEXT))').join(', ')}) AS v
+         WHERE m.id = v.column1`,
+        piece.flatMap((row) => [row.id, dayOf(row.date)]),
+      );
+    await tx.run('DELETE FROM message_days WHERE user_id = ?', [userId]);
+    await tx.run(
       `INSERT INTO message_days (user_id, day, category, n, seen, bulk)
        SELECT user_id, local_day, category, COUNT(*), SUM(seen), SUM(is_bulk) FROM messages
-       WHERE user_id = ? AND direction = 'in' GROUP BY local_day, category`,
-    ).run(userId);
-  })();
+       WHERE user_id = ? AND direction = 'in' GROUP BY user_id, local_day, category`,
+      [userId],
+    );
+  });
 }

@@ -25,7 +25,7 @@ describe('applyRetention', () => {
       text: 'Texte récent',
       date: new Date('2026-12-20T10:00:00Z'),
     });
-    expect(applyRetention(kit.t.db, new Date('2026-12-22T10:00:00Z'))).toBe(1);
+    expect(await applyRetention(kit.t.store, new Date('2026-12-22T10:00:00Z'))).toBe(1);
     expect(await kit.call(token, 'messages.full', { id: old })).toEqual({ html: null, text: null });
     expect((await kit.call<{ text: string }>(token, 'messages.full', { id: recent })).text).toBe(
       'Texte récent',
@@ -34,6 +34,6 @@ describe('applyRetention', () => {
       kit.call<MessageSummary[]>(token, 'messages.list', { filter: 'all', state: 'all', q });
     expect((await search('compte rendu')).map((m) => m.id)).toEqual([old]);
     expect(await search('ancien')).toEqual([]);
-    expect(applyRetention(kit.t.db, new Date('2026-12-22T10:00:00Z'))).toBe(0);
+    expect(await applyRetention(kit.t.store, new Date('2026-12-22T10:00:00Z'))).toBe(0);
   });
 });

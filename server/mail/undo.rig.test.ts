@@ -95,7 +95,7 @@ describeRig('undo with a real mailbox', () => {
     expect(await k.call(token, 'messages.undo', { key: 'cle-rig-garder' })).toBe(1);
 
     await until(
-      () => Number(k.t.db.prepare('SELECT COUNT(*) FROM imap_writeback').pluck().get()),
+      async () => Number(await k.t.store.value('SELECT COUNT(*) FROM imap_writeback')),
       (n) => n === 0,
       UNDO_WINDOW_MS + 10_000,
     );

@@ -6,6 +6,7 @@ import { laterMigrations } from './later';
 import { limitMigrations } from './limits';
 import { mailMigrations } from './mail';
 import { outboxMigrations } from './outbox';
+import { searchMigrations } from './search';
 import { syncMigrations } from './sync';
 
 /** Every schema step in order; each is applied once, recorded by its unique name. */
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   ...laterMigrations,
   ...attachmentMigrations,
   ...limitMigrations,
+  ...searchMigrations,
 ];

@@ -1,5 +1,4 @@
 import { refreshLocalDays } from '../../mail/localDays';
-import { connectionOf } from '../sqliteStore';
 import type { Sql } from '../store';
 import type { Migration } from './types';
 
@@ -516,9 +515,8 @@ CREATE TRIGGER message_days_update AFTER UPDATE OF category, seen, is_bulk ON me
 // Messages stored before the counts existed get their local day and their rows of counts.
 async function addDailyCounts(sql: Sql): Promise<void> {
   await sql.exec(dailyCounts);
-  const db = connectionOf(sql);
   for (const userId of await sql.column<number>('SELECT DISTINCT user_id FROM messages'))
-    refreshLocalDays(db, userId);
+    await refreshLocalDays(sql, userId);
 }
 
 // Trigram index of the folded search text: substring searches without reading every message.
