@@ -17,8 +17,8 @@ export const momentChoice = z.union([
 ]);
 
 /** The instant of the user's choice, or the French reason why there is none. */
-export function momentOf(ctx: CallContext, choice: z.infer<typeof momentChoice>): Date {
-  const chosen = chosenMoment(choice, ctx.services.now(), userTimeZone(ctx.db, ctx.user.id));
+export async function momentOf(ctx: CallContext, choice: z.infer<typeof momentChoice>): Promise<Date> {
+  const chosen = chosenMoment(choice, ctx.services.now(), await userTimeZone(ctx.store, ctx.user.id));
   if ('error' in chosen) throw new CallError(chosen.error);
   return chosen.at;
 }
@@ -34,7 +34,7 @@ export const laterCalls = [
 
   defineCall('messages.snooze', z.intersection(z.object({ ids }), momentChoice), async (ctx, args) => {
     const { ids: chosen, ...choice } = args as { ids: number[] } & z.infer<typeof momentChoice>;
-    const until = momentOf(ctx, choice);
+    const until = await momentOf(ctx, choice);
     const count = await snoozeMessages(ctx.store, ctx.user.id, chosen, until);
     return { count, until: wireDate(storedDate(until)) };
   }),
@@ -43,9 +43,9 @@ export const laterCalls = [
     unsnoozeMessages(ctx.store, ctx.user.id, chosen),
   ),
 
-  defineCall('messages.moments', noArgs, (ctx): Moments => {
+  defineCall('messages.moments', noArgs, async (ctx): Promise<Moments> => {
     const now = ctx.services.now();
-    const zone = userTimeZone(ctx.db, ctx.user.id);
+    const zone = await userTimeZone(ctx.store, ctx.user.id);
     const at = (preset: (typeof MOMENT_PRESETS)[number]) => {
       const moment = presetMoment(preset, now, zone);
       return moment ? wireDate(storedDate(moment)) : null;

@@ -199,7 +199,7 @@ export const messageCalls = [
   defineCall('messages.counts', noArgs, async (ctx) => {
     const one = async (text: string) => Number(await ctx.store.value(text, [ctx.user.id]));
     return {
-      unread: unreadTotal(ctx.db, ctx.user.id),
+      unread: await unreadTotal(ctx.store, ctx.user.id),
       // Two counts, each on its own index: awaiting mail in the inbox, and sent mail back after its reminder.
       needs_reply:
         (await one(

@@ -7,6 +7,7 @@ import { fold, likeFragment } from '../mail/text';
 import { wireDate } from '../mail/time';
 import { unsubscribeSender } from '../mail/unsubscribe';
 import { learnFromSender, statusCategory } from '../sorting/learn';
+import { connectionOf } from '../db/sqliteStore';
 import { CallError, defineCall } from './registry';
 
 export const SENDER_ERRORS = { notFound: 'Expéditeur introuvable.' } as const;
@@ -25,10 +26,12 @@ interface FigureRow {
   unread_30d: number;
 }
 
-function ownSender(ctx: CallContext, id: number): FigureRow {
-  const row = ctx.db
-    .prepare(`${SENDER_FIGURES} AND s.id = @id GROUP BY s.id`)
-    .get({ user: ctx.user.id, since: windowStart(ctx.services.now()), id }) as FigureRow | undefined;
+async function ownSender(ctx: CallContext, id: number): Promise<FigureRow> {
+  const row = await ctx.store.get<FigureRow>(`${SENDER_FIGURES} AND s.id = @id GROUP BY s.id`, {
+    user: ctx.user.id,
+    since: windowStart(ctx.services.now()),
+    id,
+  });
   if (!row) throw new CallError(SENDER_ERRORS.notFound);
   return row;
 }
@@ -49,8 +52,11 @@ export const senderCalls = [
       q: z.string().max(200).optional(),
       sort: z.enum(['unread', 'volume']),
     }),
-    (ctx, { filter, q, sort }) => {
-      const params: Record<string, unknown> = { user: ctx.user.id, since: windowStart(ctx.services.now()) };
+    async (ctx, { filter, q, sort }) => {
+      const params: Record<string, string | number> = {
+        user: ctx.user.id,
+        since: windowStart(ctx.services.now()),
+      };
       let search = '';
       const text = fold(q?.trim() ?? '');
       if (text) {
@@ -65,16 +71,17 @@ export const senderCalls = [
             `HAVING EXISTS (SELECT 1 FROM messages x WHERE x.sender_id = s.id)
                OR s.status <> 'normal' OR s.forced_category IS NOT NULL`;
       const order = sort === 'unread' ? 'unread_30d DESC, count_30d DESC' : 'count_30d DESC, unread_30d DESC';
-      const rows = ctx.db
-        .prepare(
-          `SELECT f.*,
-            (SELECT x.category FROM messages x WHERE x.sender_id = f.id GROUP BY x.category ORDER BY COUNT(*) DESC LIMIT 1) AS main_category,
-            (SELECT COUNT(*) FROM messages x WHERE x.sender_id = f.id AND x.state = 'inbox') AS in_inbox
-           FROM (${SENDER_FIGURES} ${FILTERS[filter]} ${search} GROUP BY s.id ${having}
-             ORDER BY ${order}, s.address LIMIT ${SENDERS_LIST_MAX}) f
-           ORDER BY ${order}, f.address`,
-        )
-        .all(params) as (FigureRow & { main_category: SenderSummary['main_category']; in_inbox: number })[];
+      const rows = await ctx.store.all<
+        FigureRow & { main_category: SenderSummary['main_category']; in_inbox: number }
+      >(
+        `SELECT f.*,
+          (SELECT x.category FROM messages x WHERE x.sender_id = f.id GROUP BY x.category ORDER BY COUNT(*) DESC LIMIT 1) AS main_category,
+          (SELECT COUNT(*) FROM messages x WHERE x.sender_id = f.id AND x.state = 'inbox') AS in_inbox
+         FROM (${SENDER_FIGURES} ${FILTERS[filter]} ${search} GROUP BY s.id ${having}
+           ORDER BY ${order}, s.address LIMIT ${SENDERS_LIST_MAX}) f
+         ORDER BY ${order}, f.address`,
+        params,
+      );
       return rows.map((row): SenderSummary => ({
         id: row.id,
         name: row.name,
@@ -89,26 +96,28 @@ export const senderCalls = [
     },
   ),
 
-  defineCall('senders.get', z.object({ id: ident }), (ctx, { id }) => {
-    const row = ownSender(ctx, id);
-    const extra = ctx.db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM messages WHERE sender_id = s.id) AS total, s.unsubscribed_at, s.unsubscribe_result
-         FROM senders s WHERE s.id = ?`,
-      )
-      .get(id) as { total: number; unsubscribed_at: string | null; unsubscribe_result: string | null };
-    const recent = ctx.db
-      .prepare(
-        `SELECT id, seen, subject, snippet, date FROM messages WHERE sender_id = ? AND user_id = ?
-         ORDER BY date DESC LIMIT ${RECENT_MAX}`,
-      )
-      .all(id, ctx.user.id) as {
+  defineCall('senders.get', z.object({ id: ident }), async (ctx, { id }) => {
+    const row = await ownSender(ctx, id);
+    const extra = (await ctx.store.get<{
+      total: number;
+      unsubscribed_at: string | null;
+      unsubscribe_result: string | null;
+    }>(
+      `SELECT (SELECT COUNT(*) FROM messages WHERE sender_id = s.id) AS total, s.unsubscribed_at, s.unsubscribe_result
+       FROM senders s WHERE s.id = ?`,
+      [id],
+    ))!;
+    const recent = await ctx.store.all<{
       id: number;
       seen: number;
       subject: string | null;
       snippet: string;
       date: string;
-    }[];
+    }>(
+      `SELECT id, seen, subject, snippet, date FROM messages WHERE sender_id = ? AND user_id = ?
+       ORDER BY date DESC, id DESC LIMIT ${RECENT_MAX}`,
+      [id, ctx.user.id],
+    );
     const answer: SenderDetail = {
       id: row.id,
       name: row.name,
@@ -130,16 +139,14 @@ export const senderCalls = [
   defineCall(
     'senders.setStatus',
     z.object({ id: ident, status: z.enum(['vip', 'normal', 'auto_archive', 'blocked']) }),
-    (ctx, { id, status }) => {
-      ownSender(ctx, id);
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare('UPDATE senders SET status = ? WHERE id = ? AND user_id = ?')
-          .run(status, id, ctx.user.id);
+    async (ctx, { id, status }) => {
+      await ownSender(ctx, id);
+      await ctx.store.transaction(async (tx) => {
+        await tx.run('UPDATE senders SET status = ? WHERE id = ? AND user_id = ?', [status, id, ctx.user.id]);
         const taught = statusCategory(status);
-        if (taught) learnFromSender(ctx.db, ctx.user.id, id, taught);
-        refileSender(ctx.db, id);
-      })();
+        if (taught) learnFromSender(connectionOf(tx), ctx.user.id, id, taught);
+        refileSender(connectionOf(tx), id);
+      });
       return true;
     },
   ),
@@ -147,16 +154,18 @@ export const senderCalls = [
   defineCall(
     'senders.setCategory',
     z.object({ id: ident, category: categoryKey.nullable() }),
-    (ctx, { id, category }) => {
-      ownSender(ctx, id);
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare('UPDATE senders SET forced_category = ? WHERE id = ? AND user_id = ?')
-          .run(category, id, ctx.user.id);
-        ctx.db.prepare('UPDATE messages SET manual_category = NULL WHERE sender_id = ?').run(id);
-        if (category) learnFromSender(ctx.db, ctx.user.id, id, category);
-        refileSender(ctx.db, id);
-      })();
+    async (ctx, { id, category }) => {
+      await ownSender(ctx, id);
+      await ctx.store.transaction(async (tx) => {
+        await tx.run('UPDATE senders SET forced_category = ? WHERE id = ? AND user_id = ?', [
+          category,
+          id,
+          ctx.user.id,
+        ]);
+        await tx.run('UPDATE messages SET manual_category = NULL WHERE sender_id = ?', [id]);
+        if (category) learnFromSender(connectionOf(tx), ctx.user.id, id, category);
+        refileSender(connectionOf(tx), id);
+      });
       return true;
     },
   ),
@@ -164,22 +173,23 @@ export const senderCalls = [
   defineCall(
     'senders.bulk',
     z.object({ id: ident, action: z.enum(['read', 'archive', 'delete']) }),
-    (ctx, { id, action }) => {
-      ownSender(ctx, id);
+    async (ctx, { id, action }) => {
+      await ownSender(ctx, id);
       const change = {
         read: 'seen = 1 WHERE seen = 0 AND',
         archive: "state = 'archived' WHERE",
         delete: "state = 'trash' WHERE",
       }[action];
-      const done = ctx.db
-        .prepare(`UPDATE messages SET ${change} sender_id = ? AND user_id = ? AND state = 'inbox'`)
-        .run(id, ctx.user.id).changes;
+      const { changes: done } = await ctx.store.run(
+        `UPDATE messages SET ${change} sender_id = ? AND user_id = ? AND state = 'inbox'`,
+        [id, ctx.user.id],
+      );
       return { done };
     },
   ),
 
   defineCall('senders.unsubscribe', z.object({ id: ident }), async (ctx, { id }) => {
-    ownSender(ctx, id);
+    await ownSender(ctx, id);
     return unsubscribeSender(ctx, id);
   }),
 ];

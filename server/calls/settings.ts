@@ -14,7 +14,8 @@ export const settingCalls = [
       if (problem) throw new CallError(problem);
       const zone = await readSetting(ctx.store, ctx.user.id, 'timezone');
       await writeSettings(ctx.store, ctx.user.id, values);
-      if (values.timezone !== undefined && values.timezone !== zone) await refreshLocalDays(ctx.store, ctx.user.id);
+      if (values.timezone !== undefined && values.timezone !== zone)
+        await refreshLocalDays(ctx.store, ctx.user.id);
       return true;
     },
   ),

@@ -1,4 +1,3 @@
-import { connectionOf } from '../db/sqliteStore';
 import type { Sql } from '../db/store';
 import { ilike } from '../db/dialect';
 import type { MessagesListArgs } from '../../src/client/catalogue';
@@ -141,7 +140,7 @@ export async function listMessages(
     where.push('m.date < @before');
     params.before = q.before;
   }
-  const search = parseSearch(q.q ?? '', now, q.q ? userTimeZone(connectionOf(sql), userId) : 'UTC');
+  const search = parseSearch(q.q ?? '', now, q.q ? await userTimeZone(sql, userId) : 'UTC');
   if (search.attachments) where.push('m.has_attachments = 1');
   if (search.unread) where.push('m.seen = 0');
   if (search.before) {

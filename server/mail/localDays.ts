@@ -1,5 +1,4 @@
 import type { Sql } from '../db/store';
-import { connectionOf } from '../db/sqliteStore';
 import { userTimeZone } from './settings';
 import { chunks } from './sqlList';
 import { localDay } from './time';
@@ -9,7 +8,7 @@ import { localDay } from './time';
  * counts from them.
  */
 export async function refreshLocalDays(sql: Sql, userId: number): Promise<void> {
-  const zone = userTimeZone(connectionOf(sql), userId);
+  const zone = await userTimeZone(sql, userId);
   await sql.transaction(async (tx) => {
     const rows = await tx.all<{ id: number; date: string; local_day: string | null }>(
       'SELECT id, date, local_day FROM messages WHERE user_id = ?',

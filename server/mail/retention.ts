@@ -1,6 +1,5 @@
 import type { ServerServices } from '../context';
 import { forUpdate } from '../db/dialect';
-import { connectionOf } from '../db/sqliteStore';
 import type { Sql, Store } from '../db/store';
 import { readSetting, SETTING_LIMITS } from './settings';
 import { fold } from './text';
@@ -15,7 +14,7 @@ export async function applyRetention(sql: Sql, now: Date): Promise<number> {
   const { min, max } = SETTING_LIMITS.retentionDays;
   let cleared = 0;
   for (const userId of await sql.column<number>('SELECT DISTINCT user_id FROM mail_accounts')) {
-    const days = Number(readSetting(connectionOf(sql), userId, 'retention_days'));
+    const days = Number(await readSetting(sql, userId, 'retention_days'));
     if (!Number.isInteger(days) || days < min || days > max) continue;
     const limit = storedDate(new Date(now.getTime() - days * DAY_MS));
     for (;;) {

@@ -16,7 +16,7 @@ export const SEND_LATER_ERRORS = {
 
 /** Seconds a sent draft waits before it leaves, from the user's setting. */
 export async function undoSendDelay(sql: Sql, userId: number): Promise<number> {
-  const value = readSetting(connectionOf(sql), userId, UNDO_SEND.key).trim();
+  const value = (await readSetting(sql, userId, UNDO_SEND.key)).trim();
   const n = /^\d{1,2}$/.test(value) ? Number(value) : UNDO_SEND.fallback;
   return n >= UNDO_SEND.min && n <= UNDO_SEND.max ? n : UNDO_SEND.fallback;
 }
