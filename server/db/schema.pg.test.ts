@@ -7,7 +7,7 @@ import type { Store } from './store';
 /** Where SQLite keeps a trigram index as a table of its own, PostgreSQL has a GIN index on the column. */
 const SQLITE_ONLY_TABLES = ['message_search', 'message_recipients'];
 const SQLITE_ONLY_VIEWS = ['message_recipient_text'];
-const POSTGRES_ONLY_INDEXES = ['message_search', 'message_recipients'];
+const POSTGRES_ONLY_INDEXES = ['message_search', 'message_recipients', 'senders_search'];
 /** Kept by the trigram tables' triggers on SQLite and by the GIN indexes themselves on PostgreSQL. */
 const SQLITE_ONLY_TRIGGERS = /^message_(search|recipients)_/;
 
