@@ -1,4 +1,4 @@
-import { forUpdate } from '../db/dialect';
+import { forUpdate, nextArrival } from '../db/dialect';
 import type { Sql } from '../db/store';
 import { uniqueDate } from './ingest';
 import { chunks, inList } from './sqlList';
@@ -68,7 +68,7 @@ export async function wakeDueMessages(sql: Sql, now: Date): Promise<number> {
           await tx.run(
             `UPDATE messages SET state = 'inbox', seen = 0, woken = 1, snooze_until = NULL, snoozed_from = NULL,
                original_date = COALESCE(original_date, date), date = ?,
-               arrival = (SELECT MAX(arrival) FROM messages) + 1
+               arrival = ${nextArrival(tx)}
              WHERE id = ? AND state = 'snoozed'`,
             [await uniqueDate(tx, row.user_id, now), row.id],
           )
