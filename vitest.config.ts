@@ -7,7 +7,11 @@ import react from '@vitejs/plugin-react';
  * Server tests that pass on PostgreSQL too, run a second time there (project server-pg). Files still on the
  * synchronous SQLite connection join as they move to the async handle; `*.pg.test.ts` run on PostgreSQL only.
  */
-const POSTGRES_TESTS = ['server/**/*.pg.test.ts', 'server/db/migrate.test.ts'];
+const POSTGRES_TESTS = [
+  'server/**/*.pg.test.ts',
+  'server/db/migrate.test.ts',
+  'server/outbox/workers.test.ts',
+];
 
 // Without PostgreSQL installed the second run is left out, unless it is required (CI). Same places as
 // server/testing/postgres.ts looks in.

@@ -152,7 +152,7 @@ export const draftCalls = [
     'drafts.reply',
     z.object({ messageId: idNumber, all: z.boolean().optional() }),
     async (ctx, { messageId, all }) => {
-      const zone = userTimeZone(ctx.db, ctx.user.id);
+      const zone = await userTimeZone(ctx.store, ctx.user.id);
       const id = await ctx.store.transaction(async (tx) => {
         // Held while the open reply is looked for: never two replies for one message, even from two clicks.
         const source = await tx.get<
@@ -189,7 +189,7 @@ export const draftCalls = [
     );
     if (!source) throw new CallError(DRAFT_ERRORS.messageNotFound);
     const id = await createForwardDraft(ctx.store, ctx.user.id, source, {
-      zone: userTimeZone(ctx.db, ctx.user.id),
+      zone: await userTimeZone(ctx.store, ctx.user.id),
       now: ctx.services.now(),
     });
     return toDraft(await ownDraft(ctx.store, ctx.user.id, id));

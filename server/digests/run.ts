@@ -1,5 +1,4 @@
 import type { ServerServices } from '../context';
-import { connectionOf } from '../db/sqliteStore';
 import type { Sql, Store } from '../db/store';
 import { cannotSend, notSentReason, queueMail, sendNow } from '../mail/send';
 import { readSetting, userTimeZone } from '../mail/settings';
@@ -27,7 +26,7 @@ interface SenderBox {
 
 /** The mailbox that sends the digest: the chosen one when active, else the first active one. */
 async function sendingBox(sql: Sql, userId: number): Promise<SenderBox | undefined> {
-  const chosen = readSetting(connectionOf(sql), userId, 'digest_account_id');
+  const chosen = await readSetting(sql, userId, 'digest_account_id');
   const pick = (id: number) =>
     sql.get<SenderBox>(
       'SELECT id, email FROM mail_accounts WHERE user_id = ? AND active = 1 AND (? = 0 OR id = ?) ORDER BY id LIMIT 1',
@@ -57,11 +56,11 @@ export async function prepareDigest(
   claim?: { day: string; since: string },
 ): Promise<PreparedDigest | null> {
   const now = services.now();
-  const zone = userTimeZone(connectionOf(store), userId);
+  const zone = await userTimeZone(store, userId);
   const data = await buildDigestData(store, userId, now);
   const day = localDay(now, zone);
   const box = await sendingBox(store, userId);
-  const to = readSetting(connectionOf(store), userId, 'digest_to').trim() || box?.email || null;
+  const to = (await readSetting(store, userId, 'digest_to')).trim() || box?.email || null;
   const at = storedDate(now);
   return store.transaction(async (tx): Promise<PreparedDigest | null> => {
     if (claim) {

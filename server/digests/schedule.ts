@@ -1,5 +1,4 @@
 import type { ServerServices } from '../context';
-import { connectionOf } from '../db/sqliteStore';
 import type { Sql, Store } from '../db/store';
 import { readSetting, TIME_OF_DAY, userTimeZone } from '../mail/settings';
 import { localDay, startOfLocalDay, storedDate } from '../mail/time';
@@ -8,12 +7,11 @@ import { prepareDigest } from './run';
 export const DIGEST_CHECK_MS = 60_000;
 
 /** The instant of today's digest in the user's zone, or null when the daily digest is off. */
-export function digestDueAt(sql: Sql, userId: number, now: Date): Date | null {
-  const db = connectionOf(sql);
-  if (readSetting(db, userId, 'digest_enabled') !== '1') return null;
-  const time = readSetting(db, userId, 'digest_time');
+export async function digestDueAt(sql: Sql, userId: number, now: Date): Promise<Date | null> {
+  if ((await readSetting(sql, userId, 'digest_enabled')) !== '1') return null;
+  const time = await readSetting(sql, userId, 'digest_time');
   if (!TIME_OF_DAY.test(time)) return null;
-  const zone = userTimeZone(db, userId);
+  const zone = await userTimeZone(sql, userId);
   const [h, m] = time.split(':').map(Number);
   return new Date(startOfLocalDay(localDay(now, zone), zone).getTime() + (h * 60 + m) * 60_000);
 }
@@ -29,7 +27,7 @@ export async function runDueDigests(store: Store, services: ServerServices): Pro
   );
   const made: number[] = [];
   for (const userId of users) {
-    const due = digestDueAt(store, userId, now);
+    const due = await digestDueAt(store, userId, now);
     if (!due || now < due) continue;
     const since = storedDate(due);
     const done = await store.value('SELECT 1 FROM digests WHERE user_id = ? AND created_at >= ? LIMIT 1', [
@@ -37,7 +35,7 @@ export async function runDueDigests(store: Store, services: ServerServices): Pro
       since,
     ]);
     if (done !== undefined) continue;
-    const day = localDay(now, userTimeZone(connectionOf(store), userId));
+    const day = localDay(now, await userTimeZone(store, userId));
     const prepared = await prepareDigest(store, services, userId, { day, since });
     if (prepared) made.push(prepared.id);
   }

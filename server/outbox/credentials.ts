@@ -1,7 +1,6 @@
 import { mailboxLogin } from '../accounts/oauth';
 import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
-import { connectionOf } from '../db/sqliteStore';
 import type { Sql } from '../db/store';
 import { trustedAuthorities, type ImapTarget } from '../sync/imapClient';
 import type { SmtpSettings } from './transport';
@@ -33,7 +32,7 @@ export function sendingAccount(sql: Sql, id: number): Promise<SendingAccount | u
 /** The password, or for a Microsoft mailbox a fresh access token. */
 async function secretOf(sql: Sql, config: ServerConfig, services: ServerServices, a: SendingAccount) {
   const fetcher = typeof services.fetch === 'function' ? (services.fetch as typeof fetch) : undefined;
-  const login = await mailboxLogin({ db: connectionOf(sql), config, now: services.now, fetch: fetcher }, a);
+  const login = await mailboxLogin({ db: sql, config, now: services.now, fetch: fetcher }, a);
   return login.accessToken ?? login.pass ?? '';
 }
 
@@ -61,6 +60,6 @@ export async function imapSettings(
   a: SendingAccount,
 ): Promise<ImapTarget> {
   const fetcher = typeof services.fetch === 'function' ? (services.fetch as typeof fetch) : undefined;
-  const login = await mailboxLogin({ db: connectionOf(sql), config, now: services.now, fetch: fetcher }, a);
+  const login = await mailboxLogin({ db: sql, config, now: services.now, fetch: fetcher }, a);
   return { host: a.imap_host, port: a.imap_port, ...login };
 }

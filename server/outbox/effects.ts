@@ -1,5 +1,4 @@
 import type { ServerServices } from '../context';
-import { connectionOf } from '../db/sqliteStore';
 import type { Sql } from '../db/store';
 import { ingestMessage } from '../mail/ingest';
 import { userTimeZone } from '../mail/settings';
@@ -21,7 +20,7 @@ export const WAITING_REASON = 'En attente d’envoi.';
 
 /** The reason shown while a send waits for its next try: what failed, and when it tries again. */
 export async function retryText(sql: Sql, row: OutboxRow, reason: string, at: Date): Promise<string> {
-  const zone = userTimeZone(connectionOf(sql), row.user_id);
+  const zone = await userTimeZone(sql, row.user_id);
   return FAILURE_TEXTS.retrying(reason, frenchDateTime(at, zone).time);
 }
 

@@ -29,6 +29,8 @@ export interface TestSmtp {
   dataSeen: number;
   /** What the next messages get; `accept` unless a test says otherwise. */
   verdict: Verdict;
+  /** Accepts every message held so far (`hold`), as a server that answers at last. */
+  release: () => void;
   close: () => Promise<void>;
 }
 
@@ -84,8 +86,12 @@ export async function startTestSmtp(user: string, secret: string, port = 0): Pro
     received: [],
     dataSeen: 0,
     verdict: 'accept',
+    release: () => {
+      for (const accept of held.splice(0)) accept();
+    },
     close: async () => {},
   };
+  const held: (() => void)[] = [];
   const logins = new Map<string, { user: string; method: string }>();
   const server = new SMTPServer({
     key,
@@ -112,16 +118,19 @@ export async function startTestSmtp(user: string, secret: string, port = 0): Pro
       stream.on('end', () => {
         state.dataSeen += 1;
         const v = state.verdict;
-        if (v === 'hold') return;
-        if (v !== 'accept' && v.at === 'data') return callback(refusal(v.code, v.message));
-        const login = logins.get(session.id) ?? { user: '', method: '' };
-        state.received.push({
-          from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
-          to: session.envelope.rcptTo.map((r) => r.address),
-          raw: Buffer.concat(chunks).toString('utf8'),
-          ...login,
-        });
-        callback();
+        if (v !== 'accept' && v !== 'hold' && v.at === 'data') return callback(refusal(v.code, v.message));
+        const accept = () => {
+          const login = logins.get(session.id) ?? { user: '', method: '' };
+          state.received.push({
+            from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
+            to: session.envelope.rcptTo.map((r) => r.address),
+            raw: Buffer.concat(chunks).toString('utf8'),
+            ...login,
+          });
+          callback();
+        };
+        if (v === 'hold') held.push(accept);
+        else accept();
       });
     },
   });

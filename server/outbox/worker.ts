@@ -85,6 +85,8 @@ export class OutboxWorker {
   private stopped = false;
   /** How long SMTP connections may stay silent (tests shorten it). */
   smtpTimeouts: SmtpTimeouts = SMTP_TIMEOUTS;
+  /** How often the claims of rows being sent are renewed (tests shorten it). */
+  claimRenewMs = CLAIM_RENEW_MS;
 
   constructor(
     private store: Store,
@@ -97,7 +99,7 @@ export class OutboxWorker {
     this.ready = this.housekeeping().then(() => this.kick());
     this.sweep = setInterval(() => void this.housekeeping().then(() => this.kick()), SWEEP_MS);
     this.sweep.unref();
-    this.renew = setInterval(() => void this.renewClaims(), CLAIM_RENEW_MS);
+    this.renew = setInterval(() => void this.renewClaims(), this.claimRenewMs);
     this.renew.unref();
     return this.ready;
   }
