@@ -43,8 +43,15 @@ describe('ingest', () => {
 
   it('keeps every message when a rule fails, undoing only what the rule did', async () => {
     const { box } = await setUp();
-    await kit.t.store.exec(`CREATE TRIGGER rule_fault BEFORE UPDATE OF fired_count ON rules
-      BEGIN SELECT RAISE(ABORT, 'panne de règle'); END`);
+    await kit.t.store.exec(
+      kit.t.store.dialect === 'postgres'
+        ? `CREATE FUNCTION rule_fault() RETURNS trigger LANGUAGE plpgsql AS $$
+             BEGIN RAISE EXCEPTION 'panne de règle'; END $$;
+           CREATE TRIGGER rule_fault BEFORE UPDATE OF fired_count ON rules
+             FOR EACH ROW EXECUTE FUNCTION rule_fault();`
+        : `CREATE TRIGGER rule_fault BEFORE UPDATE OF fired_count ON rules
+             BEGIN SELECT RAISE(ABORT, 'panne de règle'); END`,
+    );
     await expect(
       ingestMessage(kit.t.store, kit.t.services, box, letter(1), { runRules: true }),
     ).rejects.toThrow('panne de règle');
