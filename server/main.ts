@@ -37,7 +37,7 @@ async function main(): Promise<void> {
 
   await app.listen({ host: config.host, port: config.port });
   if (config.demo) {
-    const login = await startDemo(db, config, services);
+    const login = await startDemo(store, config, services);
     if (login) {
       console.log(`Compte de démonstration : identifiant « ${login.username} »`);
       console.log(

@@ -8,6 +8,6 @@ export const dashboardCalls = [
   defineCall(
     'dashboard.stats',
     z.object({ days: z.number().int().min(1).max(DASHBOARD_DAYS_MAX) }),
-    (ctx, { days }) => dashboardStats(ctx.db, ctx.user.id, days, ctx.services.now()),
+    (ctx, { days }) => dashboardStats(ctx.store, ctx.user.id, days, ctx.services.now()),
   ),
 ];

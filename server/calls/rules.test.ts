@@ -149,8 +149,7 @@ describe('rule actions', () => {
 
 describe('automatic replies', () => {
   beforeEach(() => save({ name: 'Absence', action: 'auto_reply', params: { body: 'Absent, {prénom}.' } }));
-  const sentCount = () =>
-    kit.t.db.prepare("SELECT COUNT(*) FROM messages WHERE direction = 'sent'").pluck().get();
+  const sentCount = () => kit.t.store.value("SELECT COUNT(*) FROM messages WHERE direction = 'sent'");
 
   it('replies once, logs it, and waits 4 days by default before replying again', async () => {
     const first = await incoming({ subject: 'Question' });
@@ -169,9 +168,9 @@ describe('automatic replies', () => {
       rule_name: 'Absence',
       created_at: '2026-12-22T10:00:00.000+00:00',
     });
-    const sent = kit.t.db
-      .prepare("SELECT body_text, thread_id FROM messages WHERE direction = 'sent' ORDER BY id LIMIT 1")
-      .get();
+    const sent = await kit.t.store.get(
+      "SELECT body_text, thread_id FROM messages WHERE direction = 'sent' ORDER BY id LIMIT 1",
+    );
     expect(sent).toEqual({ body_text: 'Absent, Marie.', thread_id: first });
     // An automatic acknowledgement is not the user's answer, and does not make the sender a contact.
     expect((await get(first)).answered).toBe(false);
@@ -182,10 +181,9 @@ describe('automatic replies', () => {
 
   it('carries the headers that stop other responders, and threads on the message answered', async () => {
     const first = await incoming({ subject: 'Question', messageKey: '<q1@exemple.fr>' });
-    const row = kit.t.db.prepare('SELECT headers, in_reply_to, kind FROM outbox').get() as Record<
-      string,
-      string
-    >;
+    const row = (await kit.t.store.get<Record<string, string>>(
+      'SELECT headers, in_reply_to, kind FROM outbox',
+    ))!;
     expect(JSON.parse(row.headers)).toEqual({
       'Auto-Submitted': 'auto-replied',
       'X-Auto-Response-Suppress': 'All',
@@ -216,7 +214,7 @@ describe('automatic replies', () => {
       ['Accusé', 'ignore', AUTO_REPLY_REASONS.alreadyAnswered],
       ['Absence', 'envoye', null],
     ]);
-    expect(sentCount()).toBe(1);
+    expect(await sentCount()).toBe(1);
     const rules = await kit.call<Rule[]>(token, 'rules.list');
     expect(rules.map((r) => r.fired_count)).toEqual([1, 0]);
   });
@@ -241,7 +239,7 @@ describe('automatic replies', () => {
   ])('never replies to %s', async (_label, mail, reason) => {
     await incoming(mail);
     expect((await log()).map((e) => [e.status, e.reason])).toEqual([['ignore', reason]]);
-    expect(sentCount()).toBe(0);
+    expect(await sentCount()).toBe(0);
     const [rule] = await kit.call<Rule[]>(token, 'rules.list');
     expect(rule.fired_count).toBe(0);
   });
@@ -253,7 +251,7 @@ describe('automatic replies', () => {
   });
 
   it('logs a failed sending from a mailbox without an SMTP server', async () => {
-    kit.t.db.prepare("UPDATE mail_accounts SET provider = 'gmail' WHERE id = ?").run(box);
+    await kit.t.store.run("UPDATE mail_accounts SET provider = 'gmail' WHERE id = ?", [box]);
     await incoming();
     await outboxWorker(kit.t.services).runDue();
     expect((await log()).map((e) => [e.status, e.reason])).toEqual([['erreur', SEND_ERRORS.noServer]]);

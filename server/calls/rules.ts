@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { RULE_ACTIONS } from '../../src/client/records';
 import type { AutoReplyLogEntry, RuleAction } from '../../src/client/records';
-import type { CallContext } from '../context';
+import { forUpdate } from '../db/dialect';
 import { categoryKey, ident, idNumber } from '../mail/args';
 import { TIME_OF_DAY } from '../mail/settings';
 import { storedDate, wireDate } from '../mail/time';
@@ -71,41 +71,40 @@ const ruleArgs = z.object({
   last_fired_at: z.unknown().optional(),
 });
 
-function ownRule(ctx: CallContext, id: number): void {
-  const found = ctx.db.prepare('SELECT 1 FROM rules WHERE id = ? AND user_id = ?').get(id, ctx.user.id);
-  if (!found) throw new CallError(RULE_ERRORS.notFound);
-}
-
 export const ruleCalls = [
   defineCall('rules.list', noArgs, (ctx) => listRules(ctx.store, ctx.user.id)),
 
   defineCall('rules.presets', noArgs, () => RULE_PRESETS),
 
-  defineCall('rules.autoReplies', noArgs, (ctx) => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, status, recipient, subject, rule_name, reason, created_at FROM auto_replies
+  defineCall('rules.autoReplies', noArgs, async (ctx) => {
+    const rows = await ctx.store.all<AutoReplyLogEntry>(
+      `SELECT id, status, recipient, subject, rule_name, reason, created_at FROM auto_replies
          WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ${AUTO_REPLY_LOG_MAX}`,
-      )
-      .all(ctx.user.id) as AutoReplyLogEntry[];
+      [ctx.user.id],
+    );
     return rows.map((row) => ({ ...row, created_at: wireDate(row.created_at) }));
   }),
 
-  defineCall('rules.toggle', z.object({ id: ident, enabled: z.boolean() }), (ctx, { id, enabled }) => {
-    ownRule(ctx, id);
-    ctx.db
-      .prepare('UPDATE rules SET enabled = ? WHERE id = ? AND user_id = ?')
-      .run(enabled ? 1 : 0, id, ctx.user.id);
+  defineCall('rules.toggle', z.object({ id: ident, enabled: z.boolean() }), async (ctx, { id, enabled }) => {
+    const { changes } = await ctx.store.run('UPDATE rules SET enabled = ? WHERE id = ? AND user_id = ?', [
+      enabled ? 1 : 0,
+      id,
+      ctx.user.id,
+    ]);
+    if (changes === 0) throw new CallError(RULE_ERRORS.notFound);
     return true;
   }),
 
-  defineCall('rules.remove', z.object({ id: ident }), (ctx, { id }) => {
-    ownRule(ctx, id);
-    ctx.db.prepare('DELETE FROM rules WHERE id = ? AND user_id = ?').run(id, ctx.user.id);
+  defineCall('rules.remove', z.object({ id: ident }), async (ctx, { id }) => {
+    const { changes } = await ctx.store.run('DELETE FROM rules WHERE id = ? AND user_id = ?', [
+      id,
+      ctx.user.id,
+    ]);
+    if (changes === 0) throw new CallError(RULE_ERRORS.notFound);
     return true;
   }),
 
-  defineCall('rules.save', ruleArgs, (ctx, rule) => {
+  defineCall('rules.save', ruleArgs, async (ctx, rule) => {
     if (!rule.name) throw new CallError(RULE_ERRORS.name);
     const cond = rule.conditions ?? {};
     const par = rule.params ?? {};
@@ -113,38 +112,36 @@ export const ruleCalls = [
     if ((rule.action === 'auto_reply' || rule.action === 'draft') && !par.body?.trim())
       throw new CallError(RULE_ERRORS.body);
     for (const account of cond.accounts ?? []) {
-      const owned = ctx.db
-        .prepare('SELECT 1 FROM mail_accounts WHERE id = ? AND user_id = ?')
-        .get(account, ctx.user.id);
-      if (!owned) throw new CallError(RULE_ERRORS.account);
+      const owned = await ctx.store.value('SELECT 1 FROM mail_accounts WHERE id = ? AND user_id = ?', [
+        account,
+        ctx.user.id,
+      ]);
+      if (owned === undefined) throw new CallError(RULE_ERRORS.account);
     }
     const enabled = rule.enabled === false ? 0 : 1;
     const values = [rule.name, enabled, rule.action, JSON.stringify(cond), JSON.stringify(par)];
-    if (rule.id !== undefined) {
-      ownRule(ctx, rule.id);
-      ctx.db
-        .prepare(
-          'UPDATE rules SET name = ?, enabled = ?, action = ?, conditions = ?, params = ? WHERE id = ? AND user_id = ?',
-        )
-        .run(...values, rule.id, ctx.user.id);
-      return { id: rule.id };
+    const ruleId = rule.id;
+    if (ruleId !== undefined) {
+      const { changes } = await ctx.store.run(
+        'UPDATE rules SET name = ?, enabled = ?, action = ?, conditions = ?, params = ? WHERE id = ? AND user_id = ?',
+        [...values, ruleId, ctx.user.id],
+      );
+      if (changes === 0) throw new CallError(RULE_ERRORS.notFound);
+      return { id: ruleId };
     }
-    const count = Number(
-      ctx.db.prepare('SELECT COUNT(*) FROM rules WHERE user_id = ?').pluck().get(ctx.user.id),
-    );
-    if (count >= RULES_MAX) throw new CallError(RULE_ERRORS.tooMany);
-    const position = Number(
-      ctx.db
-        .prepare('SELECT COALESCE(MAX(position), 0) + 1 FROM rules WHERE user_id = ?')
-        .pluck()
-        .get(ctx.user.id),
-    );
-    const id = ctx.db
-      .prepare(
+    // The count and the next position are read where the new rule is written; the user's row is locked so
+    // that two saves at once cannot both pass the limit.
+    const id = await ctx.store.transaction(async (tx) => {
+      await tx.value(`SELECT id FROM users WHERE id = ?${forUpdate(tx)}`, [ctx.user.id]);
+      const count = Number(await tx.value('SELECT COUNT(*) FROM rules WHERE user_id = ?', [ctx.user.id]));
+      if (count >= RULES_MAX) throw new CallError(RULE_ERRORS.tooMany);
+      return tx.value<number>(
         `INSERT INTO rules (user_id, position, name, enabled, action, conditions, params, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(ctx.user.id, position, ...values, storedDate(ctx.services.now())).lastInsertRowid;
+         VALUES (?, (SELECT COALESCE(MAX(position), 0) + 1 FROM rules WHERE user_id = ?), ?, ?, ?, ?, ?, ?)
+         RETURNING id`,
+        [ctx.user.id, ctx.user.id, ...values, storedDate(ctx.services.now())],
+      );
+    });
     return { id: Number(id) };
   }),
 ];

@@ -19,7 +19,7 @@ let token: string;
 
 beforeAll(async () => {
   t = await makeTestApp({ config: { demo: true, demoUser: 'demo@eloka.local', demoPassword: null } });
-  login = (await startDemo(t.db, t.config, t.services)) as DemoLogin;
+  login = (await startDemo(t.store, t.config, t.services)) as DemoLogin;
   const response = await t.inject({
     method: 'POST',
     url: '/api/login',
@@ -101,7 +101,7 @@ describe('startDemo', () => {
   });
 
   it('keeps the password on a second start without a configured one', async () => {
-    const again = await startDemo(t.db, t.config, t.services);
+    const again = await startDemo(t.store, t.config, t.services);
     expect(again).toEqual({ username: login.username, password: null, generated: false });
     const signIn = await t.inject({
       method: 'POST',
@@ -112,7 +112,7 @@ describe('startDemo', () => {
   });
 
   it('keeps the same user on a second start, with the configured password', async () => {
-    const again = await startDemo(t.db, { ...t.config, demoPassword: 'mot-de-passe-demo' }, t.services);
+    const again = await startDemo(t.store, { ...t.config, demoPassword: 'mot-de-passe-demo' }, t.services);
     expect(again).toEqual({ username: login.username, password: 'mot-de-passe-demo', generated: false });
     expect(all('SELECT id FROM users')).toHaveLength(1);
     expect(all('SELECT id FROM mail_accounts')).toHaveLength(DEMO_BOXES.length);
@@ -130,7 +130,7 @@ describe('startDemo on an account with real mailboxes', () => {
         "INSERT INTO mail_accounts (user_id, email, provider, created_at) VALUES (?, 'vrai@gmail.com', 'gmail', '')",
       )
       .run(user.id);
-    expect(await startDemo(t.db, t.config, t.services)).toBeNull();
+    expect(await startDemo(t.store, t.config, t.services)).toBeNull();
     expect(t.db.prepare('SELECT password_hash FROM users').pluck().get()).toBe(user.password_hash);
     t.db.prepare("DELETE FROM mail_accounts WHERE provider = 'gmail'").run();
   });
@@ -141,7 +141,7 @@ describe('demo ticker', () => {
     vi.useFakeTimers();
     try {
       const before = Number(t.db.prepare('SELECT MAX(id) FROM messages').pluck().get());
-      const timer = startDemoTicker(t.db, t.services, () => 0);
+      const timer = startDemoTicker(t.store, t.services, () => 0);
       vi.advanceTimersByTime(DEMO_TICK_MS);
       clearInterval(timer);
       vi.useRealTimers();

@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { createUser, findUserByUsername } from '../auth/users';
 import { ACCOUNT_COLORS, DEMO_DOMAIN } from '../accounts/providers';
 import { encryptSecret } from '../accounts/secrets';
 import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
-import { sqliteStore } from '../db/sqliteStore';
+import type { Sql, Store } from '../db/store';
 import { createReplyDraft, type ReplySource } from '../mail/drafts';
 import { userTimeZone } from '../mail/settings';
 import { DAY_MS, localDay, startOfLocalDay, storedDate } from '../mail/time';
@@ -37,69 +36,68 @@ export const DEMO_BOXES = [
 const DEMO_RULES = ['factures-classees', 'brouillon-clients', 'accuse-soir'];
 
 async function seedMailboxes(
-  db: Database,
+  store: Store,
   services: ServerServices,
   config: ServerConfig,
   userId: number,
   withRules: boolean,
 ): Promise<void> {
   const now = storedDate(services.now());
-  const ids = DEMO_BOXES.map((box, i) =>
-    Number(
-      db
-        .prepare(
-          `INSERT INTO mail_accounts (user_id, email, display_name, color, provider, auth_type, imap_host, smtp_host,
-            username, secret, status, created_at)
-           VALUES (?, ?, ?, ?, 'demo', 'password', ?, ?, ?, ?, 'synchro', ?)`,
-        )
-        .run(
-          userId,
-          `${box.local}@${DEMO_DOMAIN}`,
-          box.display,
-          ACCOUNT_COLORS[i],
-          `imap.${DEMO_DOMAIN}`,
-          `smtp.${DEMO_DOMAIN}`,
-          `${box.local}@${DEMO_DOMAIN}`,
-          encryptSecret(config, randomBytes(12).toString('hex')),
-          now,
-        ).lastInsertRowid,
-    ),
-  );
-  (withRules ? DEMO_RULES : []).forEach((key, position) => {
+  const ids: number[] = [];
+  for (const [i, box] of DEMO_BOXES.entries()) {
+    const id = await store.value<number>(
+      `INSERT INTO mail_accounts (user_id, email, display_name, color, provider, auth_type, imap_host, smtp_host,
+          username, secret, status, created_at)
+         VALUES (?, ?, ?, ?, 'demo', 'password', ?, ?, ?, ?, 'synchro', ?) RETURNING id`,
+      [
+        userId,
+        `${box.local}@${DEMO_DOMAIN}`,
+        box.display,
+        ACCOUNT_COLORS[i],
+        `imap.${DEMO_DOMAIN}`,
+        `smtp.${DEMO_DOMAIN}`,
+        `${box.local}@${DEMO_DOMAIN}`,
+        encryptSecret(config, randomBytes(12).toString('hex')),
+        now,
+      ],
+    );
+    ids.push(Number(id));
+  }
+  for (const [position, key] of (withRules ? DEMO_RULES : []).entries()) {
     const preset = RULE_PRESETS.find((p) => p.key === key);
-    if (!preset) return;
-    db.prepare(
+    if (!preset) continue;
+    await store.run(
       `INSERT INTO rules (user_id, position, name, enabled, action, conditions, params, created_at)
        VALUES (?, ?, ?, 1, ?, ?, ?, ?)`,
-    ).run(
-      userId,
-      position + 1,
-      preset.name,
-      preset.action,
-      JSON.stringify(preset.conditions),
-      JSON.stringify(preset.params),
-      now,
-    );
-  });
-  for (const id of ids) {
-    await fillDemoMailbox(sqliteStore(db), services, id, DEMO_HISTORY_DAYS);
-    db.prepare("UPDATE mail_accounts SET status = 'ok', last_sync_at = ? WHERE id = ?").run(
-      storedDate(services.now()),
-      id,
+      [
+        userId,
+        position + 1,
+        preset.name,
+        preset.action,
+        JSON.stringify(preset.conditions),
+        JSON.stringify(preset.params),
+        now,
+      ],
     );
   }
+  for (const id of ids) {
+    await fillDemoMailbox(store, services, id, DEMO_HISTORY_DAYS);
+    await store.run("UPDATE mail_accounts SET status = 'ok', last_sync_at = ? WHERE id = ?", [
+      storedDate(services.now()),
+      id,
+    ]);
+  }
   // A couple of client questions already wait in « À valider », prepared by the client rule.
-  const pending = db
-    .prepare(
-      `SELECT id, account_id, from_name, from_address, subject, body_text, date FROM messages
+  const pending = await store.all<ReplySource>(
+    `SELECT id, account_id, from_name, from_address, subject, body_text, date FROM messages
        WHERE user_id = ? AND needs_reply = 1 AND answered = 0 AND from_address IN
          ('m.traore@batiplus.ci', 'nadia.benali@agri-sud.ma', 'eric.lefevre@lefevre-transports.fr')
        ORDER BY date DESC LIMIT 2`,
-    )
-    .all(userId) as ReplySource[];
+    [userId],
+  );
   const clientRule = RULE_PRESETS.find((p) => p.key === 'brouillon-clients');
   for (const source of pending) {
-    await createReplyDraft(sqliteStore(db), userId, source, {
+    await createReplyDraft(store, userId, source, {
       body: `Bonjour ${source.from_name?.split(' ')[0] ?? ''},\n\nMerci pour votre message. Je reviens vers vous très vite avec une réponse précise.\n\nBien cordialement`,
       ruleName: clientRule?.name ?? null,
       zone: 'Africa/Ouagadougou',
@@ -110,13 +108,11 @@ async function seedMailboxes(
 
 /** Delivers new mail to every active demonstration mailbox now and then, as long as the server runs. */
 export function startDemoTicker(
-  db: Database,
+  store: Sql,
   services: ServerServices,
   random: () => number = Math.random,
 ): NodeJS.Timeout {
   const tick = async () => {
-    if (!db.open) return;
-    const store = sqliteStore(db);
     const boxes = await store.column<number>(
       "SELECT id FROM mail_accounts WHERE provider = 'demo' AND active = 1",
     );
@@ -140,13 +136,13 @@ export const DEMO_DIGEST_DAYS = 7;
 const DEMO_DIGEST_MINUTES = 7 * 60 + 30;
 
 /** A week of past daily digests, so the digests screen has a history from the first start. */
-async function seedDigests(db: Database, services: ServerServices, userId: number): Promise<void> {
-  const zone = userTimeZone(db, userId);
+async function seedDigests(store: Store, services: ServerServices, userId: number): Promise<void> {
+  const zone = await userTimeZone(store, userId);
   const now = services.now().getTime();
   for (let back = DEMO_DIGEST_DAYS; back >= 1; back--) {
     const day = localDay(new Date(now - back * DAY_MS), zone);
     const at = new Date(startOfLocalDay(day, zone).getTime() + DEMO_DIGEST_MINUTES * 60_000);
-    await runDigest(sqliteStore(db), { ...services, now: () => at }, userId);
+    await runDigest(store, { ...services, now: () => at }, userId);
   }
 }
 
@@ -156,18 +152,18 @@ async function seedDigests(db: Database, services: ServerServices, userId: numbe
  * later starts keep whatever password the user has now, a changed one included.
  */
 export async function startDemo(
-  db: Database,
+  store: Store,
   config: ServerConfig,
   services: ServerServices,
 ): Promise<DemoLogin | null> {
   if (!config.demo) return null;
-  let user = await findUserByUsername(sqliteStore(db), config.demoUser);
+  let user = await findUserByUsername(store, config.demoUser);
   let fresh = false;
   let login: Pick<DemoLogin, 'password' | 'generated'> = { password: config.demoPassword, generated: false };
   if (!user) {
     const password = config.demoPassword ?? randomBytes(12).toString('base64url');
     login = { password, generated: !config.demoPassword };
-    const created = await createUser(sqliteStore(db), {
+    const created = await createUser(store, {
       username: config.demoUser,
       full_name: DEMO_FULL_NAME,
       password,
@@ -176,22 +172,24 @@ export async function startDemo(
     fresh = true;
   } else {
     // An account that holds real mailboxes is nobody's demonstration: its password is never touched.
-    const real = db
-      .prepare("SELECT 1 FROM mail_accounts WHERE user_id = ? AND provider != 'demo' LIMIT 1")
-      .get(user.id);
-    if (real) {
-      startDemoTicker(db, services);
+    const real = await store.value(
+      "SELECT 1 FROM mail_accounts WHERE user_id = ? AND provider != 'demo' LIMIT 1",
+      [user.id],
+    );
+    if (real !== undefined) {
+      startDemoTicker(store, services);
       return null;
     }
     const chosen = config.demoPassword;
     if (chosen && !(await verifyPassword(chosen, user.password_hash)))
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(chosen), user.id);
+      await store.run('UPDATE users SET password_hash = ? WHERE id = ?', [
+        await hashPassword(chosen),
+        user.id,
+      ]);
   }
-  const boxes = Number(
-    db.prepare('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?').pluck().get(user.id),
-  );
-  if (fresh || boxes === 0) await seedMailboxes(db, services, config, user.id, fresh);
-  if (fresh) await seedDigests(db, services, user.id);
-  startDemoTicker(db, services);
+  const boxes = Number(await store.value('SELECT COUNT(*) FROM mail_accounts WHERE user_id = ?', [user.id]));
+  if (fresh || boxes === 0) await seedMailboxes(store, services, config, user.id, fresh);
+  if (fresh) await seedDigests(store, services, user.id);
+  startDemoTicker(store, services);
   return { username: user.username, ...login };
 }

@@ -2,7 +2,6 @@ import type { Database } from 'better-sqlite3';
 import type { CategoryKey } from '../../src/client/records';
 import type { ServerServices } from '../context';
 import { greatest } from '../db/dialect';
-import { connectionOf } from '../db/sqliteStore';
 import type { Sql } from '../db/store';
 import { runRules } from '../rules/engine';
 import { explainReply } from '../sorting/explain';
@@ -369,7 +368,7 @@ async function storeIncoming(sql: Sql, account: AccountRow, mail: IncomingMail):
   else if (sender.status === 'auto_archive') state = 'archived';
   else if (
     sender.status === 'unsubscribed' &&
-    readSetting(connectionOf(sql), userId, 'auto_archive_unsubscribed') === '1'
+    (await readSetting(sql, userId, 'auto_archive_unsubscribed')) === '1'
   )
     state = 'archived';
 
@@ -390,7 +389,7 @@ async function storeIncoming(sql: Sql, account: AccountRow, mail: IncomingMail):
   const now = storedDate(new Date());
   const date = await uniqueDate(sql, userId, mail.date);
   const answered = await alreadyAnswered(sql, userId, mail.messageKey);
-  const zone = userTimeZone(connectionOf(sql), userId);
+  const zone = await userTimeZone(sql, userId);
   const id = await sql.value<number>(
     `INSERT INTO messages (user_id, account_id, sender_id, direction, message_key, in_reply_to, thread_id, date,
         from_name, from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text,
@@ -449,7 +448,7 @@ async function storeSent(sql: Sql, account: AccountRow, mail: IncomingMail): Pro
   const { text, html } = bodies(mail);
   const subject = mail.subject ?? '';
   const threadId = await findThread(sql, userId, mail.inReplyTo);
-  const zone = userTimeZone(connectionOf(sql), userId);
+  const zone = await userTimeZone(sql, userId);
   const id = await sql.value<number>(
     `INSERT INTO messages (user_id, account_id, direction, message_key, in_reply_to, thread_id, date, from_name,
         from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text, state, seen,

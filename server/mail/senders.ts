@@ -1,20 +1,29 @@
 import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/store';
 import { DAY_MS, storedDate } from './time';
 
+// Each function also takes a bare connection while its callers move onto the async handle (then answers at once).
+type Handle = Sql | Database;
+
+function isConnection(handle: Handle): handle is Database {
+  return !('dialect' in handle);
+}
+
+const REFILE = `UPDATE messages SET category = COALESCE(manual_category,
+     (SELECT COALESCE(s.forced_category, CASE WHEN s.status = 'vip' THEN 'important' END)
+      FROM senders s WHERE s.id = messages.sender_id),
+     auto_category)
+   WHERE sender_id = ? AND category IS DISTINCT FROM COALESCE(manual_category,
+     (SELECT COALESCE(s.forced_category, CASE WHEN s.status = 'vip' THEN 'important' END)
+      FROM senders s WHERE s.id = messages.sender_id),
+     auto_category)`;
+
 /** Files every message of a sender again: manual choice, sender's category, VIP, then automatic. */
-export function refileSender(db: Database, senderId: number): number {
-  return db
-    .prepare(
-      `UPDATE messages SET category = COALESCE(manual_category,
-         (SELECT COALESCE(s.forced_category, CASE WHEN s.status = 'vip' THEN 'important' END)
-          FROM senders s WHERE s.id = messages.sender_id),
-         auto_category)
-       WHERE sender_id = ? AND category IS NOT COALESCE(manual_category,
-         (SELECT COALESCE(s.forced_category, CASE WHEN s.status = 'vip' THEN 'important' END)
-          FROM senders s WHERE s.id = messages.sender_id),
-         auto_category)`,
-    )
-    .run(senderId).changes;
+export function refileSender(db: Database, senderId: number): number;
+export function refileSender(sql: Sql, senderId: number): Promise<number>;
+export function refileSender(handle: Handle, senderId: number) {
+  if (isConnection(handle)) return handle.prepare(REFILE).run(senderId).changes;
+  return handle.run(REFILE, [senderId]).then((result) => result.changes);
 }
 
 export const SUGGESTION_MIN_COUNT = 4;
@@ -30,16 +39,16 @@ export function windowStart(now: Date, days = 30): string {
  */
 export const SENDER_FIGURES = `
   SELECT s.id, s.name, s.address, s.status, s.is_bulk, s.is_contact, s.forced_category,
-    (s.unsubscribe_url IS NOT NULL OR s.unsubscribe_mailto IS NOT NULL) AS can_unsubscribe,
+    CASE WHEN s.unsubscribe_url IS NOT NULL OR s.unsubscribe_mailto IS NOT NULL THEN 1 ELSE 0 END AS can_unsubscribe,
     COUNT(m.id) AS count_30d,
-    COALESCE(SUM(m.seen = 0), 0) AS unread_30d
+    COUNT(m.id) FILTER (WHERE m.seen = 0) AS unread_30d
   FROM senders s
   LEFT JOIN messages m ON m.sender_id = s.id AND m.date >= @since AND m.direction = 'in'
   WHERE s.user_id = @user
 `;
 
 export const SUGGESTED_HAVING = `s.is_bulk = 1 AND s.status = 'normal' AND COUNT(m.id) >= ${SUGGESTION_MIN_COUNT}
-  AND (COUNT(m.id) - COALESCE(SUM(m.seen = 0), 0)) * 4 < COUNT(m.id)`;
+  AND (COUNT(m.id) - COUNT(m.id) FILTER (WHERE m.seen = 0)) * 4 < COUNT(m.id)`;
 
 export interface SuggestionRow {
   id: number;
@@ -49,12 +58,14 @@ export interface SuggestionRow {
   unread_30d: number;
 }
 
-export function suggestions(db: Database, userId: number, now: Date, limit = 20): SuggestionRow[] {
-  return db
-    .prepare(
-      `SELECT id, name, address, count_30d, unread_30d FROM (${SENDER_FIGURES} AND s.is_bulk = 1 AND s.status = 'normal'
-        GROUP BY s.id HAVING ${SUGGESTED_HAVING})
-       ORDER BY unread_30d DESC, count_30d DESC, id LIMIT @limit`,
-    )
-    .all({ user: userId, since: windowStart(now), limit }) as SuggestionRow[];
+const SUGGESTIONS = `SELECT id, name, address, count_30d, unread_30d FROM (${SENDER_FIGURES} AND s.is_bulk = 1
+    AND s.status = 'normal' GROUP BY s.id HAVING ${SUGGESTED_HAVING}) figures
+  ORDER BY unread_30d DESC, count_30d DESC, id LIMIT @limit`;
+
+export function suggestions(db: Database, userId: number, now: Date, limit?: number): SuggestionRow[];
+export function suggestions(sql: Sql, userId: number, now: Date, limit?: number): Promise<SuggestionRow[]>;
+export function suggestions(handle: Handle, userId: number, now: Date, limit = 20) {
+  const params = { user: userId, since: windowStart(now), limit };
+  if (isConnection(handle)) return handle.prepare(SUGGESTIONS).all(params) as SuggestionRow[];
+  return handle.all<SuggestionRow>(SUGGESTIONS, params);
 }

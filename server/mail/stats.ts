@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/store';
 import type { CategoryCounts, CategoryKey, DashboardStats, PerDayRow } from '../../src/client/records';
 import { listAccounts, unreadTotal } from '../accounts/store';
 import { readSetting, userTimeZone } from './settings';
@@ -9,25 +9,23 @@ export const DASHBOARD_SUGGESTIONS_MAX = 5;
 export const TOP_SENDERS_MAX = 6;
 
 /** Counters, one row per local day of the period (oldest first), categories, suggestions and top senders. */
-export function dashboardStats(db: Database, userId: number, days: number, now: Date): DashboardStats {
-  const zone = userTimeZone(db, userId);
+export async function dashboardStats(
+  sql: Sql,
+  userId: number,
+  days: number,
+  now: Date,
+): Promise<DashboardStats> {
+  const zone = await userTimeZone(sql, userId);
   const today = localDay(now, zone);
   const dayList = [today];
   while (dayList.length < days) dayList.unshift(previousDay(dayList[0]));
   const start = storedDate(startOfLocalDay(dayList[0], zone));
   const periodEnd = storedDate(startOfLocalDay(nextDay(today), zone));
 
-  const rows = db
-    .prepare(
-      'SELECT day, category, n, seen, bulk FROM message_days WHERE user_id = ? AND day >= ? AND day <= ? AND n > 0',
-    )
-    .all(userId, dayList[0], today) as {
-    day: string;
-    category: CategoryKey;
-    n: number;
-    seen: number;
-    bulk: number;
-  }[];
+  const rows = await sql.all<{ day: string; category: CategoryKey; n: number; seen: number; bulk: number }>(
+    'SELECT day, category, n, seen, bulk FROM message_days WHERE user_id = ? AND day >= ? AND day <= ? AND n > 0',
+    [userId, dayList[0], today],
+  );
   const perDay = new Map<string, PerDayRow>(dayList.map((day) => [day, { day }]));
   const byCategory: CategoryCounts = {};
   let received = 0;
@@ -45,34 +43,37 @@ export function dashboardStats(db: Database, userId: number, days: number, now: 
     if (row.day === today) receivedToday += row.n;
   }
 
-  const one = (sql: string) => Number(db.prepare(sql).pluck().get(userId));
-  const topSenders = db
-    .prepare(
-      // "+sender_id" keeps the planner on the date range instead of walking every message in sender order.
-      `SELECT s.name, s.address, t.count, t.unread FROM (
-         SELECT sender_id, COUNT(*) AS count, SUM(seen = 0) AS unread FROM messages
+  // On SQLite "+sender_id" keeps the planner on the date range instead of walking every message in sender order.
+  const group = sql.dialect === 'sqlite' ? '+sender_id' : 'sender_id';
+  const topSenders = await sql.all<DashboardStats['topSenders'][number]>(
+    `SELECT s.name, s.address, t.count, t.unread FROM (
+         SELECT sender_id, COUNT(*) AS count, COUNT(*) FILTER (WHERE seen = 0) AS unread FROM messages
          WHERE user_id = ? AND direction = 'in' AND date >= ? AND date < ? AND sender_id IS NOT NULL
-         GROUP BY +sender_id ORDER BY count DESC, sender_id LIMIT ${TOP_SENDERS_MAX}
+         GROUP BY ${group} ORDER BY count DESC, sender_id LIMIT ${TOP_SENDERS_MAX}
        ) t JOIN senders s ON s.id = t.sender_id ORDER BY t.count DESC, t.sender_id`,
-    )
-    .all(userId, start, periodEnd) as DashboardStats['topSenders'];
+    [userId, start, periodEnd],
+  );
+  const needsReply = Number(
+    await sql.value(
+      "SELECT COUNT(*) FROM messages WHERE user_id = ? AND needs_reply = 1 AND answered = 0 AND state = 'inbox'",
+      [userId],
+    ),
+  );
 
   return {
-    accounts: listAccounts(db, userId),
+    accounts: await listAccounts(sql, userId),
     kpis: {
       received_today: receivedToday,
-      unread: unreadTotal(db, userId),
-      needs_reply: one(
-        "SELECT COUNT(*) FROM messages WHERE user_id = ? AND needs_reply = 1 AND answered = 0 AND state = 'inbox'",
-      ),
+      unread: await unreadTotal(sql, userId),
+      needs_reply: needsReply,
       bulk_period: bulk,
       received_period: received,
       read_rate: received === 0 ? 0 : Math.round((seen / received) * 1000) / 10,
     },
     perDay: dayList.map((day) => perDay.get(day) as PerDayRow),
     byCategory,
-    suggestions: suggestions(db, userId, now, DASHBOARD_SUGGESTIONS_MAX),
+    suggestions: await suggestions(sql, userId, now, DASHBOARD_SUGGESTIONS_MAX),
     topSenders,
-    digest: { time: readSetting(db, userId, 'digest_time') },
+    digest: { time: await readSetting(sql, userId, 'digest_time') },
   };
 }

@@ -3,6 +3,7 @@ import { request as httpsRequest } from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
 import type { UnsubscribeResult } from '../../src/client/records';
 import type { CallContext } from '../context';
+import type { Sql } from '../db/store';
 import { cannotSend, notSentReason, queueMail, sendNow } from './send';
 import { storedDate } from './time';
 import { mailtoParts } from './unsubscribeHeaders';
@@ -109,20 +110,19 @@ export async function oneClick(address: string): Promise<{ ok: boolean; detail: 
  * A sender without any offer is archived automatically from now on.
  */
 export async function unsubscribeSender(ctx: CallContext, senderId: number): Promise<UnsubscribeResult> {
-  const { db } = ctx;
-  const offer = db
-    .prepare(
-      `SELECT s.address, s.unsubscribe_url, s.unsubscribe_mailto, s.unsubscribe_one_click, s.unsubscribe_account_id,
+  const { store } = ctx;
+  const offer = await store.get<SenderOffer>(
+    `SELECT s.address, s.unsubscribe_url, s.unsubscribe_mailto, s.unsubscribe_one_click, s.unsubscribe_account_id,
         a.provider FROM senders s LEFT JOIN mail_accounts a ON a.id = s.unsubscribe_account_id AND a.user_id = s.user_id
        WHERE s.id = ? AND s.user_id = ?`,
-    )
-    .get(senderId, ctx.user.id) as SenderOffer;
-  const record = (status: string, detail: string) =>
-    db
-      .prepare(
-        'UPDATE senders SET status = ?, unsubscribed_at = ?, unsubscribe_result = ? WHERE id = ? AND user_id = ?',
-      )
-      .run(status, storedDate(ctx.services.now()), detail, senderId, ctx.user.id);
+    [senderId, ctx.user.id],
+  );
+  if (!offer) throw new Error(`sender ${senderId} not found`);
+  const record = (status: string, detail: string, sql: Sql = store) =>
+    sql.run(
+      'UPDATE senders SET status = ?, unsubscribed_at = ?, unsubscribe_result = ? WHERE id = ? AND user_id = ?',
+      [status, storedDate(ctx.services.now()), detail, senderId, ctx.user.id],
+    );
   const demo = offer.provider === 'demo';
   const mailto = offer.unsubscribe_mailto ? mailtoParts(offer.unsubscribe_mailto) : null;
 
@@ -132,7 +132,7 @@ export async function unsubscribeSender(ctx: CallContext, senderId: number): Pro
       ? { ok: true, detail: UNSUBSCRIBE_TEXTS.oneClickDone }
       : await oneClick(offer.unsubscribe_url);
     if (outcome.ok) {
-      record('unsubscribed', outcome.detail);
+      await record('unsubscribed', outcome.detail);
       return { method: 'one_click', ok: true, detail: outcome.detail };
     }
     if (!mailto) return { method: 'one_click', ok: false, detail: outcome.detail };
@@ -140,21 +140,12 @@ export async function unsubscribeSender(ctx: CallContext, senderId: number): Pro
   if (mailto && offer.unsubscribe_account_id !== null) {
     const { to, subject } = mailto;
     const accountId = offer.unsubscribe_account_id;
-    const problem = await cannotSend(ctx.store, ctx.user.id, accountId);
+    const problem = await cannotSend(store, ctx.user.id, accountId);
     if (problem && !offer.unsubscribe_url) return { method: 'mailto', ok: false, detail: problem };
     if (!problem) {
       // The request and the sender's new status are kept together; a refusal puts the sender back.
-      const outboxId = await ctx.store.transaction(async (tx) => {
-        await tx.run(
-          'UPDATE senders SET status = ?, unsubscribed_at = ?, unsubscribe_result = ? WHERE id = ? AND user_id = ?',
-          [
-            'unsubscribed',
-            storedDate(ctx.services.now()),
-            UNSUBSCRIBE_TEXTS.mailWaiting(to),
-            senderId,
-            ctx.user.id,
-          ],
-        );
+      const outboxId = await store.transaction(async (tx) => {
+        await record('unsubscribed', UNSUBSCRIBE_TEXTS.mailWaiting(to), tx);
         return queueMail(tx, ctx.services, {
           userId: ctx.user.id,
           accountId,
@@ -175,9 +166,9 @@ export async function unsubscribeSender(ctx: CallContext, senderId: number): Pro
     }
   }
   if (offer.unsubscribe_url) {
-    record('unsubscribed', UNSUBSCRIBE_TEXTS.linkOpened);
+    await record('unsubscribed', UNSUBSCRIBE_TEXTS.linkOpened);
     return { method: 'link', url: offer.unsubscribe_url };
   }
-  record('auto_archive', UNSUBSCRIBE_TEXTS.noOffer);
+  await record('auto_archive', UNSUBSCRIBE_TEXTS.noOffer);
   return { method: 'archive', ok: true, detail: UNSUBSCRIBE_TEXTS.noOffer };
 }

@@ -1,7 +1,6 @@
 import type { CategoryKey, Rule, RuleParams } from '../../src/client/records';
 import { CATEGORY_KEYS } from '../../src/client/records';
 import type { ServerServices } from '../context';
-import { connectionOf } from '../db/sqliteStore';
 import type { Sql } from '../db/store';
 import { createReplyDraft } from '../mail/drafts';
 import { refileSender } from '../mail/senders';
@@ -59,7 +58,7 @@ export async function runRules(
 ): Promise<void> {
   let message = await loadMessage(sql, messageId);
   if (!message || message.state === 'trash') return;
-  const zone = userTimeZone(connectionOf(sql), message.user_id);
+  const zone = await userTimeZone(sql, message.user_id);
   for (const rule of await listRules(sql, message.user_id)) {
     if (!rule.enabled) continue;
     const subject: RuleSubject = {
@@ -124,7 +123,7 @@ async function applyAction(
     case 'vip':
       if (m.sender_id === null) return false;
       await sql.run("UPDATE senders SET status = 'vip' WHERE id = ?", [m.sender_id]);
-      refileSender(connectionOf(sql), m.sender_id);
+      await refileSender(sql, m.sender_id);
       return true;
     case 'draft': {
       const fill = fillerFor(m, zone);

@@ -4,7 +4,7 @@ import { callAs, makeTestApp, signUpUser, type TestApp } from '../testing';
 import { htmlToText } from '../mail/text';
 import { argmax } from './general';
 import { OWNER, type LabelledMail } from './fixtures';
-import { learnCorrection, learnedScores, messageFeatures } from './model';
+import { learnCorrection, messageFeatures, modelFor, scoresOf } from './model';
 import { readSignals } from './signals';
 
 /** One user's mailbox on a fresh in-memory server, fed with labelled mail through the real ingest path. */
@@ -153,18 +153,26 @@ export async function modelOnlyRun(
         }),
       );
     const zero = new Float64Array(CATEGORY_KEYS.length);
-    const guess = (entry: LabelledMail) => {
-      const learned = learnedScores(box.t.db, box.userId, features(entry));
-      return learned ? CATEGORY_KEYS[argmax(learned)] : 'personnel';
+    const guess = async (entry: LabelledMail): Promise<CategoryKey> => {
+      const found = features(entry);
+      const learned = scoresOf(await modelFor(box.t.store, box.userId, found), found);
+      if (learned) return CATEGORY_KEYS[argmax(learned)];
+      // Nothing of this message learned: scores of zero once the user has a model at all.
+      const any = await box.t.store.value('SELECT 1 FROM sort_weights WHERE user_id = ? LIMIT 1', [
+        box.userId,
+      ]);
+      return any === undefined ? 'personnel' : CATEGORY_KEYS[0];
     };
     let used = 0;
     for (const entry of train) {
       if (used >= corrections) break;
-      if (guess(entry) === entry.label) continue;
-      learnCorrection(box.t.db, box.userId, features(entry), zero, entry.label);
+      if ((await guess(entry)) === entry.label) continue;
+      await learnCorrection(box.t.store, box.userId, features(entry), zero, entry.label);
       used += 1;
     }
-    return score(heldOut.map((entry) => ({ label: entry.label, got: guess(entry) }))).accuracy;
+    const pairs = [];
+    for (const entry of heldOut) pairs.push({ label: entry.label, got: await guess(entry) });
+    return score(pairs).accuracy;
   } finally {
     await box.close();
   }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/store';
 import type { CategoryKey } from '../../src/client/records';
 import { classifyGeneral, generalScores } from './general';
 import { learnCorrection, messageFeatures } from './model';
@@ -21,16 +22,20 @@ interface StoredMessage {
 /** How many of a sender's latest messages teach the model when the user files the sender. */
 export const SENDER_LEARN_MAX = 3;
 
-function storedMessage(db: Database, userId: number, messageId: number): StoredMessage | undefined {
-  return db
-    .prepare(
-      `SELECT m.from_address, m.subject, m.body_text, m.list_unsubscribe, m.is_bulk, m.is_automatic, m.attachments,
-         m.sort_signals, s.is_contact
-       FROM messages m LEFT JOIN senders s ON s.id = m.sender_id
-       WHERE m.id = ? AND m.user_id = ? AND m.direction = 'in'`,
-    )
-    .get(messageId, userId) as StoredMessage | undefined;
+// Each function also takes a bare connection while its callers move onto the async handle (then answers at once).
+type Handle = Sql | Database;
+
+function isConnection(handle: Handle): handle is Database {
+  return !('dialect' in handle);
 }
+
+const STORED = `SELECT m.from_address, m.subject, m.body_text, m.list_unsubscribe, m.is_bulk, m.is_automatic,
+    m.attachments, m.sort_signals, s.is_contact
+  FROM messages m LEFT JOIN senders s ON s.id = m.sender_id
+  WHERE m.id = ? AND m.user_id = ? AND m.direction = 'in'`;
+
+const LATEST = `SELECT id FROM messages WHERE sender_id = ? AND user_id = ? AND direction = 'in'
+  ORDER BY date DESC LIMIT ?`;
 
 /** The signals of a stored message: those kept at ingest, else read again from what was stored. */
 function storedSignals(row: StoredMessage): Signals {
@@ -51,34 +56,61 @@ function storedSignals(row: StoredMessage): Signals {
   return signals;
 }
 
+function taught(row: StoredMessage): { features: ReturnType<typeof messageFeatures>; general: Float64Array } {
+  const signals = storedSignals(row);
+  return {
+    features: messageFeatures(signals),
+    general: generalScores(signals, { category: null, streak: 0 }),
+  };
+}
+
 /** The user filed this message in this category: the user's model learns it at once. */
 export function learnFromMessage(
   db: Database,
   userId: number,
   messageId: number,
   category: CategoryKey,
-): void {
-  const row = storedMessage(db, userId, messageId);
-  if (!row) return;
-  const signals = storedSignals(row);
-  learnCorrection(
-    db,
-    userId,
-    messageFeatures(signals),
-    generalScores(signals, { category: null, streak: 0 }),
-    category,
-  );
+): void;
+export function learnFromMessage(
+  sql: Sql,
+  userId: number,
+  messageId: number,
+  category: CategoryKey,
+): Promise<void>;
+export function learnFromMessage(handle: Handle, userId: number, messageId: number, category: CategoryKey) {
+  if (isConnection(handle)) {
+    const row = handle.prepare(STORED).get(messageId, userId) as StoredMessage | undefined;
+    if (!row) return;
+    const { features, general } = taught(row);
+    learnCorrection(handle, userId, features, general, category);
+    return;
+  }
+  return (async () => {
+    const row = await handle.get<StoredMessage>(STORED, [messageId, userId]);
+    if (!row) return;
+    const { features, general } = taught(row);
+    await learnCorrection(handle, userId, features, general, category);
+  })();
 }
 
 /** The user filed a sender (its category or a status that says one): learned from its latest messages. */
-export function learnFromSender(db: Database, userId: number, senderId: number, category: CategoryKey): void {
-  const ids = db
-    .prepare(
-      `SELECT id FROM messages WHERE sender_id = ? AND user_id = ? AND direction = 'in' ORDER BY date DESC LIMIT ?`,
-    )
-    .pluck()
-    .all(senderId, userId, SENDER_LEARN_MAX) as number[];
-  for (const id of ids) learnFromMessage(db, userId, id, category);
+export function learnFromSender(db: Database, userId: number, senderId: number, category: CategoryKey): void;
+export function learnFromSender(
+  sql: Sql,
+  userId: number,
+  senderId: number,
+  category: CategoryKey,
+): Promise<void>;
+export function learnFromSender(handle: Handle, userId: number, senderId: number, category: CategoryKey) {
+  if (isConnection(handle)) {
+    const ids = handle.prepare(LATEST).pluck().all(senderId, userId, SENDER_LEARN_MAX) as number[];
+    for (const id of ids) learnFromMessage(handle, userId, id, category);
+    return;
+  }
+  return (async () => {
+    const ids = await handle.column<number>(LATEST, [senderId, userId, SENDER_LEARN_MAX]);
+    for (const id of ids) await learnFromMessage(handle, userId, id, category);
+  })();
 }
 
 /** The category a sender status stands for, when it stands for one. */
@@ -97,10 +129,21 @@ export function reasonOfStored(
   userId: number,
   messageId: number,
   category: CategoryKey,
-): string | null {
-  const row = storedMessage(db, userId, messageId);
-  if (!row) return null;
-  const signals = storedSignals(row);
-  const general = classifyGeneral(signals, { category: null, streak: 0 });
-  return general.category === category ? explainGeneral(category, general.reasons, signals, 0) : null;
+): string | null;
+export function reasonOfStored(
+  sql: Sql,
+  userId: number,
+  messageId: number,
+  category: CategoryKey,
+): Promise<string | null>;
+export function reasonOfStored(handle: Handle, userId: number, messageId: number, category: CategoryKey) {
+  const reason = (row: StoredMessage | undefined) => {
+    if (!row) return null;
+    const signals = storedSignals(row);
+    const general = classifyGeneral(signals, { category: null, streak: 0 });
+    return general.category === category ? explainGeneral(category, general.reasons, signals, 0) : null;
+  };
+  if (isConnection(handle))
+    return reason(handle.prepare(STORED).get(messageId, userId) as StoredMessage | undefined);
+  return handle.get<StoredMessage>(STORED, [messageId, userId]).then(reason);
 }

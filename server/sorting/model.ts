@@ -54,10 +54,10 @@ function parseWeights(rows: { feature: string; weights: string }[]): Model {
 export async function modelFor(sql: Sql, userId: number, features: Features): Promise<Model> {
   const names = [...features.keys()];
   if (names.length === 0) return new Map();
-  const rows = await sql.all<{ feature: string; weights: string }>(
-    `SELECT feature, weights FROM sort_weights WHERE user_id = ? AND feature IN (${names.map(() => '?').join(', ')})`,
-    [userId, ...names],
-  );
+  const rows = await sql.all<{ feature: string; weights: string }>(WEIGHTS_OF(names.length), [
+    userId,
+    ...names,
+  ]);
   return parseWeights(rows);
 }
 
@@ -71,32 +71,6 @@ export function scoresOf(model: Model, features: Features): Float64Array | null 
     for (let i = 0; i < scores.length; i += 1) scores[i] += weights[i] * value;
   }
   return scores;
-}
-
-// One copy per database and user, read once: classifying a message costs no query per word.
-const models = new WeakMap<Database, Map<number, Model>>();
-
-function loadModel(db: Database, userId: number): Model {
-  let byUser = models.get(db);
-  if (!byUser) {
-    byUser = new Map();
-    models.set(db, byUser);
-  }
-  let model = byUser.get(userId);
-  if (!model) {
-    const rows = db.prepare('SELECT feature, weights FROM sort_weights WHERE user_id = ?').all(userId) as {
-      feature: string;
-      weights: string;
-    }[];
-    model = parseWeights(rows);
-    byUser.set(userId, model);
-  }
-  return model;
-}
-
-/** What the user's corrections add to each category's score, or null while the user has corrected nothing. */
-export function learnedScores(db: Database, userId: number, features: Features): Float64Array | null {
-  return scoresOf(loadModel(db, userId), features);
 }
 
 /** The features that moved the message from one category to another, strongest first. */
@@ -120,28 +94,39 @@ export function decisiveFeatures(
     .map(([feature]) => feature);
 }
 
+type Handle = Sql | Database;
+
+function isConnection(handle: Handle): handle is Database {
+  return !('dialect' in handle);
+}
+
+const WEIGHTS_OF = (count: number) =>
+  `SELECT feature, weights FROM sort_weights WHERE user_id = ? AND feature IN (${Array(count).fill('?').join(', ')})`;
+const MODEL_SIZE = 'SELECT COUNT(*) FROM sort_weights WHERE user_id = ?';
+const SAVE_WEIGHTS = `INSERT INTO sort_weights (user_id, feature, weights) VALUES (?, ?, ?)
+  ON CONFLICT (user_id, feature) DO UPDATE SET weights = excluded.weights`;
+
 /**
- * Learns one correction at once (passive-aggressive updates): the smallest change of weights that files this
- * message in the user's category with a clear lead. `general` holds the scores of the message's own signals.
+ * The smallest change of weights that files this message in the user's category with a clear lead
+ * (passive-aggressive updates). `model` holds the user's weights for these features, `size` how many the user has.
  */
-export function learnCorrection(
-  db: Database,
-  userId: number,
+function correction(
+  model: Model,
+  size: number,
   features: Features,
   general: Float64Array,
   target: CategoryKey,
-): void {
-  const model = loadModel(db, userId);
+): Map<string, Float64Array> {
+  const changed = new Map<string, Float64Array>();
   const usable = [...features].filter(
-    ([feature]) => model.has(feature) || model.size < MODEL_FEATURES_MAX || !/^[sw]:/.test(feature),
+    ([feature]) => model.has(feature) || size < MODEL_FEATURES_MAX || !/^[sw]:/.test(feature),
   );
   const norm = usable.reduce((sum, [, value]) => sum + value * value, 0);
-  if (norm === 0) return;
+  if (norm === 0) return changed;
   const scores = Float64Array.from(general);
-  const learned = learnedScores(db, userId, new Map(usable));
+  const learned = scoresOf(model, new Map(usable));
   if (learned) for (let i = 0; i < scores.length; i += 1) scores[i] += learned[i];
   const y = categoryIndex(target);
-  const changed = new Map<string, Float64Array>();
   for (let round = 0; round < LEARN_ROUNDS; round += 1) {
     let rival = y === 0 ? 1 : 0;
     for (let i = 0; i < scores.length; i += 1) if (i !== y && scores[i] > scores[rival]) rival = i;
@@ -159,18 +144,53 @@ export function learnCorrection(
     scores[y] += step * norm;
     scores[rival] -= step * norm;
   }
-  if (changed.size === 0) return;
-  const save = db.prepare(
-    `INSERT INTO sort_weights (user_id, feature, weights) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, feature) DO UPDATE SET weights = excluded.weights`,
-  );
-  for (const [feature, weights] of changed)
-    save.run(userId, feature, JSON.stringify(Array.from(weights, (w) => Math.round(w * 1e4) / 1e4)));
-  // Read again from the database next time, so that a rolled-back correction leaves no trace.
-  models.get(db)?.delete(userId);
+  return changed;
 }
 
-/** Forgets the cached copy of every user's model of a database (after writes made elsewhere). */
-export function forgetModels(db: Database): void {
-  models.delete(db);
+const weightsText = (weights: Float64Array) =>
+  JSON.stringify(Array.from(weights, (w) => Math.round(w * 1e4) / 1e4));
+
+/** Learns one correction at once. `general` holds the scores of the message's own signals. */
+export function learnCorrection(
+  db: Database,
+  userId: number,
+  features: Features,
+  general: Float64Array,
+  target: CategoryKey,
+): void;
+export function learnCorrection(
+  sql: Sql,
+  userId: number,
+  features: Features,
+  general: Float64Array,
+  target: CategoryKey,
+): Promise<void>;
+export function learnCorrection(
+  handle: Handle,
+  userId: number,
+  features: Features,
+  general: Float64Array,
+  target: CategoryKey,
+) {
+  const names = [...features.keys()];
+  if (isConnection(handle)) {
+    const rows = names.length
+      ? (handle.prepare(WEIGHTS_OF(names.length)).all(userId, ...names) as {
+          feature: string;
+          weights: string;
+        }[])
+      : [];
+    const size = Number(handle.prepare(MODEL_SIZE).pluck().get(userId));
+    const changed = correction(parseWeights(rows), size, features, general, target);
+    const save = handle.prepare(SAVE_WEIGHTS);
+    for (const [feature, weights] of changed) save.run(userId, feature, weightsText(weights));
+    return;
+  }
+  return (async () => {
+    const model = await modelFor(handle, userId, features);
+    const size = Number(await handle.value(MODEL_SIZE, [userId]));
+    const changed = correction(model, size, features, general, target);
+    for (const [feature, weights] of changed)
+      await handle.run(SAVE_WEIGHTS, [userId, feature, weightsText(weights)]);
+  })();
 }
