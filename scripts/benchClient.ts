@@ -166,7 +166,7 @@ fs.writeFileSync(
     .join('')}</ul></body></html>`,
 );
 
-const app = buildApp({ config, db, services });
+const app = buildApp({ config, store: sqliteStore(db), services });
 await app.register(fastifyStatic, {
   root: path.join(baseDir, 'out'),
   prefix: '/base/',

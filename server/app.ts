@@ -1,6 +1,5 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import type { Database } from 'better-sqlite3';
 import { AuthThrottles } from './auth/throttle';
 import { buildRegistry } from './calls/dispatch';
 import { allCalls } from './calls/index';
@@ -11,15 +10,12 @@ import { apiPlugin } from './http/api';
 import { handleError, handleNotFound } from './http/errors';
 import { handleFrameworkError, HTTP_TIMEOUTS, setSecurityHeaders, type HttpTimeouts } from './http/security';
 import { createServices, stopServices } from './services';
-import { sqliteStore } from './db/sqliteStore';
 import type { Store } from './db/store';
 import { clientPlugin } from './static';
 
 export interface AppOptions {
   config: ServerConfig;
-  db: Database;
-  /** The data handle; by default the one of `db`. */
-  store?: Store;
+  store: Store;
   /** Given services stay the caller's to stop; otherwise they are made here and stopped on close. */
   services?: ServerServices;
   /** Replaces the registered calls (tests). */
@@ -30,8 +26,7 @@ export interface AppOptions {
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
-  const { config, db } = options;
-  const store = options.store ?? sqliteStore(db);
+  const { config, store } = options;
   const services = options.services ?? createServices(store, config);
   const timeouts = options.timeouts ?? HTTP_TIMEOUTS;
   const app = Fastify({
@@ -46,11 +41,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setNotFoundHandler(handleNotFound);
   const deps = {
     config,
-    db,
     store,
     services,
     registry: buildRegistry(options.calls ?? allCalls),
-    throttle: new AuthThrottles(sqliteStore(db), () => services.now()),
+    throttle: new AuthThrottles(store, () => services.now()),
   };
   app.register(apiPlugin, { prefix: '/api', deps });
   app.register(clientPlugin, { clientDir: config.clientDir });

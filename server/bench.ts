@@ -202,7 +202,7 @@ for (const [label, name, args] of cases)
   console.log(`${label.padEnd(44)} ${(await median(name, args)).toFixed(2)} ms (médiane)`);
 
 // The same calls through the whole HTTP path: token check, validation, JSON, compression.
-const app = buildApp({ config, db, services });
+const app = buildApp({ config, store: sqliteStore(db), services });
 await app.ready();
 const { token } = await openSession(sqliteStore(db), userId, 'ELOKA DORAR Banc', new Date());
 async function httpMedian(name: string, args: unknown): Promise<number> {

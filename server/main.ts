@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   const db = await openDatabase(databaseFile(config.dataDir));
   const store = sqliteStore(db);
   const services = createServices(store, config);
-  const app = buildApp({ config, db, services, logger: { level: 'error' } });
+  const app = buildApp({ config, store, services, logger: { level: 'error' } });
 
   let closing = false;
   const close = async () => {

@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, setPasswordCost } from './auth/passwords';
@@ -8,12 +11,12 @@ import type { CallDefinition } from './calls/registry';
 import type { ServerConfig } from './config';
 import { loadConfig } from './config';
 import type { ServerServices, UserRow } from './context';
-import { MEMORY, openDatabase } from './db/open';
-import { sqliteStore } from './db/sqliteStore';
+import { MEMORY, openStore } from './db/open';
 import type { Store } from './db/store';
 import type { Envelope } from './http/envelope';
-import { testDialect } from './testing/pgDatabase';
-import { openTestStore } from './testing/testStore';
+import { freshPgDatabase, testDialect } from './testing/pgDatabase';
+import { openTestStore, type TestStore } from './testing/testStore';
+import { legacyDatabase } from './sync/legacy';
 import { createServices, stopServices } from './services';
 
 export const TEST_PASSWORD = 'mot-de-passe-de-test';
@@ -23,7 +26,8 @@ setPasswordCost({ N: 1024, r: 8, p: 1 });
 
 export interface TestApp {
   app: FastifyInstance;
-  db: Database;
+  /** The SQLite connection under the store, for tests not yet on the store; SQLite only. */
+  readonly db: Database;
   store: Store;
   config: ServerConfig;
   services: ServerServices;
@@ -35,7 +39,10 @@ export interface TestAppOverrides {
   config?: Partial<ServerConfig>;
   services?: Partial<ServerServices>;
   calls?: readonly CallDefinition[];
-  /** A database file instead of memory, to stop a server and start another on the same data. */
+  /**
+   * A database that outlives the app instead of a fresh one, to stop a server and start another on the same data,
+   * or to run two side by side: a SQLite file, or a PostgreSQL address (see `sharedTestDatabase`).
+   */
   dbFile?: string;
 }
 
@@ -49,20 +56,28 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   };
 }
 
-/** A whole app on an in-memory database; close it after the test. */
+/**
+ * A whole app on a fresh database (in memory, or a new PostgreSQL database in the PostgreSQL test project,
+ * ELOKA_TEST_DB=postgres); close it after the test.
+ */
 export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<TestApp> {
   const config = testConfig(overrides.config);
-  const db = await openDatabase(overrides.dbFile ?? MEMORY);
-  // The PostgreSQL test project (ELOKA_TEST_DB=postgres) runs the app on a fresh database of its cluster.
-  const postgres =
-    overrides.dbFile === undefined && testDialect() === 'postgres' ? await openTestStore() : null;
-  const store = postgres?.store ?? sqliteStore(db);
+  const data: TestStore =
+    overrides.dbFile === undefined
+      ? await openTestStore()
+      : await openStore(overrides.dbFile, { poolSize: 4 }).then((store) => ({
+          store,
+          close: () => store.close(),
+        }));
+  const { store } = data;
   const services: ServerServices = Object.assign(createServices(store, config), overrides.services);
-  const app = buildApp({ config, db, store, services, calls: overrides.calls });
+  const app = buildApp({ config, store, services, calls: overrides.calls });
   await app.ready();
   return {
     app,
-    db,
+    get db() {
+      return legacyDatabase(store);
+    },
     store,
     config,
     services,
@@ -70,9 +85,24 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
     close: async () => {
       await stopServices(services);
       await app.close();
-      await postgres?.close();
-      db.close();
+      await data.close();
     },
+  };
+}
+
+/**
+ * A database for several apps in turn or at once (`dbFile`): a file in a new folder, or a new PostgreSQL
+ * database in the PostgreSQL test project. `drop` erases it once its apps are closed.
+ */
+export async function sharedTestDatabase(): Promise<{ target: string; drop: () => Promise<void> }> {
+  if (testDialect() === 'postgres') {
+    const database = await freshPgDatabase();
+    return { target: database.url, drop: database.drop };
+  }
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'eloka-test-'));
+  return {
+    target: path.join(dir, 'eloka.db'),
+    drop: () => rm(dir, { recursive: true, force: true }),
   };
 }
 

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { findSession } from '../auth/sessions';
 import { NOT_SIGNED_IN, SESSION_EXPIRED } from '../auth/texts';
 import { dispatch } from '../calls/dispatch';
+import type { CallContext } from '../context';
+import { legacyDatabase } from '../sync/legacy';
 import { bearerToken } from './bearer';
 import type { ApiDeps } from './context';
 import { objectBody } from './context';
@@ -9,7 +11,7 @@ import { refuse } from './envelope';
 import { CALL_NAME_REQUIRED } from './texts';
 
 export async function callRoute(app: FastifyInstance, { deps }: { deps: ApiDeps }): Promise<void> {
-  const { config, db, store, services, registry } = deps;
+  const { config, store, services, registry } = deps;
 
   app.post('/call', async (request, reply) => {
     const token = bearerToken(request);
@@ -21,7 +23,17 @@ export async function callRoute(app: FastifyInstance, { deps }: { deps: ApiDeps 
     if (typeof body.name !== 'string' || body.name.trim() === '') {
       return refuse(reply, 400, CALL_NAME_REQUIRED);
     }
-    const ctx = { db, store, config, services, user: signedIn.user, sessionId: signedIn.sessionId };
+    const ctx: CallContext = {
+      store,
+      config,
+      services,
+      user: signedIn.user,
+      sessionId: signedIn.sessionId,
+      // Only for calls not yet on the store; SQLite only.
+      get db() {
+        return legacyDatabase(store);
+      },
+    };
     const args = body.args === null ? undefined : body.args;
     return dispatch(registry, ctx, body.name, args, (error) =>
       request.log.error({ err: error, call: body.name }, 'call failed'),

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthThrottles } from '../auth/throttle';
 import type { CallRegistry } from '../calls/dispatch';
@@ -11,7 +10,6 @@ import { refuse } from './envelope';
 /** What the API routes share within one app. */
 export interface ApiDeps {
   config: ServerConfig;
-  db: Database;
   store: Store;
   services: ServerServices;
   registry: CallRegistry;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { MEMORY, openDatabase } from '../db/open';
+import { openTestStore } from '../testing/testStore';
 import { makeTestApp, testConfig, type TestApp } from '../testing';
 import { CLIENT_CONTENT_POLICY, SECURITY_HEADERS } from './security';
 import { BAD_URL } from './texts';
@@ -70,10 +70,10 @@ describe('badly encoded addresses', () => {
 
 describe('time limits', () => {
   async function listening() {
-    const db = await openDatabase(MEMORY);
+    const data = await openTestStore();
     const app = buildApp({
       config: testConfig(),
-      db,
+      store: data.store,
       timeouts: { headersMs: 300, requestMs: 600, idleMs: 5_000, checkEveryMs: 100 },
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -82,7 +82,7 @@ describe('time limits', () => {
       port,
       close: async () => {
         await app.close();
-        db.close();
+        await data.close();
       },
     };
   }

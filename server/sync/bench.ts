@@ -78,7 +78,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'eloka-bench-sync-'));
 const db = await openDatabase(databaseFile(dir));
 const config = testConfig({ dataDir: dir, mailCaFile: rig.caFile });
 const services = createServices(sqliteStore(db), config);
-const app = buildApp({ config, db, services });
+const app = buildApp({ config, store: sqliteStore(db), services });
 await app.ready();
 const userId = Number(
   db
