@@ -11,6 +11,7 @@ const POSTGRES_TESTS = [
   'server/**/*.pg.test.ts',
   'server/db/migrate.test.ts',
   'server/outbox/workers.test.ts',
+  'server/auth/throttle.test.ts',
 ];
 
 // Without PostgreSQL installed the second run is left out, unless it is required (CI). Same places as

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../testing';
+import type { Store } from '../db/store';
+import { openTestStore, type TestStore } from '../testing/testStore';
 import { AttemptThrottle, claimAttempt, type ThrottleLimits } from './throttle';
 
 const LIMITS: ThrottleLimits = {
@@ -9,17 +10,19 @@ const LIMITS: ThrottleLimits = {
   forgetAfterMs: 60_000,
 };
 
-let t: TestApp;
+let data: TestStore;
+let store: Store;
 let now: number;
 let throttle: AttemptThrottle;
 const clock = () => new Date(now);
 
 beforeEach(async () => {
-  t = await makeTestApp();
+  data = await openTestStore();
+  store = data.store;
   now = Date.parse('2026-03-01T10:00:00Z');
-  throttle = new AttemptThrottle(t.store, 'essai', clock, LIMITS);
+  throttle = new AttemptThrottle(store, 'essai', clock, LIMITS);
 });
-afterEach(() => t.close());
+afterEach(() => data.close());
 
 async function failTimes(key: string, times: number, on = throttle) {
   for (let i = 0; i < times; i++) await on.fail(key);
@@ -54,10 +57,10 @@ describe('AttemptThrottle', () => {
   });
 
   it('keeps each scope apart and stores keys only hashed', async () => {
-    const other = new AttemptThrottle(t.store, 'autre', clock, LIMITS);
+    const other = new AttemptThrottle(store, 'autre', clock, LIMITS);
     await failTimes('10.0.0.1', 3);
     expect(await other.isBlocked('10.0.0.1')).toBe(false);
-    expect(JSON.stringify(await t.store.all('SELECT * FROM attempt_counts'))).not.toContain('10.0.0.1');
+    expect(JSON.stringify(await store.all('SELECT * FROM attempt_counts'))).not.toContain('10.0.0.1');
   });
 
   it('purges the counts that are forgotten, and only those', async () => {
@@ -66,7 +69,7 @@ describe('AttemptThrottle', () => {
     await failTimes('recent', 4);
     now += LIMITS.forgetAfterMs / 2;
     expect(await throttle.purge()).toBe(1);
-    expect(await t.store.value('SELECT COUNT(*) FROM attempt_counts')).toBe(1);
+    expect(await store.value('SELECT COUNT(*) FROM attempt_counts')).toBe(1);
     // Its count goes on from where it was.
     await throttle.fail('recent');
     expect(await throttle.waitFor('recent')).toBe(4000);
@@ -76,17 +79,17 @@ describe('AttemptThrottle', () => {
 describe('claimAttempt', () => {
   it('lets exactly the free attempts through when they all arrive at once', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 12 }, () => claimAttempt(t.store, clock(), [[throttle, 'cible']])),
+      Array.from({ length: 12 }, () => claimAttempt(store, clock(), [[throttle, 'cible']])),
     );
     expect(answers.filter((a) => 'claim' in a)).toHaveLength(LIMITS.free);
     expect(answers.filter((a) => !('claim' in a)).map((a) => a.wait)).toEqual(Array(9).fill(1000));
   });
 
   it('counts nothing when one of its keys must wait, and hands an attempt back as if not made', async () => {
-    const address = new AttemptThrottle(t.store, 'adresse', clock, { ...LIMITS, free: 10 });
+    const address = new AttemptThrottle(store, 'adresse', clock, { ...LIMITS, free: 10 });
     await failTimes('cible', 3);
     expect(
-      await claimAttempt(t.store, clock(), [
+      await claimAttempt(store, clock(), [
         [address, 'ip'],
         [throttle, 'cible'],
       ]),
@@ -94,10 +97,10 @@ describe('claimAttempt', () => {
     expect(await address.waitFor('ip')).toBe(0);
     await failTimes('ip', 8, address);
     now += 5000;
-    const before = await t.store.get('SELECT failures, last_at FROM attempt_counts WHERE scope = ?', [
+    const before = await store.get('SELECT failures, last_at FROM attempt_counts WHERE scope = ?', [
       'adresse',
     ]);
-    const attempt = await claimAttempt(t.store, clock(), [
+    const attempt = await claimAttempt(store, clock(), [
       [address, 'ip'],
       [throttle, 'cible'],
     ]);
@@ -105,7 +108,7 @@ describe('claimAttempt', () => {
     expect(await throttle.waitFor('cible')).toBe(2000);
     await attempt.claim.refund(address);
     expect(
-      await t.store.get('SELECT failures, last_at FROM attempt_counts WHERE scope = ?', ['adresse']),
+      await store.get('SELECT failures, last_at FROM attempt_counts WHERE scope = ?', ['adresse']),
     ).toEqual(before);
     expect(await throttle.waitFor('cible')).toBe(2000);
   });
