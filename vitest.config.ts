@@ -12,6 +12,7 @@ const POSTGRES_TESTS = [
   'server/db/migrate.test.ts',
   'server/outbox/workers.test.ts',
   'server/auth/throttle.test.ts',
+  'server/mail/mailStore.test.ts',
 ];
 
 // Without PostgreSQL installed the second run is left out, unless it is required (CI). Same places as
