@@ -2,7 +2,8 @@ import type { ServerServices } from '../context';
 import type { Sql } from '../db/store';
 import type { Outcome } from '../outbox/effects';
 import { enqueue, type OutboxEntry } from '../outbox/store';
-import { isOutboxWorker, OUTBOX_TEXTS, type OutboxWorker } from '../outbox/worker';
+import { OUTBOX_TEXTS } from '../outbox/texts';
+import { isOutboxWorker, type OutboxWorker } from '../outbox/worker';
 
 export type { OutboxEntry } from '../outbox/store';
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encryptSecret } from '../accounts/secrets';
 import { PROJECT_DIR } from '../config';
-import { databaseFile, openDatabase } from '../db/open';
+import { databaseFile, openStore } from '../db/open';
 import { storedDate } from '../mail/time';
 import { testConfig } from '../testing';
 import { FAILURE_TEXTS } from './failure';
@@ -32,40 +32,32 @@ afterEach(async () => {
 
 /** A user, a mailbox on the test SMTP server, and two drafts waiting in the outbox. */
 async function seed(): Promise<void> {
-  const db = await openDatabase(databaseFile(dir));
+  const store = await openStore(databaseFile(dir));
   const config = testConfig({ dataDir: dir });
   const now = storedDate(new Date());
-  const user = Number(
-    db
-      .prepare(
-        "INSERT INTO users (username, full_name, password_hash, created_at) VALUES ('awa', '', 'x', ?)",
-      )
-      .run(now).lastInsertRowid,
+  const user = await store.value<number>(
+    "INSERT INTO users (username, full_name, password_hash, created_at) VALUES ('awa', '', 'x', ?) RETURNING id",
+    [now],
   );
-  const box = Number(
-    db
-      .prepare(
-        `INSERT INTO mail_accounts (user_id, email, provider, smtp_host, smtp_port, smtp_secure, username, secret,
-          status, created_at) VALUES (?, ?, 'custom', '127.0.0.1', ?, 0, ?, ?, 'ok', ?)`,
-      )
-      .run(user, USER, smtp.port, USER, encryptSecret(config, PASSWORD), now).lastInsertRowid,
+  const box = await store.value<number>(
+    `INSERT INTO mail_accounts (user_id, email, provider, smtp_host, smtp_port, smtp_secure, username, secret,
+      status, created_at) VALUES (?, ?, 'custom', '127.0.0.1', ?, 0, ?, ?, 'ok', ?) RETURNING id`,
+    [user!, USER, smtp.port, USER, encryptSecret(config, PASSWORD), now],
   );
   for (const key of ['premier', 'second']) {
-    const draft = Number(
-      db
-        .prepare(
-          `INSERT INTO drafts (user_id, account_id, to_addresses, subject, body, status, saved_at, updated_at)
-           VALUES (?, ?, 'paul@exemple.bf', ?, 'Texte', 'a_valider', ?, ?)`,
-        )
-        .run(user, box, key, now, now).lastInsertRowid,
+    const draft = await store.value<number>(
+      `INSERT INTO drafts (user_id, account_id, to_addresses, subject, body, status, saved_at, updated_at)
+       VALUES (?, ?, 'paul@exemple.bf', ?, 'Texte', 'a_valider', ?, ?) RETURNING id`,
+      [user!, box!, key, now, now],
     );
-    db.prepare(
+    await store.run(
       `INSERT INTO outbox (user_id, account_id, kind, ref_id, delivery_key, from_address, to_addresses, subject,
         body_text, not_before, next_try_at, created_at)
        VALUES (?, ?, 'draft', ?, ?, ?, 'paul@exemple.bf', ?, 'Texte', ?, ?, ?)`,
-    ).run(user, box, draft, `<${key}@exemple.fr>`, USER, key, now, now, now);
+      [user!, box!, draft!, `<${key}@exemple.fr>`, USER, key, now, now, now],
+    );
   }
-  db.close();
+  await store.close();
 }
 
 function startServer(): ChildProcess {
@@ -94,25 +86,23 @@ async function until(test: () => boolean | Promise<boolean>, ms = 20_000): Promi
   }
 }
 
-async function rows(): Promise<
-  {
-    subject: string;
-    status: string;
-    last_error: string | null;
-    draft: string;
-    error: string | null;
-  }[]
-> {
-  const db = await openDatabase(databaseFile(dir));
+interface Row {
+  subject: string;
+  status: string;
+  last_error: string | null;
+  draft: string;
+  error: string | null;
+}
+
+async function rows(): Promise<Row[]> {
+  const store = await openStore(databaseFile(dir));
   try {
-    return db
-      .prepare(
-        `SELECT o.subject, o.status, o.last_error, d.status AS draft, d.error FROM outbox o
-         JOIN drafts d ON d.id = o.ref_id ORDER BY o.id`,
-      )
-      .all() as Awaited<ReturnType<typeof rows>>;
+    return await store.all<Row>(
+      `SELECT o.subject, o.status, o.last_error, d.status AS draft, d.error FROM outbox o
+       JOIN drafts d ON d.id = o.ref_id ORDER BY o.id`,
+    );
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -144,9 +134,9 @@ describe('a server killed while sending', () => {
     first.kill('SIGKILL');
     await new Promise((resolve) => first.once('exit', resolve));
     // Waiting for their next try, made due at once as if its time had come while the server was down.
-    const db = await openDatabase(databaseFile(dir));
-    db.prepare("UPDATE outbox SET next_try_at = '2000-01-01T00:00:00.000Z'").run();
-    db.close();
+    const store = await openStore(databaseFile(dir));
+    await store.run("UPDATE outbox SET next_try_at = '2000-01-01T00:00:00.000Z'");
+    await store.close();
     smtp.verdict = 'accept';
     startServer();
     await until(async () => (await rows()).every((r) => r.status === 'sent'));

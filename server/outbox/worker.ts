@@ -15,13 +15,10 @@ import { classifyFailure, FAILURE_TEXTS, MAX_ATTEMPTS, nextTryAt, type SmtpError
 import { fileSentCopy, LATE_FILING_PROVIDERS, LATE_FILING_WAIT_MS, SELF_FILING_PROVIDERS } from './sentCopy';
 import { claimDue, claimRow, nextDue, outboxRow, purgeFinished, type OutboxRow } from './store';
 import { isPlainTextAnswer } from '../sync/errors';
+import { OUTBOX_TEXTS } from './texts';
 import { IMPLICIT_TLS_PORT, SMTP_TIMEOUTS, TransportPool, type SmtpTimeouts } from './transport';
 
-export const OUTBOX_TEXTS = {
-  noAccount: 'Boîte d’envoi introuvable.',
-  paused: 'Cette boîte est en pause : réactivez-la pour envoyer.',
-  noServer: 'Aucun serveur d’envoi (SMTP) n’est indiqué pour cette boîte : complétez ses réglages.',
-} as const;
+export { OUTBOX_TEXTS };
 
 /** Rows handed over at once; the rest wait for the next round. */
 export const BATCH = 20;

@@ -4,47 +4,19 @@ import { spawnSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encryptSecret } from '../accounts/secrets';
 import type { ServerServices } from '../context';
-import { MEMORY, openStore } from '../db/open';
-import type { Store } from '../db/store';
 import { storedDate } from '../mail/time';
-import { freshPgDatabase, testDialect } from '../testing/pgDatabase';
 import { testConfig } from '../testing';
 import { FAILURE_TEXTS } from './failure';
 import { enqueue } from './store';
+import { sharedDatabase, type SharedDatabase } from './testDatabase';
 import { startTestSmtp, type TestSmtp } from './testSmtp';
 import { CLAIM_STALE_MS, OutboxWorker } from './worker';
 
 const USER = 'moi@exemple.fr';
 const PASSWORD = 'secret-de-boite';
 
-interface Shared {
-  /** One handle per process: two pools on PostgreSQL; on SQLite the processes' one file, here one connection. */
-  stores: [Store, Store];
-  close: () => Promise<void>;
-}
-
-async function sharedDatabase(): Promise<Shared> {
-  if (testDialect() === 'postgres') {
-    const database = await freshPgDatabase();
-    const a = await openStore(database.url, { poolSize: 4 });
-    const b = await openStore(database.url, { poolSize: 4 });
-    return {
-      stores: [a, b],
-      close: async () => {
-        await a.close();
-        await b.close();
-        await database.drop();
-      },
-    };
-  }
-  // better-sqlite3 waits for a file lock by blocking its thread: two connections of one process would wait on
-  // each other, so the workers of this process share its connection (crash.test.ts runs separate processes).
-  const store = await openStore(MEMORY);
-  return { stores: [store, store], close: () => store.close() };
-}
-
 let smtp: TestSmtp;
-let shared: Shared;
+let shared: SharedDatabase;
 let workers: OutboxWorker[];
 let userId: number;
 let box: number;
