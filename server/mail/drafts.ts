@@ -1,6 +1,7 @@
 import type { Sql } from '../db/store';
 import { replySubject } from '../rules/variables';
 import { accountSignature, composeBody, forwardedBlock, forwardSubject, type ForwardSource } from './compose';
+import { attachOriginal } from './draftAttachments';
 import { frenchDateTime } from './time';
 import { storedDate } from './time';
 
@@ -73,23 +74,27 @@ export async function createForwardDraft(
   source: ForwardSource & { id: number; account_id: number },
   options: { zone: string; now: Date },
 ): Promise<number> {
-  const body = composeBody(
-    await accountSignature(sql, source.account_id),
-    forwardedBlock(source, options.zone),
-  );
-  const id = await sql.value<number>(
-    `INSERT INTO drafts (user_id, account_id, message_id, kind, to_addresses, cc_addresses, subject, body, status,
+  return sql.transaction(async (tx) => {
+    const body = composeBody(
+      await accountSignature(tx, source.account_id),
+      forwardedBlock(source, options.zone),
+    );
+    const id = await tx.value<number>(
+      `INSERT INTO drafts (user_id, account_id, message_id, kind, to_addresses, cc_addresses, subject, body, status,
       original_subject, updated_at)
      VALUES (?, ?, ?, 'forward', '', NULL, ?, ?, 'a_valider', ?, ?) RETURNING id`,
-    [
-      userId,
-      source.account_id,
-      source.id,
-      forwardSubject(source.subject),
-      body,
-      source.subject,
-      storedDate(options.now),
-    ],
-  );
-  return Number(id);
+      [
+        userId,
+        source.account_id,
+        source.id,
+        forwardSubject(source.subject),
+        body,
+        source.subject,
+        storedDate(options.now),
+      ],
+    );
+    // The original's files go with it; the user may remove them.
+    await attachOriginal(tx, userId, Number(id), source.id, options.now);
+    return Number(id);
+  });
 }

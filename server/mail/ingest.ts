@@ -452,8 +452,8 @@ async function storeSent(sql: Sql, account: AccountRow, mail: IncomingMail): Pro
   const id = await sql.value<number>(
     `INSERT INTO messages (user_id, account_id, direction, message_key, in_reply_to, thread_id, date, from_name,
         from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text, state, seen,
-        category, auto_category, created_at, local_day, subject_search)
-       VALUES (?, ?, 'sent', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', 1, 'personnel', 'personnel', ?, ?, ?)
+        category, auto_category, created_at, local_day, subject_search, has_attachments, attachments)
+       VALUES (?, ?, 'sent', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', 1, 'personnel', 'personnel', ?, ?, ?, ?, ?)
        RETURNING id`,
     [
       userId,
@@ -474,6 +474,8 @@ async function storeSent(sql: Sql, account: AccountRow, mail: IncomingMail): Pro
       storedDate(new Date()),
       localDay(mail.date, zone),
       fold(subject),
+      mail.attachments?.length ? 1 : 0,
+      mail.attachments?.length ? JSON.stringify(mail.attachments) : null,
     ],
   );
   if (threadId === null) await sql.run('UPDATE messages SET thread_id = id WHERE id = ?', [id!]);

@@ -3,7 +3,7 @@ import type Mail from 'nodemailer/lib/mailer';
 import type { OutboxRow } from './store';
 
 /** The nodemailer message of an outbox row: the same Message-ID on every try, the Date of this try. */
-export function messageOf(row: OutboxRow, date: Date): Mail.Options {
+export function messageOf(row: OutboxRow, date: Date, attachments: Mail.Attachment[] = []): Mail.Options {
   const headers = JSON.parse(row.headers) as Record<string, string>;
   return {
     from: row.from_name ? { name: row.from_name, address: row.from_address } : row.from_address,
@@ -18,6 +18,7 @@ export function messageOf(row: OutboxRow, date: Date): Mail.Options {
     references: row.reference_keys ?? undefined,
     headers,
     textEncoding: 'quoted-printable',
+    attachments: attachments.length > 0 ? attachments : undefined,
   };
 }
 

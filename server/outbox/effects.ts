@@ -1,5 +1,6 @@
 import type { ServerServices } from '../context';
 import type { Sql } from '../db/store';
+import { attachmentListing } from '../mail/draftAttachments';
 import { ingestMessage } from '../mail/ingest';
 import { userTimeZone } from '../mail/settings';
 import { frenchDateTime, storedDate } from '../mail/time';
@@ -44,6 +45,10 @@ async function storeSentCopy(
     text: row.body_text,
     html: row.body_html,
     automatic: row.kind !== 'draft',
+    attachments:
+      row.kind === 'draft' && row.ref_id !== null
+        ? await attachmentListing(sql, row.user_id, row.ref_id)
+        : undefined,
   });
 }
 

@@ -8,6 +8,8 @@ import type { Sql, Store } from '../db/store';
 import { parseAddressList } from '../mail/text';
 import { storedDate } from '../mail/time';
 import { TokenError } from '../accounts/oauth';
+import { attachmentsToSend, AttachmentUnavailable } from '../mail/draftAttachments';
+import { originalFetcher } from '../mail/originalAttachment';
 import { composeRaw, messageOf } from './compose';
 import { imapSettings, sendingAccount, smtpSettings, type SendingAccount } from './credentials';
 import { applyOutcome, retryText, type Outcome } from './effects';
@@ -295,7 +297,22 @@ export class OutboxWorker {
     // Demonstration mailboxes deliver in the process: their correspondents live nowhere.
     if (account.provider === 'demo') return { status: 'sent' };
     if (!account.smtp_host.trim()) return { status: 'failed', reason: OUTBOX_TEXTS.noServer };
-    const raw = await composeRaw(messageOf(row, this.services.now()));
+    let files: Awaited<ReturnType<typeof attachmentsToSend>> = [];
+    try {
+      if (row.kind === 'draft' && row.ref_id !== null)
+        files = await attachmentsToSend(
+          this.store,
+          row.user_id,
+          row.ref_id,
+          originalFetcher(this.store, this.config, row.user_id),
+        );
+    } catch (error) {
+      if (!(error instanceof AttachmentUnavailable)) throw error;
+      return error.permanent
+        ? { status: 'failed', reason: error.message }
+        : this.retryOrFail(row, error.message);
+    }
+    const raw = await composeRaw(messageOf(row, this.services.now(), files));
     const envelope = {
       from: row.from_address,
       to: [...parseAddressList(row.to_addresses), ...parseAddressList(row.cc_addresses)],
