@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { forUpdate } from '../db/dialect';
 import type { Sql } from '../db/store';
 import type { MailAccount } from '../../src/client/records';
@@ -15,21 +14,12 @@ function toAccount(row: Row): MailAccount {
   return { ...row, active: row.active === 1, last_sync_at: wireDate(row.last_sync_at) };
 }
 
-type Handle = Sql | Database;
-
-/** A better-sqlite3 connection, still handed by code not yet on the async handle. */
-function isConnection(handle: Handle): handle is Database {
-  return typeof (handle as Database).prepare === 'function';
-}
-
-const LIST = `SELECT ${ACCOUNT_COLUMNS} FROM ${ACCOUNT_FROM} WHERE a.user_id = ? ORDER BY a.id`;
-
-// The two readers shared with other parts also take a bare connection while the server moves onto the async handle.
-export function listAccounts(db: Database, userId: number): MailAccount[];
-export function listAccounts(sql: Sql, userId: number): Promise<MailAccount[]>;
-export function listAccounts(handle: Handle, userId: number) {
-  if (isConnection(handle)) return (handle.prepare(LIST).all(userId) as Row[]).map(toAccount);
-  return handle.all<Row>(LIST, [userId]).then((rows) => rows.map(toAccount));
+export async function listAccounts(sql: Sql, userId: number): Promise<MailAccount[]> {
+  const rows = await sql.all<Row>(
+    `SELECT ${ACCOUNT_COLUMNS} FROM ${ACCOUNT_FROM} WHERE a.user_id = ? ORDER BY a.id`,
+    [userId],
+  );
+  return rows.map(toAccount);
 }
 
 export async function getAccount(sql: Sql, userId: number, id: number): Promise<MailAccount | undefined> {
@@ -40,15 +30,14 @@ export async function getAccount(sql: Sql, userId: number, id: number): Promise<
   return row ? toAccount(row) : undefined;
 }
 
-const UNREAD =
-  'SELECT COALESCE(SUM(c.unread), 0) FROM mailbox_counts c JOIN mail_accounts a ON a.id = c.account_id WHERE a.user_id = ?';
-
 /** Unread messages in the inboxes of all the user's mailboxes. */
-export function unreadTotal(db: Database, userId: number): number;
-export function unreadTotal(sql: Sql, userId: number): Promise<number>;
-export function unreadTotal(handle: Handle, userId: number) {
-  if (isConnection(handle)) return Number(handle.prepare(UNREAD).pluck().get(userId));
-  return handle.value(UNREAD, [userId]).then(Number);
+export async function unreadTotal(sql: Sql, userId: number): Promise<number> {
+  return Number(
+    await sql.value(
+      'SELECT COALESCE(SUM(c.unread), 0) FROM mailbox_counts c JOIN mail_accounts a ON a.id = c.account_id WHERE a.user_id = ?',
+      [userId],
+    ),
+  );
 }
 
 /** Erases what the server holds about a mailbox; rules that only watched it go with it. */

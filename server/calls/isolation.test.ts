@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from 'better-sqlite3';
+import type { Sql } from '../db/store';
 import type { Draft, MessageDetail } from '../../src/client/records';
 import { INTERNAL_ERROR } from '../http/texts';
 import { callAs } from '../testing';
@@ -24,8 +24,11 @@ const TABLES = [
   'users',
 ];
 
-function snapshot(db: Database): string {
-  return JSON.stringify(TABLES.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
+async function snapshot(sql: Sql): Promise<string> {
+  const tables = [];
+  // Every table but user_settings has an id first.
+  for (const table of TABLES) tables.push(await sql.all(`SELECT * FROM ${table} ORDER BY 1, 2`));
+  return JSON.stringify(tables);
 }
 
 beforeAll(async () => {
@@ -52,7 +55,7 @@ beforeAll(async () => {
     })
   ).id;
   ids.digest = (await kit.call<{ id: number }>(owner, 'digests.runNow')).id;
-  ids.session = kit.t.db.prepare('SELECT id FROM sessions WHERE user_id = ?').pluck().get(a.id) as number;
+  ids.session = Number(await kit.t.store.value('SELECT id FROM sessions WHERE user_id = ?', [a.id]));
 });
 afterAll(() => kit.t.close());
 
@@ -104,10 +107,10 @@ describe('one user never reaches another user’s records', () => {
     ['auth.revokeSession', () => ({ id: ids.session })],
     ['settings.save', () => ({ digest_account_id: String(ids.account) })],
   ])('%s is refused and changes nothing', async (name, args) => {
-    const before = snapshot(kit.t.db);
+    const before = await snapshot(kit.t.store);
     const answer = await callAs(kit.t, intruder, name, args());
     expect(answer.ok).toBe(false);
-    expect(snapshot(kit.t.db)).toBe(before);
+    expect(await snapshot(kit.t.store)).toBe(before);
   });
 
   it.each<[string, () => Record<string, unknown>, unknown]>([
@@ -122,21 +125,21 @@ describe('one user never reaches another user’s records', () => {
     ['messages.list', () => ({ filter: 'all', state: 'all', account: String(ids.account) }), []],
     ['messages.list', () => ({ filter: 'all', state: 'all', sender: String(ids.sender) }), []],
   ])('%s answers nothing of it', async (name, args, expected) => {
-    const before = snapshot(kit.t.db);
+    const before = await snapshot(kit.t.store);
     expect(await kit.call(intruder, name, args())).toEqual(expected);
-    expect(snapshot(kit.t.db)).toBe(before);
+    expect(await snapshot(kit.t.store)).toBe(before);
   });
 
   it('refuses a draft of one’s own sent from another user’s mailbox', async () => {
     const draft = await kit.call<Draft>(intruder, 'drafts.compose', {});
-    const before = snapshot(kit.t.db);
+    const before = await snapshot(kit.t.store);
     const answer = await callAs(kit.t, intruder, 'drafts.save', {
       ...draft,
       account_id: ids.account,
       to_addresses: 'x@y.fr',
     });
     expect(answer.ok).toBe(false);
-    expect(snapshot(kit.t.db)).toBe(before);
+    expect(await snapshot(kit.t.store)).toBe(before);
   });
 
   it('shows nothing of the owner in the lists', async () => {
@@ -200,13 +203,13 @@ describe('hostile arguments answer a French refusal and change nothing', () => {
     ['auth.changePassword', { current: SOME_PASSWORD, next: 42 }],
     ['digests.runNow', { extra: true }],
   ])('%s %#', async (name, args) => {
-    const before = snapshot(kit.t.db);
+    const before = await snapshot(kit.t.store);
     const answer = await callAs(kit.t, owner, name, args);
     expect(answer.ok).toBe(false);
     if (!answer.ok) {
       expect(answer.error).not.toBe(INTERNAL_ERROR);
       expect(answer.error.length).toBeLessThan(400);
     }
-    expect(snapshot(kit.t.db)).toBe(before);
+    expect(await snapshot(kit.t.store)).toBe(before);
   });
 });

@@ -1,22 +1,19 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TOO_MANY_ATTEMPTS } from '../auth/texts';
 import { ACCOUNT_LIMITS, REGISTRATION_LIMITS } from '../auth/throttle';
 import { AUTH_ERRORS } from '../calls/auth';
-import { callAs, makeTestApp, signUpUser, TEST_PASSWORD, type TestApp } from '../testing';
+import { callAs, makeTestApp, sharedTestDatabase, signUpUser, TEST_PASSWORD, type TestApp } from '../testing';
 
 // Two servers on one database, as two processes behind one proxy: every limit holds across both.
 const VICTIM = 'victime@exemple.test';
-let dir: string;
+let database: Awaited<ReturnType<typeof sharedTestDatabase>>;
 let servers: TestApp[];
 let now: number;
 
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'eloka-limits-'));
+  database = await sharedTestDatabase();
   now = Date.parse('2026-03-01T10:00:00Z');
-  const dbFile = path.join(dir, 'eloka.db');
+  const dbFile = database.target;
   const services = { now: () => new Date(now) };
   servers = [];
   for (let i = 0; i < 2; i++) servers.push(await makeTestApp({ dbFile, services, config: { signup: true } }));
@@ -25,7 +22,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const server of servers) await server.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await database.drop();
 });
 
 function login(server: TestApp, password: string, ip: string, username = VICTIM) {

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { Sql } from '../db/store';
 import { isAddress } from './text';
 import { isTimeZone } from './time';
@@ -40,52 +39,31 @@ export const SETTING_ERRORS = {
 
 export const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-type Handle = Sql | Database;
-
-/** A better-sqlite3 connection, still handed by code not yet on the async handle. */
-function isConnection(handle: Handle): handle is Database {
-  return typeof (handle as Database).prepare === 'function';
-}
-
 function withDefaults(rows: { key: string; value: string }[]): Record<string, string> {
   const settings: Record<string, string> = { ...DEFAULT_SETTINGS };
   for (const row of rows) settings[row.key] = row.value;
   return settings;
 }
 
-const READ_ALL = 'SELECT key, value FROM user_settings WHERE user_id = ?';
-const READ_ONE = 'SELECT value FROM user_settings WHERE user_id = ? AND key = ?';
-
-// Each reader also takes a bare connection while the server moves onto the async handle (then answers at once).
-export function readSettings(db: Database, userId: number): Record<string, string>;
-export function readSettings(sql: Sql, userId: number): Promise<Record<string, string>>;
-export function readSettings(handle: Handle, userId: number) {
-  if (isConnection(handle))
-    return withDefaults(handle.prepare(READ_ALL).all(userId) as { key: string; value: string }[]);
-  return handle.all<{ key: string; value: string }>(READ_ALL, [userId]).then(withDefaults);
+export async function readSettings(sql: Sql, userId: number): Promise<Record<string, string>> {
+  return withDefaults(
+    await sql.all<{ key: string; value: string }>('SELECT key, value FROM user_settings WHERE user_id = ?', [
+      userId,
+    ]),
+  );
 }
 
-function orDefault(key: string, value: string | undefined): string {
+export async function readSetting(sql: Sql, userId: number, key: string): Promise<string> {
+  const value = await sql.value<string>('SELECT value FROM user_settings WHERE user_id = ? AND key = ?', [
+    userId,
+    key,
+  ]);
   return value ?? DEFAULT_SETTINGS[key] ?? '';
 }
 
-export function readSetting(db: Database, userId: number, key: string): string;
-export function readSetting(sql: Sql, userId: number, key: string): Promise<string>;
-export function readSetting(handle: Handle, userId: number, key: string) {
-  if (isConnection(handle))
-    return orDefault(key, handle.prepare(READ_ONE).pluck().get(userId, key) as string | undefined);
-  return handle.value<string>(READ_ONE, [userId, key]).then((value) => orDefault(key, value));
-}
-
-function knownZone(zone: string): string {
+export async function userTimeZone(sql: Sql, userId: number): Promise<string> {
+  const zone = await readSetting(sql, userId, 'timezone');
   return isTimeZone(zone) ? zone : DEFAULT_SETTINGS.timezone;
-}
-
-export function userTimeZone(db: Database, userId: number): string;
-export function userTimeZone(sql: Sql, userId: number): Promise<string>;
-export function userTimeZone(handle: Handle, userId: number) {
-  if (isConnection(handle)) return knownZone(readSetting(handle, userId, 'timezone'));
-  return readSetting(handle, userId, 'timezone').then(knownZone);
 }
 
 function wholeNumberIn(value: string, min: number, max: number): boolean {

@@ -371,8 +371,7 @@ export class MailboxSync {
     const { store } = this.deps;
     const account = await syncAccount(store, this.accountId);
     if (!account) return;
-    const days =
-      Number(readSetting(legacyDatabase(store), account.user_id, 'initial_days')) || DEFAULT_INITIAL_DAYS;
+    const days = Number(await readSetting(store, account.user_id, 'initial_days')) || DEFAULT_INITIAL_DAYS;
     const since = new Date(this.now.getTime() - days * DAY_MS);
     const found = await client.search({ since }, { uid: true });
     const uids = (found || []).sort((a, b) => b - a);
