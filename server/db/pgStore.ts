@@ -21,6 +21,11 @@ const types: CustomTypesConfig = {
 
 /** A call waits this long for a free connection before it fails, rather than hanging while the database is away. */
 const CONNECT_TIMEOUT_MS = 10_000;
+/**
+ * A transaction left idle this long by a process that hangs is ended by the server, so that its row locks (leases,
+ * claims) do not hold every other process back.
+ */
+const IDLE_IN_TRANSACTION_MS = 60_000;
 
 export interface PgStoreOptions {
   /** Most connections held at once by this process. */
@@ -127,6 +132,9 @@ export class PgStore extends PgHandle implements Store {
       connectionString,
       max: options.poolSize ?? DATABASE_POOL_SIZE,
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_MS,
+      // A database server gone without closing the connection is noticed instead of waited on.
+      keepAlive: true,
       application_name: 'eloka-dorar',
       types,
     });
