@@ -11,6 +11,8 @@ const POSTGRES_TESTS = [
   'server/**/*.pg.test.ts',
   'server/db/migrate.test.ts',
   'server/outbox/workers.test.ts',
+  'server/rules/autoReply.test.ts',
+  'server/digests/schedule.test.ts',
   'server/auth/throttle.test.ts',
   'server/mail/mailStore.test.ts',
 ];

@@ -1,5 +1,4 @@
 import type { CategoryCounts, DigestData, DigestItem } from '../../src/client/records';
-import { connectionOf } from '../db/sqliteStore';
 import type { Params, Sql } from '../db/store';
 import { suggestions } from '../mail/senders';
 import { DAY_MS, storedDate, wireDate } from '../mail/time';
@@ -89,7 +88,7 @@ export async function buildDigestData(sql: Sql, userId: number, now: Date): Prom
       count: await count(`SELECT COUNT(*) FROM messages m WHERE ${period} AND ${bulk}`),
       senders,
     },
-    suggestions: suggestions(connectionOf(sql), userId, now, DIGEST_SUGGESTIONS_MAX).map(
+    suggestions: (await suggestions(sql, userId, now, DIGEST_SUGGESTIONS_MAX)).map(
       ({ id, name, address, count_30d, unread_30d }) => ({
         id,
         name: name || address,
