@@ -32,10 +32,21 @@ export interface ServerConfig {
   publicUrl: string;
   /** PEM file of an extra certificate authority trusted by the mail connections (self-hosted servers). */
   mailCaFile: string | null;
+  /** What this process does: answer the calls (api), synchronise the mailboxes (sync), or both (all). */
+  role: ServerRole;
+  /** A mailbox whose process stopped renewing its lease this long ago is taken over by another. */
+  syncLeaseMs: number;
+  /** How often a sync process renews its leases and shares the mailboxes out again. */
+  syncHeartbeatMs: number;
 }
 
 export const DATABASE_POOL_SIZE = 10;
 const POOL_SIZE_RANGE = { min: 1, max: 500 } as const;
+
+export type ServerRole = 'api' | 'sync' | 'all';
+export const ROLES: readonly ServerRole[] = ['api', 'sync', 'all'];
+export const SYNC_LEASE_MS = 30_000;
+export const SYNC_HEARTBEAT_MS = 5_000;
 
 export const SESSION_IDLE_DAYS = 30;
 export const SESSION_MAX_DAYS = 180;
@@ -83,6 +94,42 @@ function poolSize(value: string | undefined): number {
   return n;
 }
 
+
+function role(value: string | undefined): ServerRole {
+  const chosen = text(value)?.toLowerCase() ?? 'all';
+  if (!(ROLES as readonly string[]).includes(chosen))
+    throw new Error(`ROLE invalide : ${value ?? ''} (api, sync ou all).`);
+  return chosen as ServerRole;
+}
+
+function milliseconds(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (text(value) === null) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} invalide : un nombre entier de millisecondes entre ${min} et ${max}.`);
+  return n;
+}
+
+function leaseTimes(env: NodeJS.ProcessEnv): { syncLeaseMs: number; syncHeartbeatMs: number } {
+  const syncLeaseMs = milliseconds('SYNC_LEASE_MS', env.SYNC_LEASE_MS, SYNC_LEASE_MS, 1_000, 600_000);
+  // Renewed several times per lease, so that one late heartbeat loses nothing.
+  const most = Math.floor(syncLeaseMs / 2);
+  const syncHeartbeatMs = milliseconds(
+    'SYNC_HEARTBEAT_MS',
+    env.SYNC_HEARTBEAT_MS,
+    Math.min(SYNC_HEARTBEAT_MS, Math.floor(syncLeaseMs / 3)),
+    100,
+    most,
+  );
+  return { syncLeaseMs, syncHeartbeatMs };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT invalide : ${env.PORT}`);
@@ -112,5 +159,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionMaxDays: days('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, SESSION_MAX_DAYS),
     publicUrl: text(env.PUBLIC_URL) ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     mailCaFile: text(env.MAIL_CA_FILE),
+    role: role(env.ROLE),
+    ...leaseTimes(env),
   };
 }

@@ -12,8 +12,28 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** A sync process: the mailbox connections and the outbox, no HTTP (its heartbeat in the database says it is alive). */
+async function runSync(): Promise<void> {
+  const config = loadConfig();
+  const db = openDatabase(databaseFile(config.dataDir));
+  const store = sqliteStore(db);
+  const services = createServices(store, config);
+  let closing = false;
+  const close = async () => {
+    if (closing) return;
+    closing = true;
+    await stopServices(services);
+    await store.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+  console.log(`ELOKA DORAR : synchronisation des boîtes démarrée (processus ${process.pid})`);
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
+  if (config.role === 'sync') return runSync();
   // Only the project's own build folder is rebuilt; another CLIENT_DIR is the operator's.
   if (process.env.SKIP_BUILD !== '1' && path.resolve(config.clientDir) === path.join(PROJECT_DIR, 'dist')) {
     buildClientIfNeeded(PROJECT_DIR, config.clientDir);
@@ -50,7 +70,8 @@ async function main(): Promise<void> {
     }
   }
   const { port } = app.server.address() as AddressInfo;
-  console.log(`ELOKA DORAR à l’écoute sur http://${urlHost(config.host)}:${port}`);
+  const part = config.role === 'api' ? ' (appels seulement, sans synchronisation des boîtes)' : '';
+  console.log(`ELOKA DORAR à l’écoute sur http://${urlHost(config.host)}:${port}${part}`);
 }
 
 main().catch((error: unknown) => {

@@ -3,12 +3,10 @@ import type { ServerServices } from './context';
 import type { Store } from './db/store';
 import { startDigestScheduler } from './digests/schedule';
 import { startSessionPurge } from './auth/purge';
-import { sqliteStore } from './db/sqliteStore';
 import { startBinCleaner } from './mail/bin';
 import { startDueWork } from './mail/dueWork';
 import { startRetention } from './mail/retention';
 import { isOutboxWorker, OutboxWorker } from './outbox/worker';
-import { legacyDatabase } from './sync/legacy';
 import { SyncManager, syncOf } from './sync/manager';
 
 export const SYNC_DELAY_MS = 1500;
@@ -32,10 +30,10 @@ export function isMailServices(services: ServerServices): services is MailServic
 
 /**
  * Builds the long-lived services of a running server (clock, deferred work, outbox, daily digest, retention, mail
- * waiting for its time).
+ * waiting for its time). A sync process (ROLE=sync) runs only the sync engine and the outbox; an api process
+ * everything but the mailbox connections.
  */
 export function createServices(store: Store, config: ServerConfig): ServerServices {
-  const db = legacyDatabase(store);
   const timers = new Set<NodeJS.Timeout>();
   const pending = new Map<NodeJS.Timeout, () => void>();
   const services: MailServices = {
@@ -62,17 +60,21 @@ export function createServices(store: Store, config: ServerConfig): ServerServic
     },
   };
   services.publicUrl = config.publicUrl;
+  const calls = config.role !== 'sync';
+  // Mail queued by the rules of a sync process leaves from there at once; any process may work the outbox.
   const outbox = new OutboxWorker(store, config, services);
   services.outbox = outbox;
   void outbox.start();
-  startDigestScheduler(store, services);
-  startRetention(store, services);
-  startSessionPurge(sqliteStore(db), services, config);
-  startBinCleaner(store, services);
+  if (calls) {
+    startDigestScheduler(store, services);
+    startRetention(store, services);
+    startSessionPurge(store, services, config);
+    startBinCleaner(store, services);
+  }
   const sync = new SyncManager(store, config, services);
   services.sync = sync;
   sync.start().catch(() => undefined);
-  startDueWork(store, services);
+  if (calls) startDueWork(store, services);
   return services;
 }
 

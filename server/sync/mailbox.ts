@@ -61,11 +61,19 @@ export interface SyncDeps {
   config: ServerConfig;
   services: ServerServices;
   options: SyncOptions;
+  /** Whether this process still holds the mailbox's lease; nothing is stored once it does not. */
+  holds?: () => boolean;
 }
 
 type Role = 'inbox' | 'sent';
 
 const RECENT = '\\Recent';
+
+/**
+ * Thrown when the connection must end mid-import (stopped, paused, lease lost): nothing after it runs, so the
+ * folder's place is not moved past mail that was not stored.
+ */
+class Interrupted extends Error {}
 
 function flagsOf(msg: FetchMessageObject): { seen: boolean; flagged: boolean } {
   const flags = msg.flags ?? new Set<string>();
@@ -92,6 +100,15 @@ export class MailboxSync {
 
   start(): void {
     if (!this.running) this.running = this.loop();
+  }
+
+  /** Settles when the loop has ended, stopped or by itself (the mailbox was paused or removed). */
+  async ended(): Promise<void> {
+    await this.running;
+  }
+
+  private get holding(): boolean {
+    return !this.stopped && (this.deps.holds?.() ?? true);
   }
 
   /** Closes the connection at once and waits for the loop to end. */
@@ -140,7 +157,7 @@ export class MailboxSync {
       try {
         await this.session();
       } catch (error) {
-        if (this.stopped) break;
+        if (this.stopped || error instanceof Interrupted) break;
         delay = await this.failed(error).catch(() => this.deps.options.retryDelays[0]);
       } finally {
         this.client?.close();
@@ -268,6 +285,7 @@ export class MailboxSync {
         this.stopped = true;
         break;
       }
+      if (!this.holding) throw new Interrupted();
       if (!idle && Date.now() - lastPoll >= this.deps.options.pollMs) {
         lastPoll = Date.now();
         this.want.newMail = true;
@@ -450,7 +468,8 @@ export class MailboxSync {
     uids: number[],
     isHistory: (date: Date) => boolean,
   ): Promise<void> {
-    for (let i = 0; i < uids.length && !this.stopped; i += BATCH_SIZE) {
+    for (let i = 0; i < uids.length; i += BATCH_SIZE) {
+      if (!this.holding) throw new Interrupted();
       const batch = uids.slice(i, i + BATCH_SIZE);
       const heads: FetchMessageObject[] = [];
       for await (const msg of client.fetch(
@@ -469,7 +488,7 @@ export class MailboxSync {
       if (!account) return;
       const ready: { mail: IncomingMail; history: boolean }[] = [];
       for (const head of heads) {
-        if (this.stopped) return;
+        if (!this.holding) throw new Interrupted();
         let source: Buffer | Readable | undefined = sources.get(head.uid);
         if (!source && (head.size ?? 0) > SMALL_MESSAGE) {
           const download = await client.download(String(head.uid), undefined, { uid: true });
@@ -492,7 +511,7 @@ export class MailboxSync {
         if (mail) ready.push({ mail, history });
       }
       for (let g = 0; g < ready.length; g += INGEST_GROUP) {
-        if (this.stopped || !(await isActive(this.deps.store, this.accountId))) return;
+        if (!this.holding || !(await isActive(this.deps.store, this.accountId))) throw new Interrupted();
         await this.store(ready.slice(g, g + INGEST_GROUP), role, path, uidValidity);
         // Each group is one short commit: calls waiting on the server are answered in between.
         await nextTurn();

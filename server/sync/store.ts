@@ -37,20 +37,17 @@ export interface RemoteRow {
   remote_state: string | null;
 }
 
-/** The mailboxes the sync engine keeps a connection for (the demonstration has its own mail). */
-export const SYNCED_MAILBOX = "provider != 'demo' AND auth_type IN ('password', 'oauth_microsoft')";
+/** The active mailboxes the sync engine keeps a connection for (the demonstration has its own mail). */
+export const syncedMailbox = (alias = ''): string => {
+  const a = alias ? `${alias}.` : '';
+  return `${a}active = 1 AND ${a}provider != 'demo' AND ${a}auth_type IN ('password', 'oauth_microsoft')`;
+};
 
 export function syncAccount(sql: Sql, id: number): Promise<SyncAccount | undefined> {
   return sql.get<SyncAccount>(
     `SELECT id, user_id, email, provider, auth_type, imap_host, imap_port, username, secret, active
      FROM mail_accounts WHERE id = ?`,
     [id],
-  );
-}
-
-export function syncedAccountIds(sql: Sql): Promise<number[]> {
-  return sql.column<number>(
-    `SELECT id FROM mail_accounts WHERE active = 1 AND ${SYNCED_MAILBOX} ORDER BY id`,
   );
 }
 

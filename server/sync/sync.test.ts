@@ -267,11 +267,12 @@ describeRig('real mailboxes on the mail rig', () => {
     );
     const id = (subject: string) => rows.find((m) => m.subject === subject)!.id;
     await k.call(token, 'messages.act', { ids: [id('Remettre'), id('Effacer')], action: 'delete' });
-    await waitFor(
-      () => flagsOn(c, 'Trash', 'Effacer'),
-      (f) => f !== null,
-    );
-    expect(await flagsOn(c, 'Trash', 'Remettre')).not.toBeNull();
+    // Both moves are written back, one after the other.
+    for (const subject of ['Effacer', 'Remettre'])
+      await waitFor(
+        () => flagsOn(c, 'Trash', subject),
+        (f) => f !== null,
+      );
     await k.call(token, 'messages.act', { ids: [id('Remettre')], action: 'restore' });
     expect(await k.call(token, 'messages.act', { ids: [id('Effacer')], action: 'erase' })).toBe(1);
     await waitFor(

@@ -94,6 +94,49 @@ CREATE TRIGGER imap_writeback_queue AFTER UPDATE OF seen, flagged, state ON mess
   EXECUTE FUNCTION imap_writeback_queue();
 `;
 
+// Each real mailbox is synchronised by one process at a time: the one holding its lease (renewed by heartbeat,
+// taken over once expired). Times are milliseconds on the database's clock.
+const mailboxLeases = `
+CREATE TABLE mailbox_leases (
+  account_id INTEGER PRIMARY KEY REFERENCES mail_accounts (id) ON DELETE CASCADE,
+  owner TEXT,
+  expires_at INTEGER NOT NULL DEFAULT 0,
+  taken_at INTEGER,
+  resync_asked INTEGER NOT NULL DEFAULT 0,
+  restart_asked INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX mailbox_leases_owner ON mailbox_leases (owner);
+
+CREATE TABLE sync_processes (
+  id TEXT PRIMARY KEY,
+  label TEXT NOT NULL,
+  started_at INTEGER NOT NULL,
+  seen_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+`;
+
+const mailboxLeasesPg = `
+CREATE TABLE mailbox_leases (
+  account_id BIGINT PRIMARY KEY REFERENCES mail_accounts (id) ON DELETE CASCADE,
+  owner TEXT,
+  expires_at BIGINT NOT NULL DEFAULT 0,
+  taken_at BIGINT,
+  resync_asked BIGINT NOT NULL DEFAULT 0,
+  restart_asked BIGINT NOT NULL DEFAULT 0
+);
+CREATE INDEX mailbox_leases_owner ON mailbox_leases (owner);
+
+CREATE TABLE sync_processes (
+  id TEXT PRIMARY KEY,
+  label TEXT NOT NULL,
+  started_at BIGINT NOT NULL,
+  seen_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL
+);
+`;
+
 export const syncMigrations: readonly Migration[] = [
   { name: 'sync-imap-identity', sqlite: imapIdentity, postgres: imapIdentityPg },
+  { name: 'sync-mailbox-leases', sqlite: mailboxLeases, postgres: mailboxLeasesPg },
 ];

@@ -1,0 +1,252 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeKit, type Kit } from '../calls/testkit';
+import type { Store } from '../db/store';
+import { storedDate } from '../mail/time';
+import { describeRig, freshMailbox, relayTransport, rig, type RigMailbox } from '../testing/mailRig';
+import { claimLeases, leaseOwner, openLeases, renewLeases } from './leases';
+import { SyncManager, syncOf } from './manager';
+
+const FAST = {
+  retryDelays: [200, 400, 800],
+  authRetryMs: 1_000,
+  writeCheckMs: 50,
+  pollMs: 1_000,
+  leaseMs: 1_500,
+  heartbeatMs: 250,
+  checkMs: 100,
+};
+
+let kit: Kit | null = null;
+const extra: SyncManager[] = [];
+afterEach(async () => {
+  for (const manager of extra.splice(0)) await manager.stop();
+  await kit?.t.close();
+  kit = null;
+});
+
+/**
+ * A server whose sync engine has short leases; `more` further engines on the same database stand for other
+ * processes (each its own lease owner).
+ */
+async function processes(
+  more: number,
+  role: 'all' | 'api' = 'all',
+): Promise<{ k: Kit; engines: SyncManager[] }> {
+  const k = await makeKit({
+    config: { mailCaFile: rig.env?.caFile ?? null, role },
+    services: { now: () => new Date() },
+  });
+  kit = k;
+  await syncOf(k.t.services)?.stop();
+  const own = new SyncManager(k.t.store, k.t.config, k.t.services, FAST);
+  k.t.services.sync = own;
+  await own.start();
+  const engines = role === 'all' ? [own] : [];
+  for (let i = 0; i < more; i++) {
+    const other = new SyncManager(k.t.store, { ...k.t.config, role: 'sync' }, k.t.services, FAST);
+    extra.push(other);
+    await other.start();
+    engines.push(other);
+  }
+  return { k, engines };
+}
+
+async function waitFor<T>(what: () => T | Promise<T>, ok: (value: T) => boolean, ms = 12_000): Promise<T> {
+  const end = Date.now() + ms;
+  let value = await what();
+  while (!ok(value)) {
+    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 50));
+    value = await what();
+  }
+  return value;
+}
+
+const addArgs = (box: RigMailbox) => ({
+  provider: 'custom',
+  email: box.user,
+  password: box.pass,
+  display_name: '',
+  imap_host: rig.env.host,
+  imap_port: rig.env.imapPort,
+  smtp_host: rig.env.host,
+  smtp_port: rig.env.submissionPort,
+  username: '',
+});
+
+/** How many times each subject is stored, over every mailbox. */
+async function storedSubjects(store: Store): Promise<Record<string, number>> {
+  const rows = await store.all<{ subject: string; n: number }>(
+    "SELECT subject, COUNT(*) AS n FROM messages WHERE direction = 'in' GROUP BY subject",
+  );
+  return Object.fromEntries(rows.map((r) => [r.subject, Number(r.n)]));
+}
+
+async function deliver(boxes: RigMailbox[], tag: string): Promise<string[]> {
+  const subjects = boxes.map((_, i) => `${tag} ${i}`);
+  await Promise.all(
+    boxes.map((box, i) =>
+      relayTransport().sendMail({ from: 'awa@exemple.bf', to: box.user, subject: subjects[i], text: tag }),
+    ),
+  );
+  return subjects;
+}
+
+describe('mailbox leases', () => {
+  async function accounts(k: Kit, count: number): Promise<number[]> {
+    const { id: userId } = await k.user();
+    const ids: number[] = [];
+    for (let i = 0; i < count; i++)
+      ids.push(
+        Number(
+          await k.t.store.value(
+            `INSERT INTO mail_accounts (user_id, email, provider, auth_type, imap_host, imap_port, username, status,
+               created_at, color)
+             VALUES (?, ?, 'custom', 'password', '127.0.0.1', 1, '', 'ok', ?, '#1d6fd6') RETURNING id`,
+            [userId, `b${i}@exemple.test`, storedDate(new Date())],
+          ),
+        ),
+      );
+    return ids;
+  }
+
+  it('hands each free lease to one taker, renews only the holder’s, and lets an expired one be taken over', async () => {
+    const { k: a } = await processes(0, 'api');
+    const b = a;
+    const ids = await accounts(a, 6);
+    await openLeases(a.t.store);
+    const [first, second] = await Promise.all([
+      claimLeases(a.t.store, 'un', 60_000, 4),
+      claimLeases(b.t.store, 'deux', 60_000, 4),
+    ]);
+    const taken = [...first, ...second].map((l) => Number(l.account_id));
+    expect(taken.sort((x, y) => x - y)).toEqual(ids);
+    expect(await claimLeases(b.t.store, 'deux', 60_000, 4)).toEqual([]);
+    expect(await renewLeases(a.t.store, 'un', 60_000)).toHaveLength(first.length);
+
+    // A lease not renewed in time goes to the next taker; its former holder no longer renews it.
+    const lapsed = Number(first[0].account_id);
+    await a.t.store.run('UPDATE mailbox_leases SET expires_at = 0 WHERE account_id = ?', [lapsed]);
+    expect((await claimLeases(b.t.store, 'deux', 60_000, 10)).map((l) => Number(l.account_id))).toEqual([
+      lapsed,
+    ]);
+    expect(await leaseOwner(a.t.store, lapsed)).toBe('deux');
+    expect(await renewLeases(a.t.store, 'un', 60_000)).not.toContain(lapsed);
+
+    // Paused mailboxes are nobody's to take.
+    await a.t.store.run('UPDATE mailbox_leases SET owner = NULL, expires_at = 0');
+    await a.t.store.run('UPDATE mail_accounts SET active = 0 WHERE id != ?', [ids[0]]);
+    expect((await claimLeases(a.t.store, 'un', 60_000, 10)).map((l) => Number(l.account_id))).toEqual([
+      ids[0],
+    ]);
+  });
+});
+
+describeRig('mailboxes shared by two processes on one database', () => {
+  it('each mailbox is synchronised by one process; one that stops hands its mailboxes over; no message twice or missed', async () => {
+    const {
+      k: a,
+      engines: [one, two],
+    } = await processes(1);
+    const { token } = await a.user();
+    const boxes = [freshMailbox(), freshMailbox(), freshMailbox(), freshMailbox()];
+    const ids: number[] = [];
+    for (const box of boxes) ids.push((await a.call<{ id: number }>(token, 'accounts.add', addArgs(box))).id);
+
+    // Added through a, then shared out at the next heartbeats: two each, never one mailbox in both.
+    await waitFor(
+      () => [one.connected().length, two.connected().length],
+      ([x, y]) => x === 2 && y === 2,
+    );
+    const owned = [...one.connected(), ...two.connected()].sort((x, y) => x - y);
+    expect(owned).toEqual(ids);
+    const before = await deliver(boxes, 'Avant');
+    await waitFor(
+      () => storedSubjects(a.t.store),
+      (s) => before.every((subject) => s[subject] === 1),
+    );
+
+    // b goes away; a takes its mailboxes over, and mail that arrived meanwhile is stored once.
+    const gone = two.connected();
+    const during = await deliver(boxes, 'Pendant');
+    await two.stop();
+    await waitFor(
+      () => one.connected().length,
+      (n) => n === 4,
+    );
+    const after = await deliver(boxes, 'Après');
+    const stored = await waitFor(
+      () => storedSubjects(a.t.store),
+      (s) => [...before, ...during, ...after].every((subject) => s[subject] !== undefined),
+    );
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await storedSubjects(a.t.store)).toEqual(stored);
+    expect(Object.values(stored).every((n) => n === 1)).toBe(true);
+    expect(Object.keys(stored)).toHaveLength(12);
+    for (const id of gone) expect(await leaseOwner(a.t.store, id)).toBe(one.id);
+  });
+
+  it('a process whose lease is taken stops its connection and stores nothing more until it holds it again', async () => {
+    const {
+      k: a,
+      engines: [one],
+    } = await processes(0);
+    const { token } = await a.user();
+    const box = freshMailbox();
+    const { id } = await a.call<{ id: number }>(token, 'accounts.add', addArgs(box));
+    await waitFor(
+      () => one.isConnected(id),
+      (c) => c,
+    );
+    await a.t.store.run("UPDATE mailbox_leases SET owner = 'ailleurs', expires_at = expires_at + 3600000");
+    await waitFor(
+      () => one.isConnected(id),
+      (c) => !c,
+    );
+    const [subject] = await deliver([box], 'Hors bail');
+    await new Promise((r) => setTimeout(r, 1_000));
+    expect(await storedSubjects(a.t.store)).toEqual({});
+
+    await a.t.store.run('UPDATE mailbox_leases SET owner = NULL, expires_at = 0');
+    await waitFor(
+      () => storedSubjects(a.t.store),
+      (s) => s[subject] === 1,
+    );
+    expect(one.isConnected(id)).toBe(true);
+  });
+
+  it('Synchroniser and a new password asked in a process without mailboxes reach the process that holds it', async () => {
+    const {
+      k: api,
+      engines: [sync],
+    } = await processes(1, 'api');
+    const { token } = await api.user();
+    const box = freshMailbox();
+    const { id } = await api.call<{ id: number }>(token, 'accounts.add', addArgs(box));
+    expect((syncOf(api.t.services) as SyncManager).isConnected(id)).toBe(false);
+    await waitFor(
+      () => sync.isConnected(id),
+      (c) => c,
+    );
+    await waitFor(
+      async () => (await api.call<{ status: string }[]>(token, 'accounts.list'))[0].status,
+      (s) => s === 'ok',
+    );
+    await api.call(token, 'accounts.resync', { id });
+    await waitFor(
+      async () => (await api.call<{ status: string }[]>(token, 'accounts.list'))[0].status,
+      (s) => s === 'ok',
+    );
+    await api.call(token, 'accounts.update', { id, display_name: '', color: '#1d6fd6', password: box.pass });
+    const [subject] = await deliver([box], 'Après le nouveau mot de passe');
+    await waitFor(
+      () => storedSubjects(api.t.store),
+      (s) => s[subject] === 1,
+    );
+    await api.call(token, 'accounts.update', { id, active: false });
+    await waitFor(
+      () => sync.isConnected(id),
+      (c) => !c,
+    );
+  });
+});
