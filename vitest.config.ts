@@ -15,6 +15,7 @@ const POSTGRES_TESTS = [
   'server/digests/schedule.test.ts',
   'server/auth/throttle.test.ts',
   'server/mail/mailStore.test.ts',
+  'server/sync/leaseRows.test.ts',
 ];
 
 // Without PostgreSQL installed the second run is left out, unless it is required (CI). Same places as

@@ -94,7 +94,6 @@ function poolSize(value: string | undefined): number {
   return n;
 }
 
-
 function role(value: string | undefined): ServerRole {
   const chosen = text(value)?.toLowerCase() ?? 'all';
   if (!(ROLES as readonly string[]).includes(chosen))

@@ -2,9 +2,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildApp } from './app';
 import { buildClientIfNeeded } from './buildClient';
-import { loadConfig, PROJECT_DIR } from './config';
-import { databaseFile, openDatabase } from './db/open';
-import { sqliteStore } from './db/sqliteStore';
+import { loadConfig, PROJECT_DIR, type ServerConfig } from './config';
+import { databaseTarget, openStore } from './db/open';
+import type { Store } from './db/store';
 import { startDemo } from './demo/index';
 import { createServices, stopServices } from './services';
 
@@ -12,11 +12,17 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+function open(config: ServerConfig): Promise<Store> {
+  return openStore(databaseTarget(config), {
+    poolSize: config.databasePoolSize,
+    // A connection lost while idle is replaced by the pool; the process goes on.
+    onIdleError: (error) => console.error(`Connexion à la base perdue : ${error.message}`),
+  });
+}
+
 /** A sync process: the mailbox connections and the outbox, no HTTP (its heartbeat in the database says it is alive). */
-async function runSync(): Promise<void> {
-  const config = loadConfig();
-  const db = openDatabase(databaseFile(config.dataDir));
-  const store = sqliteStore(db);
+async function runSync(config: ServerConfig): Promise<void> {
+  const store = await open(config);
   const services = createServices(store, config);
   let closing = false;
   const close = async () => {
@@ -33,13 +39,12 @@ async function runSync(): Promise<void> {
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  if (config.role === 'sync') return runSync();
+  if (config.role === 'sync') return runSync(config);
   // Only the project's own build folder is rebuilt; another CLIENT_DIR is the operator's.
   if (process.env.SKIP_BUILD !== '1' && path.resolve(config.clientDir) === path.join(PROJECT_DIR, 'dist')) {
     buildClientIfNeeded(PROJECT_DIR, config.clientDir);
   }
-  const db = await openDatabase(databaseFile(config.dataDir));
-  const store = sqliteStore(db);
+  const store = await open(config);
   const services = createServices(store, config);
   const app = buildApp({ config, store, services, logger: { level: 'error' } });
 

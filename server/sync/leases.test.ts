@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { makeKit, type Kit } from '../calls/testkit';
 import type { Store } from '../db/store';
-import { storedDate } from '../mail/time';
 import { describeRig, freshMailbox, relayTransport, rig, type RigMailbox } from '../testing/mailRig';
-import { claimLeases, leaseOwner, openLeases, renewLeases } from './leases';
+import { leaseOwner } from './leases';
 import { SyncManager, syncOf } from './manager';
 
 const FAST = {
@@ -91,56 +90,6 @@ async function deliver(boxes: RigMailbox[], tag: string): Promise<string[]> {
   );
   return subjects;
 }
-
-describe('mailbox leases', () => {
-  async function accounts(k: Kit, count: number): Promise<number[]> {
-    const { id: userId } = await k.user();
-    const ids: number[] = [];
-    for (let i = 0; i < count; i++)
-      ids.push(
-        Number(
-          await k.t.store.value(
-            `INSERT INTO mail_accounts (user_id, email, provider, auth_type, imap_host, imap_port, username, status,
-               created_at, color)
-             VALUES (?, ?, 'custom', 'password', '127.0.0.1', 1, '', 'ok', ?, '#1d6fd6') RETURNING id`,
-            [userId, `b${i}@exemple.test`, storedDate(new Date())],
-          ),
-        ),
-      );
-    return ids;
-  }
-
-  it('hands each free lease to one taker, renews only the holder’s, and lets an expired one be taken over', async () => {
-    const { k: a } = await processes(0, 'api');
-    const b = a;
-    const ids = await accounts(a, 6);
-    await openLeases(a.t.store);
-    const [first, second] = await Promise.all([
-      claimLeases(a.t.store, 'un', 60_000, 4),
-      claimLeases(b.t.store, 'deux', 60_000, 4),
-    ]);
-    const taken = [...first, ...second].map((l) => Number(l.account_id));
-    expect(taken.sort((x, y) => x - y)).toEqual(ids);
-    expect(await claimLeases(b.t.store, 'deux', 60_000, 4)).toEqual([]);
-    expect(await renewLeases(a.t.store, 'un', 60_000)).toHaveLength(first.length);
-
-    // A lease not renewed in time goes to the next taker; its former holder no longer renews it.
-    const lapsed = Number(first[0].account_id);
-    await a.t.store.run('UPDATE mailbox_leases SET expires_at = 0 WHERE account_id = ?', [lapsed]);
-    expect((await claimLeases(b.t.store, 'deux', 60_000, 10)).map((l) => Number(l.account_id))).toEqual([
-      lapsed,
-    ]);
-    expect(await leaseOwner(a.t.store, lapsed)).toBe('deux');
-    expect(await renewLeases(a.t.store, 'un', 60_000)).not.toContain(lapsed);
-
-    // Paused mailboxes are nobody's to take.
-    await a.t.store.run('UPDATE mailbox_leases SET owner = NULL, expires_at = 0');
-    await a.t.store.run('UPDATE mail_accounts SET active = 0 WHERE id != ?', [ids[0]]);
-    expect((await claimLeases(a.t.store, 'un', 60_000, 10)).map((l) => Number(l.account_id))).toEqual([
-      ids[0],
-    ]);
-  });
-});
 
 describeRig('mailboxes shared by two processes on one database', () => {
   it('each mailbox is synchronised by one process; one that stops hands its mailboxes over; no message twice or missed', async () => {

@@ -12,7 +12,6 @@ import { DAY_MS } from '../mail/time';
 import { describeMailError, isAuthFailure } from './errors';
 import { findFolders, type Folders } from './folders';
 import { IMAP_TIMEOUTS, openImap, type ImapTimeouts } from './imapClient';
-import { legacyDatabase } from './legacy';
 import { parseMessage } from './parse';
 import {
   applyRemoteFlags,
@@ -195,10 +194,7 @@ export class MailboxSync {
   private target(account: SyncAccount) {
     const { store, config, services } = this.deps;
     const fetcher = typeof services.fetch === 'function' ? (services.fetch as typeof fetch) : undefined;
-    return mailboxLogin(
-      { db: legacyDatabase(store), config, now: services.now, fetch: fetcher },
-      account,
-    ).then((login) => ({
+    return mailboxLogin({ db: store, config, now: services.now, fetch: fetcher }, account).then((login) => ({
       host: account.imap_host,
       port: account.imap_port,
       ...login,

@@ -4,7 +4,6 @@ import type { MailboxObject } from 'imapflow';
 import { mailboxLogin } from '../accounts/oauth';
 import type { ServerConfig } from '../config';
 import type { Sql } from '../db/store';
-import { legacyDatabase } from './legacy';
 import { openImap } from './imapClient';
 import { findAttachment, parseMessage, type FoundAttachment } from './parse';
 
@@ -66,7 +65,7 @@ async function withSource<T>(
   let client;
   try {
     const login = await mailboxLogin(
-      { db: legacyDatabase(sql), config, now: () => new Date() },
+      { db: sql, config, now: () => new Date() },
       {
         id: row.account_id,
         email: row.email,
