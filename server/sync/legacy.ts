@@ -8,7 +8,3 @@ export function legacyDatabase(sql: Sql): Database {
   if (sql instanceof SqliteStore) return sql.raw;
   throw new Error('Cette partie du serveur ne fonctionne encore que sur SQLite.');
 }
-
-export function sqliteConnection(sql: Sql): Database | null {
-  return sql instanceof SqliteStore ? sql.raw : null;
-}
