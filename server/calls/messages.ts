@@ -15,7 +15,6 @@ import { storedDate, wireDate } from '../mail/time';
 import { holdWriteBack, type PriorState, recordUndo } from '../mail/undo';
 import { attachmentList } from '../mail/attachments';
 import { fetchable, fetchBodies } from '../sync/onDemand';
-import { connectionOf } from '../db/sqliteStore';
 import { inList } from '../mail/sqlList';
 import { CallError, defineCall, noArgs } from './registry';
 
@@ -118,14 +117,14 @@ async function thread(ctx: CallContext, row: DetailRow): Promise<ThreadItem[]> {
   }));
 }
 
-function categoryReason(ctx: CallContext, row: DetailRow): string | null {
+async function categoryReason(ctx: CallContext, row: DetailRow): Promise<string | null> {
   const chosen = explainChoice(row.category, {
     manual: row.manual_category !== null,
     rule: row.manual_reason,
     forced: row.forced_category !== null,
     vip: row.sender_status === 'vip',
   });
-  return chosen ?? row.sort_reason ?? reasonOfStored(ctx.db, ctx.user.id, row.id, row.category);
+  return chosen ?? row.sort_reason ?? (await reasonOfStored(ctx.store, ctx.user.id, row.id, row.category));
 }
 
 export const messageCalls = [
@@ -171,7 +170,7 @@ export const messageCalls = [
         state: row.state,
         needs_reply: row.needs_reply === 1,
         answered: row.answered === 1,
-        category_reason: categoryReason(ctx, row),
+        category_reason: await categoryReason(ctx, row),
         reply_reason:
           row.needs_reply === 1 ? (row.answered === 1 ? ANSWERED_REASON : row.reply_reason) : null,
         attachments: row.has_attachments === 1 ? await attachmentList(ctx.store, ctx.user.id, row.id) : [],
@@ -318,7 +317,7 @@ export const messageCalls = [
           'UPDATE messages SET manual_category = ?, manual_reason = NULL, category = ? WHERE id = ?',
           [category, category, id],
         );
-        learnFromMessage(connectionOf(tx), ctx.user.id, id, category);
+        await learnFromMessage(tx, ctx.user.id, id, category);
         if (!remember || senderId === null) return { others: 0 };
         await tx.run('UPDATE senders SET forced_category = ? WHERE id = ? AND user_id = ?', [
           category,
@@ -329,7 +328,7 @@ export const messageCalls = [
           senderId,
           id,
         ]);
-        return { others: refileSender(connectionOf(tx), senderId) };
+        return { others: await refileSender(tx, senderId) };
       });
     },
   ),

@@ -7,7 +7,6 @@ import { fold, likeFragment } from '../mail/text';
 import { wireDate } from '../mail/time';
 import { unsubscribeSender } from '../mail/unsubscribe';
 import { learnFromSender, statusCategory } from '../sorting/learn';
-import { connectionOf } from '../db/sqliteStore';
 import { CallError, defineCall } from './registry';
 
 export const SENDER_ERRORS = { notFound: 'Expéditeur introuvable.' } as const;
@@ -144,8 +143,8 @@ export const senderCalls = [
       await ctx.store.transaction(async (tx) => {
         await tx.run('UPDATE senders SET status = ? WHERE id = ? AND user_id = ?', [status, id, ctx.user.id]);
         const taught = statusCategory(status);
-        if (taught) learnFromSender(connectionOf(tx), ctx.user.id, id, taught);
-        refileSender(connectionOf(tx), id);
+        if (taught) await learnFromSender(tx, ctx.user.id, id, taught);
+        await refileSender(tx, id);
       });
       return true;
     },
@@ -163,8 +162,8 @@ export const senderCalls = [
           ctx.user.id,
         ]);
         await tx.run('UPDATE messages SET manual_category = NULL WHERE sender_id = ?', [id]);
-        if (category) learnFromSender(connectionOf(tx), ctx.user.id, id, category);
-        refileSender(connectionOf(tx), id);
+        if (category) await learnFromSender(tx, ctx.user.id, id, category);
+        await refileSender(tx, id);
       });
       return true;
     },
