@@ -5,6 +5,8 @@ import { localDay, startOfLocalDay, storedDate } from '../mail/time';
 import { prepareDigest } from './run';
 
 export const DIGEST_CHECK_MS = 60_000;
+/** A day's claim outlives the day itself by this much, whatever the users' zones. */
+export const DIGEST_CLAIM_KEEP_MS = 3 * 86_400_000;
 
 /** The instant of today's digest in the user's zone, or null when the daily digest is off. */
 export async function digestDueAt(sql: Sql, userId: number, now: Date): Promise<Date | null> {
@@ -22,6 +24,9 @@ export async function digestDueAt(sql: Sql, userId: number, now: Date): Promise<
  */
 export async function runDueDigests(store: Store, services: ServerServices): Promise<number[]> {
   const now = services.now();
+  await store.run('DELETE FROM digest_claims WHERE claimed_at < ?', [
+    storedDate(new Date(now.getTime() - DIGEST_CLAIM_KEEP_MS)),
+  ]);
   const users = await store.column<number>(
     'SELECT DISTINCT user_id FROM mail_accounts WHERE active = 1 ORDER BY user_id',
   );

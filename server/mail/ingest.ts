@@ -154,6 +154,19 @@ async function findThread(
   return parent ? (parent.thread_id ?? parent.id) : null;
 }
 
+/**
+ * On PostgreSQL, one transaction at a time stores mail of a user, whatever the process: taken first, the hold
+ * comes before every row the transaction then writes (senders shared by the user's mailboxes, the automatic
+ * replies' limits), so two processes never wait for each other in a circle.
+ */
+async function holdUserMail(tx: Sql, accountId: number): Promise<void> {
+  if (tx.dialect !== 'postgres') return;
+  await tx.value(
+    'SELECT u.id FROM users u JOIN mail_accounts a ON a.user_id = u.id WHERE a.id = ? FOR UPDATE OF u',
+    [accountId],
+  );
+}
+
 /** Stores one message of a mailbox: classification, sender effects, threads, then the rules. */
 export async function ingestMessage(
   sql: Sql,
@@ -162,7 +175,10 @@ export async function ingestMessage(
   mail: IncomingMail,
   options: IngestOptions = {},
 ): Promise<number> {
-  const { id, ruleFault } = await sql.transaction((tx) => ingestOne(tx, services, accountId, mail, options));
+  const { id, ruleFault } = await sql.transaction(async (tx) => {
+    await holdUserMail(tx, accountId);
+    return ingestOne(tx, services, accountId, mail, options);
+  });
   if (ruleFault) throw ruleFault.error;
   return id;
 }
@@ -180,6 +196,7 @@ export async function ingestMessages(
 ): Promise<number[]> {
   let fault: RuleFault | null = null;
   const ids = await sql.transaction(async (tx) => {
+    await holdUserMail(tx, accountId);
     const stored: number[] = [];
     for (const mail of mails) {
       const { id, ruleFault } = await ingestOne(tx, services, accountId, mail, options);

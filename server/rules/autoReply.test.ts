@@ -2,7 +2,7 @@
 // mail, as they are decided in the transaction that records the reply.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerServices } from '../context';
-import { ingestMessage, type IncomingMail } from '../mail/ingest';
+import { ingestMessage, ingestMessages, type IncomingMail } from '../mail/ingest';
 import { storedDate } from '../mail/time';
 import {
   insertDemoMailbox,
@@ -84,6 +84,28 @@ describe('automatic replies with two processes', () => {
     expect(refused.map((entry) => entry.reason)).toEqual(
       Array(5).fill(AUTO_REPLY_REASONS.hourlyCap(HOURLY_CAP)),
     );
+  });
+
+  it('store batches of one user’s mail from two processes without waiting for each other in a circle', async () => {
+    const senders = Array.from({ length: 6 }, (_, i) => `s${i}@exemple.fr`);
+    const batch = (accountId: number, order: string[]) =>
+      order.map((fromAddress) => ({
+        date: NOW,
+        fromAddress,
+        to: accountId === home ? 'awa@exemple.bf' : 'awa.pro@exemple.bf',
+        subject: 'Question',
+        text: 'Bonjour',
+        messageKey: `<b${++serial}@exemple.fr>`,
+      }));
+    for (let round = 0; round < 3; round++)
+      await Promise.all([
+        ingestMessages(shared.stores[0], processes[0], home, batch(home, senders), { runRules: true }),
+        ingestMessages(shared.stores[1], processes[1], work, batch(work, [...senders].reverse()), {
+          runRules: true,
+        }),
+      ]);
+    expect(await sentReplies()).toBe(senders.length);
+    expect(await shared.stores[0].value("SELECT COUNT(*) FROM messages WHERE direction = 'in'")).toBe(36);
   });
 
   it('answer one message once, even when both processes run its rules', async () => {

@@ -44,6 +44,14 @@ export interface AutoReplyRequest {
 }
 
 /**
+ * Holds the automatic replies of the user: taken by a transaction deciding one, released when it ends. The
+ * transactions storing mail take the same hold first (`holdUserMail`), so it never comes after their rows.
+ */
+function holdReplies(tx: Sql, userId: number): Promise<unknown> {
+  return tx.value(`SELECT id FROM users WHERE id = ?${forUpdate(tx)}`, [userId]);
+}
+
+/**
  * Answers a received message automatically, or logs why not. The limits (one reply per message, one per person
  * within the cool-down, never under 24 hours, at most `HOURLY_CAP` an hour per mailbox) are decided in the
  * transaction that records the reply, with the user's automatic replies held meanwhile: two processes
@@ -80,7 +88,7 @@ export async function sendAutoReply(
       category: m.category,
     });
     if (refusal) return log('ignore', refusal);
-    await tx.value(`SELECT id FROM users WHERE id = ?${forUpdate(tx)}`, [m.user_id]);
+    await holdReplies(tx, m.user_id);
     const answered = await tx.value(`SELECT 1 FROM auto_replies WHERE message_id = ? AND ${LIVE} LIMIT 1`, [
       m.id,
     ]);
