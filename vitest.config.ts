@@ -13,7 +13,9 @@ const POSTGRES_TESTS = [
   'server/outbox/workers.test.ts',
   'server/rules/autoReply.test.ts',
   'server/digests/schedule.test.ts',
-  'server/auth/throttle.test.ts',
+  'server/auth/**/*.test.ts',
+  'server/http/**/*.test.ts',
+  'server/calls/settings.test.ts',
   'server/mail/mailStore.test.ts',
   'server/sync/leaseRows.test.ts',
 ];

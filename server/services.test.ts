@@ -12,12 +12,12 @@ describe('services', () => {
     let ran = 0;
     services.later(() => (ran += 1), 60_000);
     expect(services.timers.size).toBeGreaterThan(1);
-    services.runPending();
+    await services.runPending();
     expect(ran).toBe(1);
     services.later(() => (ran += 1), 60_000);
     void stopServices(services);
     expect(services.timers.size).toBe(0);
-    services.runPending();
+    await services.runPending();
     expect(ran).toBe(1);
     db.close();
   });

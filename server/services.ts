@@ -13,14 +13,15 @@ export const SYNC_DELAY_MS = 1500;
 
 /** Work started by a call that finishes a little later (a mailbox synchronisation). */
 export interface Deferred {
-  later: (task: () => void, ms?: number) => void;
-  /** Runs every waiting task at once (tests). */
-  runPending: () => void;
+  /** A task that returns a promise is waited for by `runPending`; its failure is its own to report. */
+  later: (task: () => unknown, ms?: number) => void;
+  /** Runs every waiting task at once and waits for them (tests). */
+  runPending: () => Promise<void>;
 }
 
 export interface MailServices extends ServerServices, Deferred {
   timers: Set<NodeJS.Timeout>;
-  deferred: Map<NodeJS.Timeout, () => void>;
+  deferred: Map<NodeJS.Timeout, () => unknown>;
   fetch?: typeof fetch;
 }
 
@@ -35,7 +36,7 @@ export function isMailServices(services: ServerServices): services is MailServic
  */
 export function createServices(store: Store, config: ServerConfig): ServerServices {
   const timers = new Set<NodeJS.Timeout>();
-  const pending = new Map<NodeJS.Timeout, () => void>();
+  const pending = new Map<NodeJS.Timeout, () => unknown>();
   const services: MailServices = {
     now: () => new Date(),
     timers,
@@ -50,13 +51,15 @@ export function createServices(store: Store, config: ServerConfig): ServerServic
       timers.add(timer);
       pending.set(timer, task);
     },
-    runPending() {
+    async runPending() {
+      const running: unknown[] = [];
       for (const [timer, task] of [...pending]) {
         clearTimeout(timer);
         timers.delete(timer);
         pending.delete(timer);
-        task();
+        running.push(task());
       }
+      await Promise.allSettled(running);
     },
   };
   services.publicUrl = config.publicUrl;

@@ -134,7 +134,7 @@ describe('adding, updating and removing a mailbox', () => {
     const box = await kit.box(id, 'pro');
     await kit.call(token, 'accounts.resync', { id: box });
     await kit.call(token, 'accounts.update', { id: box, active: false });
-    (kit.t.services as MailServices).runPending();
+    await (kit.t.services as MailServices).runPending();
     expect(Number(await kit.t.store.value('SELECT COUNT(*) FROM messages WHERE account_id = ?', [box]))).toBe(
       0,
     );
@@ -189,7 +189,7 @@ describe('adding, updating and removing a mailbox', () => {
     const statusOf = async () =>
       (await kit.call<MailAccount[]>(token, 'accounts.list')).find((a) => a.id === box);
     expect(await statusOf()).toMatchObject({ status: 'synchro', display_name: 'Pro', color: '#aa3300' });
-    (kit.t.services as MailServices).runPending();
+    await (kit.t.services as MailServices).runPending();
     const after = await statusOf();
     expect(after?.status).toBe('ok');
     expect(after?.last_sync_at).not.toBeNull();

@@ -133,7 +133,7 @@ async function startSync(ctx: CallContext, account: OwnedRow): Promise<void> {
     }
   };
   // A later failure leaves the mailbox marked synchronising, as a stopped server would.
-  if (isMailServices(ctx.services)) ctx.services.later(() => void finish().catch(() => undefined));
+  if (isMailServices(ctx.services)) ctx.services.later(() => finish().catch(() => undefined));
   else await finish();
 }
 
