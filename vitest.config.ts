@@ -18,6 +18,7 @@ const POSTGRES_TESTS = [
   'server/calls/settings.test.ts',
   'server/mail/mailStore.test.ts',
   'server/sync/leaseRows.test.ts',
+  'server/mail/draftStore.test.ts',
 ];
 
 // Without PostgreSQL installed the second run is left out, unless it is required (CI). Same places as

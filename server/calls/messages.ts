@@ -14,6 +14,7 @@ import { learnFromMessage, reasonOfStored } from '../sorting/learn';
 import { storedDate, wireDate } from '../mail/time';
 import { holdWriteBack, type PriorState, recordUndo } from '../mail/undo';
 import { attachmentList } from '../mail/attachments';
+import { withConversations } from '../mail/conversations';
 import { fetchable, fetchBodies } from '../sync/onDemand';
 import { inList } from '../mail/sqlList';
 import { CallError, defineCall, noArgs } from './registry';
@@ -44,6 +45,7 @@ const listArgs = z.object({
     .refine((text) => !Number.isNaN(Date.parse(text)), { error: MESSAGE_ERRORS.before })
     .transform((text) => storedDate(new Date(text)))
     .optional(),
+  conversations: z.literal(true).optional(),
 });
 
 interface DetailRow {
@@ -130,7 +132,8 @@ async function categoryReason(ctx: CallContext, row: DetailRow): Promise<string 
 export const messageCalls = [
   defineCall('messages.list', listArgs, async (ctx, args) => {
     try {
-      return await listMessages(ctx.store, ctx.user.id, args, ctx.services.now());
+      const rows = await listMessages(ctx.store, ctx.user.id, args, ctx.services.now());
+      return args.conversations ? await withConversations(ctx.store, ctx.user.id, rows) : rows;
     } catch (failure) {
       if (failure instanceof SearchError) throw new CallError(failure.message);
       throw failure;
