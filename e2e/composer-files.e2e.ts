@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Draft, DraftAttachment } from '../src/client/records';
+import type { Draft, DraftAttachment, MessageSummary } from '../src/client/records';
 import {
   apiCall,
   VIEWPORT_NAMES,
@@ -87,6 +87,40 @@ describe.each(VIEWPORT_NAMES)('attaching files to a message at %s width', (viewp
     await files.getByText('devis.pdf').waitFor();
     expect(await files.getByRole('button').count()).toBe(0);
     await shot(page, `composer-files-sent-${viewport}`);
+    expect(errors).toEqual([]);
+  });
+
+  it('forwards a message with its files attached, and one of them taken off', async () => {
+    const { page, errors } = await openSignedIn(app, viewport, '/#/inbox');
+    const [withFiles] = await apiCall<MessageSummary[]>(page, 'messages.list', {
+      filter: 'all',
+      state: 'all',
+      attachments: true,
+      limit: 1,
+    });
+    await page.goto(`${app.server.url}/#/messages/${withFiles.id}`);
+    const listed = page.getByRole('region', { name: 'Pièces jointes' });
+    await listed.waitFor();
+    const names = await listed.getByRole('listitem').allTextContents();
+    await page.getByRole('button', { name: 'Transférer' }).first().click();
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/drafts\/\d+$/);
+    await page.getByRole('heading', { name: 'Transfert', exact: true }).waitFor();
+    const draftId = Number(hashOf(page).split('/').pop());
+    const files = page.getByRole('region', { name: 'Pièces jointes' });
+    const attached = await apiCall<DraftAttachment[]>(page, 'attachments.list', { draft: draftId });
+    expect(attached.length).toBe(names.length);
+    for (const file of attached) await files.getByText(file.name, { exact: true }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await files.scrollIntoViewIfNeeded();
+    await shot(page, `composer-files-forward-${viewport}`);
+
+    await files.getByRole('button', { name: `Retirer ${attached[0].name}` }).click();
+    await expect
+      .poll(
+        async () => (await apiCall<DraftAttachment[]>(page, 'attachments.list', { draft: draftId })).length,
+      )
+      .toBe(attached.length - 1);
+    expect(await files.getByText(attached[0].name, { exact: true }).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
