@@ -19,6 +19,8 @@ const POSTGRES_TESTS = [
   'server/mail/mailStore.test.ts',
   'server/sync/leaseRows.test.ts',
   'server/mail/draftStore.test.ts',
+  'server/http/draftAttachment.test.ts',
+  'server/mail/draftAttachments.rig.test.ts',
 ];
 
 // Without PostgreSQL installed the second run is left out, unless it is required (CI). Same places as
