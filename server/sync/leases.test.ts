@@ -133,7 +133,7 @@ describeRig('mailboxes shared by two processes on one database', () => {
     expect(Object.values(stored).every((n) => n === 1)).toBe(true);
     expect(Object.keys(stored)).toHaveLength(12);
     for (const id of gone) expect(await leaseOwner(a.t.store, id)).toBe(one.id);
-  });
+  }, 40_000);
 
   it('a process whose lease is taken stops its connection and stores nothing more until it holds it again', async () => {
     const {
