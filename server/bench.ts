@@ -115,7 +115,6 @@ console.log(`${MESSAGES} messages en ${Math.round(performance.now() - fillStart)
 
 const store = sqliteStore(db);
 const ctx: CallContext = {
-  db,
   store,
   config,
   services,

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config';
 import type { Store } from './db/store';
 
@@ -8,9 +7,8 @@ export interface UserRow {
   full_name: string;
 }
 
-/** What every named call receives: the database, the signed-in user and the server's services. */
+/** What every named call receives: the data handle, the signed-in user and the server's services. */
 export interface CallContext {
-  db: Database;
   store: Store;
   user: UserRow;
   sessionId: number;

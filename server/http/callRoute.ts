@@ -3,7 +3,6 @@ import { findSession } from '../auth/sessions';
 import { NOT_SIGNED_IN, SESSION_EXPIRED } from '../auth/texts';
 import { dispatch } from '../calls/dispatch';
 import type { CallContext } from '../context';
-import { legacyDatabase } from '../sync/legacy';
 import { bearerToken } from './bearer';
 import type { ApiDeps } from './context';
 import { objectBody } from './context';
@@ -29,10 +28,6 @@ export async function callRoute(app: FastifyInstance, { deps }: { deps: ApiDeps 
       services,
       user: signedIn.user,
       sessionId: signedIn.sessionId,
-      // Only for calls not yet on the store; SQLite only.
-      get db() {
-        return legacyDatabase(store);
-      },
     };
     const args = body.args === null ? undefined : body.args;
     return dispatch(registry, ctx, body.name, args, (error) =>
