@@ -14,6 +14,9 @@ interface InFlight {
   promise: Promise<unknown>;
 }
 
+/** A read started ahead stays joinable this long, answered or not, then lets go of its answer. */
+export const AHEAD_WINDOW_MS = JOIN_WINDOW_MS;
+
 const inFlight = new Map<string, InFlight>();
 
 /**
@@ -35,6 +38,25 @@ export function sharedRead<T>(key: string, run: () => Promise<T>): Promise<T> {
   };
   promise.then(forget, forget);
   return promise;
+}
+
+/**
+ * Starts a read a screen is about to make, so that it goes out with the one before it: the screen's own
+ * load joins it, even once answered, within the join window.
+ */
+export function readAhead(key: string, run: () => Promise<unknown>): void {
+  const changes = broadcastCount(DATA_CHANGED);
+  const at = Date.now();
+  const current = inFlight.get(key);
+  if (current && current.changes === changes && at - current.at < JOIN_WINDOW_MS) return;
+  const promise = run();
+  // A failure is the joining load's to report.
+  promise.catch(() => undefined);
+  const mine: InFlight = { changes, at, promise };
+  inFlight.set(key, mine);
+  setTimeout(() => {
+    if (inFlight.get(key) === mine) inFlight.delete(key);
+  }, AHEAD_WINDOW_MS);
 }
 
 /** Forgets every request on its way (tests start each case afresh). */

@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallArgs, CallName } from './catalogue';
 import { broadcast, DATA_CHANGED, listen } from './events';
 import { ServerError } from './serverClient';
-import { JOIN_WINDOW_MS, TICK_SETTLE_MS } from './sharedReads';
-import { stableKey, useDataLoader, type LoaderOptions } from './useDataLoader';
+import { AHEAD_WINDOW_MS, forgetSharedReads, JOIN_WINDOW_MS, TICK_SETTLE_MS } from './sharedReads';
+import { loadAhead, stableKey, useDataLoader, type LoaderOptions } from './useDataLoader';
 
 interface Pending {
   name: string;
@@ -305,5 +305,33 @@ describe('loads that fall in the same moment', () => {
     await act(async () => vi.advanceTimersByTime(JOIN_WINDOW_MS));
     mount('accounts.list', undefined);
     expect(pending).toHaveLength(3);
+  });
+});
+
+describe('loadAhead', () => {
+  beforeEach(() => forgetSharedReads());
+
+  it('sends the read at once, and a loader of the same call takes its answer, even once answered', async () => {
+    loadAhead('messages.full', { id: 7 });
+    expect(pending.map((p) => p.name)).toEqual(['messages.full']);
+    await answer(0, { html: '<p>x</p>', text: 'x' });
+    const { result } = mount('messages.full', { id: 7 }, { refreshOnChange: false });
+    await act(async () => undefined);
+    expect(pending).toHaveLength(1);
+    expect(result.current.data).toEqual({ html: '<p>x</p>', text: 'x' });
+  });
+
+  it('is not taken past its window or after a change, nor for other arguments', async () => {
+    loadAhead('messages.full', { id: 7 });
+    await answer(0, { html: null, text: 'ancien' });
+    mount('messages.full', { id: 8 }, { refreshOnChange: false });
+    expect(pending.map((p) => p.args)).toEqual([{ id: 7 }, { id: 8 }]);
+    act(() => vi.advanceTimersByTime(AHEAD_WINDOW_MS));
+    mount('messages.full', { id: 7 }, { refreshOnChange: false });
+    expect(pending).toHaveLength(3);
+    loadAhead('messages.full', { id: 9 });
+    act(() => broadcast(DATA_CHANGED));
+    mount('messages.full', { id: 9 }, { refreshOnChange: false });
+    expect(pending.map((p) => p.args)).toEqual([{ id: 7 }, { id: 8 }, { id: 7 }, { id: 9 }, { id: 9 }]);
   });
 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { callServer } from './callServer';
 import type { CallArgs, CallName, CallResult } from './catalogue';
 import { DATA_CHANGED, listen } from './events';
-import { sharedRead, TICK_SETTLE_MS } from './sharedReads';
+import { readAhead, sharedRead, TICK_SETTLE_MS } from './sharedReads';
 
 export interface LoaderOptions {
   /** false: no reload on DataChanged and no timer. Default true. */
@@ -44,12 +44,23 @@ function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
+function loaderKey(name: CallName, args: unknown): string {
+  return `${name}\n${stableKey(args)}`;
+}
+
+/** Sends now the read a loader with the same call and arguments is about to make; that loader takes its answer. */
+export function loadAhead<N extends CallName>(name: N, args: CallArgs<N>): void {
+  readAhead(loaderKey(name, args), () =>
+    (callServer as (n: CallName, a?: unknown) => Promise<unknown>)(name, args),
+  );
+}
+
 export function useDataLoader<N extends CallName>(
   name: N,
   args: CallArgs<N> | undefined,
   options: LoaderOptions = {},
 ): LoaderState<CallResult<N>> {
-  const key = `${name}\n${stableKey(args)}`;
+  const key = loaderKey(name, args);
   const refreshOnChange = options.refreshOnChange !== false;
   const interval = refreshOnChange ? options.interval : undefined;
 

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  cleanIntoFrame,
   FRAME_TITLE,
   IMAGES_BLOCKED_NOTE,
   MailFrame,
@@ -37,12 +38,12 @@ function frame(): HTMLIFrameElement {
   return screen.getByTitle(FRAME_TITLE) as HTMLIFrameElement;
 }
 
-/** The test DOM does not load srcdoc: put the built body in the frame and report its load. */
-function loadFrame(): Document {
+/** The test DOM does not load srcdoc: report the frame's load, then wait for the cleaned message in it. */
+async function loadFrame(lastText = 'piège'): Promise<Document> {
   const view = frame();
   const doc = view.contentDocument!;
-  doc.body.innerHTML = new DOMParser().parseFromString(view.srcdoc, 'text/html').body.innerHTML;
   fireEvent.load(view);
+  await waitFor(() => expect(doc.body.textContent).toContain(lastText));
   return doc;
 }
 
@@ -53,7 +54,41 @@ beforeEach(() => {
 });
 
 describe('MailFrame', () => {
-  it('shows a script-free sandboxed document with its policy, viewport and base style', () => {
+  it('cleans a long message while its document loads, shows it as it comes and stops when the view goes', async () => {
+    const cells = Array.from(
+      { length: 400 },
+      (_, i) => `<td><p>Article ${i}</p><img src="https://t.example/${i}"></td>`,
+    );
+    const rows = Array.from(
+      { length: 40 },
+      (_, r) => `<tr>${cells.slice(r * 10, r * 10 + 10).join('')}</tr>`,
+    );
+    const { unmount } = render(<MailFrame html={`<table>${rows.join('')}</table><p>Fin</p>`} />);
+    const doc = frame().contentDocument!;
+    fireEvent.load(frame());
+    // The first slices are in at once; the end comes later.
+    expect(doc.body.querySelector('table')).not.toBeNull();
+    expect(doc.body.textContent).not.toContain('Fin');
+    await waitFor(() => expect(doc.body.querySelectorAll('p')).toHaveLength(401), { timeout: 5000 });
+    expect(doc.body.textContent).toContain('Fin');
+    unmount();
+  });
+
+  it('lets go of a message stopped before it is all cleaned', async () => {
+    const cells = Array.from({ length: 400 }, (_, i) => `<div><p>Article ${i}</p></div>`);
+    const blocked = vi.fn();
+    const cleaning = cleanIntoFrame(`<div>${cells.join('')}</div>`, false, blocked);
+    const body = document.implementation.createHTMLDocument('').body;
+    cleaning.showIn(body);
+    const shown = body.querySelectorAll('p').length;
+    expect(shown).toBeLessThan(400);
+    cleaning.stop();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(body.querySelectorAll('p')).toHaveLength(shown);
+    expect(blocked).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a script-free sandboxed document with its policy, viewport and base style', async () => {
     render(<MailFrame html={NEWSLETTER} text="Soldes" />);
     const view = frame();
     expect(view.getAttribute('sandbox')).toBe('allow-same-origin');
@@ -70,32 +105,40 @@ describe('MailFrame', () => {
       'width=device-width, initial-scale=1',
     );
     expect(built.querySelector('head style')?.textContent).toContain('#1f2937');
-    expect(built.body.querySelector('img')?.hasAttribute('src')).toBe(false);
-    expect(built.body.querySelector('script')).toBeNull();
-    expect(built.body.querySelector('h1')?.textContent).toBe('Soldes');
+    // The document comes empty; the cleaned message goes in once it is loaded.
+    expect(built.body.childNodes).toHaveLength(0);
+    const doc = await loadFrame();
+    expect(doc.body.querySelector('img')?.hasAttribute('src')).toBe(false);
+    expect(doc.body.querySelector('script')).toBeNull();
+    expect(doc.body.querySelector('h1')?.textContent).toBe('Soldes');
+    expect(doc.body.querySelector('a[href^="javascript"]')).toBeNull();
   });
 
   it('offers remote images and, once asked, rebuilds the document with them allowed', async () => {
     render(<MailFrame html={NEWSLETTER} />);
+    await loadFrame();
     expect(screen.getByText(IMAGES_BLOCKED_NOTE)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: SHOW_IMAGES_TEXT }));
     expect(screen.queryByRole('button', { name: SHOW_IMAGES_TEXT })).toBeNull();
     expect(screen.queryByText(IMAGES_BLOCKED_NOTE)).toBeNull();
     const built = new DOMParser().parseFromString(frame().srcdoc, 'text/html');
-    expect(built.body.querySelector('img')?.getAttribute('src')).toBe('https://tracker.example/open.gif');
     expect(built.querySelector('meta[http-equiv]')?.getAttribute('content')).toContain(
       'img-src data: https: http:',
     );
+    const doc = await loadFrame();
+    expect(doc.body.querySelector('img')?.getAttribute('src')).toBe('https://tracker.example/open.gif');
   });
 
-  it('offers nothing when no remote content was blocked', () => {
+  it('offers nothing when no remote content was blocked', async () => {
     render(<MailFrame html='<p>Bonjour</p><img src="data:image/png;base64,AAAA">' />);
+    await loadFrame('Bonjour');
     expect(screen.queryByRole('button', { name: SHOW_IMAGES_TEXT })).toBeNull();
     expect(screen.queryByText(IMAGES_BLOCKED_NOTE)).toBeNull();
   });
 
   it('switches to the plain text and back, without the image offer in text-only mode', async () => {
     render(<MailFrame html={NEWSLETTER} text={'Soldes\n  jusqu’à -50 %'} />);
+    await loadFrame();
     await userEvent.click(screen.getByRole('button', { name: TEXT_ONLY_TEXT }));
     expect(screen.queryByTitle(FRAME_TITLE)).toBeNull();
     expect(screen.queryByRole('button', { name: SHOW_IMAGES_TEXT })).toBeNull();
@@ -104,7 +147,7 @@ describe('MailFrame', () => {
     expect(plain?.textContent).toBe('Soldes\n  jusqu’à -50 %');
     expect(plain?.querySelector('button')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: ORIGINAL_LAYOUT_TEXT }));
-    expect(frame()).toBeInTheDocument();
+    await loadFrame();
     expect(screen.getByRole('button', { name: SHOW_IMAGES_TEXT })).toBeInTheDocument();
   });
 
@@ -114,9 +157,9 @@ describe('MailFrame', () => {
     expect(document.querySelector('pre')?.textContent).toBe('');
   });
 
-  it('measures the loaded document and routes its link presses', () => {
+  it('measures the loaded document and routes its link presses', async () => {
     render(<MailFrame html={NEWSLETTER} />);
-    const doc = loadFrame();
+    const doc = await loadFrame();
     // The test DOM lays nothing out: an empty measure clamps to the minimum.
     expect(frame().style.height).toBe('120px');
     const [web, mail, trap] = Array.from(doc.querySelectorAll('a'));
@@ -131,11 +174,11 @@ describe('MailFrame', () => {
 
   it('watches again after a return from text-only mode, and stops when the view goes', async () => {
     const { unmount } = render(<MailFrame html={NEWSLETTER} />);
-    loadFrame();
+    await loadFrame();
     await userEvent.click(screen.getByRole('button', { name: TEXT_ONLY_TEXT }));
     const watchedBefore = mocks.watched;
     await userEvent.click(screen.getByRole('button', { name: ORIGINAL_LAYOUT_TEXT }));
-    const doc = loadFrame();
+    const doc = await loadFrame();
     expect(mocks.watched).toBeGreaterThan(watchedBefore);
     expect(frame().style.height).toBe('120px');
     fireEvent.click(doc.querySelector('a')!);

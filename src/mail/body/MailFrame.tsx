@@ -5,7 +5,7 @@ import { FRAME_START_HEIGHT, watchFrameDocument } from './frameWatch';
 import styles from './MailFrame.module.css';
 import { buildMailDocument } from './mailDocument';
 import { openMailLink } from './openMailLink';
-import { sanitizeMailHtml } from './sanitizeMailHtml';
+import { startMailCleaning } from './sanitizeMailHtml';
 
 export const FRAME_TITLE = 'Contenu du message';
 export const SHOW_IMAGES_TEXT = 'Afficher les images';
@@ -21,6 +21,42 @@ export const ORIGINAL_LAYOUT_TEXT = 'Mise en page d’origine';
  */
 const FRAME_SANDBOX = 'allow-same-origin';
 
+/** Cleaning work done at a time before the page may draw and answer again. */
+export const CLEANING_SLICE_MS = 8;
+
+export interface FrameCleaning {
+  /** Shows what is cleaned so far in the frame's body, and the rest as it comes. */
+  showIn: (body: HTMLElement) => void;
+  /** Stops the cleaning and lets go of the message. */
+  stop: () => void;
+}
+
+/**
+ * Cleans a message a slice at a time, so that a long one never holds the page: the work starts while the
+ * frame's document loads, the top shows as soon as it is there, the rest follows.
+ */
+export function cleanIntoFrame(
+  html: string,
+  imagesAllowed: boolean,
+  onBlocked: (count: number) => void,
+): FrameCleaning {
+  const cleaning = startMailCleaning(html, imagesAllowed);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slice = () => {
+    const done = cleaning.step(performance.now() + CLEANING_SLICE_MS);
+    onBlocked(cleaning.blocked());
+    if (!done) timer = setTimeout(slice, 0);
+  };
+  slice();
+  return {
+    showIn: (body) => cleaning.moveInto(body),
+    stop: () => {
+      clearTimeout(timer);
+      cleaning.stop();
+    },
+  };
+}
+
 export interface MailFrameProps {
   html: string;
   /** Shown in text-only mode. */
@@ -32,11 +68,9 @@ export function MailFrame({ html, text }: MailFrameProps) {
   const [imagesAllowed, setImagesAllowed] = useState(false);
   const [textOnly, setTextOnly] = useState(false);
   const [height, setHeight] = useState(FRAME_START_HEIGHT);
+  const [blocked, setBlocked] = useState(0);
 
-  const cleaned = useMemo(() => sanitizeMailHtml(html, imagesAllowed), [html, imagesAllowed]);
-  const srcDoc = useMemo(() => buildMailDocument(cleaned.html, imagesAllowed), [cleaned.html, imagesAllowed]);
-
-  const showImagesOffer = !textOnly && !imagesAllowed && cleaned.blocked > 0;
+  const showImagesOffer = !textOnly && !imagesAllowed && blocked > 0;
 
   return (
     <div className={styles.frame}>
@@ -66,21 +100,50 @@ export function MailFrame({ html, text }: MailFrameProps) {
       {textOnly ? (
         <pre className={styles.plain}>{text ?? ''}</pre>
       ) : (
-        <SandboxedDocument srcDoc={srcDoc} height={height} onHeight={setHeight} />
+        <SandboxedDocument
+          // Another policy is another document: the frame starts over with images allowed.
+          key={imagesAllowed ? 'images' : 'no-images'}
+          html={html}
+          imagesAllowed={imagesAllowed}
+          height={height}
+          onHeight={setHeight}
+          onBlocked={setBlocked}
+        />
       )}
     </div>
   );
 }
 
 interface SandboxedDocumentProps {
-  srcDoc: string;
+  html: string;
+  imagesAllowed: boolean;
   height: number;
   onHeight: (height: number) => void;
+  onBlocked: (count: number) => void;
 }
 
-/** Watches each document it loads until that document is replaced or the view goes. */
-function SandboxedDocument({ srcDoc, height, onHeight }: SandboxedDocumentProps) {
+/**
+ * An empty document under the message's policy, filled with the cleaned message once loaded; watched
+ * until it is replaced or the view goes.
+ */
+function SandboxedDocument({ html, imagesAllowed, height, onHeight, onBlocked }: SandboxedDocumentProps) {
   const stopWatching = useRef<(() => void) | null>(null);
+  const cleaning = useRef<FrameCleaning | null>(null);
+  const shownBody = useRef<HTMLElement | null>(null);
+  const srcDoc = useMemo(() => buildMailDocument('', imagesAllowed), [imagesAllowed]);
+
+  useEffect(() => {
+    const job = cleanIntoFrame(html, imagesAllowed, onBlocked);
+    cleaning.current = job;
+    if (shownBody.current) {
+      shownBody.current.replaceChildren();
+      job.showIn(shownBody.current);
+    }
+    return () => {
+      job.stop();
+      cleaning.current = null;
+    };
+  }, [html, imagesAllowed, onBlocked]);
 
   const stop = useCallback(() => {
     stopWatching.current?.();
@@ -95,6 +158,8 @@ function SandboxedDocument({ srcDoc, height, onHeight }: SandboxedDocumentProps)
       const doc = event.currentTarget.contentDocument;
       if (!doc) return;
       stopWatching.current = watchFrameDocument(doc, { onHeight, onLink: openMailLink });
+      shownBody.current = doc.body;
+      if (doc.body) cleaning.current?.showIn(doc.body);
     },
     [onHeight, stop],
   );

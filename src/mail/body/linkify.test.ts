@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LINK_TEXT_KEEP, LINK_TEXT_MAX, shortenAddress, splitWebAddresses } from './linkify';
+import { LINK_TEXT_KEEP, LINK_TEXT_MAX, shortenAddress, splitWebAddresses, textBlocks } from './linkify';
 
 const pieces = (text: string) => splitWebAddresses(text).map((p) => (p.link ? `[${p.text}]` : p.text));
 
@@ -37,5 +37,27 @@ describe('shortenAddress', () => {
     const shown = shortenAddress(address(71));
     expect(shown).toBe(`${address(71).slice(0, LINK_TEXT_KEEP)}…`);
     expect(shown).toHaveLength(68);
+  });
+});
+
+describe('textBlocks', () => {
+  const shown = (blocks: ReturnType<typeof textBlocks>) =>
+    blocks.map((block) => block.map((p) => (p.link ? `[${p.text}]` : p.text)).join(''));
+
+  it.each<[string, string, number, string[]]>([
+    ['a short text in one block', 'un\ndeux', 100, ['un\ndeux']],
+    ['cuts after the first line break past the size', 'aaaa\nbb\ncc\nd', 5, ['aaaa\n', 'bb\ncc\n', 'd']],
+    ['never cuts inside a line', 'aaaaaaaaaa\nb', 3, ['aaaaaaaaaa\n', 'b']],
+    ['keeps a long line whole', 'aaaaaaaaaa', 3, ['aaaaaaaaaa']],
+    ['keeps an address whole', 'ab https://a.example/x\nz', 4, ['ab [https://a.example/x]\n', 'z']],
+  ])('%s', (_case, text, size, expected) => {
+    const blocks = textBlocks(splitWebAddresses(text), size);
+    expect(shown(blocks)).toEqual(expected);
+    expect(
+      blocks
+        .flat()
+        .map((p) => p.text)
+        .join(''),
+    ).toBe(text);
   });
 });

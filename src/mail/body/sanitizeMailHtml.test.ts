@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildMailDocument } from './mailDocument';
-import { CACHE_CHARACTERS, cachedMailCharacters, LINK_REL, sanitizeMailHtml } from './sanitizeMailHtml';
+import { LINK_REL, sanitizeMailHtml, startMailCleaning, type SanitizedMail } from './sanitizeMailHtml';
 
 /** Parses the cleaned fragment the way the frame will show it. */
 function parse(html: string): HTMLElement {
@@ -28,7 +28,21 @@ function remoteTraces(html: string): string[] {
   return traces;
 }
 
-describe('sanitizeMailHtml: the blocking rules', () => {
+/** The same cleaning as the frame's, in the smallest pieces and one piece per step. */
+function inPieces(html: string, imagesAllowed: boolean): SanitizedMail {
+  const holder = document.implementation.createHTMLDocument('').body;
+  const cleaning = startMailCleaning(html, imagesAllowed, 0);
+  while (!cleaning.step(0));
+  cleaning.moveInto(holder);
+  return { html: holder.innerHTML, blocked: cleaning.blocked() };
+}
+
+const CLEANERS: [string, (html: string, imagesAllowed: boolean) => SanitizedMail][] = [
+  ['sanitizeMailHtml', sanitizeMailHtml],
+  ['cleaning in pieces', inPieces],
+];
+
+describe.each(CLEANERS)('%s: the blocking rules', (_name, clean) => {
   it.each<[string, string, number]>([
     ['remote src', '<img src="https://t.example/p.gif" alt="x">', 1],
     ['plain http src', '<img src="http://t.example/p.gif">', 1],
@@ -43,7 +57,7 @@ describe('sanitizeMailHtml: the blocking rules', () => {
     ['backslashes as slashes', '<img src="\\\\t.example\\p.gif">', 1],
     ['two remote images', '<p><img src="https://a.example/1"><img src="https://b.example/2"></p>', 2],
   ])('%s is removed and counted', (_case, html, count) => {
-    const { html: out, blocked } = sanitizeMailHtml(html, false);
+    const { html: out, blocked } = clean(html, false);
     expect(blocked).toBe(count);
     expect(remoteTraces(out)).toEqual([]);
   });
@@ -52,9 +66,9 @@ describe('sanitizeMailHtml: the blocking rules', () => {
     ['data image', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
     ['data style url', '<p style="background-image:url(data:image/png;base64,AAAA)">x</p>'],
   ])('%s stays and is not counted', (_case, html) => {
-    const { html: out, blocked } = sanitizeMailHtml(html, false);
+    const { html: out, blocked } = clean(html, false);
     expect(blocked).toBe(0);
-    expect(out).toBe(sanitizeMailHtml(html, true).html);
+    expect(out).toBe(clean(html, true).html);
   });
 
   it.each([
@@ -64,7 +78,7 @@ describe('sanitizeMailHtml: the blocking rules', () => {
     ['root-relative background', '<img background="/api/logout" alt="logo">'],
   ])('drops a %s, which could never show, without counting it', (_case, html) => {
     for (const allowed of [false, true]) {
-      const { html: out, blocked } = sanitizeMailHtml(html, allowed);
+      const { html: out, blocked } = clean(html, allowed);
       expect(blocked).toBe(0);
       expect(out).toBe('<img alt="logo">');
     }
@@ -81,7 +95,7 @@ describe('sanitizeMailHtml: the blocking rules', () => {
     ],
   ])('rewrites a style url( with a %s to none without counting it', (_case, html, style) => {
     for (const allowed of [false, true]) {
-      const { html: out, blocked } = sanitizeMailHtml(html, allowed);
+      const { html: out, blocked } = clean(html, allowed);
       expect(blocked).toBe(0);
       expect(parse(out).querySelector('p')?.getAttribute('style')).toBe(style);
     }
@@ -89,12 +103,12 @@ describe('sanitizeMailHtml: the blocking rules', () => {
 
   it('drops the relative url( of a style block whatever the choice, counting only remote ones', () => {
     const sheet = '.a { background: url(/api/logout) } .b { background: url(https://t.example/b.png) }';
-    const blocked = sanitizeMailHtml(`<style>${sheet}</style>`, false);
+    const blocked = clean(`<style>${sheet}</style>`, false);
     expect(parse(blocked.html).querySelector('style')?.textContent).toBe(
       '.a { background: none } .b { background: none }',
     );
     expect(blocked.blocked).toBe(1);
-    const allowed = sanitizeMailHtml(`<style>${sheet}</style>`, true);
+    const allowed = clean(`<style>${sheet}</style>`, true);
     expect(parse(allowed.html).querySelector('style')?.textContent).toBe(
       '.a { background: none } .b { background: url(https://t.example/b.png) }',
     );
@@ -102,7 +116,7 @@ describe('sanitizeMailHtml: the blocking rules', () => {
   });
 
   it('removes audio and video, which never load in the frame', () => {
-    const { html, blocked } = sanitizeMailHtml(
+    const { html, blocked } = clean(
       '<video poster="https://t.example/p.jpg" src="https://t.example/v.mp4">Vidéo</video><audio src="a.mp3"></audio>',
       true,
     );
@@ -111,7 +125,7 @@ describe('sanitizeMailHtml: the blocking rules', () => {
   });
 
   it('keeps a data image in place', () => {
-    const { html } = sanitizeMailHtml('<img src="data:image/png;base64,iVBORw0KGgo=">', false);
+    const { html } = clean('<img src="data:image/png;base64,iVBORw0KGgo=">', false);
     expect(parse(html).querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
   });
 
@@ -123,10 +137,7 @@ describe('sanitizeMailHtml: the blocking rules', () => {
     ['double-quoted protocol-relative url', 'background-image: url("//t.example/bg.png")'],
     ['upper-case URL( function', 'background: URL(https://t.example/bg.png) no-repeat'],
   ])('a style with a %s is rewritten to none and counted', (_case, style) => {
-    const { html, blocked } = sanitizeMailHtml(
-      `<div style="${style.replace(/"/g, '&quot;')}">x</div>`,
-      false,
-    );
+    const { html, blocked } = clean(`<div style="${style.replace(/"/g, '&quot;')}">x</div>`, false);
     expect(blocked).toBe(1);
     const kept = parse(html).querySelector('div')?.getAttribute('style') ?? '';
     expect(kept).not.toMatch(/url\(/i);
@@ -135,7 +146,7 @@ describe('sanitizeMailHtml: the blocking rules', () => {
 
   it('rewrites every url( of a style but counts the attribute once', () => {
     const style = 'background:url(https://a.example/1.png), url(b.png); list-style-image: url(//c.example/x)';
-    const { html, blocked } = sanitizeMailHtml(`<div style="${style}">x</div>`, false);
+    const { html, blocked } = clean(`<div style="${style}">x</div>`, false);
     expect(blocked).toBe(1);
     expect(parse(html).querySelector('div')?.getAttribute('style')).toBe(
       'background:none, none; list-style-image: none',
@@ -143,7 +154,7 @@ describe('sanitizeMailHtml: the blocking rules', () => {
   });
 
   it('never counts or removes the web address of a link', () => {
-    const { html, blocked } = sanitizeMailHtml('<a href="https://shop.example/offre">Offre</a>', false);
+    const { html, blocked } = clean('<a href="https://shop.example/offre">Offre</a>', false);
     expect(blocked).toBe(0);
     const link = parse(html).querySelector('a');
     expect(link?.getAttribute('href')).toBe('https://shop.example/offre');
@@ -155,7 +166,7 @@ describe('sanitizeMailHtml: the blocking rules', () => {
     const html =
       '<img src="https://t.example/a.png" srcset="https://t.example/b.png 2x">' +
       '<td background="//t.example/c.png"></td><div style="background:url(https://t.example/d.png)">x</div>';
-    const result = sanitizeMailHtml(html, true);
+    const result = clean(html, true);
     expect(result.blocked).toBe(0);
     const root = parse(result.html);
     expect(root.querySelector('img')?.getAttribute('src')).toBe('https://t.example/a.png');
@@ -164,7 +175,7 @@ describe('sanitizeMailHtml: the blocking rules', () => {
   });
 
   it('gives links target _blank and rel noopener noreferrer whatever they said', () => {
-    const { html } = sanitizeMailHtml(
+    const { html } = clean(
       '<a href="mailto:a@b.example" target="_top" rel="opener">m</a><a>no href</a>',
       false,
     );
@@ -175,7 +186,7 @@ describe('sanitizeMailHtml: the blocking rules', () => {
   });
 
   it('gives image-map areas the same target and rel as links', () => {
-    const { html } = sanitizeMailHtml(
+    const { html } = clean(
       '<img src="data:image/png;base64,AAAA" usemap="#m"><map name="m">' +
         '<area shape="rect" coords="0,0,10,10" href="https://sender.example/page" target="_self"></map>',
       false,
@@ -186,18 +197,18 @@ describe('sanitizeMailHtml: the blocking rules', () => {
     expect(area?.getAttribute('rel')).toBe(LINK_REL);
   });
 
-  it('hands back the same result for the same pair, and a different one per imagesAllowed', () => {
+  it('gives the same result for the same pair, and a different one per imagesAllowed', () => {
     const html = '<p>Cache <img src="https://t.example/x.png"></p>';
-    const first = sanitizeMailHtml(html, false);
-    expect(sanitizeMailHtml(html, false)).toBe(first);
-    const allowed = sanitizeMailHtml(html, true);
-    expect(allowed).not.toBe(first);
+    const first = clean(html, false);
+    expect(clean(html, false)).toEqual(first);
+    const allowed = clean(html, true);
+    expect(allowed).not.toEqual(first);
     expect(allowed.blocked).toBe(0);
     expect(first.blocked).toBe(1);
   });
 });
 
-describe('sanitizeMailHtml: hostile mail', () => {
+describe.each(CLEANERS)('%s: hostile mail', (_name, clean) => {
   const hostile: [string, string][] = [
     ['script tag', '<p>a</p><script>alert(1)</script><p>b</p>'],
     ['upper-case script', '<SCRIPT SRC=//evil.example/x.js></SCRIPT>'],
@@ -259,7 +270,7 @@ describe('sanitizeMailHtml: hostile mail', () => {
   ];
 
   it.each(hostile)('%s: no script, no handler, no script address', (_case, html) => {
-    const { html: out } = sanitizeMailHtml(html, false);
+    const { html: out } = clean(html, false);
     const root = parse(out);
     expect(
       root.querySelector(
@@ -303,7 +314,7 @@ describe('sanitizeMailHtml: hostile mail', () => {
 
   it.each(mutations)('%s stays text inside the frame', (_case, html) => {
     for (const allowed of [false, true]) {
-      const { html: out } = sanitizeMailHtml(html, allowed);
+      const { html: out } = clean(html, allowed);
       // Read back exactly as the frame reads its document.
       const frame = new DOMParser().parseFromString(buildMailDocument(out, allowed), 'text/html');
       const elements = Array.from(frame.body.querySelectorAll('*')).map((el) => el.localName);
@@ -313,24 +324,18 @@ describe('sanitizeMailHtml: hostile mail', () => {
   });
 
   it('keeps the text of a removed button or form but nothing of a script', () => {
-    const { html } = sanitizeMailHtml(
-      '<form><button>Valider</button></form><script>var secret = 1;</script>',
-      false,
-    );
+    const { html } = clean('<form><button>Valider</button></form><script>var secret = 1;</script>', false);
     expect(parse(html).textContent).toBe('Valider');
   });
 
   it('removes every data attribute', () => {
-    const { html } = sanitizeMailHtml(
-      '<div data-track="1" DATA-ID="2" data-x-y="3" title="t">x</div>',
-      false,
-    );
+    const { html } = clean('<div data-track="1" DATA-ID="2" data-x-y="3" title="t">x</div>', false);
     const div = parse(html).querySelector('div');
     expect(Array.from(div?.attributes ?? []).map((a) => a.name)).toEqual(['title']);
   });
 
   it("keeps the message's own style block but drops its imports, which could never load", () => {
-    const { html, blocked } = sanitizeMailHtml(
+    const { html, blocked } = clean(
       '<html><head><style>@import url("https://evil.example/x.css"); @IMPORT \'//evil.example/y.css\';' +
         ' @font-face { font-family: F; src: url(https://evil.example/f.woff2) format("woff2") }' +
         ' @font-face { font-family: G; src: url(data:font/woff2;base64,AAAA) }' +
@@ -350,14 +355,14 @@ describe('sanitizeMailHtml: hostile mail', () => {
     const sheet =
       '.a { background: url(https://t.example/a.png) } .b { background-image: URL( "//t.example/b.png" ) }' +
       ' .c { background: url(data:image/png;base64,AAAA) } .d { content: "\\201C" }';
-    const blockedResult = sanitizeMailHtml(`<style>${sheet}</style><p class="a">x</p>`, false);
+    const blockedResult = clean(`<style>${sheet}</style><p class="a">x</p>`, false);
     expect(blockedResult.blocked).toBe(1);
     const kept = parse(blockedResult.html).querySelector('style')?.textContent ?? '';
     expect(kept).not.toMatch(/t\.example/);
     expect(kept).toContain('url(data:image/png;base64,AAAA)');
     expect(kept).toContain('"\\201C"');
 
-    const allowed = sanitizeMailHtml(`<style>${sheet}</style><p class="a">x</p>`, true);
+    const allowed = clean(`<style>${sheet}</style><p class="a">x</p>`, true);
     expect(allowed.blocked).toBe(0);
     expect(parse(allowed.html).querySelector('style')?.textContent).toBe(sheet);
   });
@@ -368,33 +373,63 @@ describe('sanitizeMailHtml: hostile mail', () => {
       '<svg><image href="https://t.example/3.png"/></svg>' +
       '<p style="background:url(\'https://t.example/4.png\')" onclick="x()">' +
       '<a href="https://ok.example"><img srcset="https://t.example/5.png 1x, /local.png 2x"></a>';
-    const { html: out, blocked } = sanitizeMailHtml(html, false);
+    const { html: out, blocked } = clean(html, false);
     expect(blocked).toBe(4);
     expect(remoteTraces(out)).toEqual([]);
   });
 
   it('empties a body made only of removed elements', () => {
-    expect(sanitizeMailHtml('<script>x</script><svg></svg><meta charset="x">', false).html).toBe('');
+    expect(clean('<script>x</script><svg></svg><meta charset="x">', false).html).toBe('');
   });
 });
 
-describe('sanitizeMailHtml: the cache of cleaned bodies', () => {
-  const body = (letter: string, length: number) => `<p>${letter.repeat(length)}</p>`;
+describe('startMailCleaning: a message cleaned piece by piece', () => {
+  const cell = (i: number) =>
+    `<td style="padding:4px"><a href="https://shop.example/${i}" onclick="alert(1)"><img src="https://t.example/${i}.png"></a>` +
+    `<form action="https://evil.example"><input name="p${i}"></form><script>alert(${i})</script><p>Article ${i}</p></td>`;
+  const row = (from: number) => `<tr>${[0, 1, 2].map((k) => cell(from + k)).join('')}</tr>`;
+  const letter =
+    '<style>p { color: red; background: url(https://t.example/bg.png) }</style>' +
+    `<center><table><tbody>${Array.from({ length: 6 }, (_, i) => row(i * 3)).join('')}</tbody></table></center>` +
+    '<div onmouseover="alert(1)"><svg><script>alert(1)</script></svg>fin</div>';
 
-  it('hands back a body opened again and stays within its size in characters', () => {
-    const first = sanitizeMailHtml(body('a', 1_500_000), false);
-    expect(sanitizeMailHtml(body('a', 1_500_000), false)).toBe(first);
-    for (const letter of ['b', 'c', 'd', 'e']) sanitizeMailHtml(body(letter, 1_500_000), false);
-    expect(cachedMailCharacters()).toBeLessThanOrEqual(CACHE_CHARACTERS);
-    const last = sanitizeMailHtml(body('e', 1_500_000), false);
-    expect(sanitizeMailHtml(body('e', 1_500_000), false)).toBe(last);
-    expect(sanitizeMailHtml(body('a', 1_500_000), false)).not.toBe(first);
+  function stepsOf(html: string, pieceElements: number) {
+    const holder = document.implementation.createHTMLDocument('').body;
+    const cleaning = startMailCleaning(html, false, pieceElements);
+    cleaning.moveInto(holder);
+    const seen: string[] = [];
+    while (!cleaning.step(0)) seen.push(holder.innerHTML);
+    return { holder, cleaning, seen };
+  }
+
+  it('ends with what the whole cleaning gives, at any piece size', () => {
+    const whole = sanitizeMailHtml(letter, false);
+    for (const size of [0, 5, 50, 10_000]) {
+      const { holder, cleaning } = stepsOf(letter, size);
+      expect(holder.innerHTML).toBe(whole.html);
+      expect(cleaning.blocked()).toBe(whole.blocked);
+    }
   });
 
-  it('never keeps a body larger than the whole cache', () => {
-    const before = cachedMailCharacters();
-    const huge = sanitizeMailHtml(body('z', CACHE_CHARACTERS), false);
-    expect(huge.html).toHaveLength(CACHE_CHARACTERS + 7);
-    expect(cachedMailCharacters()).toBe(before);
+  it('has only cleaned nodes in its target at every pause', () => {
+    const { seen } = stepsOf(letter, 5);
+    expect(seen.length).toBeGreaterThan(20);
+    for (const shown of seen) {
+      const root = parse(shown);
+      expect(root.querySelector('script, form, input, svg')).toBeNull();
+      expect(allAttributes(root).filter((attr) => /^on|^action$/i.test(attr.name))).toEqual([]);
+      expect(remoteTraces(shown)).toEqual([]);
+    }
+  });
+
+  it('puts nothing more in its target once stopped', () => {
+    const holder = document.implementation.createHTMLDocument('').body;
+    const cleaning = startMailCleaning(letter, false, 5);
+    expect(cleaning.step(0)).toBe(false);
+    cleaning.moveInto(holder);
+    const shown = holder.innerHTML;
+    cleaning.stop();
+    expect(cleaning.step(Infinity)).toBe(true);
+    expect(holder.innerHTML).toBe(shown);
   });
 });

@@ -54,19 +54,50 @@ const CONFIG: Config = {
   FORCE_BODY: true,
 };
 
-// A purifier of our own, so that its hooks never touch anyone else's use of DOMPurify.
-let purifier: ReturnType<typeof DOMPurify> | null = null;
+/** Containers whose children are cleaned one by one when they hold many elements; any other element goes whole. */
+const SPLIT_ELEMENTS = new Set([
+  'a',
+  'article',
+  'aside',
+  'b',
+  'blockquote',
+  'center',
+  'dd',
+  'div',
+  'dl',
+  'em',
+  'font',
+  'footer',
+  'header',
+  'i',
+  'li',
+  'main',
+  'nav',
+  'ol',
+  'p',
+  'section',
+  'span',
+  'strong',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
+]);
 
-function ownPurifier(): ReturnType<typeof DOMPurify> {
-  purifier ??= DOMPurify(window);
-  return purifier;
-}
+/** An element with at most this many elements inside is cleaned in one go. */
+export const PIECE_ELEMENTS = 120;
 
-function clean(html: string, imagesAllowed: boolean): SanitizedMail {
-  const instance = ownPurifier();
-  let blocked = 0;
+type Purifier = ReturnType<typeof DOMPurify>;
 
-  instance.removeAllHooks();
+/** A purifier of its own for each cleaning, so that its hooks and counts never touch another one's. */
+function newPurifier(imagesAllowed: boolean, onBlocked: () => void): Purifier {
+  const instance = DOMPurify(window);
+  instance.setConfig({ ...CONFIG, RETURN_DOM_FRAGMENT: true });
   instance.addHook('uponSanitizeAttribute', (_node, data) => {
     const name = data.attrName.toLowerCase();
     if (name.startsWith('data-') || REMOVED_ATTRIBUTES.includes(name)) data.keepAttr = false;
@@ -77,7 +108,7 @@ function clean(html: string, imagesAllowed: boolean): SanitizedMail {
     if (data.tagName !== 'style') return;
     const original = node.textContent ?? '';
     const rewrite = rewriteStyleUrls(dropUnloadableRules(original), imagesAllowed);
-    if (rewrite.remoteBlocked) blocked += 1;
+    if (rewrite.remoteBlocked) onBlocked();
     const sheet = sheetHasMarkup(rewrite.text) ? '' : rewrite.text;
     if (sheet !== original) node.textContent = sheet;
   });
@@ -92,7 +123,7 @@ function clean(html: string, imagesAllowed: boolean): SanitizedMail {
         const addresses = name === 'srcset' ? srcsetAddresses(value) : [value];
         if (!imagesAllowed && addresses.some(isRemoteAddress)) {
           node.removeAttribute(name);
-          blocked += 1;
+          onBlocked();
         } else if (!addresses.every((address) => isDataAddress(address) || isRemoteAddress(address))) {
           // Relative, cid: and other addresses can never show in the frame: drop them without a count.
           node.removeAttribute(name);
@@ -102,7 +133,7 @@ function clean(html: string, imagesAllowed: boolean): SanitizedMail {
     const style = node.getAttribute('style');
     if (style !== null) {
       const rewrite = rewriteStyleUrls(style, imagesAllowed);
-      if (rewrite.remoteBlocked) blocked += 1;
+      if (rewrite.remoteBlocked) onBlocked();
       if (rewrite.text !== style) node.setAttribute('style', rewrite.text);
     }
     if (isLink) {
@@ -110,47 +141,118 @@ function clean(html: string, imagesAllowed: boolean): SanitizedMail {
       node.setAttribute('rel', LINK_REL);
     }
   });
-  try {
-    return { html: instance.sanitize(html, CONFIG), blocked };
-  } finally {
-    instance.removeAllHooks();
-    // The sanitizer keeps what it removed until its next run: the closed message's nodes must not stay alive.
-    instance.removed = [];
-  }
+  return instance;
 }
 
-/** Characters of HTML, given and cleaned, kept for the messages opened last. */
-export const CACHE_CHARACTERS = 8_000_000;
-const CACHE_ENTRIES = 24;
-const cache = new Map<string, SanitizedMail>();
-let cachedCharacters = 0;
+/** One message being cleaned, a piece at a time. */
+export interface MailCleaning {
+  /** Moves what is cleaned so far into `target`, where the rest will follow. */
+  moveInto: (target: Node) => void;
+  /** Cleans pieces until the deadline (a `performance.now()` time) passes; true once all is cleaned. */
+  step: (deadline: number) => boolean;
+  /** Remote pictures and styles blocked so far. */
+  blocked: () => number;
+  /** Lets go of everything still held (the parsed message, what the sanitizer removed). */
+  stop: () => void;
+}
 
-const weight = (key: string, result: SanitizedMail) => key.length + result.html.length;
+/** The purifier was set to hand back fragments; its types only know the string form. */
+const toFragment = (instance: Purifier, node: Node) => instance.sanitize(node) as unknown as DocumentFragment;
 
-/** Cleans a stranger's HTML fragment; remote pictures are stripped and counted unless allowed. */
+interface Piece {
+  node: Node;
+  /** null: the top, wherever the cleaned message stands now. */
+  into: Node | null;
+}
+
+/**
+ * Cleans a stranger's HTML, at first into a document that shows and loads nothing, then into the target it is
+ * moved into (the body of the frame's document). Only cleaned nodes are ever put there, and they go in as
+ * nodes: what shows is exactly what the sanitizer kept, never a text parsed again. A container holding many
+ * elements is cleaned on its own first, its children after it, so that the work can pause between pieces.
+ */
+export function startMailCleaning(
+  html: string,
+  imagesAllowed: boolean,
+  pieceElements = PIECE_ELEMENTS,
+): MailCleaning {
+  let blocked = 0;
+  let purifier: Purifier | null = newPurifier(imagesAllowed, () => (blocked += 1));
+  // Parsed as the sanitizer parses a string, its leading marker keeping a leading <style> in the body.
+  const parsed = new DOMParser().parseFromString(`<remove></remove>${html}`, 'text/html').body;
+  parsed.firstChild?.remove();
+  const pieces: Piece[] = [];
+  let top: Node = document.implementation.createHTMLDocument('').body;
+  const pushChildren = (of: Node, into: Node | null) => {
+    for (let child = of.lastChild; child; child = child.previousSibling) pieces.push({ node: child, into });
+  };
+  pushChildren(parsed, null);
+
+  const cleanOne = (instance: Purifier, piece: Piece) => {
+    const { node } = piece;
+    const into = piece.into ?? top;
+    // Text is inert as a node; comments and processing instructions never stay.
+    if (node.nodeType === Node.TEXT_NODE) {
+      into.appendChild(node);
+      return;
+    }
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    const element = node as Element;
+    if (
+      !SPLIT_ELEMENTS.has(element.localName) ||
+      element.namespaceURI !== 'http://www.w3.org/1999/xhtml' ||
+      element.getElementsByTagName('*').length <= pieceElements
+    ) {
+      into.appendChild(toFragment(instance, element));
+      return;
+    }
+    const shell = toFragment(instance, element.cloneNode(false));
+    const kept = shell.firstChild;
+    if (shell.childNodes.length !== 1 || !kept || kept.nodeName !== element.nodeName) {
+      // The container itself was refused: its content is judged the sanitizer's own way, as a whole.
+      into.appendChild(toFragment(instance, element));
+      return;
+    }
+    into.appendChild(kept);
+    pushChildren(element, kept);
+  };
+
+  const stop = () => {
+    pieces.length = 0;
+    if (purifier) purifier.removed = [];
+    purifier = null;
+  };
+
+  return {
+    moveInto(target) {
+      if (target === top) return;
+      while (top.firstChild) target.appendChild(top.firstChild);
+      top = target;
+    },
+    step(deadline) {
+      if (!purifier) return true;
+      try {
+        while (pieces.length > 0) {
+          cleanOne(purifier, pieces.pop()!);
+          if (pieces.length > 0 && performance.now() >= deadline) return false;
+        }
+      } catch (failure) {
+        stop();
+        throw failure;
+      }
+      stop();
+      return true;
+    },
+    blocked: () => blocked,
+    stop,
+  };
+}
+
+/** Cleans a stranger's HTML fragment into a text; remote pictures are stripped and counted unless allowed. */
 export function sanitizeMailHtml(html: string, imagesAllowed: boolean): SanitizedMail {
-  const key = `${imagesAllowed ? 1 : 0}${html}`;
-  const hit = cache.get(key);
-  if (hit) {
-    // Most recently used last, so the oldest entry is the one dropped.
-    cache.delete(key);
-    cache.set(key, hit);
-    return hit;
-  }
-  const result = clean(html, imagesAllowed);
-  const size = weight(key, result);
-  if (size > CACHE_CHARACTERS) return result;
-  cache.set(key, result);
-  cachedCharacters += size;
-  for (const [oldKey, old] of cache) {
-    if (cache.size <= CACHE_ENTRIES && cachedCharacters <= CACHE_CHARACTERS) break;
-    cache.delete(oldKey);
-    cachedCharacters -= weight(oldKey, old);
-  }
-  return result;
-}
-
-/** What the cache holds now (tests). */
-export function cachedMailCharacters(): number {
-  return cachedCharacters;
+  const holder = document.implementation.createHTMLDocument('').body;
+  const cleaning = startMailCleaning(html, imagesAllowed);
+  cleaning.moveInto(holder);
+  cleaning.step(Infinity);
+  return { html: holder.innerHTML, blocked: cleaning.blocked() };
 }

@@ -1,7 +1,8 @@
 import { Paperclip } from 'lucide-react';
-import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { CategoryKey, MessageDetail } from '../../client/records';
+import { loadAhead } from '../../client/useDataLoader';
 import { ErrorBox, LoadingState } from '../../shell/ui';
 import { MailBodyView } from '../body/MailBodyView';
 import { AttachmentList } from './AttachmentList';
@@ -44,6 +45,8 @@ export interface MessageReaderProps {
 
 /** One message in full and everything the user can do from it; the host decides closing and actions. */
 export function MessageReader({ id, onClose, onAction, keyboard = false }: MessageReaderProps) {
+  // The body is asked with the detail rather than after it: a long one is on its way sooner.
+  useEffect(() => loadAhead('messages.full', { id }), [id]);
   const detail = useReaderDetail(id);
   const { data, error, loading, reload } = detail;
 
