@@ -3,7 +3,7 @@ import type { CategoryKey } from '../../src/client/records';
 import type { ServerServices } from '../context';
 import { greatest } from '../db/dialect';
 import type { Sql } from '../db/store';
-import { runRules } from '../rules/engine';
+import { loadRuleSet, runRules, type RuleMessage, type RuleSet } from '../rules/engine';
 import { explainReply } from '../sorting/explain';
 import { isAutomaticAddress } from './classify';
 import { needsReply } from '../sorting/needsReply';
@@ -89,19 +89,29 @@ interface SenderRow {
   is_contact: number;
   sort_category: CategoryKey | null;
   sort_streak: number;
+  is_bulk: number;
+  name: string | null;
 }
 
+const SENDER_COLUMNS = 'id, status, forced_category, is_contact, sort_category, sort_streak, is_bulk, name';
+
+/** The sender, created when new; a known one is written only when the message brings it a (new) name. */
 async function upsertSender(
   sql: Sql,
   userId: number,
   address: string,
   name: string | null,
 ): Promise<SenderRow> {
+  const known = await sql.get<SenderRow>(
+    `SELECT ${SENDER_COLUMNS} FROM senders WHERE user_id = ? AND address = ?`,
+    [userId, address],
+  );
+  if (known && (!name || name === known.name)) return known;
   const row = await sql.get<SenderRow>(
     `INSERT INTO senders (user_id, address, name, search_text) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, address) DO UPDATE SET name = COALESCE(NULLIF(excluded.name, ''), senders.name),
        search_text = CASE WHEN COALESCE(excluded.name, '') = '' THEN senders.search_text ELSE excluded.search_text END
-     RETURNING id, status, forced_category, is_contact, sort_category, sort_streak`,
+     RETURNING ${SENDER_COLUMNS}`,
     [userId, address, name, fold(`${name ?? ''} ${address}`)],
   );
   return row!;
@@ -175,10 +185,9 @@ export async function ingestMessage(
   mail: IncomingMail,
   options: IngestOptions = {},
 ): Promise<number> {
-  const { id, ruleFault } = await sql.transaction(async (tx) => {
-    await holdUserMail(tx, accountId);
-    return ingestOne(tx, services, accountId, mail, options);
-  });
+  const { id, ruleFault } = await sql.transaction(async (tx) =>
+    ingestOne(tx, services, await openBatch(tx, accountId), mail, options),
+  );
   if (ruleFault) throw ruleFault.error;
   return id;
 }
@@ -196,10 +205,10 @@ export async function ingestMessages(
 ): Promise<number[]> {
   let fault: RuleFault | null = null;
   const ids = await sql.transaction(async (tx) => {
-    await holdUserMail(tx, accountId);
+    const batch = await openBatch(tx, accountId);
     const stored: number[] = [];
     for (const mail of mails) {
-      const { id, ruleFault } = await ingestOne(tx, services, accountId, mail, options);
+      const { id, ruleFault } = await ingestOne(tx, services, batch, mail, options);
       fault ??= ruleFault;
       stored.push(id);
     }
@@ -213,50 +222,79 @@ interface RuleFault {
   error: unknown;
 }
 
-/** Inside the caller's transaction: the check for a known message and its storing go together. */
-async function ingestOne(
-  tx: Sql,
-  services: ServerServices,
-  accountId: number,
-  mail: IncomingMail,
-  options: IngestOptions,
-): Promise<{ id: number; ruleFault: RuleFault | null }> {
+/** What the messages of one call share, read once: the mailbox, the user's settings, rules and model. */
+interface Batch {
+  account: AccountRow;
+  zone: string;
+  archiveUnsubscribed: boolean;
+  /** Whether the user has corrected anything yet: without it, no learned weights to read. */
+  learned: boolean;
+  /** Read when a message first needs them. */
+  rules: RuleSet | null;
+}
+
+async function openBatch(tx: Sql, accountId: number): Promise<Batch> {
+  await holdUserMail(tx, accountId);
   const account = await tx.get<AccountRow>('SELECT id, user_id, email FROM mail_accounts WHERE id = ?', [
     accountId,
   ]);
   if (!account) throw new Error(`mailbox ${accountId} not found`);
   const userId = account.user_id;
+  return {
+    account,
+    zone: await userTimeZone(tx, userId),
+    archiveUnsubscribed: (await readSetting(tx, userId, 'auto_archive_unsubscribed')) === '1',
+    learned: (await tx.value('SELECT 1 FROM sort_weights WHERE user_id = ? LIMIT 1', [userId])) !== undefined,
+    rules: null,
+  };
+}
+
+/** Inside the caller's transaction: the check for a known message and its storing go together. */
+async function ingestOne(
+  tx: Sql,
+  services: ServerServices,
+  batch: Batch,
+  mail: IncomingMail,
+  options: IngestOptions,
+): Promise<{ id: number; ruleFault: RuleFault | null }> {
+  const { account } = batch;
+  const userId = account.user_id;
   if (mail.messageKey) {
     const existing = await tx.value<number>(
       'SELECT id FROM messages WHERE user_id = ? AND message_key = ? AND account_id = ?',
-      [userId, mail.messageKey, accountId],
+      [userId, mail.messageKey, account.id],
     );
     if (existing !== undefined) {
       if (mail.remote) await recordRemote(tx, existing, mail, false);
       return { id: existing, ruleFault: null };
     }
   }
-  const stored = mail.sent ? await storeSent(tx, account, mail) : await storeIncoming(tx, account, mail);
+  const { id: stored, message } = mail.sent
+    ? { id: await storeSent(tx, batch, mail), message: null }
+    : await storeIncoming(tx, batch, mail);
   if (mail.remote || mail.flagged || mail.history) await recordRemote(tx, stored, mail, true);
   let ruleFault: RuleFault | null = null;
-  if (!mail.sent && options.runRules) {
+  if (message && options.runRules && message.state !== 'trash') {
+    batch.rules ??= await loadRuleSet(tx, userId);
+    const set = batch.rules;
     // A failing rule undoes only its own work.
-    try {
-      await tx.transaction((rules) =>
-        runRules(rules, services, stored, {
-          autoSubmitted: mail.autoSubmitted,
-          precedence: mail.precedence,
-          listId: mail.listId,
-          listUnsubscribe: mail.listUnsubscribe,
-          autoResponseSuppress: mail.autoResponseSuppress,
-          returnPath: mail.returnPath,
-          to: mail.to,
-          cc: mail.cc,
-        }),
-      );
-    } catch (error) {
-      ruleFault = { error };
-    }
+    if (set.rules.length > 0)
+      try {
+        await tx.transaction((rules) =>
+          runRules(rules, services, message, set, {
+            autoSubmitted: mail.autoSubmitted,
+            precedence: mail.precedence,
+            listId: mail.listId,
+            listUnsubscribe: mail.listUnsubscribe,
+            autoResponseSuppress: mail.autoResponseSuppress,
+            returnPath: mail.returnPath,
+            to: mail.to,
+            cc: mail.cc,
+          }),
+        );
+      } catch (error) {
+        ruleFault = { error };
+      }
   }
   return { id: stored, ruleFault };
 }
@@ -339,7 +377,12 @@ export function uniqueDateSync(db: Database, userId: number, date: Date): string
   return storedDate(new Date(ms));
 }
 
-async function storeIncoming(sql: Sql, account: AccountRow, mail: IncomingMail): Promise<number> {
+async function storeIncoming(
+  sql: Sql,
+  batch: Batch,
+  mail: IncomingMail,
+): Promise<{ id: number; message: RuleMessage }> {
+  const { account } = batch;
   const userId = account.user_id;
   const address = mail.fromAddress.trim().toLowerCase();
   const name = mail.fromName?.trim() || null;
@@ -372,6 +415,7 @@ async function storeIncoming(sql: Sql, account: AccountRow, mail: IncomingMail):
       hiddenRecipients: recipients.length === 0 && parseAddressList(mail.cc).length === 0,
     },
     { category: sender.sort_category, streak: sender.sort_streak },
+    batch.learned,
   );
   const { bulk } = decision.signals;
   // Automatic replies never answer these: the wider address test stays on top of the signals.
@@ -383,11 +427,7 @@ async function storeIncoming(sql: Sql, account: AccountRow, mail: IncomingMail):
   let state = 'inbox';
   if (sender.status === 'blocked') state = 'trash';
   else if (sender.status === 'auto_archive') state = 'archived';
-  else if (
-    sender.status === 'unsubscribed' &&
-    (await readSetting(sql, userId, 'auto_archive_unsubscribed')) === '1'
-  )
-    state = 'archived';
+  else if (sender.status === 'unsubscribed' && batch.archiveUnsubscribed) state = 'archived';
 
   await sql.run(
     `UPDATE senders SET sort_streak = CASE WHEN sort_category = ? THEN sort_streak + 1 ELSE 1 END,
@@ -406,7 +446,6 @@ async function storeIncoming(sql: Sql, account: AccountRow, mail: IncomingMail):
   const now = storedDate(new Date());
   const date = await uniqueDate(sql, userId, mail.date);
   const answered = await alreadyAnswered(sql, userId, mail.messageKey);
-  const zone = await userTimeZone(sql, userId);
   const id = await sql.value<number>(
     `INSERT INTO messages (user_id, account_id, sender_id, direction, message_key, in_reply_to, thread_id, date,
         from_name, from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text,
@@ -444,7 +483,7 @@ async function storeIncoming(sql: Sql, account: AccountRow, mail: IncomingMail):
       mail.listUnsubscribe ?? null,
       mail.listUnsubscribePost ?? null,
       now,
-      localDay(mail.date, zone),
+      localDay(mail.date, batch.zone),
       answered ? 1 : 0,
       signalsText(decision.signals),
       decision.reason,
@@ -453,19 +492,41 @@ async function storeIncoming(sql: Sql, account: AccountRow, mail: IncomingMail):
     ],
   );
   if (threadId === null) await sql.run('UPDATE messages SET thread_id = id WHERE id = ?', [id!]);
-  return id!;
+  return {
+    id: id!,
+    message: {
+      id: id!,
+      user_id: userId,
+      account_id: account.id,
+      sender_id: sender.id,
+      date,
+      from_name: name,
+      from_address: address,
+      subject: subject || null,
+      body_text: text,
+      category,
+      state,
+      is_bulk: bulk || sender.is_bulk === 1 ? 1 : 0,
+      is_automatic: automatic ? 1 : 0,
+      is_contact: sender.is_contact,
+      sender_status: sender.status,
+      mailbox: account.email,
+      manual_category: null,
+      forced_category: sender.forced_category,
+    },
+  };
 }
 
 /**
  * A sent message: kept for threads. Only what the user wrote makes its recipients known contacts and answers
  * its parent; an automatic reply or an unsubscription request does neither.
  */
-async function storeSent(sql: Sql, account: AccountRow, mail: IncomingMail): Promise<number> {
+async function storeSent(sql: Sql, batch: Batch, mail: IncomingMail): Promise<number> {
+  const { account } = batch;
   const userId = account.user_id;
   const { text, html } = bodies(mail);
   const subject = mail.subject ?? '';
   const threadId = await findThread(sql, userId, mail.inReplyTo);
-  const zone = await userTimeZone(sql, userId);
   const id = await sql.value<number>(
     `INSERT INTO messages (user_id, account_id, direction, message_key, in_reply_to, thread_id, date, from_name,
         from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text, state, seen,
@@ -489,7 +550,7 @@ async function storeSent(sql: Sql, account: AccountRow, mail: IncomingMail): Pro
       html,
       searchText(mail.fromName ?? null, account.email, subject, text),
       storedDate(new Date()),
-      localDay(mail.date, zone),
+      localDay(mail.date, batch.zone),
       fold(subject),
       mail.attachments?.length ? 1 : 0,
       mail.attachments?.length ? JSON.stringify(mail.attachments) : null,

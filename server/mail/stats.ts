@@ -2,7 +2,8 @@ import type { Sql } from '../db/store';
 import type { CategoryCounts, CategoryKey, DashboardStats, PerDayRow } from '../../src/client/records';
 import { listAccounts, unreadTotal } from '../accounts/store';
 import { readSetting, userTimeZone } from './settings';
-import { suggestions } from './senders';
+import { recentWindow, RECENT_DAYS } from './recentSenders';
+import { SUGGESTION_MIN_COUNT, type SuggestionRow } from './senders';
 import { localDay, nextDay, previousDay, startOfLocalDay, storedDate } from './time';
 
 export const DASHBOARD_SUGGESTIONS_MAX = 5;
@@ -43,16 +44,11 @@ export async function dashboardStats(
     if (row.day === today) receivedToday += row.n;
   }
 
-  // On SQLite "+sender_id" keeps the planner on the date range instead of walking every message in sender order.
-  const group = sql.dialect === 'sqlite' ? '+sender_id' : 'sender_id';
-  const topSenders = await sql.all<DashboardStats['topSenders'][number]>(
-    `SELECT s.name, s.address, t.count, t.unread FROM (
-         SELECT sender_id, COUNT(*) AS count, COUNT(*) FILTER (WHERE seen = 0) AS unread FROM messages
-         WHERE user_id = ? AND direction = 'in' AND date >= ? AND date < ? AND sender_id IS NOT NULL
-         GROUP BY ${group} ORDER BY count DESC, sender_id LIMIT ${TOP_SENDERS_MAX}
-       ) t JOIN senders s ON s.id = t.sender_id ORDER BY t.count DESC, t.sender_id`,
-    [userId, start, periodEnd],
-  );
+  await recentWindow(sql, userId, now, zone);
+  const topSenders =
+    days === RECENT_DAYS
+      ? await recentTopSenders(sql, userId)
+      : await topSendersOf(sql, userId, start, periodEnd);
   const needsReply = Number(
     await sql.value(
       "SELECT COUNT(*) FROM messages WHERE user_id = ? AND needs_reply = 1 AND answered = 0 AND state = 'inbox'",
@@ -72,8 +68,48 @@ export async function dashboardStats(
     },
     perDay: dayList.map((day) => perDay.get(day) as PerDayRow),
     byCategory,
-    suggestions: await suggestions(sql, userId, now, DASHBOARD_SUGGESTIONS_MAX),
+    suggestions: await recentSuggestions(sql, userId),
     topSenders,
     digest: { time: await readSetting(sql, userId, 'digest_time') },
   };
+}
+
+type TopSender = DashboardStats['topSenders'][number];
+
+/** The most active senders of the last 30 days, from the counts kept per sender. */
+function recentTopSenders(sql: Sql, userId: number): Promise<TopSender[]> {
+  return sql.all<TopSender>(
+    `SELECT s.name, s.address, r.n AS count, r.unread FROM sender_recent r JOIN senders s ON s.id = r.sender_id
+     WHERE r.user_id = ? AND r.n > 0 ORDER BY r.n DESC, r.sender_id LIMIT ${TOP_SENDERS_MAX}`,
+    [userId],
+  );
+}
+
+/** The same over any other period, counted from the messages. */
+function topSendersOf(sql: Sql, userId: number, start: string, end: string): Promise<TopSender[]> {
+  // On SQLite "+sender_id" keeps the planner on the date range instead of walking every message in sender order.
+  const group = sql.dialect === 'sqlite' ? '+sender_id' : 'sender_id';
+  return sql.all<TopSender>(
+    `SELECT s.name, s.address, t.count, t.unread FROM (
+         SELECT sender_id, COUNT(*) AS count, COUNT(*) FILTER (WHERE seen = 0) AS unread FROM messages
+         WHERE user_id = ? AND direction = 'in' AND date >= ? AND date < ? AND sender_id IS NOT NULL
+         GROUP BY ${group} ORDER BY count DESC, sender_id LIMIT ${TOP_SENDERS_MAX}
+       ) t JOIN senders s ON s.id = t.sender_id ORDER BY t.count DESC, t.sender_id`,
+    [userId, start, end],
+  );
+}
+
+/**
+ * Bulk senders of the last 30 days, still normal, read less than one time in four (so with at least
+ * SUGGESTION_MIN_COUNT unread messages): the most unread first.
+ */
+function recentSuggestions(sql: Sql, userId: number): Promise<SuggestionRow[]> {
+  return sql.all<SuggestionRow>(
+    `SELECT s.id, s.name, s.address, r.n AS count_30d, r.unread AS unread_30d
+     FROM sender_recent r JOIN senders s ON s.id = r.sender_id
+     WHERE r.user_id = ? AND r.unread >= ${SUGGESTION_MIN_COUNT} AND (r.n - r.unread) * 4 < r.n
+       AND s.is_bulk = 1 AND s.status = 'normal'
+     ORDER BY r.unread DESC, r.n DESC, s.id LIMIT ${DASHBOARD_SUGGESTIONS_MAX}`,
+    [userId],
+  );
 }

@@ -14,7 +14,8 @@ import { fillVariables, replySubject } from './variables';
 
 export { AUTO_REPLY_REASONS, DEFAULT_COOLDOWN_DAYS };
 
-interface MessageRow {
+/** The message the rules look at, as ingest stored it; kept up to date as the rules change it. */
+export interface RuleMessage {
   id: number;
   user_id: number;
   account_id: number;
@@ -32,18 +33,28 @@ interface MessageRow {
   is_contact: number | null;
   sender_status: string | null;
   mailbox: string;
+  /** What the category falls back to: the user's choice, then the sender's, then the automatic one. */
+  manual_category: CategoryKey | null;
+  forced_category: CategoryKey | null;
 }
 
-function loadMessage(sql: Sql, id: number): Promise<MessageRow | undefined> {
-  return sql.get<MessageRow>(
-    `SELECT m.id, m.user_id, m.account_id, m.sender_id, m.date, m.from_name, m.from_address, m.subject, m.body_text,
-        m.category, m.state,
-        CASE WHEN m.is_bulk = 1 OR COALESCE(s.is_bulk, 0) = 1 THEN 1 ELSE 0 END AS is_bulk,
-        m.is_automatic, s.is_contact, s.status AS sender_status, a.email AS mailbox
-       FROM messages m LEFT JOIN senders s ON s.id = m.sender_id JOIN mail_accounts a ON a.id = m.account_id
-       WHERE m.id = ?`,
-    [id],
-  );
+/** What every message of one user's batch shares: the enabled rules in list order and the time zone. */
+export interface RuleSet {
+  rules: (Rule & { id: number })[];
+  zone: string;
+}
+
+export async function loadRuleSet(sql: Sql, userId: number): Promise<RuleSet> {
+  const rules = (await listRules(sql, userId)).filter((rule) => rule.enabled);
+  return { rules, zone: await userTimeZone(sql, userId) };
+}
+
+/** The message's own columns the rules changed, written once when they are done. */
+interface Changes {
+  state?: string;
+  seen?: number;
+  category?: CategoryKey;
+  manual?: { category: CategoryKey; reason: string };
 }
 
 /**
@@ -53,38 +64,47 @@ function loadMessage(sql: Sql, id: number): Promise<MessageRow | undefined> {
 export async function runRules(
   sql: Sql,
   services: ServerServices,
-  messageId: number,
+  message: RuleMessage,
+  set: RuleSet,
   headers: ReplyHeaders = {},
 ): Promise<void> {
-  let message = await loadMessage(sql, messageId);
-  if (!message || message.state === 'trash') return;
-  const zone = await userTimeZone(sql, message.user_id);
-  for (const rule of await listRules(sql, message.user_id)) {
-    if (!rule.enabled) continue;
+  if (message.state === 'trash' || set.rules.length === 0) return;
+  // Later rules see what earlier ones changed, on this copy.
+  const m = { ...message };
+  const changes: Changes = {};
+  for (const rule of set.rules) {
     const subject: RuleSubject = {
-      accountId: message.account_id,
-      category: message.category,
-      fromAddress: message.from_address,
-      subject: message.subject ?? '',
-      date: new Date(message.date),
-      isContact: message.is_contact === 1,
+      accountId: m.account_id,
+      category: m.category,
+      fromAddress: m.from_address,
+      subject: m.subject ?? '',
+      date: new Date(m.date),
+      isContact: m.is_contact === 1,
     };
-    if (!matchesConditions(rule.conditions ?? {}, subject, zone)) continue;
+    if (!matchesConditions(rule.conditions ?? {}, subject, set.zone)) continue;
     // An automatic reply counts once it has really left (the outbox records it).
-    if (await applyAction(sql, services, rule, message, zone, headers))
+    if (await applyAction(sql, services, rule, m, changes, set.zone, headers))
       await sql.run('UPDATE rules SET fired_count = fired_count + 1, last_fired_at = ? WHERE id = ?', [
         storedDate(services.now()),
         rule.id,
       ]);
     if (rule.params?.stop) break;
-    // Later rules see what this one changed.
-    message = await loadMessage(sql, messageId);
-    if (!message) return;
   }
+  if (changes.manual)
+    await sql.run('UPDATE messages SET manual_category = ?, manual_reason = ? WHERE id = ?', [
+      changes.manual.category,
+      changes.manual.reason,
+      m.id,
+    ]);
+  if (changes.state !== undefined || changes.seen !== undefined || changes.category !== undefined)
+    await sql.run(
+      'UPDATE messages SET state = COALESCE(?, state), seen = COALESCE(?, seen), category = COALESCE(?, category) WHERE id = ?',
+      [changes.state ?? null, changes.seen ?? null, changes.category ?? null, m.id],
+    );
 }
 
 /** Fills a rule's texts with the variables of the message, in the user's time zone. */
-function fillerFor(m: MessageRow, zone: string): (text: string) => string {
+function fillerFor(m: RuleMessage, zone: string): (text: string) => string {
   return (text) =>
     fillVariables(text, {
       fromName: m.from_name,
@@ -99,31 +119,31 @@ async function applyAction(
   sql: Sql,
   services: ServerServices,
   rule: Rule & { id: number },
-  m: MessageRow,
+  m: RuleMessage,
+  changes: Changes,
   zone: string,
   headers: ReplyHeaders,
 ): Promise<boolean> {
   const params: RuleParams = rule.params ?? {};
   switch (rule.action) {
     case 'archive':
-      await sql.run("UPDATE messages SET state = 'archived' WHERE id = ? AND state = 'inbox'", [m.id]);
+      if (m.state === 'inbox') m.state = changes.state = 'archived';
       return true;
     case 'mark_read':
-      await sql.run('UPDATE messages SET seen = 1 WHERE id = ?', [m.id]);
+      changes.seen = 1;
       return true;
     case 'categorize':
       if (!params.category || !CATEGORY_KEYS.includes(params.category)) return false;
-      await sql.run('UPDATE messages SET manual_category = ?, manual_reason = ?, category = ? WHERE id = ?', [
-        params.category,
-        rule.name,
-        params.category,
-        m.id,
-      ]);
+      m.manual_category = m.category = changes.category = params.category;
+      changes.manual = { category: params.category, reason: rule.name };
       return true;
     case 'vip':
       if (m.sender_id === null) return false;
       await sql.run("UPDATE senders SET status = 'vip' WHERE id = ?", [m.sender_id]);
+      // The sender's other messages now; this one with the rest of the rules' changes.
       await refileSender(sql, m.sender_id);
+      m.sender_status = 'vip';
+      m.category = changes.category = m.manual_category ?? m.forced_category ?? 'important';
       return true;
     case 'draft': {
       const fill = fillerFor(m, zone);
@@ -147,7 +167,7 @@ async function autoReply(
   sql: Sql,
   services: ServerServices,
   rule: Rule & { id: number },
-  m: MessageRow,
+  m: RuleMessage,
   params: RuleParams,
   zone: string,
   headers: ReplyHeaders,

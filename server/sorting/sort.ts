@@ -27,17 +27,19 @@ export async function sortMessage(
   userId: number,
   input: SignalInput,
   history: History,
+  /** False when the user has no learned weights at all: nothing to read. */
+  learned = true,
 ): Promise<SortDecision> {
   const signals = readSignals(input);
   const general = classifyGeneral(signals, history);
-  const features = messageFeatures(signals);
-  const model = await modelFor(sql, userId, features);
-  const learned = scoresOf(model, features);
-  if (learned) {
-    const scores = general.scores.map((score, i) => score + learned[i]);
-    const top = argmax(scores);
+  const features = learned ? messageFeatures(signals) : null;
+  const model = features ? await modelFor(sql, userId, features) : null;
+  const scores = features && model ? scoresOf(model, features) : null;
+  if (features && model && scores) {
+    const total = general.scores.map((score, i) => score + scores[i]);
+    const top = argmax(total);
     const from = CATEGORY_KEYS.indexOf(general.category);
-    if (top !== from && scores[top] - scores[from] >= CONFIDENCE) {
+    if (top !== from && total[top] - total[from] >= CONFIDENCE) {
       const category = CATEGORY_KEYS[top];
       const decisive = decisiveFeatures(model, features, category, general.category);
       return {

@@ -6,7 +6,9 @@ import { laterMigrations } from './later';
 import { limitMigrations } from './limits';
 import { mailMigrations } from './mail';
 import { outboxMigrations } from './outbox';
+import { ruleMigrations } from './rules';
 import { searchMigrations } from './search';
+import { summaryMigrations } from './summaries';
 import { syncMigrations } from './sync';
 
 /** Every schema step in order; each is applied once, recorded by its unique name. */
@@ -20,4 +22,6 @@ export const migrations: readonly Migration[] = [
   ...attachmentMigrations,
   ...limitMigrations,
   ...searchMigrations,
+  ...summaryMigrations,
+  ...ruleMigrations,
 ];
