@@ -13,7 +13,7 @@ import {
 } from '../outbox/testDatabase';
 import { testConfig } from '../testing';
 import { AUTO_REPLY_REASONS, HOURLY_CAP } from './autoReplyGuard';
-import { runRules } from './engine';
+import { runRulesOn } from './engine';
 
 const NOW = new Date('2026-12-22T10:00:00Z');
 let shared: SharedDatabase;
@@ -111,7 +111,7 @@ describe('automatic replies with two processes', () => {
   it('answer one message once, even when both processes run its rules', async () => {
     const id = await arrive(0, home, {}, false);
     await Promise.all(
-      processes.map((services, i) => runRules(shared.stores[i], services, id, { to: 'awa@exemple.bf' })),
+      processes.map((services, i) => runRulesOn(shared.stores[i], services, id, { to: 'awa@exemple.bf' })),
     );
     expect(await log()).toEqual([
       { status: 'envoye', reason: null },

@@ -49,6 +49,26 @@ export async function loadRuleSet(sql: Sql, userId: number): Promise<RuleSet> {
   return { rules, zone: await userTimeZone(sql, userId) };
 }
 
+/** Runs the rules on a stored message, read from the database (a message stored earlier, without them). */
+export async function runRulesOn(
+  sql: Sql,
+  services: ServerServices,
+  messageId: number,
+  headers: ReplyHeaders = {},
+): Promise<void> {
+  const message = await sql.get<RuleMessage>(
+    `SELECT m.id, m.user_id, m.account_id, m.sender_id, m.date, m.from_name, m.from_address, m.subject, m.body_text,
+        m.category, m.state,
+        CASE WHEN m.is_bulk = 1 OR COALESCE(s.is_bulk, 0) = 1 THEN 1 ELSE 0 END AS is_bulk,
+        m.is_automatic, s.is_contact, s.status AS sender_status, a.email AS mailbox, m.manual_category,
+        s.forced_category
+       FROM messages m LEFT JOIN senders s ON s.id = m.sender_id JOIN mail_accounts a ON a.id = m.account_id
+       WHERE m.id = ? AND m.direction = 'in'`,
+    [messageId],
+  );
+  if (message) await runRules(sql, services, message, await loadRuleSet(sql, message.user_id), headers);
+}
+
 /** The message's own columns the rules changed, written once when they are done. */
 interface Changes {
   state?: string;
