@@ -116,12 +116,12 @@ describe('drafts.reply with all, drafts.forward', () => {
     expect(await send(draft, { to_addresses: 'paul@z.fr' })).toBe(true);
     const original = await kit.call<MessageDetail>(token, 'messages.get', { id });
     expect(original.answered).toBe(false);
-    const sent = kit.t.db
-      .prepare("SELECT in_reply_to, to_addresses FROM messages WHERE direction = 'sent'")
-      .get() as { in_reply_to: string | null; to_addresses: string };
+    const sent = (await kit.t.store.get(
+      "SELECT in_reply_to, to_addresses FROM messages WHERE direction = 'sent'",
+    )) as { in_reply_to: string | null; to_addresses: string };
     expect(sent).toEqual({ in_reply_to: null, to_addresses: 'paul@z.fr' });
     // The forward names its original among its references without answering it.
-    const queued = kit.t.db.prepare('SELECT in_reply_to, reference_keys FROM outbox').get();
+    const queued = await kit.t.store.get('SELECT in_reply_to, reference_keys FROM outbox');
     expect(queued).toEqual({ in_reply_to: null, reference_keys: '<b0@x.fr> <b1@x.fr>' });
   });
 

@@ -1,4 +1,5 @@
-// The real server process killed with SIGKILL while its outbox holds mail: nothing lost, nothing sent twice.
+// The real server process killed with SIGKILL while its outbox holds mail: nothing lost, nothing sent twice. On
+// the database the test project runs on: the SQLite file of its data folder, or a PostgreSQL database.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,31 +10,44 @@ import { PROJECT_DIR } from '../config';
 import { databaseFile, openStore } from '../db/open';
 import { storedDate } from '../mail/time';
 import { testConfig } from '../testing';
+import { freshPgDatabase, testDialect, type TestDatabase } from '../testing/pgDatabase';
 import { FAILURE_TEXTS } from './failure';
 import { startTestSmtp, type TestSmtp } from './testSmtp';
 
 const USER = 'moi@exemple.fr';
 const PASSWORD = 'secret-de-boite';
+// Every process on a database server shares one key for the mailboxes' passwords.
+const SECRET_KEY = 'cle-de-test-des-processus';
 
 let dir: string;
 let smtp: TestSmtp;
 let child: ChildProcess | null = null;
+let postgres: TestDatabase | null = null;
+/** The SQLite file or the PostgreSQL address both the test and the server use. */
+let target: string;
 
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'eloka-crash-'));
   smtp = await startTestSmtp(USER, PASSWORD);
+  postgres = testDialect() === 'postgres' ? await freshPgDatabase() : null;
+  target = postgres?.url ?? databaseFile(dir);
 });
 afterEach(async () => {
-  if (child && child.exitCode === null) child.kill('SIGKILL');
+  if (child && child.exitCode === null) {
+    const exited = new Promise((resolve) => child?.once('exit', resolve));
+    child.kill('SIGKILL');
+    await exited;
+  }
   child = null;
   await smtp.close();
+  await postgres?.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
 /** A user, a mailbox on the test SMTP server, and two drafts waiting in the outbox. */
 async function seed(): Promise<void> {
-  const store = await openStore(databaseFile(dir));
-  const config = testConfig({ dataDir: dir });
+  const store = await openStore(target);
+  const config = testConfig({ dataDir: dir, secretKey: SECRET_KEY });
   const now = storedDate(new Date());
   const user = await store.value<number>(
     "INSERT INTO users (username, full_name, password_hash, created_at) VALUES ('awa', '', 'x', ?) RETURNING id",
@@ -66,6 +80,8 @@ function startServer(): ChildProcess {
     env: {
       ...process.env,
       DATA_DIR: dir,
+      DATABASE_URL: postgres?.url ?? '',
+      SECRET_KEY,
       PORT: '0',
       DEMO: '0',
       SKIP_BUILD: '1',
@@ -95,7 +111,7 @@ interface Row {
 }
 
 async function rows(): Promise<Row[]> {
-  const store = await openStore(databaseFile(dir));
+  const store = await openStore(target);
   try {
     return await store.all<Row>(
       `SELECT o.subject, o.status, o.last_error, d.status AS draft, d.error FROM outbox o
@@ -134,7 +150,7 @@ describe('a server killed while sending', () => {
     first.kill('SIGKILL');
     await new Promise((resolve) => first.once('exit', resolve));
     // Waiting for their next try, made due at once as if its time had come while the server was down.
-    const store = await openStore(databaseFile(dir));
+    const store = await openStore(target);
     await store.run("UPDATE outbox SET next_try_at = '2000-01-01T00:00:00.000Z'");
     await store.close();
     smtp.verdict = 'accept';
