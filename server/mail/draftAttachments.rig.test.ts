@@ -212,11 +212,12 @@ describeRig('attachments sent through the mail rig', () => {
     await outboxWorker(kit.t.services).settled();
     const [copy] = await folder(alice, 'Sent');
     expect(copy.attachments.map((file) => file.content.equals(plan))).toEqual([true]);
-    // Read once from the mailbox, then kept: a new try would not need it again.
-    const kept = await kit.t.store.value<Buffer>('SELECT content FROM draft_attachments WHERE draft_id = ?', [
-      draft.id,
-    ]);
-    expect(kept?.equals(plan)).toBe(true);
+    // Gone with the message: the draft keeps the file's name and size, not its bytes.
+    expect(
+      await kit.t.store.all('SELECT name, size, content FROM draft_attachments WHERE draft_id = ?', [
+        draft.id,
+      ]),
+    ).toEqual([{ name: 'plan rez-de-chaussée.pdf', size: plan.length, content: null }]);
   });
 
   it('keeps the forward with a clear reason when the original’s file is no longer on its server', async () => {

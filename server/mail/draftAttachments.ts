@@ -202,6 +202,17 @@ export async function attachmentListing(
   }));
 }
 
+/**
+ * Once the message has left, its files live in the sent copy: the draft keeps their names and sizes, not their
+ * bytes, so that sent mail does not fill the database.
+ */
+export async function releaseSentFiles(sql: Sql, draftId: number | null): Promise<void> {
+  if (draftId === null) return;
+  await sql.run('UPDATE draft_attachments SET content = NULL, source_message_id = NULL WHERE draft_id = ?', [
+    draftId,
+  ]);
+}
+
 /** A forwarded file read again from the original's mailbox; null when it is not there any more. */
 export type FetchOriginal = (messageId: number, index: number, limit: number) => Promise<Buffer | null>;
 

@@ -1,6 +1,6 @@
 import type { ServerServices } from '../context';
 import type { Sql } from '../db/store';
-import { attachmentListing } from '../mail/draftAttachments';
+import { attachmentListing, releaseSentFiles } from '../mail/draftAttachments';
 import { ingestMessage } from '../mail/ingest';
 import { userTimeZone } from '../mail/settings';
 import { frenchDateTime, storedDate } from '../mail/time';
@@ -107,6 +107,7 @@ async function sentEffect(sql: Sql, row: OutboxRow, at: string, copy: number | n
         "UPDATE drafts SET status = 'envoye', error = NULL, sent_at = ?, sent_message_id = ?, updated_at = ? WHERE id = ?",
         [at, copy, at, row.ref_id],
       );
+      await releaseSentFiles(sql, row.ref_id);
       return;
     case 'auto_reply': {
       await sql.run("UPDATE auto_replies SET status = 'envoye', reason = NULL WHERE id = ?", [row.ref_id]);

@@ -39,6 +39,19 @@ describe('groupConversations', () => {
     for (const [id, ids] of Object.entries(members)) expect(grouped.members.get(Number(id))).toEqual(ids);
   });
 
+  it('shows a conversation unread, followed or with files when any of its messages is', () => {
+    const { rows } = groupConversations([
+      summary(1, { thread_id: 7 }),
+      summary(2, { thread_id: 7, seen: false, flagged: true }),
+      summary(3, { thread_id: 7, has_attachments: true }),
+      summary(4, { thread_id: 8 }),
+    ]);
+    expect(rows.map((r) => [r.id, r.seen, r.flagged, r.has_attachments])).toEqual([
+      [1, false, true, true],
+      [4, true, false, false],
+    ]);
+  });
+
   it('reaches every message shown of the conversations acted on, once each', () => {
     const { members } = groupConversations([row(1, 7), row(2, 9), row(3, 7), row(4, 9)]);
     expect(withMembers([2, 1], members)).toEqual([2, 4, 1, 3]);

@@ -49,20 +49,30 @@ export interface Grouped {
   members: ReadonlyMap<number, readonly number[]>;
 }
 
-/** Folds the rows of one conversation into its first (newest) row; rows without a conversation stay alone. */
+/**
+ * Folds the rows of one conversation into its first (newest) row, which shows unread, followed or with files when
+ * any of them is; rows without a conversation stay alone.
+ */
 export function groupConversations(rows: readonly MessageSummary[]): Grouped {
   const kept: MessageSummary[] = [];
-  const byThread = new Map<number, number[]>();
+  const byThread = new Map<number, { at: number; ids: number[] }>();
   const members = new Map<number, number[]>();
   for (const row of rows) {
     const thread = row.thread_id;
     const group = thread === null || thread === undefined ? undefined : byThread.get(thread);
     if (group) {
-      group.push(row.id);
+      group.ids.push(row.id);
+      const first = kept[group.at];
+      kept[group.at] = {
+        ...first,
+        seen: first.seen && row.seen,
+        flagged: first.flagged || row.flagged,
+        has_attachments: first.has_attachments || row.has_attachments,
+      };
       continue;
     }
     const ids = [row.id];
-    if (thread !== null && thread !== undefined) byThread.set(thread, ids);
+    if (thread !== null && thread !== undefined) byThread.set(thread, { at: kept.length, ids });
     members.set(row.id, ids);
     kept.push(row);
   }
