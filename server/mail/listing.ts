@@ -166,8 +166,11 @@ export async function listMessages(
     where.push(`m.id IN (SELECT rowid FROM message_search WHERE ${indexed.join(' AND ')})`);
   search.from.slice(0, SEARCH_WORDS_MAX).forEach((value, i) => {
     params[`from${i}`] = likeFragment(value);
+    const senders = `SELECT id FROM senders WHERE user_id = @user AND search_text LIKE @from${i} ESCAPE '\\'`;
+    // PostgreSQL would rather walk every message in date order than guess how few senders match: handed their ids
+    // as one array, it reads the messages of each through the sender index.
     where.push(
-      `m.sender_id IN (SELECT id FROM senders WHERE user_id = @user AND search_text LIKE @from${i} ESCAPE '\\')`,
+      sql.dialect === 'postgres' ? `m.sender_id = ANY (ARRAY(${senders}))` : `m.sender_id IN (${senders})`,
     );
   });
   search.to.slice(0, SEARCH_WORDS_MAX).forEach((value, i) => {
