@@ -1,9 +1,7 @@
-import type { Database } from 'better-sqlite3';
 import type { DeviceCodeFlow, MailAccount, OAuthPollAnswer } from '../../src/client/records';
 import type { ServerConfig } from '../config';
 import { CallError } from '../calls/registry';
 import type { CallContext } from '../context';
-import { sqliteStore } from '../db/sqliteStore';
 import type { Sql } from '../db/store';
 import { isUniqueViolation } from '../auth/users';
 import { storedDate } from '../mail/time';
@@ -221,8 +219,7 @@ export class TokenError extends Error {
 }
 
 export interface TokenSource {
-  /** A bare connection is still taken while the server moves onto the async handle. */
-  db: Sql | Database;
+  db: Sql;
   config: ServerConfig;
   now: () => Date;
   fetch?: Fetch;
@@ -244,16 +241,10 @@ export function microsoftAccessToken(source: TokenSource, accountId: number): Pr
   return task;
 }
 
-function handleOf(source: TokenSource): Sql {
-  const db = source.db;
-  return 'dialect' in db ? db : sqliteStore(db);
-}
-
 async function currentToken(source: TokenSource, accountId: number): Promise<string> {
-  const secret = await handleOf(source).value<string | null>(
-    'SELECT secret FROM mail_accounts WHERE id = ?',
-    [accountId],
-  );
+  const secret = await source.db.value<string | null>('SELECT secret FROM mail_accounts WHERE id = ?', [
+    accountId,
+  ]);
   if (!secret) throw new TokenError(OAUTH_ERRORS.reconnect, true);
   const tokens = JSON.parse(decryptSecret(source.config, secret)) as MicrosoftTokens;
   const now = source.now();
@@ -288,7 +279,7 @@ async function refreshTokens(
   }
   if (typeof answer.access_token !== 'string') throw new TokenError(OAUTH_ERRORS.reconnect, true);
   const next = storedTokens(answer, tokens.refresh_token, source.now());
-  await handleOf(source).run('UPDATE mail_accounts SET secret = ? WHERE id = ?', [
+  await source.db.run('UPDATE mail_accounts SET secret = ? WHERE id = ?', [
     encryptSecret(source.config, JSON.stringify(next)),
     accountId,
   ]);
