@@ -22,6 +22,8 @@ const POSTGRES_TESTS = [
   'server/auth/**/*.test.ts',
   'server/http/**/*.test.ts',
   'server/calls/settings.test.ts',
+  'server/calls/accounts.test.ts',
+  'server/calls/isolation.test.ts',
   'server/mail/mailStore.test.ts',
   'server/calls/messages.test.ts',
   'server/calls/later.test.ts',

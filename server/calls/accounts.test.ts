@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type {
   DeviceCodeFlow,
   MailAccount,
@@ -144,18 +144,15 @@ describe('adding, updating and removing a mailbox', () => {
     kit = await makeKit({ config: { demo: true } });
     const { token } = await kit.user();
     await kit.call(token, 'settings.save', { initial_days: '365' });
-    const order: string[] = [];
-    const adding = kit.call(token, 'accounts.add', addArgs()).then(() => order.push('add'));
-    await new Promise((resolve) => setImmediate(resolve));
-    await kit.call(token, 'messages.counts').then(() => order.push('counts'));
-    const during = Number(await kit.t.store.value('SELECT COUNT(*) FROM messages'));
+    const stored = async () => Number(await kit.t.store.value('SELECT COUNT(*) FROM messages'));
+    const grows = (from: number) =>
+      vi.waitFor(async () => expect(await stored()).toBeGreaterThan(from), { timeout: 10_000, interval: 20 });
+    const adding = kit.call(token, 'accounts.add', addArgs());
+    await grows(0);
+    await kit.call(token, 'messages.counts');
     await adding;
-    await syncOf(kit.t.services)?.settled();
-    const after = Number(await kit.t.store.value('SELECT COUNT(*) FROM messages'));
-    expect(order[0]).toBe('counts');
-    // The import was under way, neither before nor after it.
-    expect(during).toBeGreaterThan(0);
-    expect(during).toBeLessThan(after);
+    // The import was still under way once both calls had answered.
+    await grows(await stored());
   });
 
   it('pauses, renames, tests a new password and resynchronises', async () => {
