@@ -36,6 +36,11 @@ const POSTGRES_TESTS = [
   'server/mail/draftStore.test.ts',
   'server/http/draftAttachment.test.ts',
   'server/mail/draftAttachments.rig.test.ts',
+  'server/mail/ingest.test.ts',
+  'server/mail/stats.test.ts',
+  'server/calls/rules.test.ts',
+  'server/sorting/*.test.ts',
+  'server/demo/demo.test.ts',
 ];
 
 // Without PostgreSQL installed the second run is left out, unless it is required (CI). Same places as

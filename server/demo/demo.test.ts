@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CategoryKey, MessageDetail, Rule } from '../../src/client/records';
 import { CATEGORY_KEYS } from '../../src/client/records';
+import type { Param } from '../db/store';
 import type { Envelope } from '../http/envelope';
 import { callAs, makeTestApp, type TestApp } from '../testing';
 import {
@@ -30,7 +31,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const all = <T>(sql: string, ...params: unknown[]) => t.db.prepare(sql).all(...params) as T[];
+const all = <T>(sql: string, ...params: Param[]) => t.store.all<T>(sql, params);
 
 describe('startDemo', () => {
   it('creates the user with a generated password that signs in', () => {
@@ -39,38 +40,42 @@ describe('startDemo', () => {
     expect(token).not.toBe('');
   });
 
-  it('connects the demonstration mailboxes with about 90 days of mail in every category', () => {
-    const boxes = all<{ email: string; status: string }>('SELECT email, status FROM mail_accounts');
+  it('connects the demonstration mailboxes with about 90 days of mail in every category', async () => {
+    const boxes = await all<{ email: string; status: string }>(
+      'SELECT email, status FROM mail_accounts ORDER BY id',
+    );
     expect(boxes.map((b) => b.status)).toEqual(DEMO_BOXES.map(() => 'ok'));
-    const [span] = all<{ first: string; total: number }>(
+    const [span] = await all<{ first: string; total: number }>(
       "SELECT MIN(date) AS first, COUNT(*) AS total FROM messages WHERE direction = 'in'",
     );
     expect(span.total).toBeGreaterThan(500);
     expect(Date.now() - Date.parse(span.first)).toBeGreaterThan((DEMO_HISTORY_DAYS - 2) * 86_400_000);
-    const categories = all<{ category: CategoryKey }>(
-      "SELECT DISTINCT category FROM messages WHERE direction = 'in'",
+    const categories = (
+      await all<{ category: CategoryKey }>("SELECT DISTINCT category FROM messages WHERE direction = 'in'")
     ).map((r) => r.category);
     expect([...categories].sort()).toEqual([...CATEGORY_KEYS].sort());
   });
 
-  it('writes newsletters in HTML with remote images, and offers unsubscription by link and by mail', () => {
-    const [letter] = all<{ body_html: string }>(
+  it('writes newsletters in HTML with remote images, and offers unsubscription by link and by mail', async () => {
+    const [letter] = await all<{ body_html: string }>(
       "SELECT body_html FROM messages WHERE category = 'newsletters' AND body_html IS NOT NULL LIMIT 1",
     );
     expect(letter.body_html).toMatch(/<img src="https:\/\//);
-    const offers = all<{ url: number; mailto: number; oneClick: number }>(
-      'SELECT SUM(unsubscribe_url IS NOT NULL) AS url, SUM(unsubscribe_mailto IS NOT NULL) AS mailto, SUM(unsubscribe_one_click) AS oneClick FROM senders',
-    )[0];
+    const [offers] = await all<{ url: number; mailto: number; one_click: number }>(
+      `SELECT COUNT(*) FILTER (WHERE unsubscribe_url IS NOT NULL) AS url,
+         COUNT(*) FILTER (WHERE unsubscribe_mailto IS NOT NULL) AS mailto,
+         COUNT(*) FILTER (WHERE unsubscribe_one_click = 1) AS one_click FROM senders`,
+    );
     expect(offers.url).toBeGreaterThan(2);
     expect(offers.mailto).toBeGreaterThan(0);
-    expect(offers.oneClick).toBeGreaterThan(0);
+    expect(offers.one_click).toBeGreaterThan(0);
   });
 
   it('holds bills with attachments, and threads with the user’s own replies', async () => {
     expect(
-      all("SELECT 1 FROM messages WHERE category = 'factures' AND has_attachments = 1").length,
+      (await all("SELECT 1 FROM messages WHERE category = 'factures' AND has_attachments = 1")).length,
     ).toBeGreaterThan(3);
-    const [answer] = all<{ id: number }>(
+    const [answer] = await all<{ id: number }>(
       "SELECT m.id FROM messages m WHERE m.direction = 'in' AND m.in_reply_to IN (SELECT message_key FROM messages WHERE direction = 'sent') LIMIT 1",
     );
     const detail = await callAs<MessageDetail>(t, token, 'messages.get', { id: answer.id });
@@ -114,25 +119,24 @@ describe('startDemo', () => {
   it('keeps the same user on a second start, with the configured password', async () => {
     const again = await startDemo(t.store, { ...t.config, demoPassword: 'mot-de-passe-demo' }, t.services);
     expect(again).toEqual({ username: login.username, password: 'mot-de-passe-demo', generated: false });
-    expect(all('SELECT id FROM users')).toHaveLength(1);
-    expect(all('SELECT id FROM mail_accounts')).toHaveLength(DEMO_BOXES.length);
+    expect(await all('SELECT id FROM users')).toHaveLength(1);
+    expect(await all('SELECT id FROM mail_accounts')).toHaveLength(DEMO_BOXES.length);
   });
 });
 
 describe('startDemo on an account with real mailboxes', () => {
   it('leaves its password alone', async () => {
-    const user = t.db.prepare('SELECT id, password_hash FROM users').get() as {
+    const user = (await t.store.get('SELECT id, password_hash FROM users')) as {
       id: number;
       password_hash: string;
     };
-    t.db
-      .prepare(
-        "INSERT INTO mail_accounts (user_id, email, provider, created_at) VALUES (?, 'vrai@gmail.com', 'gmail', '')",
-      )
-      .run(user.id);
+    await t.store.run(
+      "INSERT INTO mail_accounts (user_id, email, provider, created_at) VALUES (?, 'vrai@gmail.com', 'gmail', '')",
+      [user.id],
+    );
     expect(await startDemo(t.store, t.config, t.services)).toBeNull();
-    expect(t.db.prepare('SELECT password_hash FROM users').pluck().get()).toBe(user.password_hash);
-    t.db.prepare("DELETE FROM mail_accounts WHERE provider = 'gmail'").run();
+    expect(await t.store.value('SELECT password_hash FROM users')).toBe(user.password_hash);
+    await t.store.run("DELETE FROM mail_accounts WHERE provider = 'gmail'");
   });
 });
 
@@ -140,7 +144,7 @@ describe('demo ticker', () => {
   it('delivers new mail every minute through classification and rules', async () => {
     vi.useFakeTimers();
     try {
-      const before = Number(t.db.prepare('SELECT MAX(id) FROM messages').pluck().get());
+      const before = Number(await t.store.value('SELECT MAX(id) FROM messages'));
       const timer = startDemoTicker(t.store, t.services, () => 0);
       vi.advanceTimersByTime(DEMO_TICK_MS);
       clearInterval(timer);
@@ -150,14 +154,11 @@ describe('demo ticker', () => {
           "SELECT category, account_id FROM messages WHERE id > ? AND direction = 'in'",
           before,
         );
-      await vi.waitFor(() =>
-        expect(
-          fresh()
-            .map((m) => m.account_id)
-            .sort(),
-        ).toEqual([1, 2, 3]),
+      const boxes = (await all<{ id: number }>('SELECT id FROM mail_accounts ORDER BY id')).map((b) => b.id);
+      await vi.waitFor(async () =>
+        expect((await fresh()).map((m) => m.account_id).sort((a, b) => a - b)).toEqual(boxes),
       );
-      expect(fresh().every((m) => CATEGORY_KEYS.includes(m.category as CategoryKey))).toBe(true);
+      expect((await fresh()).every((m) => CATEGORY_KEYS.includes(m.category as CategoryKey))).toBe(true);
     } finally {
       vi.useRealTimers();
     }

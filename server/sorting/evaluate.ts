@@ -23,11 +23,11 @@ export class LabelledBox {
     const t = await makeTestApp();
     const { token, user } = await signUpUser(t);
     const accountId = Number(
-      t.db
-        .prepare(
-          `INSERT INTO mail_accounts (user_id, email, provider, status, created_at, color) VALUES (?, ?, 'demo', 'ok', ?, '#1d6fd6')`,
-        )
-        .run(user.id, OWNER.address, new Date().toISOString()).lastInsertRowid,
+      await t.store.value(
+        `INSERT INTO mail_accounts (user_id, email, provider, status, created_at, color)
+         VALUES (?, ?, 'demo', 'ok', ?, '#1d6fd6') RETURNING id`,
+        [user.id, OWNER.address, new Date().toISOString()],
+      ),
     );
     return new LabelledBox(t, token, user.id, accountId);
   }

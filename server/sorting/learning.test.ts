@@ -86,11 +86,11 @@ describe('explanations', () => {
     const { token, id } = await kit.user();
     const box = await kit.box(id);
     const letter = await kit.mail(box, NEWSLETTER);
-    kit.t.db.prepare('UPDATE messages SET sort_reason = NULL, sort_signals = NULL').run();
+    await kit.t.store.run('UPDATE messages SET sort_reason = NULL, sort_signals = NULL');
     expect((await detail(token, letter)).category_reason).toBe(
       'Newsletters : adresse de lettre d’information et désinscription proposée (List-Unsubscribe).',
     );
-    kit.t.db.prepare("UPDATE messages SET category = 'social', auto_category = 'social'").run();
+    await kit.t.store.run("UPDATE messages SET category = 'social', auto_category = 'social'");
     expect((await detail(token, letter)).category_reason).toBeNull();
   });
 
