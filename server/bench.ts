@@ -141,6 +141,11 @@ const cases: [string, string, unknown][] = [
   ['messages.list (boîte de réception)', 'messages.list', { filter: 'all', state: 'inbox', limit: 50 }],
   ['messages.list (non lus)', 'messages.list', { filter: 'unread', state: 'inbox', limit: 50 }],
   [
+    'messages.list (conversations)',
+    'messages.list',
+    { filter: 'all', state: 'inbox', limit: 50, conversations: true },
+  ],
+  [
     'messages.list (à répondre, priorité)',
     'messages.list',
     { filter: 'needs_reply', state: 'inbox', sort: 'priority', limit: 50 },
