@@ -75,8 +75,8 @@ db.transaction(() => {
   }
   const insert = db.prepare(
     `INSERT INTO messages (user_id, account_id, sender_id, direction, date, from_name, from_address, subject, snippet,
-      body_text, search_text, state, seen, flagged, needs_reply, category, auto_category, has_attachments, is_bulk, thread_id, created_at, local_day)
-     VALUES (?, ?, ?, 'in', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
+      body_text, search_text, subject_search, state, seen, flagged, needs_reply, category, auto_category, has_attachments, is_bulk, thread_id, created_at, local_day)
+     VALUES (?, ?, ?, 'in', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
   );
   const now = Date.now();
   for (let i = 0; i < MESSAGES; i++) {
@@ -97,6 +97,7 @@ db.transaction(() => {
       text,
       text,
       fold(`Expéditeur ${s} expediteur${s}@domaine${s % 300}.fr ${subject} ${text}`),
+      fold(subject),
       r < 0.8 ? 'inbox' : r < 0.95 ? 'archived' : 'trash',
       random() < 0.75 ? 1 : 0,
       random() < 0.03 ? 1 : 0,
