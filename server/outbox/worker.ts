@@ -217,32 +217,37 @@ export class OutboxWorker {
 
   /**
    * Rows left `sending` by a worker that is gone (its process died, or stopped renewing its claims) are failed,
-   * never sent again; each is taken over first, so that only one worker records it.
+   * never sent again.
    */
   private async settleCutOff(): Promise<void> {
-    const stale = storedDate(new Date(Date.now() - CLAIM_STALE_MS));
     const rows = await this.store.all<OutboxRow>("SELECT * FROM outbox WHERE status = 'sending'");
     for (const row of rows) {
       if (this.stopped) return;
-      if (row.claimed_by === this.owner) continue;
-      const gone =
-        row.claimed_by === null ||
-        row.claimed_at === null ||
-        row.claimed_at < stale ||
-        ownerGone(row.claimed_by);
-      if (!gone) continue;
-      const taken = await this.store.get<OutboxRow>(
-        `UPDATE outbox SET claimed_by = ?, claimed_at = ?
-         WHERE id = ? AND status = 'sending' AND COALESCE(claimed_by, '') = ? AND COALESCE(claimed_at, '') = ?
-         RETURNING *`,
-        [this.owner, storedDate(new Date()), row.id, row.claimed_by ?? '', row.claimed_at ?? ''],
-      );
-      if (taken)
-        await applyOutcome(this.store, this.services, taken, {
-          status: 'failed',
-          reason: FAILURE_TEXTS.interrupted,
-        });
+      await this.settleIfCutOff(row);
     }
+  }
+
+  /** Fails a row whose worker is gone; it is taken over first, so that only one worker records it. */
+  private async settleIfCutOff(row: OutboxRow): Promise<void> {
+    if (row.claimed_by === this.owner) return;
+    const stale = storedDate(new Date(Date.now() - CLAIM_STALE_MS));
+    const gone =
+      row.claimed_by === null ||
+      row.claimed_at === null ||
+      row.claimed_at < stale ||
+      ownerGone(row.claimed_by);
+    if (!gone) return;
+    const taken = await this.store.get<OutboxRow>(
+      `UPDATE outbox SET claimed_by = ?, claimed_at = ?
+       WHERE id = ? AND status = 'sending' AND COALESCE(claimed_by, '') = ? AND COALESCE(claimed_at, '') = ?
+       RETURNING *`,
+      [this.owner, storedDate(new Date()), row.id, row.claimed_by ?? '', row.claimed_at ?? ''],
+    );
+    if (taken)
+      await applyOutcome(this.store, this.services, taken, {
+        status: 'failed',
+        reason: FAILURE_TEXTS.interrupted,
+      });
   }
 
   /** Tells the other workers this one still lives, for every row it is sending. */
@@ -265,7 +270,10 @@ export class OutboxWorker {
     return this.outcomeOf(id);
   }
 
-  /** The outcome of a row this worker did not claim: the one it shows, once whoever is sending it is done. */
+  /**
+   * The outcome of a row this worker did not claim: the one it shows, once whoever is sending it is done (or,
+   * found gone meanwhile, has its row settled).
+   */
   private async outcomeOf(id: number): Promise<Outcome> {
     for (;;) {
       const mine = this.claimed.get(id);
@@ -273,6 +281,7 @@ export class OutboxWorker {
       const row = await outboxRow(this.store, id);
       if (!row) return { status: 'cancelled' };
       if (row.status !== 'sending' || this.stopped) return currentOutcome(row);
+      await this.settleIfCutOff(row);
       await this.pause(WATCH_MS);
     }
   }

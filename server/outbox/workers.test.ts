@@ -108,6 +108,19 @@ describe('two outbox workers on one database', () => {
     expect(smtp.received).toHaveLength(1);
   });
 
+  it('answer a send of a message whose worker died mid-way with the interruption, sending nothing', async () => {
+    const [id] = await queue(1);
+    const [a, b] = workers;
+    const dead = spawnSync(process.execPath, ['-e', '']).pid;
+    const [host, namespace] = a.owner.split('|');
+    await shared.stores[0].run(
+      "UPDATE outbox SET status = 'sending', attempts = 1, claimed_by = ?, claimed_at = ? WHERE id = ?",
+      [`${host}|${namespace}|${dead}|x`, storedDate(new Date()), id],
+    );
+    expect(await b.send(id)).toEqual({ status: 'failed', reason: FAILURE_TEXTS.interrupted });
+    expect(smtp.received).toHaveLength(0);
+  });
+
   it('leave a message being sent by a live worker alone, and fail one whose worker is gone', async () => {
     const [live, gone] = await queue(2);
     const [a, b] = workers;
