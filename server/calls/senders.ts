@@ -70,13 +70,14 @@ export const senderCalls = [
             `HAVING EXISTS (SELECT 1 FROM messages x WHERE x.sender_id = s.id)
                OR s.status <> 'normal' OR s.forced_category IS NOT NULL`;
       const order = sort === 'unread' ? 'unread_30d DESC, count_30d DESC' : 'count_30d DESC, unread_30d DESC';
+      // Grouped in the order of the senders' (user, address) index, which holds their ids too: no sort to group.
       const rows = await ctx.store.all<
         FigureRow & { main_category: SenderSummary['main_category']; in_inbox: number }
       >(
         `SELECT f.*,
           (SELECT x.category FROM messages x WHERE x.sender_id = f.id GROUP BY x.category ORDER BY COUNT(*) DESC LIMIT 1) AS main_category,
           (SELECT COUNT(*) FROM messages x WHERE x.sender_id = f.id AND x.state = 'inbox') AS in_inbox
-         FROM (${SENDER_FIGURES} ${FILTERS[filter]} ${search} GROUP BY s.id ${having}
+         FROM (${SENDER_FIGURES} ${FILTERS[filter]} ${search} GROUP BY s.address, s.id ${having}
            ORDER BY ${order}, s.address LIMIT ${SENDERS_LIST_MAX}) f
          ORDER BY ${order}, f.address`,
         params,
