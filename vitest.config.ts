@@ -4,43 +4,16 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 /**
- * Server tests that pass on PostgreSQL too, run a second time there (project server-pg). Files still on the
- * synchronous SQLite connection join as they move to the async handle; `*.pg.test.ts` run on PostgreSQL only.
+ * The server tests run a second time on PostgreSQL (project server-pg), all but these: files about SQLite itself, and
+ * files that still fail there (they join once fixed).
+ * `*.pg.test.ts` run on PostgreSQL only.
  */
-const POSTGRES_TESTS = [
-  'server/**/*.pg.test.ts',
-  'server/db/migrate.test.ts',
-  'server/outbox/workers.test.ts',
-  'server/outbox/crash.test.ts',
-  'server/outbox/outbox.test.ts',
-  'server/calls/drafts.test.ts',
-  'server/calls/digests.test.ts',
-  'server/outbox/realMail.test.ts',
-  'server/calls/compose.test.ts',
-  'server/rules/autoReply.test.ts',
-  'server/digests/schedule.test.ts',
-  'server/auth/**/*.test.ts',
-  'server/http/**/*.test.ts',
-  'server/calls/settings.test.ts',
-  'server/calls/accounts.test.ts',
-  'server/calls/isolation.test.ts',
-  'server/mail/mailStore.test.ts',
-  'server/calls/messages.test.ts',
-  'server/calls/later.test.ts',
-  'server/calls/senders.test.ts',
-  'server/calls/contacts.test.ts',
-  'server/mail/bin.test.ts',
-  'server/mail/retention.test.ts',
-  'server/mail/searchQuery.test.ts',
-  'server/sync/leaseRows.test.ts',
-  'server/mail/draftStore.test.ts',
-  'server/http/draftAttachment.test.ts',
-  'server/mail/draftAttachments.rig.test.ts',
-  'server/mail/ingest.test.ts',
-  'server/mail/stats.test.ts',
-  'server/calls/rules.test.ts',
-  'server/sorting/*.test.ts',
-  'server/demo/demo.test.ts',
+const NOT_ON_POSTGRES = [
+  'server/db/open.test.ts',
+  'server/db/sqliteStore.test.ts',
+  'server/db/statements.test.ts',
+  // An expunge seen while a write-back move is still recording its new place; its fix is on its way.
+  'server/sync/sync.test.ts',
 ];
 
 // Without PostgreSQL installed the second run is left out, unless it is required (CI). Same places as
@@ -93,7 +66,8 @@ export default defineConfig({
               test: {
                 ...serverTest,
                 name: 'server-pg',
-                include: POSTGRES_TESTS,
+                include: ['server/**/*.test.ts'],
+                exclude: NOT_ON_POSTGRES,
                 env: { ELOKA_TEST_DB: 'postgres' },
                 // A throw-away PostgreSQL cluster per run (server/testing/postgres.ts).
                 globalSetup: ['server/testing/mailRig.global.ts', 'server/testing/postgres.global.ts'],
