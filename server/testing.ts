@@ -1,7 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, setPasswordCost } from './auth/passwords';
 import { openSession } from './auth/sessions';
@@ -16,7 +15,6 @@ import type { Store } from './db/store';
 import type { Envelope } from './http/envelope';
 import { freshPgDatabase, testDialect } from './testing/pgDatabase';
 import { openTestStore, type TestStore } from './testing/testStore';
-import { legacyDatabase } from './sync/legacy';
 import { createServices, stopServices } from './services';
 
 export const TEST_PASSWORD = 'mot-de-passe-de-test';
@@ -26,8 +24,6 @@ setPasswordCost({ N: 1024, r: 8, p: 1 });
 
 export interface TestApp {
   app: FastifyInstance;
-  /** The SQLite connection under the store, for tests not yet on the store; SQLite only. */
-  readonly db: Database;
   store: Store;
   config: ServerConfig;
   services: ServerServices;
@@ -75,9 +71,6 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
   await app.ready();
   return {
     app,
-    get db() {
-      return legacyDatabase(store);
-    },
     store,
     config,
     services,
