@@ -1,6 +1,8 @@
 // The mail layer straight on the data handle, on whichever database the test project runs on: the SQL of the
 // listing, the search, undo, snooze, reminders, the bin and retention must answer the same on both.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrations } from '../db/migrations';
+import { runMigrations } from '../db/open';
 import type { Store } from '../db/store';
 import { openTestStore, type TestStore } from '../testing/testStore';
 import { actOnMessages, BIN_DAYS, emptyOldBin } from './bin';
@@ -201,5 +203,37 @@ describe('background passes', () => {
         { day: '2026-12-22', n: 1 },
       ],
     );
+  });
+});
+
+describe('the folded subject of mail stored before it existed', () => {
+  it('is filled by its schema step', async () => {
+    const before = migrations.filter((step) => !step.name.startsWith('search-'));
+    const old = await openTestStore(before);
+    try {
+      const owner = Number(
+        await old.store.value(
+          "INSERT INTO users (username, full_name, password_hash, created_at) VALUES ('v@x.fr', '', 'x', '') RETURNING id",
+        ),
+      );
+      const account = Number(
+        await old.store.value(
+          "INSERT INTO mail_accounts (user_id, email, provider, created_at) VALUES (?, 'v@x.fr', 'demo', '') RETURNING id",
+          [owner],
+        ),
+      );
+      for (const subject of ['Réunion du COMITÉ', null])
+        await old.store.run(
+          "INSERT INTO messages (user_id, account_id, date, from_address, subject, created_at) VALUES (?, ?, '', 'a@b.fr', ?, '')",
+          [owner, account, subject],
+        );
+      expect(await runMigrations(old.store, migrations)).toContain('search-subject-folded');
+      expect(await old.store.column('SELECT subject_search FROM messages ORDER BY id')).toEqual([
+        'reunion du comite',
+        '',
+      ]);
+    } finally {
+      await old.close();
+    }
   });
 });
