@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { CategoryKey } from '../../src/client/records';
 import type { ServerServices } from '../context';
-import { greatest } from '../db/dialect';
+import { greatest, nextArrival } from '../db/dialect';
 import type { Sql } from '../db/store';
 import { loadRuleSet, runRules, type RuleMessage, type RuleSet } from '../rules/engine';
 import { explainReply } from '../sorting/explain';
@@ -451,8 +451,9 @@ async function storeIncoming(
         from_name, from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text,
         state, seen, needs_reply, category, auto_category, has_attachments, attachments, is_bulk, is_automatic,
         list_unsubscribe, list_unsubscribe_post, created_at, local_day, answered, sort_signals, sort_reason,
-        reply_reason, subject_search)
-       VALUES (?, ?, ?, 'in', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+        reply_reason, subject_search, arrival)
+       VALUES (?, ?, ?, 'in', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+         ${nextArrival(sql)})
        RETURNING id`,
     [
       userId,
@@ -530,8 +531,9 @@ async function storeSent(sql: Sql, batch: Batch, mail: IncomingMail): Promise<nu
   const id = await sql.value<number>(
     `INSERT INTO messages (user_id, account_id, direction, message_key, in_reply_to, thread_id, date, from_name,
         from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text, state, seen,
-        category, auto_category, created_at, local_day, subject_search, has_attachments, attachments)
-       VALUES (?, ?, 'sent', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', 1, 'personnel', 'personnel', ?, ?, ?, ?, ?)
+        category, auto_category, created_at, local_day, subject_search, has_attachments, attachments, arrival)
+       VALUES (?, ?, 'sent', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', 1, 'personnel', 'personnel', ?, ?, ?, ?, ?,
+         ${nextArrival(sql)})
        RETURNING id`,
     [
       userId,
