@@ -6,7 +6,7 @@ import { startSessionPurge } from './auth/purge';
 import { startBinCleaner } from './mail/bin';
 import { startDueWork } from './mail/dueWork';
 import { startRetention } from './mail/retention';
-import { isOutboxWorker, OutboxWorker } from './outbox/worker';
+import { isOutboxWorker, OutboxWorker, STOP_GRACE_MS } from './outbox/worker';
 import { SyncManager, syncOf } from './sync/manager';
 
 export const SYNC_DELAY_MS = 1500;
@@ -86,8 +86,11 @@ export function createServices(store: Store, config: ServerConfig): ServerServic
  * connections; the promise settles once the sync engine has let go of the database.
  */
 export function stopServices(services: ServerServices): Promise<void> {
-  if (isOutboxWorker(services.outbox)) services.outbox.stop();
-  const sync = syncOf(services)?.stop() ?? Promise.resolve();
+  const outbox = isOutboxWorker(services.outbox) ? services.outbox : null;
+  outbox?.stop();
+  // Sends under way record what came of them before the store goes.
+  const sending = outbox?.settled(STOP_GRACE_MS);
+  const sync = Promise.all([syncOf(services)?.stop(), sending]).then(() => undefined);
   if (!(services.timers instanceof Set)) return sync;
   for (const timer of services.timers as Set<NodeJS.Timeout>) {
     clearTimeout(timer);

@@ -32,6 +32,8 @@ export const KICK_AGAIN_MS = 1_000;
 export const CLAIM_RENEW_MS = 15_000;
 /** …so that a claim not renewed for this long belongs to a process that is gone. */
 export const CLAIM_STALE_MS = 60_000;
+/** How long a stopping server waits for the sends under way to record what came of them. */
+export const STOP_GRACE_MS = 5_000;
 /** How often a call waiting for a row another worker is sending looks at it again. */
 const WATCH_MS = 200;
 
@@ -80,6 +82,8 @@ export class OutboxWorker {
   private sweep: NodeJS.Timeout | null = null;
   private renew: NodeJS.Timeout | null = null;
   private copies = new Set<Promise<void>>();
+  /** Waits under way, cut short by a stop. */
+  private pauses = new Set<() => void>();
   private ready: Promise<void> = Promise.resolve();
   private stopped = false;
   /** How long SMTP connections may stay silent (tests shorten it). */
@@ -108,14 +112,28 @@ export class OutboxWorker {
     for (const timer of [this.timer, this.again]) if (timer) clearTimeout(timer);
     for (const timer of [this.sweep, this.renew]) if (timer) clearInterval(timer);
     this.timer = this.again = this.sweep = this.renew = null;
+    for (const wake of [...this.pauses]) wake();
     this.transports.closeAll();
   }
 
-  /** Work that is still running (a sent copy being filed); tests and shutdown wait for it. */
-  async settled(): Promise<void> {
-    await this.ready;
-    while (this.inFlight.size > 0 || this.claimed.size > 0 || this.copies.size > 0)
-      await Promise.allSettled([...this.inFlight.values(), ...this.claimed.values(), ...this.copies]);
+  /**
+   * Work that is still running (a send, a sent copy being filed); tests and shutdown wait for it, shutdown no
+   * longer than `withinMs` (a send cut off then is settled as such by the next start).
+   */
+  async settled(withinMs?: number): Promise<void> {
+    const all = (async () => {
+      await this.ready;
+      while (this.inFlight.size > 0 || this.claimed.size > 0 || this.copies.size > 0)
+        await Promise.allSettled([...this.inFlight.values(), ...this.claimed.values(), ...this.copies]);
+    })();
+    if (withinMs === undefined) return all;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, withinMs);
+      timer.unref();
+    });
+    await Promise.race([all, late]);
+    clearTimeout(timer);
   }
 
   /** Closes the pooled connection of a mailbox whose settings changed or that went away. */
@@ -371,8 +389,14 @@ export class OutboxWorker {
 
   private pause(ms: number): Promise<void> {
     return new Promise((resolve) => {
-      const timer = setTimeout(resolve, ms);
+      const wake = () => {
+        clearTimeout(timer);
+        this.pauses.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
       timer.unref();
+      this.pauses.add(wake);
     });
   }
 

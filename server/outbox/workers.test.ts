@@ -156,6 +156,20 @@ describe('two outbox workers on one database', () => {
     expect(smtp.received).toHaveLength(1);
   });
 
+  it('record what came of a send under way when the worker stops, before letting go of the database', async () => {
+    const [id] = await queue(1);
+    const [a] = workers;
+    smtp.verdict = 'hold';
+    const sending = a.send(id);
+    await until(() => smtp.dataSeen === 1);
+    a.stop();
+    const stopped = a.settled();
+    smtp.release();
+    await stopped;
+    expect(await sending).toEqual({ status: 'sent' });
+    expect(await statuses()).toEqual(['sent']);
+  });
+
   it('renew the claim of a slow send, so that no other worker takes it for cut off', async () => {
     const [id] = await queue(1);
     const [a, b] = workers;
