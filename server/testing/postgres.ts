@@ -115,8 +115,11 @@ export async function sweepOrphanClusters(): Promise<void> {
   }
 }
 
-/** Runs initdb and starts the server on a free loopback port; throws when PostgreSQL is not installed. */
-export async function startCluster(): Promise<Omit<PgCluster, 'template'>> {
+/**
+ * Runs initdb and starts the server on a free loopback port; throws when PostgreSQL is not installed. `durable`
+ * keeps writes safe on disk, as a real installation does (benchmarks); tests go without.
+ */
+export async function startCluster(options: { durable?: boolean } = {}): Promise<Omit<PgCluster, 'template'>> {
   const bin = postgresBin();
   if (!bin)
     throw new Error('PostgreSQL introuvable (initdb, pg_ctl) : installer le paquet Debian postgresql.');
@@ -146,14 +149,14 @@ export async function startCluster(): Promise<Omit<PgCluster, 'template'>> {
     let lastError: unknown;
     for (let attempt = 0; attempt < START_ATTEMPTS; attempt++) {
       const port = await freePort();
-      // Speed over durability: the cluster is erased at the end of the run anyway.
-      const options = [
+      // Speed over durability in tests: the cluster is erased at the end of the run anyway. A durable one commits
+      // as SQLite's WAL does here (synchronous=NORMAL): written at once, flushed to disk in the background.
+      const settings = [
         `-p ${port}`,
         '-c listen_addresses=127.0.0.1',
         `-c unix_socket_directories=${socket}`,
-        '-c fsync=off',
         '-c synchronous_commit=off',
-        '-c full_page_writes=off',
+        ...(options.durable ? [] : ['-c fsync=off', '-c full_page_writes=off']),
         '-c max_connections=400',
         '-c shared_buffers=128MB',
       ].join(' ');
@@ -164,7 +167,7 @@ export async function startCluster(): Promise<Omit<PgCluster, 'template'>> {
           '-l',
           path.join(dir, 'server.log'),
           '-o',
-          options,
+          settings,
           '-w',
           '-t',
           '60',
