@@ -119,7 +119,9 @@ export async function sweepOrphanClusters(): Promise<void> {
  * Runs initdb and starts the server on a free loopback port; throws when PostgreSQL is not installed. `durable`
  * keeps writes safe on disk, as a real installation does (benchmarks); tests go without.
  */
-export async function startCluster(options: { durable?: boolean } = {}): Promise<Omit<PgCluster, 'template'>> {
+export async function startCluster(
+  options: { durable?: boolean } = {},
+): Promise<Omit<PgCluster, 'template'>> {
   const bin = postgresBin();
   if (!bin)
     throw new Error('PostgreSQL introuvable (initdb, pg_ctl) : installer le paquet Debian postgresql.');
