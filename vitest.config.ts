@@ -12,8 +12,6 @@ const NOT_ON_POSTGRES = [
   'server/db/open.test.ts',
   'server/db/sqliteStore.test.ts',
   'server/db/statements.test.ts',
-  // An expunge seen while a write-back move is still recording its new place; its fix is on its way.
-  'server/sync/sync.test.ts',
 ];
 
 // Without PostgreSQL installed the second run is left out, unless it is required (CI). Same places as

@@ -236,8 +236,9 @@ export class MailboxSync {
       }
       const uid = event.uid;
       this.onEvent(async () => {
-        const id = await messageAt(store, this.accountId, 'INBOX', Number(box.uidValidity), uid);
-        if (id !== undefined) await forgetRemote(store, id);
+        const place = { folder: 'INBOX', uidValidity: Number(box.uidValidity), uid };
+        const id = await messageAt(store, this.accountId, place.folder, place.uidValidity, uid);
+        if (id !== undefined) await forgetRemote(store, id, place);
       });
     });
     client.on('flags', (event) => {
@@ -333,7 +334,7 @@ export class MailboxSync {
     if (left) this.want.catchUp = true;
   }
 
-  /** IDLE watches INBOX: it is selected again after work in another folder, and what changed meanwhile is read. */
+  /** IDLE watches INBOX: it is selected again after work in another folder, and what came meanwhile is read. */
   private async reopenInbox(client: ImapFlow): Promise<void> {
     const box = client.mailbox as MailboxObject | false;
     if (box && box.path === 'INBOX') return;
@@ -341,7 +342,10 @@ export class MailboxSync {
     if (this.want.catchUp) {
       this.want.catchUp = false;
       await this.syncFolder(client, 'INBOX', 'inbox');
+      return;
     }
+    // Mail that came while another folder was open is announced by no event: it is looked for now.
+    await this.fetchNew(client, 'INBOX', 'inbox');
   }
 
   /** First import, or catching up with what changed since the last pass (new mail, flags, departures). */
@@ -349,28 +353,18 @@ export class MailboxSync {
     const { store } = this.deps;
     const box = await client.mailboxOpen(path);
     const uidValidity = Number(box.uidValidity);
+    // Read now: the library moves them on as later answers show newer messages, which this pass may not store.
+    const opened = { uidvalidity: uidValidity, uidnext: box.uidNext, highestModseq: box.highestModseq };
     const stored = await folderState(store, this.accountId, path);
     if (!stored || stored.uidvalidity !== uidValidity) {
       await this.importWindow(client, path, role, uidValidity, stored?.synced_at ?? null, !stored);
       if (stored) await dropStaleIdentities(store, this.accountId, path, uidValidity);
-      await saveFolderState(
-        store,
-        this.accountId,
-        path,
-        { uidvalidity: uidValidity, uidnext: box.uidNext, highestModseq: box.highestModseq },
-        this.now,
-      );
+      await saveFolderState(store, this.accountId, path, opened, this.now);
       return;
     }
     await this.fetchNew(client, path, role);
     if (role === 'inbox') await this.followChanges(client, path, uidValidity, stored);
-    await saveFolderState(
-      store,
-      this.accountId,
-      path,
-      { uidvalidity: uidValidity, uidnext: box.uidNext, highestModseq: box.highestModseq },
-      this.now,
-    );
+    await saveFolderState(store, this.accountId, path, opened, this.now);
   }
 
   /** The last initial_days days, newest first; history keeps its flags and runs no rule. */
@@ -407,12 +401,13 @@ export class MailboxSync {
       this.want.catchUp = true;
       return;
     }
+    const seenNext = current.uidNext;
     const from = Math.max(1, stored.uidnext);
     const found = await client.search({ uid: `${from}:*` }, { uid: true });
     const known = await knownUids(store, this.accountId, path, uidValidity);
     const uids = (found || []).filter((uid) => uid >= from && !known.has(uid)).sort((a, b) => b - a);
     await this.importUids(client, path, role, uidValidity, uids, () => false);
-    const next = Math.max(current.uidNext, ...uids.map((u) => u + 1), stored.uidnext);
+    const next = Math.max(seenNext, ...uids.map((u) => u + 1), stored.uidnext);
     await saveFolderState(
       store,
       this.accountId,
@@ -437,7 +432,8 @@ export class MailboxSync {
     const known = await knownUids(store, this.accountId, path, uidValidity);
     if (known.size === 0) return;
     const present = new Set((await client.search({ all: true }, { uid: true })) || []);
-    for (const [uid, id] of known) if (!present.has(uid)) await forgetRemote(store, id);
+    for (const [uid, id] of known)
+      if (!present.has(uid)) await forgetRemote(store, id, { folder: path, uidValidity, uid });
     const box = client.mailbox as MailboxObject;
     const since =
       stored.highest_modseq && box.highestModseq !== undefined && !box.noModseq

@@ -154,19 +154,27 @@ export async function applyRemoteFlags(sql: Sql, id: number, seen: boolean, flag
   });
 }
 
+/** Where a message is on its server. */
+export interface RemotePlace {
+  folder: string;
+  uidValidity: number;
+  uid: number;
+}
+
 /**
  * A message left its folder on the server (moved by another program, or expunged). It leaves the inbox here
- * too; its server place is forgotten, so nothing more is written back for it.
+ * too; its server place is forgotten, so nothing more is written back for it. Only while it is still known at
+ * that place: a move of our own has already recorded its new one.
  */
-export async function forgetRemote(sql: Sql, id: number): Promise<void> {
+export async function forgetRemote(sql: Sql, id: number, place: RemotePlace): Promise<void> {
   await sql.transaction(async (tx) => {
-    await tx.run('DELETE FROM imap_writeback WHERE message_id = ?', [id]);
-    await tx.run(
+    const { changes } = await tx.run(
       `UPDATE messages SET state = CASE WHEN state = 'inbox' AND remote_state = 'inbox' THEN 'archived' ELSE state END,
          imap_folder = NULL, imap_uidvalidity = NULL, imap_uid = NULL, remote_seen = NULL, remote_flagged = NULL,
-         remote_state = NULL WHERE id = ?`,
-      [id],
+         remote_state = NULL WHERE id = ? AND imap_folder = ? AND imap_uidvalidity = ? AND imap_uid = ?`,
+      [id, place.folder, place.uidValidity, place.uid],
     );
+    if (changes > 0) await tx.run('DELETE FROM imap_writeback WHERE message_id = ?', [id]);
   });
 }
 
