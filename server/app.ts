@@ -35,6 +35,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     connectionTimeout: timeouts.idleMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     frameworkErrors: handleFrameworkError,
+    // Behind proxies, the sign-in limits count per client, not per proxy.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
   app.addHook('onSend', async (_request, reply) => setSecurityHeaders(reply));
   app.setErrorHandler(handleError);

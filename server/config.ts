@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,6 +39,11 @@ export interface ServerConfig {
   syncLeaseMs: number;
   /** How often a sync process renews its leases and shares the mailboxes out again. */
   syncHeartbeatMs: number;
+  /**
+   * Addresses (or ranges) of the proxies in front of the server, whose X-Forwarded-For gives the client's address
+   * (the sign-in limits count per client address); empty: none trusted, the connection's address counts.
+   */
+  trustProxy: string[];
 }
 
 export const DATABASE_POOL_SIZE = 10;
@@ -92,6 +98,28 @@ function poolSize(value: string | undefined): number {
     );
   }
   return n;
+}
+
+/** One IPv4 or IPv6 address, with an optional /prefix. */
+function isAddressRange(text: string): boolean {
+  const [address, prefix, extra] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustedProxies(value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  const wrong = list.find((part) => !isAddressRange(part));
+  if (wrong !== undefined)
+    throw new Error(
+      `TRUST_PROXY invalide : ${wrong} (adresses IP ou plages séparées par des virgules, par exemple 127.0.0.1,10.0.0.0/8).`,
+    );
+  return list;
 }
 
 function role(value: string | undefined): ServerRole {
@@ -159,6 +187,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl: text(env.PUBLIC_URL) ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     mailCaFile: text(env.MAIL_CA_FILE),
     role: role(env.ROLE),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     ...leaseTimes(env),
   };
 }

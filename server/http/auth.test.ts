@@ -18,7 +18,7 @@ import {
 import { ACCOUNT_LIMITS, ADDRESS_LIMITS, REGISTRATION_LIMITS } from '../auth/throttle';
 import { closeOtherSessions, findSession } from '../auth/sessions';
 import { hashToken } from '../auth/tokens';
-import type { ServerConfig } from '../config';
+import { loadConfig, type ServerConfig } from '../config';
 import type { TestApp } from '../testing';
 import { makeTestApp, signUpUser, TEST_PASSWORD } from '../testing';
 
@@ -332,6 +332,41 @@ describe('sign-in throttling', () => {
     expect((await register(101, '10.0.6.2')).json().ok).toBe(true);
     now += REGISTRATION_LIMITS.firstDelayMs;
     expect((await register(102)).json().ok).toBe(true);
+  });
+});
+
+describe('behind a proxy', () => {
+  it('reads TRUST_PROXY as a list of addresses and ranges, and refuses anything else in French', () => {
+    expect(loadConfig({}).trustProxy).toEqual([]);
+    expect(loadConfig({ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8,::1 ' }).trustProxy).toEqual([
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+    ]);
+    for (const wrong of ['oui', '10.0.0.0/33', '10.0.0.1/8/2', 'proxy.exemple.fr'])
+      expect(() => loadConfig({ TRUST_PROXY: wrong })).toThrow(/^TRUST_PROXY invalide/);
+  });
+
+  // Ten failures from one client behind the proxy, each on its own account.
+  async function failuresThrough(config: Partial<ServerConfig>) {
+    await start(config);
+    await signUpUser(t, 'moi@exemple.test', PASSWORD);
+    const through = (client: string, username: string, password: string) =>
+      post('/api/login', { username, password }, { 'x-forwarded-for': client }, '127.0.0.1');
+    for (let i = 0; i < ADDRESS_LIMITS.free; i++)
+      expect((await through('203.0.113.7', `inconnu${i}@exemple.test`, PASSWORD)).statusCode).toBe(401);
+    return through;
+  }
+
+  it('counts failures per client through a trusted proxy', async () => {
+    const through = await failuresThrough({ trustProxy: ['127.0.0.1'] });
+    expect((await through('203.0.113.7', 'moi@exemple.test', PASSWORD)).statusCode).toBe(429);
+    expect((await through('203.0.113.8', 'moi@exemple.test', PASSWORD)).json().ok).toBe(true);
+  });
+
+  it('takes no forwarded address from a connection it does not trust', async () => {
+    const through = await failuresThrough({});
+    expect((await through('203.0.113.8', 'moi@exemple.test', PASSWORD)).statusCode).toBe(429);
   });
 });
 
