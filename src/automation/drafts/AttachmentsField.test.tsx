@@ -131,6 +131,11 @@ describe('composer attachments', () => {
     expect(within(box).getByText('contrat.pdf')).toBeInTheDocument();
 
     fireEvent.drop(zone, { dataTransfer: { types: ['text/plain'], files: [] } });
+    // Let go beside the composer: neither attached nor opened in place of the application.
+    const opened = fireEvent.drop(document.body, {
+      dataTransfer: { types: ['Files'], files: [fakeFile('x.pdf', 9)] },
+    });
+    expect(opened).toBe(false);
     expect(uploads.upload).toHaveBeenCalledTimes(1);
   });
 

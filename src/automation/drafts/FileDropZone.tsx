@@ -1,4 +1,4 @@
-import { useRef, useState, type DragEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { carriesFiles, FILES_TEXT } from './draftFiles';
 import styles from './FileDropZone.module.css';
 
@@ -14,6 +14,20 @@ export function FileDropZone({ disabled, onFiles, children }: FileDropZoneProps)
   // Entering a child fires before leaving its parent: only the last leave ends the hover.
   const depth = useRef(0);
   const accepts = (event: DragEvent) => !disabled && carriesFiles(event.dataTransfer?.types);
+
+  // A file let go just beside the composer must not open in place of the application.
+  useEffect(() => {
+    if (disabled) return;
+    const hold = (event: globalThis.DragEvent) => {
+      if (carriesFiles(event.dataTransfer?.types)) event.preventDefault();
+    };
+    window.addEventListener('dragover', hold);
+    window.addEventListener('drop', hold);
+    return () => {
+      window.removeEventListener('dragover', hold);
+      window.removeEventListener('drop', hold);
+    };
+  }, [disabled]);
 
   return (
     <div
