@@ -94,7 +94,7 @@ describe.each(VIEWPORT_NAMES)('attaching files to a message at %s width', (viewp
     const { page, errors } = await openSignedIn(app, viewport, '/#/inbox');
     const [withFiles] = await apiCall<MessageSummary[]>(page, 'messages.list', {
       filter: 'all',
-      state: 'all',
+      state: 'inbox',
       attachments: true,
       limit: 1,
     });
@@ -120,7 +120,7 @@ describe.each(VIEWPORT_NAMES)('attaching files to a message at %s width', (viewp
         async () => (await apiCall<DraftAttachment[]>(page, 'attachments.list', { draft: draftId })).length,
       )
       .toBe(attached.length - 1);
-    expect(await files.getByText(attached[0].name, { exact: true }).count()).toBe(0);
+    await expect.poll(() => files.getByText(attached[0].name, { exact: true }).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
