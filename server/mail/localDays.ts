@@ -1,3 +1,4 @@
+import { forUpdate } from '../db/dialect';
 import type { Sql } from '../db/store';
 import { userTimeZone } from './settings';
 import { chunks } from './sqlList';
@@ -10,6 +11,8 @@ import { localDay } from './time';
 export async function refreshLocalDays(sql: Sql, userId: number): Promise<void> {
   const zone = await userTimeZone(sql, userId);
   await sql.transaction(async (tx) => {
+    // Held as ingest holds it, so that no mail of the user is counted while its days are rebuilt.
+    await tx.value(`SELECT id FROM users WHERE id = ?${forUpdate(tx)}`, [userId]);
     const rows = await tx.all<{ id: number; date: string; local_day: string | null }>(
       'SELECT id, date, local_day FROM messages WHERE user_id = ?',
       [userId],
