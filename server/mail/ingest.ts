@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { CategoryKey } from '../../src/client/records';
 import type { ServerServices } from '../context';
 import { greatest, nextArrival } from '../db/dialect';
@@ -366,14 +365,6 @@ const DATE_TAKEN = "SELECT 1 FROM messages WHERE user_id = ? AND direction = 'in
 export async function uniqueDate(sql: Sql, userId: number, date: Date): Promise<string> {
   let ms = date.getTime();
   while ((await sql.value(DATE_TAKEN, [userId, storedDate(new Date(ms))])) !== undefined) ms += 1;
-  return storedDate(new Date(ms));
-}
-
-/** The same on a SQLite connection, for code not yet on the async handle. */
-export function uniqueDateSync(db: Database, userId: number, date: Date): string {
-  const taken = db.prepare(DATE_TAKEN);
-  let ms = date.getTime();
-  while (taken.get(userId, storedDate(new Date(ms)))) ms += 1;
   return storedDate(new Date(ms));
 }
 

@@ -1,13 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import type { Sql } from '../db/store';
 import { DAY_MS, storedDate } from './time';
-
-// Each function also takes a bare connection while its callers move onto the async handle (then answers at once).
-type Handle = Sql | Database;
-
-function isConnection(handle: Handle): handle is Database {
-  return !('dialect' in handle);
-}
 
 const REFILE = `UPDATE messages SET category = COALESCE(manual_category,
      (SELECT COALESCE(s.forced_category, CASE WHEN s.status = 'vip' THEN 'important' END)
@@ -19,11 +11,8 @@ const REFILE = `UPDATE messages SET category = COALESCE(manual_category,
      auto_category)`;
 
 /** Files every message of a sender again: manual choice, sender's category, VIP, then automatic. */
-export function refileSender(db: Database, senderId: number): number;
-export function refileSender(sql: Sql, senderId: number): Promise<number>;
-export function refileSender(handle: Handle, senderId: number) {
-  if (isConnection(handle)) return handle.prepare(REFILE).run(senderId).changes;
-  return handle.run(REFILE, [senderId]).then((result) => result.changes);
+export async function refileSender(sql: Sql, senderId: number): Promise<number> {
+  return (await sql.run(REFILE, [senderId])).changes;
 }
 
 export const SUGGESTION_MIN_COUNT = 4;
@@ -62,10 +51,6 @@ const SUGGESTIONS = `SELECT id, name, address, count_30d, unread_30d FROM (${SEN
     AND s.status = 'normal' GROUP BY s.id HAVING ${SUGGESTED_HAVING}) figures
   ORDER BY unread_30d DESC, count_30d DESC, id LIMIT @limit`;
 
-export function suggestions(db: Database, userId: number, now: Date, limit?: number): SuggestionRow[];
-export function suggestions(sql: Sql, userId: number, now: Date, limit?: number): Promise<SuggestionRow[]>;
-export function suggestions(handle: Handle, userId: number, now: Date, limit = 20) {
-  const params = { user: userId, since: windowStart(now), limit };
-  if (isConnection(handle)) return handle.prepare(SUGGESTIONS).all(params) as SuggestionRow[];
-  return handle.all<SuggestionRow>(SUGGESTIONS, params);
+export function suggestions(sql: Sql, userId: number, now: Date, limit = 20): Promise<SuggestionRow[]> {
+  return sql.all<SuggestionRow>(SUGGESTIONS, { user: userId, since: windowStart(now), limit });
 }

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { Sql } from '../db/store';
 import type { CategoryKey } from '../../src/client/records';
 import { classifyGeneral, generalScores } from './general';
@@ -21,13 +20,6 @@ interface StoredMessage {
 
 /** How many of a sender's latest messages teach the model when the user files the sender. */
 export const SENDER_LEARN_MAX = 3;
-
-// Each function also takes a bare connection while its callers move onto the async handle (then answers at once).
-type Handle = Sql | Database;
-
-function isConnection(handle: Handle): handle is Database {
-  return !('dialect' in handle);
-}
 
 const STORED = `SELECT m.from_address, m.subject, m.body_text, m.list_unsubscribe, m.is_bulk, m.is_automatic,
     m.attachments, m.sort_signals, s.is_contact
@@ -65,52 +57,27 @@ function taught(row: StoredMessage): { features: ReturnType<typeof messageFeatur
 }
 
 /** The user filed this message in this category: the user's model learns it at once. */
-export function learnFromMessage(
-  db: Database,
-  userId: number,
-  messageId: number,
-  category: CategoryKey,
-): void;
-export function learnFromMessage(
+export async function learnFromMessage(
   sql: Sql,
   userId: number,
   messageId: number,
   category: CategoryKey,
-): Promise<void>;
-export function learnFromMessage(handle: Handle, userId: number, messageId: number, category: CategoryKey) {
-  if (isConnection(handle)) {
-    const row = handle.prepare(STORED).get(messageId, userId) as StoredMessage | undefined;
-    if (!row) return;
-    const { features, general } = taught(row);
-    learnCorrection(handle, userId, features, general, category);
-    return;
-  }
-  return (async () => {
-    const row = await handle.get<StoredMessage>(STORED, [messageId, userId]);
-    if (!row) return;
-    const { features, general } = taught(row);
-    await learnCorrection(handle, userId, features, general, category);
-  })();
+): Promise<void> {
+  const row = await sql.get<StoredMessage>(STORED, [messageId, userId]);
+  if (!row) return;
+  const { features, general } = taught(row);
+  await learnCorrection(sql, userId, features, general, category);
 }
 
 /** The user filed a sender (its category or a status that says one): learned from its latest messages. */
-export function learnFromSender(db: Database, userId: number, senderId: number, category: CategoryKey): void;
-export function learnFromSender(
+export async function learnFromSender(
   sql: Sql,
   userId: number,
   senderId: number,
   category: CategoryKey,
-): Promise<void>;
-export function learnFromSender(handle: Handle, userId: number, senderId: number, category: CategoryKey) {
-  if (isConnection(handle)) {
-    const ids = handle.prepare(LATEST).pluck().all(senderId, userId, SENDER_LEARN_MAX) as number[];
-    for (const id of ids) learnFromMessage(handle, userId, id, category);
-    return;
-  }
-  return (async () => {
-    const ids = await handle.column<number>(LATEST, [senderId, userId, SENDER_LEARN_MAX]);
-    for (const id of ids) await learnFromMessage(handle, userId, id, category);
-  })();
+): Promise<void> {
+  const ids = await sql.column<number>(LATEST, [senderId, userId, SENDER_LEARN_MAX]);
+  for (const id of ids) await learnFromMessage(sql, userId, id, category);
 }
 
 /** The category a sender status stands for, when it stands for one. */
@@ -124,26 +91,15 @@ export function statusCategory(status: string): CategoryKey | null {
  * Why a message stored before reasons were kept has its automatic category, when its signals still give it;
  * null when they no longer do.
  */
-export function reasonOfStored(
-  db: Database,
-  userId: number,
-  messageId: number,
-  category: CategoryKey,
-): string | null;
-export function reasonOfStored(
+export async function reasonOfStored(
   sql: Sql,
   userId: number,
   messageId: number,
   category: CategoryKey,
-): Promise<string | null>;
-export function reasonOfStored(handle: Handle, userId: number, messageId: number, category: CategoryKey) {
-  const reason = (row: StoredMessage | undefined) => {
-    if (!row) return null;
-    const signals = storedSignals(row);
-    const general = classifyGeneral(signals, { category: null, streak: 0 });
-    return general.category === category ? explainGeneral(category, general.reasons, signals, 0) : null;
-  };
-  if (isConnection(handle))
-    return reason(handle.prepare(STORED).get(messageId, userId) as StoredMessage | undefined);
-  return handle.get<StoredMessage>(STORED, [messageId, userId]).then(reason);
+): Promise<string | null> {
+  const row = await sql.get<StoredMessage>(STORED, [messageId, userId]);
+  if (!row) return null;
+  const signals = storedSignals(row);
+  const general = classifyGeneral(signals, { category: null, streak: 0 });
+  return general.category === category ? explainGeneral(category, general.reasons, signals, 0) : null;
 }

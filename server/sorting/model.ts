@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { Sql } from '../db/store';
 import { CATEGORY_KEYS, type CategoryKey } from '../../src/client/records';
 import { categoryIndex } from './general';
@@ -94,12 +93,6 @@ export function decisiveFeatures(
     .map(([feature]) => feature);
 }
 
-type Handle = Sql | Database;
-
-function isConnection(handle: Handle): handle is Database {
-  return !('dialect' in handle);
-}
-
 const WEIGHTS_OF = (count: number) =>
   `SELECT feature, weights FROM sort_weights WHERE user_id = ? AND feature IN (${Array(count).fill('?').join(', ')})`;
 const MODEL_SIZE = 'SELECT COUNT(*) FROM sort_weights WHERE user_id = ?';
@@ -151,46 +144,16 @@ const weightsText = (weights: Float64Array) =>
   JSON.stringify(Array.from(weights, (w) => Math.round(w * 1e4) / 1e4));
 
 /** Learns one correction at once. `general` holds the scores of the message's own signals. */
-export function learnCorrection(
-  db: Database,
-  userId: number,
-  features: Features,
-  general: Float64Array,
-  target: CategoryKey,
-): void;
-export function learnCorrection(
+export async function learnCorrection(
   sql: Sql,
   userId: number,
   features: Features,
   general: Float64Array,
   target: CategoryKey,
-): Promise<void>;
-export function learnCorrection(
-  handle: Handle,
-  userId: number,
-  features: Features,
-  general: Float64Array,
-  target: CategoryKey,
-) {
-  const names = [...features.keys()];
-  if (isConnection(handle)) {
-    const rows = names.length
-      ? (handle.prepare(WEIGHTS_OF(names.length)).all(userId, ...names) as {
-          feature: string;
-          weights: string;
-        }[])
-      : [];
-    const size = Number(handle.prepare(MODEL_SIZE).pluck().get(userId));
-    const changed = correction(parseWeights(rows), size, features, general, target);
-    const save = handle.prepare(SAVE_WEIGHTS);
-    for (const [feature, weights] of changed) save.run(userId, feature, weightsText(weights));
-    return;
-  }
-  return (async () => {
-    const model = await modelFor(handle, userId, features);
-    const size = Number(await handle.value(MODEL_SIZE, [userId]));
-    const changed = correction(model, size, features, general, target);
-    for (const [feature, weights] of changed)
-      await handle.run(SAVE_WEIGHTS, [userId, feature, weightsText(weights)]);
-  })();
+): Promise<void> {
+  const model = await modelFor(sql, userId, features);
+  const size = Number(await sql.value(MODEL_SIZE, [userId]));
+  const changed = correction(model, size, features, general, target);
+  for (const [feature, weights] of changed)
+    await sql.run(SAVE_WEIGHTS, [userId, feature, weightsText(weights)]);
 }
