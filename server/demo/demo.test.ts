@@ -3,7 +3,7 @@ import type { CategoryKey, MessageDetail, Rule } from '../../src/client/records'
 import { CATEGORY_KEYS } from '../../src/client/records';
 import type { Param } from '../db/store';
 import type { Envelope } from '../http/envelope';
-import { callAs, makeTestApp, type TestApp } from '../testing';
+import { callAs, makeTestApp, sharedTestDatabase, type TestApp } from '../testing';
 import {
   DEMO_BOXES,
   DEMO_HISTORY_DAYS,
@@ -163,4 +163,23 @@ describe('demo ticker', () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe('several processes on one database', () => {
+  it('make the demonstration once when they start together', async () => {
+    const shared = await sharedTestDatabase();
+    const apps = [
+      await makeTestApp({ dbFile: shared.target, config: { demo: true, demoPassword: null } }),
+      await makeTestApp({ dbFile: shared.target, config: { demo: true, demoPassword: null } }),
+    ];
+    try {
+      const logins = await Promise.all(apps.map((app) => startDemo(app.store, app.config, app.services)));
+      expect(logins.filter((one) => one?.generated)).toHaveLength(1);
+      expect(await apps[0].store.value('SELECT COUNT(*) FROM users')).toBe(1);
+      expect(await apps[1].store.value('SELECT COUNT(*) FROM mail_accounts')).toBe(DEMO_BOXES.length);
+    } finally {
+      for (const app of apps) await app.close();
+      await shared.drop();
+    }
+  }, 60_000);
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { createUser, findUserByUsername } from '../auth/users';
+import { createUser, findUserByUsername, isUniqueViolation } from '../auth/users';
 import { ACCOUNT_COLORS, DEMO_DOMAIN } from '../accounts/providers';
 import { encryptSecret } from '../accounts/secrets';
 import type { ServerConfig } from '../config';
@@ -163,11 +163,15 @@ export async function startDemo(
   if (!user) {
     const password = config.demoPassword ?? randomBytes(12).toString('base64url');
     login = { password, generated: !config.demoPassword };
-    const created = await createUser(store, {
-      username: config.demoUser,
-      full_name: DEMO_FULL_NAME,
-      password,
-    });
+    let created;
+    try {
+      created = await createUser(store, { username: config.demoUser, full_name: DEMO_FULL_NAME, password });
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      // Another process on the same database, started at the same moment, creates it and fills its mailboxes.
+      startDemoTicker(store, services);
+      return { username: config.demoUser, password: null, generated: false };
+    }
     user = { ...created, password_hash: '' };
     fresh = true;
   } else {
