@@ -67,6 +67,8 @@ describe.each(VIEWPORT_NAMES)('attaching files to a message at %s width', (viewp
       ['ordre du jour.txt', 13],
     ]);
 
+    // Sent at once rather than held for the undo delay.
+    await apiCall(page, 'settings.save', { undo_send_delay: '0' });
     await page.getByLabel('À', { exact: true }).fill('awa@exemple.bf');
     await page.getByLabel('Objet').fill('Devis et ordre du jour');
     await page.getByRole('button', { name: 'Envoyer', exact: true }).click();

@@ -151,6 +151,11 @@ describe('draft attachment upload', () => {
       [draftId],
     );
     expect(accountId).toBeGreaterThan(0);
+    // A file refused for its size changes nothing.
+    expect((await upload(draftId, Buffer.alloc(ATTACHMENTS_MAX_BYTES + 1))).statusCode).toBe(413);
+    expect(
+      await kit.t.store.value("SELECT status FROM outbox WHERE ref_id = ? AND kind = 'draft'", [draftId]),
+    ).toBe('pending');
     expect((await upload(draftId, Buffer.from('x'))).statusCode).toBe(200);
     expect(
       await kit.t.store.value("SELECT status FROM outbox WHERE ref_id = ? AND kind = 'draft'", [draftId]),

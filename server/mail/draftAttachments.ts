@@ -52,7 +52,7 @@ export function cleanMediaType(type: unknown): string {
  * Locks the user's draft and makes sure it may still change: not sent, not scheduled; a send waiting for a new
  * try gives way to the change, as for an edited text, and one being handed over refuses it.
  */
-async function editableDraft(tx: Sql, userId: number, draftId: number): Promise<void> {
+async function editableDraft(tx: Sql, userId: number, draftId: number, withdraw = true): Promise<void> {
   const draft = await tx.get<{ status: string }>(
     `SELECT status FROM drafts WHERE id = ? AND user_id = ?${forUpdate(tx)}`,
     [draftId, userId],
@@ -60,6 +60,7 @@ async function editableDraft(tx: Sql, userId: number, draftId: number): Promise<
   if (!draft) throw new AttachmentRefusal(ATTACHMENT_ERRORS.draftNotFound, 404);
   if (draft.status === 'envoye') throw new AttachmentRefusal(ATTACHMENT_ERRORS.alreadySent);
   if (draft.status === 'programme') throw new AttachmentRefusal(ATTACHMENT_ERRORS.scheduled);
+  if (!withdraw) return;
   const waiting = await tx.value<number>(
     "SELECT id FROM outbox WHERE kind = 'draft' AND ref_id = ? AND status IN ('pending', 'sending') LIMIT 1",
     [draftId],
@@ -94,10 +95,13 @@ export async function listDraftAttachments(
   return rows.map((row) => ({ id: Number(row.id), name: row.name, type: row.type, size: Number(row.size) }));
 }
 
-/** Room left on a draft that may change, for an upload to stop as soon as it goes beyond. */
+/**
+ * Room left on a draft that may change, for an upload to stop as soon as it goes beyond; nothing changes until the
+ * file is there.
+ */
 export async function attachmentRoom(store: Store, userId: number, draftId: number): Promise<number> {
   return store.transaction(async (tx) => {
-    await editableDraft(tx, userId, draftId);
+    await editableDraft(tx, userId, draftId, false);
     return ATTACHMENTS_MAX_BYTES - (await usedBytes(tx, draftId));
   });
 }
