@@ -15,6 +15,7 @@ import { decryptSecret } from '../accounts/secrets';
 import type { MailServices } from '../services';
 import { syncOf } from '../sync/manager';
 import { ACCOUNT_ERRORS } from './accounts';
+import { callAs } from '../testing';
 import { makeKit, type Kit } from './testkit';
 
 let kit: Kit;
@@ -113,6 +114,20 @@ describe('adding, updating and removing a mailbox', () => {
     const oldest = String(await kit.t.store.value('SELECT MIN(date) FROM messages WHERE user_id = ?', [id]));
     expect(oldest >= '2026-12-13').toBe(true);
     expect(await kit.refusal(token, 'accounts.add', addArgs())).toBe(ACCOUNT_ERRORS.taken);
+  });
+
+  it('connects a mailbox added twice at once only once', async () => {
+    kit = await makeKit({ config: { demo: true } });
+    const { token } = await kit.user();
+    await kit.call(token, 'settings.save', { initial_days: '1' });
+    const answers = await Promise.all([
+      callAs(kit.t, token, 'accounts.add', addArgs()),
+      callAs(kit.t, token, 'accounts.add', addArgs({ email: `NOUVELLE@${DEMO_DOMAIN}` })),
+    ]);
+    expect(answers.filter((answer) => answer.ok)).toHaveLength(1);
+    expect(answers.find((answer) => !answer.ok)).toEqual({ ok: false, error: ACCOUNT_ERRORS.taken });
+    await syncOf(kit.t.services)?.settled();
+    expect(await kit.call<MailAccount[]>(token, 'accounts.list')).toHaveLength(1);
   });
 
   it.each([
