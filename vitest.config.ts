@@ -4,8 +4,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 /**
- * The server tests run a second time on PostgreSQL (project server-pg), all but these: files about SQLite itself, and
- * files that still fail there (they join once fixed).
+ * The server tests run a second time on PostgreSQL (project server-pg), all but the files about SQLite itself.
  * `*.pg.test.ts` run on PostgreSQL only.
  */
 const NOT_ON_POSTGRES = [
