@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase, MEMORY } from './db/open';
-import { sqliteStore } from './db/sqliteStore';
 import { createServices, isMailServices, stopServices } from './services';
 import { testConfig } from './testing';
+import { openTestStore } from './testing/testStore';
 
 describe('services', () => {
   it('runs deferred work on demand and stops every timer', async () => {
-    const db = await openDatabase(MEMORY);
-    const services = createServices(sqliteStore(db), testConfig());
+    const data = await openTestStore();
+    const services = createServices(data.store, testConfig());
     if (!isMailServices(services)) throw new Error('mail services expected');
     let ran = 0;
     services.later(() => (ran += 1), 60_000);
@@ -15,10 +14,11 @@ describe('services', () => {
     await services.runPending();
     expect(ran).toBe(1);
     services.later(() => (ran += 1), 60_000);
-    void stopServices(services);
+    const stopping = stopServices(services);
     expect(services.timers.size).toBe(0);
     await services.runPending();
     expect(ran).toBe(1);
-    db.close();
+    await stopping;
+    await data.close();
   });
 });
