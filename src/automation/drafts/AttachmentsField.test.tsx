@@ -75,6 +75,7 @@ describe('composer attachments', () => {
     expect(within(box).getByText('1,5 Ko')).toBeInTheDocument();
     expect(within(box).getByText('3 Mo')).toBeInTheDocument();
     expect(within(box).getByText(FILES_TEXT.total('3 Mo'))).toBeInTheDocument();
+    expect(within(box).queryByText(FILES_TEXT.overLimit)).toBeNull();
 
     await userEvent.setup().click(within(box).getByRole('button', { name: FILES_TEXT.remove('devis.pdf') }));
     expect(argsOf('attachments.remove')).toEqual([{ draft: 41, id: 1 }]);
@@ -146,6 +147,18 @@ describe('composer attachments', () => {
     fireEvent.change(picker(), { target: { files: [fakeFile('a.pdf', 10)] } });
     expect(await screen.findByText('Ce message a déjà été envoyé.')).toBeInTheDocument();
     await vi.waitFor(() => expect(within(box).queryByText('a.pdf')).toBeNull());
+  });
+
+  it('says when a forward brought more than a message can carry', async () => {
+    stored = [
+      { id: 1, name: 'plans.zip', type: 'application/zip', size: 20 * MB },
+      { id: 2, name: 'film.mp4', type: 'video/mp4', size: 10 * MB },
+    ];
+    openEditor();
+    const box = await filesBox();
+    expect(await within(box).findByText(FILES_TEXT.overLimit)).toBeInTheDocument();
+    await userEvent.setup().click(within(box).getByRole('button', { name: FILES_TEXT.remove('film.mp4') }));
+    await vi.waitFor(() => expect(within(box).queryByText(FILES_TEXT.overLimit)).toBeNull());
   });
 
   it('shows the files of a sent message without any way to change them', async () => {

@@ -1,6 +1,7 @@
 import { Paperclip, X } from 'lucide-react';
 import { useRef } from 'react';
 import buttons from '../../shell/ui/buttons.module.css';
+import { DRAFT_ATTACHMENTS_MAX_BYTES } from '../../client/records';
 import { formatSize } from '../../mail/reader/attachments';
 import { FILES_TEXT } from './draftFiles';
 import type { DraftFiles } from './useDraftFiles';
@@ -42,6 +43,10 @@ export function AttachmentsField({ files, readOnly }: AttachmentsFieldProps) {
         </div>
       )}
       {files.error ? <p className={styles.error}>{files.error}</p> : null}
+      {/* A forward may bring more than a message can carry. */}
+      {!readOnly && files.used > DRAFT_ATTACHMENTS_MAX_BYTES ? (
+        <p className={styles.error}>{FILES_TEXT.overLimit}</p>
+      ) : null}
       {items.length + pending.length > 0 ? (
         <ul className={styles.list}>
           {items.map((item) => (

@@ -11,6 +11,7 @@ export const FILES_TEXT = {
     `« ${name} » n’a pas été joint : les pièces jointes ne peuvent pas dépasser 25 Mo en tout.`,
   total: (used: string) => `${used} sur 25 Mo`,
   waitUploads: 'Attendez la fin de l’envoi des pièces jointes.',
+  overLimit: 'Les pièces jointes dépassent 25 Mo en tout : retirez-en pour envoyer ce message.',
 } as const;
 
 export interface FileLike {
