@@ -1,47 +1,63 @@
 import type { ServerServices } from '../context';
-import type { Sql, Store } from '../db/store';
-import { readSetting, TIME_OF_DAY, userTimeZone } from '../mail/settings';
-import { localDay, startOfLocalDay, storedDate } from '../mail/time';
+import type { Store } from '../db/store';
+import { DEFAULT_SETTINGS, TIME_OF_DAY } from '../mail/settings';
+import { DAY_MS, isTimeZone, localDay, startOfLocalDay, storedDate } from '../mail/time';
 import { prepareDigest } from './run';
 
 export const DIGEST_CHECK_MS = 60_000;
 /** A day's claim outlives the day itself by this much, whatever the users' zones. */
-export const DIGEST_CLAIM_KEEP_MS = 3 * 86_400_000;
+export const DIGEST_CLAIM_KEEP_MS = 3 * DAY_MS;
+
+const DIGEST_KEYS = ['digest_enabled', 'digest_time', 'timezone'] as const;
+type DigestSettings = Record<(typeof DIGEST_KEYS)[number], string>;
 
 /** The instant of today's digest in the user's zone, or null when the daily digest is off. */
-export async function digestDueAt(sql: Sql, userId: number, now: Date): Promise<Date | null> {
-  if ((await readSetting(sql, userId, 'digest_enabled')) !== '1') return null;
-  const time = await readSetting(sql, userId, 'digest_time');
-  if (!TIME_OF_DAY.test(time)) return null;
-  const zone = await userTimeZone(sql, userId);
-  const [h, m] = time.split(':').map(Number);
-  return new Date(startOfLocalDay(localDay(now, zone), zone).getTime() + (h * 60 + m) * 60_000);
+export function digestDueAt(settings: DigestSettings, now: Date): { at: Date; day: string } | null {
+  if (settings.digest_enabled !== '1' || !TIME_OF_DAY.test(settings.digest_time)) return null;
+  const zone = isTimeZone(settings.timezone) ? settings.timezone : DEFAULT_SETTINGS.timezone;
+  const [h, m] = settings.digest_time.split(':').map(Number);
+  const day = localDay(now, zone);
+  return { at: new Date(startOfLocalDay(day, zone).getTime() + (h * 60 + m) * 60_000), day };
 }
 
 /**
  * Sends every digest that is due and not yet made today; answers the ids made. Any number of processes may run
- * it at once: each user's day is claimed in the database, so one digest is made per user and day.
+ * it at once: each user's day is claimed in the database, so one digest is made per user and day. Who is due is
+ * read in two statements, whatever the number of users.
  */
 export async function runDueDigests(store: Store, services: ServerServices): Promise<number[]> {
   const now = services.now();
   await store.run('DELETE FROM digest_claims WHERE claimed_at < ?', [
     storedDate(new Date(now.getTime() - DIGEST_CLAIM_KEEP_MS)),
   ]);
-  const users = await store.column<number>(
-    'SELECT DISTINCT user_id FROM mail_accounts WHERE active = 1 ORDER BY user_id',
+  const rows = await store.all<{ user_id: number; key: string | null; value: string | null }>(
+    `SELECT a.user_id, s.key, s.value FROM (SELECT DISTINCT user_id FROM mail_accounts WHERE active = 1) a
+     LEFT JOIN user_settings s ON s.user_id = a.user_id AND s.key IN (${DIGEST_KEYS.map(() => '?').join(', ')})
+     ORDER BY a.user_id`,
+    [...DIGEST_KEYS],
+  );
+  const settings = new Map<number, DigestSettings>();
+  for (const row of rows) {
+    const own = settings.get(row.user_id) ?? { ...(DEFAULT_SETTINGS as DigestSettings) };
+    if (row.key !== null && row.value !== null) own[row.key as keyof DigestSettings] = row.value;
+    settings.set(row.user_id, own);
+  }
+  // A day's digest is made after its time, so the last two days tell whether today's is there.
+  const last = new Map(
+    (
+      await store.all<{ user_id: number; made: string }>(
+        'SELECT user_id, MAX(created_at) AS made FROM digests WHERE created_at >= ? GROUP BY user_id',
+        [storedDate(new Date(now.getTime() - 2 * DAY_MS))],
+      )
+    ).map((row) => [row.user_id, row.made]),
   );
   const made: number[] = [];
-  for (const userId of users) {
-    const due = await digestDueAt(store, userId, now);
-    if (!due || now < due) continue;
-    const since = storedDate(due);
-    const done = await store.value('SELECT 1 FROM digests WHERE user_id = ? AND created_at >= ? LIMIT 1', [
-      userId,
-      since,
-    ]);
-    if (done !== undefined) continue;
-    const day = localDay(now, await userTimeZone(store, userId));
-    const prepared = await prepareDigest(store, services, userId, { day, since });
+  for (const [userId, own] of settings) {
+    const due = digestDueAt(own, now);
+    if (!due || now < due.at) continue;
+    const since = storedDate(due.at);
+    if ((last.get(userId) ?? '') >= since) continue;
+    const prepared = await prepareDigest(store, services, userId, { day: due.day, since });
     if (prepared) made.push(prepared.id);
   }
   return made;
