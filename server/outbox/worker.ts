@@ -77,6 +77,8 @@ export class OutboxWorker {
   private inFlight = new Map<number, Promise<Outcome>>();
   /** Rows this worker claimed and is delivering. */
   private claimed = new Map<number, Promise<Outcome>>();
+  /** Claims of due rows under way. */
+  private claiming = new Set<Promise<unknown>>();
   private timer: NodeJS.Timeout | null = null;
   private again: NodeJS.Timeout | null = null;
   private sweep: NodeJS.Timeout | null = null;
@@ -175,9 +177,21 @@ export class OutboxWorker {
   async runDue(): Promise<void> {
     await this.ready;
     if (this.stopped) return;
-    const rows = await claimDue(this.store, this.owner, this.services.now(), BATCH);
-    rows.sort((a, b) => a.next_try_at.localeCompare(b.next_try_at) || a.id - b.id);
-    await Promise.allSettled(rows.map((row) => this.deliverClaimed(row)));
+    const claim = claimDue(this.store, this.owner, this.services.now(), BATCH).then((rows) => {
+      rows.sort((a, b) => a.next_try_at.localeCompare(b.next_try_at) || a.id - b.id);
+      // Each delivery is awaited below, with the others this worker has under way.
+      for (const row of rows) void this.deliverClaimed(row).catch(() => undefined);
+    });
+    this.claiming.add(claim);
+    try {
+      await claim;
+    } finally {
+      this.claiming.delete(claim);
+    }
+    // Rows another round of this worker is claiming or claimed just before are awaited too: all that was due is
+    // done on return.
+    await Promise.allSettled([...this.claiming]);
+    await Promise.allSettled([...this.claimed.values()]);
   }
 
   /** Looks for due rows soon, off the caller's path, and once more a moment later. */
