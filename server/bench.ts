@@ -155,7 +155,9 @@ async function benchOn(store: Store, dir: string, report: (label: string, figure
     }
     await insertRows(tx, head, rows);
   });
-  await store.exec('UPDATE messages SET thread_id = id; ANALYZE;');
+  await store.exec('UPDATE messages SET thread_id = id');
+  // As autovacuum would do on PostgreSQL some time after such a load; without it no index-only scan is.
+  await store.exec(store.dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE');
   report(`remplissage (${MESSAGES} messages)`, `${Math.round(performance.now() - fillStart)} ms`);
 
   const ctx: CallContext = {

@@ -135,6 +135,8 @@ export class PgStore extends PgHandle implements Store {
       idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_MS,
       // A database server gone without closing the connection is noticed instead of waited on.
       keepAlive: true,
+      // Compiling a plan costs tens of milliseconds, far more than the short statements of a call take.
+      options: '-c jit=off',
       application_name: 'eloka-dorar',
       types,
     });
