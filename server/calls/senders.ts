@@ -62,23 +62,33 @@ export const senderCalls = [
         search = "AND s.search_text LIKE @q ESCAPE '\\'";
         params.q = likeFragment(text);
       }
-      const having =
-        filter === 'suggested'
-          ? `HAVING ${SUGGESTED_HAVING}`
-          : // Senders never received from (only written to) are left out of the lists, unless the user decided
-            // something about them: a blocked sender whose mailbox was removed can still be unblocked.
-            `HAVING EXISTS (SELECT 1 FROM messages x WHERE x.sender_id = s.id)
-               OR s.status <> 'normal' OR s.forced_category IS NOT NULL`;
       const order = sort === 'unread' ? 'unread_30d DESC, count_30d DESC' : 'count_30d DESC, unread_30d DESC';
-      // Grouped in the order of the senders' (user, address) index, which holds their ids too: no sort to group.
+      const byDay = ctx.store.dialect === 'sqlite' ? 'INDEXED BY messages_day' : '';
+      const figures =
+        filter === 'suggested'
+          ? // Grouped in the order of the senders' (user, address) index, which holds their ids too: no sort.
+            `${SENDER_FIGURES} ${FILTERS[filter]} ${search} GROUP BY s.address, s.id HAVING ${SUGGESTED_HAVING}`
+          : // The month's mail is counted once, read from the covering index of the user's mail by day, rather
+            // than looked up sender by sender for every sender of the user. Senders never received from (only
+            // written to) are left out, unless the user decided something about them: a blocked sender whose
+            // mailbox was removed can still be unblocked.
+            `SELECT s.id, s.name, s.address, s.status, s.is_bulk, s.is_contact, s.forced_category,
+               CASE WHEN s.unsubscribe_url IS NOT NULL OR s.unsubscribe_mailto IS NOT NULL THEN 1 ELSE 0 END
+                 AS can_unsubscribe,
+               COALESCE(w.n, 0) AS count_30d, COALESCE(w.unread, 0) AS unread_30d
+             FROM senders s LEFT JOIN (
+               SELECT sender_id, COUNT(*) AS n, COUNT(*) FILTER (WHERE seen = 0) AS unread FROM messages ${byDay}
+               WHERE user_id = @user AND direction = 'in' AND date >= @since GROUP BY sender_id) w ON w.sender_id = s.id
+             WHERE s.user_id = @user ${FILTERS[filter]} ${search}
+               AND (EXISTS (SELECT 1 FROM messages x WHERE x.sender_id = s.id)
+                 OR s.status <> 'normal' OR s.forced_category IS NOT NULL)`;
       const rows = await ctx.store.all<
         FigureRow & { main_category: SenderSummary['main_category']; in_inbox: number }
       >(
         `SELECT f.*,
           (SELECT x.category FROM messages x WHERE x.sender_id = f.id GROUP BY x.category ORDER BY COUNT(*) DESC LIMIT 1) AS main_category,
           (SELECT COUNT(*) FROM messages x WHERE x.sender_id = f.id AND x.state = 'inbox') AS in_inbox
-         FROM (${SENDER_FIGURES} ${FILTERS[filter]} ${search} GROUP BY s.address, s.id ${having}
-           ORDER BY ${order}, s.address LIMIT ${SENDERS_LIST_MAX}) f
+         FROM (${figures} ORDER BY ${order}, s.address LIMIT ${SENDERS_LIST_MAX}) f
          ORDER BY ${order}, f.address`,
         params,
       );
