@@ -32,6 +32,9 @@ function prepareFile(file: string): void {
   for (const suffix of ['', ...DATABASE_COMPANIONS]) keepPrivate(file + suffix);
 }
 
+/** Page cache of the server's SQLite connection, in KiB. */
+export const SQLITE_CACHE_KIB = 131_072;
+
 /** Opens (creating its folder when missing) and migrates the SQLite database of `file`. */
 export async function openDatabase(
   file: string,
@@ -43,6 +46,9 @@ export async function openDatabase(
     if (file !== MEMORY) {
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
+      // The default 2 MB of page cache holds little of the indexes of a large mailbox: each new message then
+      // reads most of the index pages it writes from the file again.
+      db.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
     }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');

@@ -2,7 +2,14 @@ import type { CategoryKey } from '../../src/client/records';
 import type { ServerServices } from '../context';
 import { greatest, nextArrival } from '../db/dialect';
 import type { Sql } from '../db/store';
-import { loadRuleSet, runRules, type RuleMessage, type RuleSet } from '../rules/engine';
+import {
+  carryOut,
+  loadRuleSet,
+  planRules,
+  type RuleMessage,
+  type RulePlan,
+  type RuleSet,
+} from '../rules/engine';
 import { explainReply } from '../sorting/explain';
 import { isAutomaticAddress } from './classify';
 import { needsReply } from '../sorting/needsReply';
@@ -221,6 +228,13 @@ interface RuleFault {
   error: unknown;
 }
 
+/** A stored incoming message, what its rules planned, and its columns as they were without them. */
+interface Stored {
+  id: number;
+  plan: RulePlan | null;
+  before: { state: string; seen: number; category: CategoryKey };
+}
+
 /** What the messages of one call share, read once: the mailbox, the user's settings, rules and model. */
 interface Batch {
   account: AccountRow;
@@ -268,19 +282,22 @@ async function ingestOne(
       return { id: existing, ruleFault: null };
     }
   }
-  const { id: stored, message } = mail.sent
-    ? { id: await storeSent(tx, batch, mail), message: null }
-    : await storeIncoming(tx, batch, mail);
-  if (mail.remote || mail.flagged || mail.history) await recordRemote(tx, stored, mail, true);
+  const {
+    id: stored,
+    plan,
+    before,
+  } = mail.sent
+    ? { id: await storeSent(tx, batch, mail), plan: null, before: null }
+    : await storeIncoming(tx, batch, mail, Boolean(options.runRules));
   let ruleFault: RuleFault | null = null;
-  if (message && options.runRules && message.state !== 'trash') {
-    batch.rules ??= await loadRuleSet(tx, userId);
-    const set = batch.rules;
-    // A failing rule undoes only its own work.
-    if (set.rules.length > 0)
-      try {
-        await tx.transaction((rules) =>
-          runRules(rules, services, message, set, {
+  if (plan && before && plan.steps.length > 0)
+    try {
+      await tx.transaction((rules) =>
+        carryOut(
+          rules,
+          services,
+          plan,
+          {
             autoSubmitted: mail.autoSubmitted,
             precedence: mail.precedence,
             listId: mail.listId,
@@ -289,12 +306,19 @@ async function ingestOne(
             returnPath: mail.returnPath,
             to: mail.to,
             cc: mail.cc,
-          }),
-        );
-      } catch (error) {
-        ruleFault = { error };
-      }
-  }
+          },
+          stored,
+        ),
+      );
+    } catch (error) {
+      // A failing rule undoes only its own work: the message goes back to what it was without the rules.
+      ruleFault = { error };
+      await tx.run(
+        'UPDATE messages SET state = ?, seen = ?, category = ?, manual_category = NULL, manual_reason = NULL WHERE id = ?',
+        [before.state, before.seen, before.category, stored],
+      );
+    }
+  if (mail.remote || mail.flagged || mail.history) await recordRemote(tx, stored, mail, true);
   return { id: stored, ruleFault };
 }
 
@@ -372,7 +396,8 @@ async function storeIncoming(
   sql: Sql,
   batch: Batch,
   mail: IncomingMail,
-): Promise<{ id: number; message: RuleMessage }> {
+  withRules: boolean,
+): Promise<Stored> {
   const { account } = batch;
   const userId = account.user_id;
   const address = mail.fromAddress.trim().toLowerCase();
@@ -437,14 +462,41 @@ async function storeIncoming(
   const now = storedDate(new Date());
   const date = await uniqueDate(sql, userId, mail.date);
   const answered = await alreadyAnswered(sql, userId, mail.messageKey);
+  const message: RuleMessage = {
+    id: 0,
+    user_id: userId,
+    account_id: account.id,
+    sender_id: sender.id,
+    date,
+    from_name: name,
+    from_address: address,
+    subject: subject || null,
+    body_text: text,
+    category,
+    state,
+    is_bulk: bulk || sender.is_bulk === 1 ? 1 : 0,
+    is_automatic: automatic ? 1 : 0,
+    is_contact: sender.is_contact,
+    sender_status: sender.status,
+    mailbox: account.email,
+    manual_category: null,
+    forced_category: sender.forced_category,
+  };
+  // What the rules do to the message itself is written with it, not by later updates of the new row.
+  let plan: RulePlan | null = null;
+  if (withRules) {
+    batch.rules ??= await loadRuleSet(sql, userId);
+    plan = planRules(message, batch.rules);
+  }
+  const planned = plan?.message ?? message;
   const id = await sql.value<number>(
     `INSERT INTO messages (user_id, account_id, sender_id, direction, message_key, in_reply_to, thread_id, date,
         from_name, from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text,
         state, seen, needs_reply, category, auto_category, has_attachments, attachments, is_bulk, is_automatic,
         list_unsubscribe, list_unsubscribe_post, created_at, local_day, answered, sort_signals, sort_reason,
-        reply_reason, subject_search, arrival)
+        reply_reason, subject_search, manual_category, manual_reason, arrival)
        VALUES (?, ?, ?, 'in', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
-         ${nextArrival(sql)})
+         ?, ?, ${nextArrival(sql)})
        RETURNING id`,
     [
       userId,
@@ -463,10 +515,10 @@ async function storeIncoming(
       text,
       html,
       searchText(name, address, subject, text),
-      state,
-      mail.seen ? 1 : 0,
+      planned.state,
+      mail.seen || plan?.seen ? 1 : 0,
       reply.awaits ? 1 : 0,
-      category,
+      planned.category,
       auto,
       attachments.length > 0 ? 1 : 0,
       attachments.length > 0 ? JSON.stringify(attachments) : null,
@@ -481,32 +533,12 @@ async function storeIncoming(
       decision.reason,
       explainReply(reply),
       fold(subject),
+      plan?.manual?.category ?? null,
+      plan?.manual?.reason ?? null,
     ],
   );
   if (threadId === null) await sql.run('UPDATE messages SET thread_id = id WHERE id = ?', [id!]);
-  return {
-    id: id!,
-    message: {
-      id: id!,
-      user_id: userId,
-      account_id: account.id,
-      sender_id: sender.id,
-      date,
-      from_name: name,
-      from_address: address,
-      subject: subject || null,
-      body_text: text,
-      category,
-      state,
-      is_bulk: bulk || sender.is_bulk === 1 ? 1 : 0,
-      is_automatic: automatic ? 1 : 0,
-      is_contact: sender.is_contact,
-      sender_status: sender.status,
-      mailbox: account.email,
-      manual_category: null,
-      forced_category: sender.forced_category,
-    },
-  };
+  return { id: id!, plan, before: { state, seen: mail.seen ? 1 : 0, category } };
 }
 
 /**

@@ -66,61 +66,140 @@ export async function runRulesOn(
        WHERE m.id = ? AND m.direction = 'in'`,
     [messageId],
   );
-  if (message) await runRules(sql, services, message, await loadRuleSet(sql, message.user_id), headers);
+  if (!message) return;
+  const plan = planRules(message, await loadRuleSet(sql, message.user_id));
+  if (!plan) return;
+  await writePlanned(sql, message, plan);
+  await carryOut(sql, services, plan, headers);
 }
 
-/** The message's own columns the rules changed, written once when they are done. */
-interface Changes {
-  state?: string;
-  seen?: number;
-  category?: CategoryKey;
-  manual?: { category: CategoryKey; reason: string };
+function subjectOf(m: RuleMessage): RuleSubject {
+  return {
+    accountId: m.account_id,
+    category: m.category,
+    fromAddress: m.from_address,
+    subject: m.subject ?? '',
+    date: new Date(m.date),
+    isContact: m.is_contact === 1,
+  };
+}
+
+/** Whether any rule applies to the message as stored; when none does, no later one can either. */
+export function anyRuleApplies(message: RuleMessage, set: RuleSet): boolean {
+  if (message.state === 'trash') return false;
+  const subject = subjectOf(message);
+  return set.rules.some((rule) => matchesConditions(rule.conditions ?? {}, subject, set.zone));
+}
+
+/** One rule that applied, with the message as that rule saw it. */
+interface Step {
+  rule: Rule & { id: number };
+  message: RuleMessage;
+  /** Counted in the rule's figures (an automatic reply counts once it has really left). */
+  counted: boolean;
+}
+
+/** What the rules do to one message: its own columns, decided before it is written, then the other steps. */
+export interface RulePlan {
+  /** The message with the rules' changes: state, category, sender status. */
+  message: RuleMessage;
+  seen: boolean;
+  manual: { category: CategoryKey; reason: string } | null;
+  steps: Step[];
+  zone: string;
 }
 
 /**
- * Applies the user's enabled rules to one incoming message, in list order, until a rule with `stop` applies.
- * Mail of a blocked sender, already in the bin, is left alone: no reply to it, no rule undoing the block.
+ * Runs the user's enabled rules on one incoming message, in list order, until a rule with `stop` applies, and
+ * answers what they do; null when none applies. Later rules see what earlier ones changed. Mail of a blocked
+ * sender, already in the bin, is left alone: no reply to it, no rule undoing the block.
  */
-export async function runRules(
+export function planRules(message: RuleMessage, set: RuleSet): RulePlan | null {
+  if (!anyRuleApplies(message, set)) return null;
+  const m = { ...message };
+  const plan: RulePlan = { message: m, seen: false, manual: null, steps: [], zone: set.zone };
+  for (const rule of set.rules) {
+    if (!matchesConditions(rule.conditions ?? {}, subjectOf(m), set.zone)) continue;
+    const params: RuleParams = rule.params ?? {};
+    let applied = true;
+    switch (rule.action) {
+      case 'archive':
+        if (m.state === 'inbox') m.state = 'archived';
+        break;
+      case 'mark_read':
+        plan.seen = true;
+        break;
+      case 'categorize':
+        if (!params.category || !CATEGORY_KEYS.includes(params.category)) applied = false;
+        else {
+          m.manual_category = m.category = params.category;
+          plan.manual = { category: params.category, reason: rule.name };
+        }
+        break;
+      case 'vip':
+        if (m.sender_id === null) applied = false;
+        else {
+          m.sender_status = 'vip';
+          m.category = m.manual_category ?? m.forced_category ?? 'important';
+        }
+        break;
+    }
+    if (applied) plan.steps.push({ rule, message: { ...m }, counted: rule.action !== 'auto_reply' });
+    if (params.stop) break;
+  }
+  return plan;
+}
+
+/** Writes the planned columns on a message stored before its rules ran. */
+async function writePlanned(sql: Sql, stored: RuleMessage, plan: RulePlan): Promise<void> {
+  const m = plan.message;
+  if (m.state !== stored.state || plan.seen || m.category !== stored.category)
+    await sql.run(
+      `UPDATE messages SET state = ?, seen = CASE WHEN ? = 1 THEN 1 ELSE seen END, category = ? WHERE id = ?`,
+      [m.state, plan.seen ? 1 : 0, m.category, m.id],
+    );
+  if (plan.manual)
+    await sql.run('UPDATE messages SET manual_category = ?, manual_reason = ? WHERE id = ?', [
+      plan.manual.category,
+      plan.manual.reason,
+      m.id,
+    ]);
+}
+
+/**
+ * The steps of a plan once the message is stored with its planned columns (`id` is the stored message): the
+ * sender made VIP, drafts, automatic replies, the rules' figures.
+ */
+export async function carryOut(
   sql: Sql,
   services: ServerServices,
-  message: RuleMessage,
-  set: RuleSet,
+  plan: RulePlan,
   headers: ReplyHeaders = {},
+  id = plan.message.id,
 ): Promise<void> {
-  if (message.state === 'trash' || set.rules.length === 0) return;
-  // Later rules see what earlier ones changed, on this copy.
-  const m = { ...message };
-  const changes: Changes = {};
-  for (const rule of set.rules) {
-    const subject: RuleSubject = {
-      accountId: m.account_id,
-      category: m.category,
-      fromAddress: m.from_address,
-      subject: m.subject ?? '',
-      date: new Date(m.date),
-      isContact: m.is_contact === 1,
-    };
-    if (!matchesConditions(rule.conditions ?? {}, subject, set.zone)) continue;
-    // An automatic reply counts once it has really left (the outbox records it).
-    if (await applyAction(sql, services, rule, m, changes, set.zone, headers))
+  const zone = plan.zone;
+  for (const { rule, message, counted } of plan.steps) {
+    const m = { ...message, id };
+    const params: RuleParams = rule.params ?? {};
+    if (rule.action === 'vip' && m.sender_id !== null) {
+      await sql.run("UPDATE senders SET status = 'vip' WHERE id = ?", [m.sender_id]);
+      await refileSender(sql, m.sender_id);
+    } else if (rule.action === 'draft') {
+      const fill = fillerFor(m, zone);
+      await createReplyDraft(sql, m.user_id, m, {
+        subject: params.subject ? fill(params.subject) : undefined,
+        body: fill(params.body ?? ''),
+        ruleName: rule.name,
+        zone,
+        now: services.now(),
+      });
+    } else if (rule.action === 'auto_reply') await autoReply(sql, services, rule, m, params, zone, headers);
+    if (counted)
       await sql.run('UPDATE rules SET fired_count = fired_count + 1, last_fired_at = ? WHERE id = ?', [
         storedDate(services.now()),
         rule.id,
       ]);
-    if (rule.params?.stop) break;
   }
-  if (changes.manual)
-    await sql.run('UPDATE messages SET manual_category = ?, manual_reason = ? WHERE id = ?', [
-      changes.manual.category,
-      changes.manual.reason,
-      m.id,
-    ]);
-  if (changes.state !== undefined || changes.seen !== undefined || changes.category !== undefined)
-    await sql.run(
-      'UPDATE messages SET state = COALESCE(?, state), seen = COALESCE(?, seen), category = COALESCE(?, category) WHERE id = ?',
-      [changes.state ?? null, changes.seen ?? null, changes.category ?? null, m.id],
-    );
 }
 
 /** Fills a rule's texts with the variables of the message, in the user's time zone. */
@@ -133,54 +212,6 @@ function fillerFor(m: RuleMessage, zone: string): (text: string) => string {
       date: new Date(m.date),
       zone,
     });
-}
-
-async function applyAction(
-  sql: Sql,
-  services: ServerServices,
-  rule: Rule & { id: number },
-  m: RuleMessage,
-  changes: Changes,
-  zone: string,
-  headers: ReplyHeaders,
-): Promise<boolean> {
-  const params: RuleParams = rule.params ?? {};
-  switch (rule.action) {
-    case 'archive':
-      if (m.state === 'inbox') m.state = changes.state = 'archived';
-      return true;
-    case 'mark_read':
-      changes.seen = 1;
-      return true;
-    case 'categorize':
-      if (!params.category || !CATEGORY_KEYS.includes(params.category)) return false;
-      m.manual_category = m.category = changes.category = params.category;
-      changes.manual = { category: params.category, reason: rule.name };
-      return true;
-    case 'vip':
-      if (m.sender_id === null) return false;
-      await sql.run("UPDATE senders SET status = 'vip' WHERE id = ?", [m.sender_id]);
-      // The sender's other messages now; this one with the rest of the rules' changes.
-      await refileSender(sql, m.sender_id);
-      m.sender_status = 'vip';
-      m.category = changes.category = m.manual_category ?? m.forced_category ?? 'important';
-      return true;
-    case 'draft': {
-      const fill = fillerFor(m, zone);
-      await createReplyDraft(sql, m.user_id, m, {
-        subject: params.subject ? fill(params.subject) : undefined,
-        body: fill(params.body ?? ''),
-        ruleName: rule.name,
-        zone,
-        now: services.now(),
-      });
-      return true;
-    }
-    case 'auto_reply':
-      await autoReply(sql, services, rule, m, params, zone, headers);
-      return false;
-  }
-  return false;
 }
 
 async function autoReply(
