@@ -32,6 +32,8 @@ export const KICK_AGAIN_MS = 1_000;
 export const CLAIM_RENEW_MS = 15_000;
 /** …so that a claim not renewed for this long belongs to a process that is gone. */
 export const CLAIM_STALE_MS = 60_000;
+/** Finished sends are looked for to be erased this often. */
+export const PURGE_EVERY_MS = 3_600_000;
 /** How long a stopping server waits for the sends under way to record what came of them. */
 export const STOP_GRACE_MS = 5_000;
 /** How often a call waiting for a row another worker is sending looks at it again. */
@@ -87,6 +89,7 @@ export class OutboxWorker {
   /** Waits under way, cut short by a stop. */
   private pauses = new Set<() => void>();
   private ready: Promise<void> = Promise.resolve();
+  private purgedAt = 0;
   private stopped = false;
   /** How long SMTP connections may stay silent (tests shorten it). */
   smtpTimeouts: SmtpTimeouts = SMTP_TIMEOUTS;
@@ -236,12 +239,15 @@ export class OutboxWorker {
     this.timer.unref();
   }
 
-  /** Cut-off rows settled, finished ones purged; a failure is tried again at the next sweep. */
+  /** Cut-off rows settled, finished ones purged now and then; a failure is tried again at the next sweep. */
   private async housekeeping(): Promise<void> {
     if (this.stopped) return;
     try {
       await this.settleCutOff();
-      await purgeFinished(this.store, this.services.now());
+      if (Date.now() - this.purgedAt >= PURGE_EVERY_MS) {
+        await purgeFinished(this.store, this.services.now());
+        this.purgedAt = Date.now();
+      }
     } catch {
       // The database is away or closing: the next sweep tries again.
     }

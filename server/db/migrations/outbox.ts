@@ -87,8 +87,12 @@ CREATE TABLE digest_claims (
 // The daily run finds the digests of the last days by their time, whatever the number of users.
 const digestTimes = 'CREATE INDEX digests_created ON digests (created_at);';
 
+// Finished sends are erased by their age.
+const outboxAge = 'CREATE INDEX outbox_created ON outbox (created_at);';
+
 export const outboxMigrations: readonly Migration[] = [
   { name: 'outbox', sqlite: outbox, postgres: outboxPg },
   { name: 'outbox_claims', sqlite: claims('INTEGER'), postgres: claims('BIGINT') },
   { name: 'digests_created', sqlite: digestTimes, postgres: digestTimes },
+  { name: 'outbox_created', sqlite: outboxAge, postgres: outboxAge },
 ];
