@@ -13,7 +13,7 @@ function asciiName(name: string): string {
   return name.replace(/[^\x20-\x7e]|["\\%;]/g, '_').slice(0, 150) || 'piece-jointe';
 }
 
-function contentDisposition(name: string): string {
+export function contentDisposition(name: string): string {
   // eslint-disable-next-line no-control-regex
   const clean = name.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 200);
   return `attachment; filename="${asciiName(clean)}"; filename*=UTF-8''${encodeURIComponent(clean)}`;

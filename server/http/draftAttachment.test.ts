@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Draft, DraftAttachment } from '../../src/client/records';
 import { NOT_SIGNED_IN, SESSION_EXPIRED } from '../auth/texts';
 import { makeKit, type Kit } from '../calls/testkit';
-import { ATTACHMENT_ERRORS, ATTACHMENTS_MAX_BYTES } from '../mail/draftAttachments';
+import { ATTACHMENT_ERRORS, ATTACHMENTS_MAX_BYTES, releaseSentFiles } from '../mail/draftAttachments';
 
 let kit: Kit;
 let token: string;
@@ -52,6 +52,7 @@ describe('draft attachment upload', () => {
       name: 'plan été.png',
       type: 'image/png',
       size: bytes.length,
+      downloadable: true,
     });
     expect(await list()).toEqual([added]);
     const stored = await kit.t.store.value<Buffer>('SELECT content FROM draft_attachments WHERE id = ?', [
@@ -105,6 +106,33 @@ describe('draft attachment upload', () => {
       ATTACHMENT_ERRORS.draftNotFound,
     );
     expect(await list()).toHaveLength(1);
+  });
+
+  it('hands the composer its own copy of a file, to its owner only, until the message has left', async () => {
+    const bytes = Buffer.from([0xff, 0xd8, 0, 1, 2, 0x0d, 0x0a]);
+    const added = (await upload(draftId, bytes, { name: 'été.jpg', type: 'image/jpeg' })).json<{
+      data: DraftAttachment;
+    }>().data;
+    const get = (path: string, bearer = token) =>
+      kit.t.inject({ method: 'GET', url: path, headers: { authorization: `Bearer ${bearer}` } });
+    const got = await get(`/api/draft/${draftId}/attachment/${added.id}`);
+    expect(got.statusCode).toBe(200);
+    expect(got.rawPayload.equals(bytes)).toBe(true);
+    expect(got.headers['content-disposition']).toContain("filename*=UTF-8''%C3%A9t%C3%A9.jpg");
+
+    const other = await kit.user('voisin');
+    for (const [path, bearer] of [
+      [`/api/draft/${draftId}/attachment/${added.id}`, other.token],
+      [`/api/draft/${draftId}/attachment/${added.id + 1}`, token],
+      [`/api/draft/${draftId}/attachment/abc`, token],
+    ])
+      expect((await get(path, bearer)).json()).toEqual({ ok: false, error: ATTACHMENT_ERRORS.notFound });
+
+    await releaseSentFiles(kit.t.store, draftId);
+    expect((await get(`/api/draft/${draftId}/attachment/${added.id}`)).json()).toEqual({
+      ok: false,
+      error: ATTACHMENT_ERRORS.released,
+    });
   });
 
   it('removes a file, and leaves sent or scheduled drafts as they are', async () => {

@@ -7,8 +7,12 @@ import {
   ATTACHMENT_ERRORS,
   AttachmentRefusal,
   attachmentRoom,
+  AttachmentUnavailable,
   cleanFileName,
+  draftFileBytes,
 } from '../mail/draftAttachments';
+import { originalFetcher } from '../mail/originalAttachment';
+import { contentDisposition } from './attachmentRoute';
 import { bearerToken } from './bearer';
 import type { ApiDeps } from './context';
 import { refuse, success } from './envelope';
@@ -41,6 +45,35 @@ export async function draftAttachmentRoute(app: FastifyInstance, { deps }: { dep
   // Only within this plugin: the file arrives as it is, whatever its type, and is read here.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+
+  // The composer's own copy of a file: what was uploaded, or a forwarded file read from its mailbox.
+  app.get<{ Params: { draft: string; id: string } }>(
+    '/draft/:draft/attachment/:id',
+    async (request, reply) => {
+      const token = bearerToken(request);
+      if (!token) return refuse(reply, 401, NOT_SIGNED_IN);
+      const signedIn = await findSession(store, token, services.now(), config);
+      if (!signedIn) return refuse(reply, 401, SESSION_EXPIRED);
+      const draft = Number(request.params.draft);
+      const id = Number(request.params.id);
+      if (![draft, id].every((n) => Number.isInteger(n) && n >= 1 && n <= MAX_ID))
+        return refuse(reply, 404, ATTACHMENT_ERRORS.notFound);
+      try {
+        const userId = signedIn.user.id;
+        const file = await draftFileBytes(store, userId, draft, id, originalFetcher(store, config, userId));
+        if (!file) return refuse(reply, 404, ATTACHMENT_ERRORS.notFound);
+        return reply
+          .header('content-type', 'application/octet-stream')
+          .header('content-disposition', contentDisposition(file.name))
+          .header('content-security-policy', "default-src 'none'; sandbox")
+          .send(file.content);
+      } catch (error) {
+        if (error instanceof AttachmentUnavailable)
+          return refuse(reply, error.permanent ? 404 : 502, error.message);
+        throw error;
+      }
+    },
+  );
 
   app.post<{ Params: { draft: string }; Querystring: { name?: string; type?: string } }>(
     '/draft/:draft/attachment',

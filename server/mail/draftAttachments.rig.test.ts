@@ -190,11 +190,18 @@ describeRig('attachments sent through the mail rig', () => {
 
     const draft = await kit.call<Draft>(token, 'drafts.forward', { messageId: original });
     const attached = await kit.call<DraftAttachment[]>(token, 'attachments.list', { draft: draft.id });
-    expect(attached.map(({ name, size }) => [name, size])).toEqual([
-      ['plan rez-de-chaussée.pdf', plan.length],
-      ['notes.txt', 9],
+    expect(attached.map(({ name, size, downloadable }) => [name, size, downloadable])).toEqual([
+      ['plan rez-de-chaussée.pdf', plan.length, true],
+      ['notes.txt', 9, true],
     ]);
     await kit.call(token, 'attachments.remove', { draft: draft.id, id: attached[1].id });
+    // The composer can open it: read from Alice's mailbox.
+    const opened = await kit.t.inject({
+      method: 'GET',
+      url: `/api/draft/${draft.id}/attachment/${attached[0].id}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(opened.rawPayload.equals(plan)).toBe(true);
     await kit.call(token, 'drafts.save', {
       id: draft.id,
       account_id: box,

@@ -17,6 +17,7 @@ export const ATTACHMENT_ERRORS = {
   alreadySent: 'Ce message a déjà été envoyé.',
   scheduled: 'Ce message est programmé : annulez son envoi programmé pour le modifier.',
   sending: 'Ce message est en cours d’envoi : attendez la réponse du serveur d’envoi.',
+  released: 'Ce fichier est parti avec le message : retrouvez-le dans le message envoyé.',
   gone: (name: string) =>
     `La pièce jointe « ${name} » n’est plus sur le serveur de sa boîte : retirez-la pour envoyer le message.`,
 } as const;
@@ -88,11 +89,24 @@ export async function listDraftAttachments(
   userId: number,
   draftId: number,
 ): Promise<DraftAttachment[]> {
-  const rows = await sql.all<DraftAttachment>(
-    'SELECT id, name, type, size FROM draft_attachments WHERE draft_id = ? AND user_id = ? ORDER BY id',
+  // A forwarded file not read yet can be had while its message is still known on a real mailbox.
+  const rows = await sql.all<DraftAttachment & { available: number }>(
+    `SELECT d.id, d.name, d.type, d.size,
+       CASE WHEN d.content IS NOT NULL OR (m.imap_uid IS NOT NULL AND a.provider <> 'demo') THEN 1 ELSE 0 END
+         AS available
+     FROM draft_attachments d
+       LEFT JOIN messages m ON m.id = d.source_message_id AND m.user_id = d.user_id
+       LEFT JOIN mail_accounts a ON a.id = m.account_id
+     WHERE d.draft_id = ? AND d.user_id = ? ORDER BY d.id`,
     [draftId, userId],
   );
-  return rows.map((row) => ({ id: Number(row.id), name: row.name, type: row.type, size: Number(row.size) }));
+  return rows.map((row) => ({
+    id: Number(row.id),
+    name: row.name,
+    type: row.type,
+    size: Number(row.size),
+    downloadable: Number(row.available) === 1,
+  }));
 }
 
 /**
@@ -128,7 +142,7 @@ export async function addDraftAttachment(
       [userId, draftId, name, type, file.content.length, file.content, at],
     );
     await tx.run('UPDATE drafts SET updated_at = ? WHERE id = ?', [at, draftId]);
-    return { id: Number(id), name, type, size: file.content.length };
+    return { id: Number(id), name, type, size: file.content.length, downloadable: true };
   });
 }
 
@@ -283,4 +297,43 @@ export async function attachmentsToSend(
     contentType: file.type,
     content: Buffer.isBuffer(file.content) ? file.content : Buffer.from(file.content),
   }));
+}
+
+/**
+ * The bytes of one file of the user's draft, for the composer's download: a forwarded file is read from the
+ * original's mailbox first, and kept for the send. Undefined when the draft has no such file.
+ */
+export async function draftFileBytes(
+  store: Store,
+  userId: number,
+  draftId: number,
+  attachmentId: number,
+  fetchOriginal: FetchOriginal,
+): Promise<{ name: string; content: Buffer } | undefined> {
+  const row = await store.get<{
+    name: string;
+    content: Buffer | Uint8Array | null;
+    source_message_id: number | null;
+    source_index: number | null;
+  }>(
+    `SELECT name, content, source_message_id, source_index FROM draft_attachments
+     WHERE id = ? AND draft_id = ? AND user_id = ?`,
+    [attachmentId, draftId, userId],
+  );
+  if (!row) return undefined;
+  if (row.content) return { name: row.name, content: Buffer.from(row.content) };
+  if (row.source_message_id === null || row.source_index === null)
+    throw new AttachmentUnavailable(ATTACHMENT_ERRORS.released, true);
+  const bytes = await fetchOriginal(
+    Number(row.source_message_id),
+    Number(row.source_index),
+    ATTACHMENTS_MAX_BYTES,
+  );
+  if (!bytes) throw new AttachmentUnavailable(ATTACHMENT_ERRORS.gone(row.name), true);
+  await store.run('UPDATE draft_attachments SET content = ?, size = ? WHERE id = ? AND content IS NULL', [
+    bytes,
+    bytes.length,
+    attachmentId,
+  ]);
+  return { name: row.name, content: bytes };
 }

@@ -110,8 +110,14 @@ describe('draft files on the data handle', () => {
       expect(message).toBe(original);
       return index === 0 ? Buffer.from('%PDF') : Buffer.from('PNG');
     };
+    // A demonstration mailbox has nothing to hand over until the bytes are kept here.
+    expect((await listDraftAttachments(store, user, draft)).map((f) => f.downloadable)).toEqual([
+      false,
+      false,
+    ]);
     const first = await attachmentsToSend(store, user, draft, fetchOriginal);
     expect(first.map((f) => f.content.toString())).toEqual(['%PDF', 'PNG']);
+    expect((await listDraftAttachments(store, user, draft)).map((f) => f.downloadable)).toEqual([true, true]);
     await attachmentsToSend(store, user, draft, fetchOriginal);
     expect(asked).toEqual([0, 1]);
   });

@@ -274,6 +274,8 @@ export interface DraftAttachment {
   type: string;
   /** Bytes. */
   size: number;
+  /** Its bytes can be had now: kept here, or still on the mailbox of the forwarded message. */
+  downloadable?: boolean;
 }
 
 /** The moments offered for snoozing and sending later, in the user's zone; tonight is null after 18 h. */

@@ -10,13 +10,15 @@ import { answer, argsOf, deferred, resetFakeServer } from '../../client/testing/
 import { draft, mailbox } from './draftFixtures';
 import { FILES_TEXT } from './draftFiles';
 import { SEND_TEXT } from './draftTexts';
+import { downloadLabel } from '../../mail/reader/attachments';
 
-const uploads = vi.hoisted(() => ({ upload: vi.fn() }));
+const uploads = vi.hoisted(() => ({ upload: vi.fn(), download: vi.fn() }));
 
 vi.mock('../../client/serverClient', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../client/serverClient')>()),
   call: (await import('../../client/testing/fakeServer')).fakeCall,
   uploadFile: uploads.upload,
+  downloadFile: uploads.download,
 }));
 
 const MB = 1024 * 1024;
@@ -76,6 +78,18 @@ describe('composer attachments', () => {
     expect(within(box).getByText('3 Mo')).toBeInTheDocument();
     expect(within(box).getByText(FILES_TEXT.total('3 Mo'))).toBeInTheDocument();
     expect(within(box).queryByText(FILES_TEXT.overLimit)).toBeNull();
+
+    const saved: Blob[] = [];
+    URL.createObjectURL = vi.fn((blob: Blob) => {
+      saved.push(blob);
+      return 'blob:piece';
+    });
+    URL.revokeObjectURL = vi.fn();
+    const copy = new Blob(['%PDF']);
+    uploads.download.mockResolvedValueOnce(copy);
+    await userEvent.setup().click(within(box).getByRole('button', { name: downloadLabel('plan.png') }));
+    expect(uploads.download).toHaveBeenCalledWith('/api/draft/41/attachment/2');
+    await vi.waitFor(() => expect(saved).toEqual([copy]));
 
     await userEvent.setup().click(within(box).getByRole('button', { name: FILES_TEXT.remove('devis.pdf') }));
     expect(argsOf('attachments.remove')).toEqual([{ draft: 41, id: 1 }]);
@@ -152,11 +166,14 @@ describe('composer attachments', () => {
   it('says when a forward brought more than a message can carry', async () => {
     stored = [
       { id: 1, name: 'plans.zip', type: 'application/zip', size: 20 * MB },
-      { id: 2, name: 'film.mp4', type: 'video/mp4', size: 10 * MB },
+      { id: 2, name: 'film.mp4', type: 'video/mp4', size: 10 * MB, downloadable: false },
     ];
     openEditor();
     const box = await filesBox();
     expect(await within(box).findByText(FILES_TEXT.overLimit)).toBeInTheDocument();
+    // Still on a mailbox that cannot hand it over: nothing to download, only to remove.
+    expect(within(box).getByRole('button', { name: downloadLabel('plans.zip') })).toBeInTheDocument();
+    expect(within(box).queryByRole('button', { name: downloadLabel('film.mp4') })).toBeNull();
     await userEvent.setup().click(within(box).getByRole('button', { name: FILES_TEXT.remove('film.mp4') }));
     await vi.waitFor(() => expect(within(box).queryByText(FILES_TEXT.overLimit)).toBeNull());
   });

@@ -1,8 +1,8 @@
-import { Paperclip, X } from 'lucide-react';
-import { useRef } from 'react';
+import { Download, Paperclip, X } from 'lucide-react';
+import { useRef, useState } from 'react';
 import buttons from '../../shell/ui/buttons.module.css';
 import { DRAFT_ATTACHMENTS_MAX_BYTES } from '../../client/records';
-import { formatSize } from '../../mail/reader/attachments';
+import { downloadLabel, formatSize } from '../../mail/reader/attachments';
 import { FILES_TEXT } from './draftFiles';
 import type { DraftFiles } from './useDraftFiles';
 import styles from './AttachmentsField.module.css';
@@ -15,6 +15,7 @@ export interface AttachmentsFieldProps {
 /** The files of the draft, each with its size and a button to remove it; the picker to add more. */
 export function AttachmentsField({ files, readOnly }: AttachmentsFieldProps) {
   const picker = useRef<HTMLInputElement>(null);
+  const [downloading, setDownloading] = useState<number | null>(null);
   const { items, pending } = files;
   if (readOnly && items.length === 0) return null;
 
@@ -54,6 +55,22 @@ export function AttachmentsField({ files, readOnly }: AttachmentsFieldProps) {
               <Paperclip size={14} aria-hidden="true" className={styles.clip} />
               <span className={styles.name}>{item.name}</span>
               <span className={styles.size}>{formatSize(item.size)}</span>
+              {readOnly || item.downloadable === false ? null : (
+                <button
+                  type="button"
+                  className={`${buttons.icon} ${buttons.small} ${styles.remove}`}
+                  aria-label={downloadLabel(item.name)}
+                  title={downloadLabel(item.name)}
+                  disabled={downloading !== null}
+                  aria-busy={downloading === item.id}
+                  onClick={() => {
+                    setDownloading(item.id);
+                    void files.download(item).finally(() => setDownloading(null));
+                  }}
+                >
+                  <Download size={16} aria-hidden="true" />
+                </button>
+              )}
               {readOnly ? null : (
                 <button
                   type="button"

@@ -43,6 +43,8 @@ export function uploadPath(draftId: number, file: { name: string; type: string }
   return `/api/draft/${draftId}/attachment?${query.toString()}`;
 }
 
+export const draftFilePath = (draftId: number, id: number) => `/api/draft/${draftId}/attachment/${id}`;
+
 /** Whether a drag carries files (and not a text or a link from the page). */
 export function carriesFiles(types: readonly string[] | DOMStringList | undefined): boolean {
   if (!types) return false;

@@ -2,10 +2,11 @@ import { useRef, useState } from 'react';
 import { callServer, isRealResult, runWithToast } from '../../client/callServer';
 import type { DraftAttachment } from '../../client/records';
 import { broadcast, DATA_CHANGED } from '../../client/events';
-import { uploadFile } from '../../client/serverClient';
+import { downloadFile, uploadFile } from '../../client/serverClient';
 import { useDataLoader } from '../../client/useDataLoader';
 import { notify } from '../../shell/ui';
-import { FILES_TEXT, planUploads, uploadPath } from './draftFiles';
+import { saveBlob } from '../../mail/reader/AttachmentList';
+import { draftFilePath, FILES_TEXT, planUploads, uploadPath } from './draftFiles';
 
 export interface PendingFile {
   key: number;
@@ -21,6 +22,8 @@ export interface DraftFiles {
   used: number;
   add: (files: readonly File[]) => void;
   remove: (item: DraftAttachment) => Promise<void>;
+  /** Saves the server's copy of the file on the device. */
+  download: (item: DraftAttachment) => Promise<void>;
 }
 
 /** The files of a draft: listed from the server, added one upload at a time, removed by a call. */
@@ -61,5 +64,10 @@ export function useDraftFiles(draftId: number): DraftFiles {
     if (!isRealResult(done)) await list.reload();
   };
 
-  return { items, pending, error: list.error, used, add, remove };
+  const download = async (item: DraftAttachment) => {
+    const blob = await runWithToast(() => downloadFile(draftFilePath(draftId, item.id)));
+    if (blob) saveBlob(blob, item.name);
+  };
+
+  return { items, pending, error: list.error, used, add, remove, download };
 }

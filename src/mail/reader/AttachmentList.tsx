@@ -10,7 +10,7 @@ import styles from './AttachmentList.module.css';
 // Object addresses of downloaded files are let go once the browser has had time to save them.
 const REVOKE_AFTER_MS = 60_000;
 
-function saveBlob(blob: Blob, name: string): void {
+export function saveBlob(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
