@@ -1,3 +1,4 @@
+import './shell/boot';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './shell/theme.css';

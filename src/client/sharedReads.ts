@@ -44,11 +44,11 @@ export function sharedRead<T>(key: string, run: () => Promise<T>): Promise<T> {
  * Starts a read a screen is about to make, so that it goes out with the one before it: the screen's own
  * load joins it, even once answered, within the join window.
  */
-export function readAhead(key: string, run: () => Promise<unknown>): void {
+export function readAhead(key: string, run: () => Promise<unknown>): Promise<unknown> {
   const changes = broadcastCount(DATA_CHANGED);
   const at = Date.now();
   const current = inFlight.get(key);
-  if (current && current.changes === changes && at - current.at < JOIN_WINDOW_MS) return;
+  if (current && current.changes === changes && at - current.at < JOIN_WINDOW_MS) return current.promise;
   const promise = run();
   // A failure is the joining load's to report.
   promise.catch(() => undefined);
@@ -57,6 +57,7 @@ export function readAhead(key: string, run: () => Promise<unknown>): void {
   setTimeout(() => {
     if (inFlight.get(key) === mine) inFlight.delete(key);
   }, AHEAD_WINDOW_MS);
+  return promise;
 }
 
 /** Forgets every request on its way (tests start each case afresh). */

@@ -44,15 +44,16 @@ function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
-function loaderKey(name: CallName, args: unknown): string {
+/** The key under which loads of one call with the same arguments are shared. */
+export function readKey(name: CallName, args: unknown): string {
   return `${name}\n${stableKey(args)}`;
 }
 
 /** Sends now the read a loader with the same call and arguments is about to make; that loader takes its answer. */
-export function loadAhead<N extends CallName>(name: N, args: CallArgs<N>): void {
-  readAhead(loaderKey(name, args), () =>
+export function loadAhead<N extends CallName>(name: N, args: CallArgs<N>): Promise<CallResult<N>> {
+  return readAhead(readKey(name, args), () =>
     (callServer as (n: CallName, a?: unknown) => Promise<unknown>)(name, args),
-  );
+  ) as Promise<CallResult<N>>;
 }
 
 export function useDataLoader<N extends CallName>(
@@ -60,7 +61,7 @@ export function useDataLoader<N extends CallName>(
   args: CallArgs<N> | undefined,
   options: LoaderOptions = {},
 ): LoaderState<CallResult<N>> {
-  const key = loaderKey(name, args);
+  const key = readKey(name, args);
   const refreshOnChange = options.refreshOnChange !== false;
   const interval = refreshOnChange ? options.interval : undefined;
 

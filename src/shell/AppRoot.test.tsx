@@ -8,6 +8,7 @@ import type { RunMode } from '../client/platform/runMode';
 import type { StatusAnswer, User } from '../client/records';
 import { SERVER_ADDRESS_KEY, ServerError, TOKEN_KEY } from '../client/serverClient';
 import { AppRoot } from './AppRoot';
+import { startEarly } from './boot/earlyStart';
 import { BOOT_TEXT } from './BootScreen';
 import { currentSession } from './session';
 import { ask, notify } from './ui';
@@ -104,6 +105,18 @@ afterEach(() => {
 });
 
 describe('start', () => {
+  it('takes the status check started before its first render, and asks again on a later check only', async () => {
+    const pending = deferred<StatusAnswer>();
+    mocks.status.mockReturnValue(pending.promise);
+    startEarly();
+    expect(mocks.status).toHaveBeenCalledTimes(1);
+    render(<AppRoot />);
+    expect(mocks.status).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('status')).toHaveTextContent(BOOT_TEXT);
+    await act(async () => pending.resolve(answer()));
+    expect(screen.getByRole('heading', { name: 'Connexion' })).toBeInTheDocument();
+  });
+
   it('shows the boot screen while the status check runs, then the card', async () => {
     const pending = deferred<StatusAnswer>();
     mocks.status.mockReturnValue(pending.promise);

@@ -6,11 +6,9 @@ import { BootScreen } from './BootScreen';
 import type { Session } from './session';
 import { SignInScreen } from './SignInScreen';
 import { ToastCenter } from './ui';
-import { retryableLazy } from './boundary/retryableLazy';
 import { ScreenBoundary } from './boundary/ScreenBoundary';
+import { SignedInFrame, takeEarlyStart } from './boot/earlyStart';
 import { routePath, screenForPath } from './screens';
-
-const SignedInFrame = retryableLazy(async () => (await import('./SignedInFrame')).default);
 
 export type RootStatus = 'pending' | 'failed' | StatusAnswer;
 
@@ -20,22 +18,30 @@ export function AppRoot() {
   const [user, setUser] = useState<User | null>(null);
   const checks = useRef(0);
 
-  const checkStatus = useCallback(async (codeAhead?: Promise<unknown>) => {
-    const number = ++checks.current;
-    setStatus('pending');
-    try {
-      // The frame's code, when asked for, comes before the frame shows: no fallback, no reveal delay.
-      const [answer] = await Promise.all([fetchStatus(), codeAhead]);
-      if (number !== checks.current) return;
-      setStatus(answer);
-      setUser(readToken() ? answer.user : null);
-    } catch {
-      if (number !== checks.current) return;
-      setStatus('failed');
-    }
-  }, []);
+  const checkStatus = useCallback(
+    async (codeAhead?: Promise<unknown>, statusAhead?: Promise<StatusAnswer>) => {
+      const number = ++checks.current;
+      setStatus('pending');
+      try {
+        // The frame's code, when asked for, comes before the frame shows: no fallback, no reveal delay.
+        const [answer] = await Promise.all([statusAhead ?? fetchStatus(), codeAhead]);
+        if (number !== checks.current) return;
+        setStatus(answer);
+        setUser(readToken() ? answer.user : null);
+      } catch {
+        if (number !== checks.current) return;
+        setStatus('failed');
+      }
+    },
+    [],
+  );
 
   useEffect(() => {
+    const early = takeEarlyStart();
+    if (early) {
+      void checkStatus(early.code, early.status);
+      return;
+    }
     // With a stored token the frame and the route's screen are likely next: fetch them alongside the status.
     const codeAhead = readToken()
       ? Promise.all([SignedInFrame.preload(), screenForPath(routePath(window.location.hash)).preload()])

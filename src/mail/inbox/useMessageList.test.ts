@@ -7,7 +7,8 @@ import type { MessageSummary } from '../../client/records';
 import { notify } from '../../shell/ui';
 import { buildInboxQuery, PAGE_SIZE, RELOAD_MAX, reloadLimit } from './inboxQuery';
 import { deferred, page, type Deferred } from './testRows';
-import { TICK_SETTLE_MS } from '../../client/sharedReads';
+import { forgetSharedReads, TICK_SETTLE_MS } from '../../client/sharedReads';
+import { loadFirstPageAhead } from './firstPage';
 import { RELOAD_MS, useMessageList } from './useMessageList';
 
 vi.mock('../../client/callServer', async (importOriginal) => ({
@@ -26,6 +27,7 @@ const UNREAD = buildInboxQuery(new URLSearchParams('filter=unread'));
 afterEach(() => {
   vi.resetAllMocks();
   vi.useRealTimers();
+  forgetSharedReads();
 });
 
 /** Each call waits until the test answers it, in any order. */
@@ -231,5 +233,41 @@ describe('useMessageList: reloads and stale answers', () => {
     await act(async () => held.calls[1].answer.resolve(page(51, 3)));
     expect(result.current.loadingOlder).toBe(false);
     expect(result.current.rows).toHaveLength(PAGE_SIZE + 3);
+  });
+});
+
+describe('useMessageList: the first page asked for before the screen', () => {
+  it('shows an answered first page from its first render, without asking again', async () => {
+    server.mockResolvedValue(page(1, 3));
+    loadFirstPageAhead('filter=unread');
+    expect(server).toHaveBeenCalledWith('messages.list', UNREAD);
+    await act(async () => undefined);
+    const { result } = renderList(UNREAD);
+    expect(ids(result.current.rows)).toEqual([1, 2, 3]);
+    expect(result.current.more).toBe(false);
+    await act(async () => undefined);
+    expect(server).toHaveBeenCalledTimes(1);
+  });
+
+  it('joins the request still on its way', async () => {
+    const held = heldCalls();
+    loadFirstPageAhead('');
+    const { result } = renderList(ALL);
+    expect(result.current.rows).toBeNull();
+    expect(held.calls).toHaveLength(1);
+    await act(async () => held.calls[0].answer.resolve(page(1, PAGE_SIZE)));
+    expect(result.current.rows).toHaveLength(PAGE_SIZE);
+    expect(result.current.more).toBe(true);
+  });
+
+  it('leaves the answer for another query alone', async () => {
+    server.mockResolvedValue(page(1, 2));
+    loadFirstPageAhead('filter=unread');
+    await act(async () => undefined);
+    const { result } = renderList(ALL);
+    expect(result.current.rows).toBeNull();
+    await waitFor(() => expect(result.current.rows).toHaveLength(2));
+    expect(server).toHaveBeenCalledTimes(2);
+    expect(server).toHaveBeenLastCalledWith('messages.list', ALL);
   });
 });

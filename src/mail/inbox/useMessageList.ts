@@ -3,8 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { callServer, isRealResult, runWithToast } from '../../client/callServer';
 import type { MessagesListArgs } from '../../client/catalogue';
 import { DATA_CHANGED, listen } from '../../client/events';
-import { TICK_SETTLE_MS } from '../../client/sharedReads';
+import { sharedRead, TICK_SETTLE_MS } from '../../client/sharedReads';
+import { readKey } from '../../client/useDataLoader';
 import type { MessageSummary } from '../../client/records';
+import { takeAnsweredFirstPage } from './firstPage';
 import { inboxQueryKey, PAGE_SIZE, reloadLimit } from './inboxQuery';
 
 export const RELOAD_MS = 60_000;
@@ -44,9 +46,11 @@ export interface RestoredRows {
 
 export function useMessageList(query: MessagesListArgs, restored?: RestoredRows | null): MessageList {
   const key = inboxQueryKey(query);
-  const [state, setState] = useState<ListState>(() =>
-    restored ? { key, rows: restored.rows, error: null, more: restored.more } : fresh(key),
-  );
+  const [state, setState] = useState<ListState>(() => {
+    if (restored) return { key, rows: restored.rows, error: null, more: restored.more };
+    const ahead = takeAnsweredFirstPage(query);
+    return ahead ? { key, rows: ahead, error: null, more: ahead.length === reloadLimit(0) } : fresh(key);
+  });
   // A new query clears the rows from this very render, so no row of the old one shows.
   const shown = state.key === key ? state : fresh(key);
   if (state.key !== key) setState(shown);
@@ -68,7 +72,9 @@ export function useMessageList(query: MessagesListArgs, restored?: RestoredRows 
     // The pages loaded so far are asked again as one, so a reload never drops what the user scrolled to.
     const limit = reloadLimit(rowsRef.current?.length ?? 0);
     try {
-      const page = await callServer('messages.list', { ...asked.query, limit });
+      const args = { ...asked.query, limit };
+      // The first page may already be on its way, asked for while the screen was loading.
+      const page = await sharedRead(readKey('messages.list', args), () => callServer('messages.list', args));
       if (number !== lastRequest.current || asked.key !== current.current.key) return;
       rowsVersion.current += 1;
       setState({ key: asked.key, rows: page, error: null, more: page.length === limit });

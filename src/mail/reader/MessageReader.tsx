@@ -46,7 +46,7 @@ export interface MessageReaderProps {
 /** One message in full and everything the user can do from it; the host decides closing and actions. */
 export function MessageReader({ id, onClose, onAction, keyboard = false }: MessageReaderProps) {
   // The body is asked with the detail rather than after it: a long one is on its way sooner.
-  useEffect(() => loadAhead('messages.full', { id }), [id]);
+  useEffect(() => void loadAhead('messages.full', { id }), [id]);
   const detail = useReaderDetail(id);
   const { data, error, loading, reload } = detail;
 
