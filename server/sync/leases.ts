@@ -55,6 +55,15 @@ export async function leasedMailboxes(sql: Sql): Promise<number> {
   );
 }
 
+/** Whether some active mailbox's lease is free or expired. */
+export async function freeLease(sql: Sql): Promise<boolean> {
+  const found = await sql.value(
+    `SELECT 1 FROM mailbox_leases l JOIN mail_accounts a ON a.id = l.account_id
+     WHERE ${SYNCED} AND (l.owner IS NULL OR l.expires_at < ${dbNow(sql)}) LIMIT 1`,
+  );
+  return found !== undefined;
+}
+
 export interface Claimed {
   account_id: number;
   resync_asked: number;

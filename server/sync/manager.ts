@@ -12,6 +12,7 @@ import {
   beat,
   claimLeases,
   forgetDeadProcesses,
+  freeLease,
   heldStates,
   leasedMailboxes,
   leave,
@@ -110,7 +111,11 @@ export class SyncManager {
     const now = Date.now();
     for (const [id, held] of this.held) if (held.validUntil <= now) await this.drop(id, false);
     if (now - this.lastBeat >= this.options.heartbeatMs) await this.heartbeat();
-    else await this.followRequests();
+    else {
+      await this.followRequests();
+      // A mailbox just added, or let go by another process, is taken without waiting for the heartbeat.
+      if (await freeLease(this.store)) await this.reshare();
+    }
     if (this.held.size < this.share) await this.claim(this.share - this.held.size);
   }
 
@@ -128,14 +133,19 @@ export class SyncManager {
     for (const accountId of kept) if (!this.held.has(accountId)) await releaseLease(store, id, accountId);
     await openLeases(store);
     await forgetDeadProcesses(store, FORGET_AFTER_MS);
-    const live = Math.max(1, await liveProcesses(store));
-    this.share = Math.ceil((await leasedMailboxes(store)) / live);
+    await this.reshare();
     // A process that joined gets its part: the surplus is let go, to be taken by the processes below their share.
     const surplus = [...this.held.keys()]
       .sort((a, b) => b - a)
       .slice(0, Math.max(0, this.held.size - this.share));
     for (const accountId of surplus) await this.drop(accountId, true);
     await this.followRequests();
+  }
+
+  /** Mailboxes this process should hold: an even part of them between the live sync processes. */
+  private async reshare(): Promise<void> {
+    const live = Math.max(1, await liveProcesses(this.store));
+    this.share = Math.ceil((await leasedMailboxes(this.store)) / live);
   }
 
   private async claim(limit: number, accountId?: number): Promise<void> {
