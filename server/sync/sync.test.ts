@@ -246,11 +246,11 @@ describeRig('real mailboxes on the mail rig', () => {
     // Back to unread and unflagged: the server follows again.
     await k.call(token, 'messages.act', { ids: [id('Lire')], action: 'unread' });
     await k.call(token, 'messages.act', { ids: [id('Suivre')], action: 'unflag' });
-    await waitFor(
-      () => flagsOn(c, 'INBOX', 'Lire'),
-      (f) => f?.length === 0,
-    );
-    expect(await flagsOn(c, 'INBOX', 'Suivre')).toEqual([]);
+    for (const subject of ['Lire', 'Suivre'])
+      await waitFor(
+        () => flagsOn(c, 'INBOX', subject),
+        (f) => f?.length === 0,
+      );
     expect((await account(k, token)).status).toBe('ok');
   });
 
