@@ -54,29 +54,40 @@ export async function unsnoozeMessages(sql: Sql, userId: number, ids: number[]):
 export async function wakeDueMessages(sql: Sql, now: Date): Promise<number> {
   let woken = 0;
   for (;;) {
-    const done = await sql.transaction(async (tx) => {
-      const due = await tx.all<{ id: number; user_id: number }>(
-        `SELECT id, user_id FROM messages WHERE snooze_until IS NOT NULL AND snooze_until <= ? AND state = 'snoozed'
-         ORDER BY id LIMIT ${WAKE_BATCH}${forUpdate(tx, true)}`,
-        [storedDate(now)],
-      );
-      let count = 0;
-      for (const row of due) {
-        // The message keeps its own date; the inbox sorts it by the wake time, one instant per message as paging
-        // needs.
-        count += (
-          await tx.run(
-            `UPDATE messages SET state = 'inbox', seen = 0, woken = 1, snooze_until = NULL, snoozed_from = NULL,
-               original_date = COALESCE(original_date, date), date = ?,
-               arrival = ${nextArrival(tx)}
-             WHERE id = ? AND state = 'snoozed'`,
-            [await uniqueDate(tx, row.user_id, now), row.id],
-          )
-        ).changes;
-      }
-      return { count, more: due.length === WAKE_BATCH };
-    });
-    woken += done.count;
-    if (!done.more) return woken;
+    const due = await sql.all<{ id: number; user_id: number }>(
+      `SELECT id, user_id FROM messages WHERE snooze_until IS NOT NULL AND snooze_until <= ? AND state = 'snoozed'
+       ORDER BY id LIMIT ${WAKE_BATCH}`,
+      [storedDate(now)],
+    );
+    const byUser = new Map<number, number[]>();
+    for (const row of due) byUser.set(row.user_id, [...(byUser.get(row.user_id) ?? []), row.id]);
+    let pass = 0;
+    for (const [userId, ids] of byUser)
+      pass += await sql.transaction(async (tx) => {
+        // The user's hold first, as ingest takes it: a woken message's instant is unique among the user's mail
+        // whichever process stores or wakes some at the same time.
+        await tx.value(`SELECT id FROM users WHERE id = ?${forUpdate(tx)}`, [userId]);
+        const still = await tx.column<number>(
+          `SELECT id FROM messages WHERE id IN ${inList(ids)} AND state = 'snoozed' AND snooze_until <= ?${forUpdate(tx, true)}`,
+          [...ids, storedDate(now)],
+        );
+        let count = 0;
+        for (const id of still) {
+          // The message keeps its own date; the inbox sorts it by the wake time, one instant per message as
+          // paging needs.
+          count += (
+            await tx.run(
+              `UPDATE messages SET state = 'inbox', seen = 0, woken = 1, snooze_until = NULL, snoozed_from = NULL,
+                 original_date = COALESCE(original_date, date), date = ?, arrival = ${nextArrival(tx)}
+               WHERE id = ?`,
+              [await uniqueDate(tx, userId, now), id],
+            )
+          ).changes;
+        }
+        return count;
+      });
+    woken += pass;
+    // Fewer than a batch: all done. None woken: the rest is being woken by another process.
+    if (due.length < WAKE_BATCH || pass === 0) return woken;
   }
 }
