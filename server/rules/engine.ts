@@ -8,7 +8,7 @@ import { userTimeZone } from '../mail/settings';
 import { storedDate } from '../mail/time';
 import { AUTO_REPLY_REASONS, type ReplyHeaders } from './autoReplyGuard';
 import { DEFAULT_COOLDOWN_DAYS, sendAutoReply } from './autoReply';
-import { matchesConditions, type RuleSubject } from './conditions';
+import { compileConditions, matchesCompiled, PreparedSubject, type CompiledConditions } from './conditions';
 import { listRules } from './store';
 import { fillVariables, replySubject } from './variables';
 
@@ -40,12 +40,14 @@ export interface RuleMessage {
 
 /** What every message of one user's batch shares: the enabled rules in list order and the time zone. */
 export interface RuleSet {
-  rules: (Rule & { id: number })[];
+  rules: (Rule & { id: number; when: CompiledConditions })[];
   zone: string;
 }
 
 export async function loadRuleSet(sql: Sql, userId: number): Promise<RuleSet> {
-  const rules = (await listRules(sql, userId)).filter((rule) => rule.enabled);
+  const rules = (await listRules(sql, userId))
+    .filter((rule) => rule.enabled)
+    .map((rule) => ({ ...rule, when: compileConditions(rule.conditions ?? {}) }));
   return { rules, zone: await userTimeZone(sql, userId) };
 }
 
@@ -73,22 +75,23 @@ export async function runRulesOn(
   await carryOut(sql, services, plan, headers);
 }
 
-function subjectOf(m: RuleMessage): RuleSubject {
-  return {
-    accountId: m.account_id,
-    category: m.category,
-    fromAddress: m.from_address,
-    subject: m.subject ?? '',
-    date: new Date(m.date),
-    isContact: m.is_contact === 1,
-  };
+function prepared(m: RuleMessage, zone: string): PreparedSubject {
+  return new PreparedSubject(
+    {
+      accountId: m.account_id,
+      category: m.category,
+      fromAddress: m.from_address,
+      subject: m.subject ?? '',
+      date: new Date(m.date),
+      isContact: m.is_contact === 1,
+    },
+    zone,
+  );
 }
 
 /** Whether any rule applies to the message as stored; when none does, no later one can either. */
-export function anyRuleApplies(message: RuleMessage, set: RuleSet): boolean {
-  if (message.state === 'trash') return false;
-  const subject = subjectOf(message);
-  return set.rules.some((rule) => matchesConditions(rule.conditions ?? {}, subject, set.zone));
+function anyRuleApplies(subject: PreparedSubject, set: RuleSet): boolean {
+  return set.rules.some((rule) => matchesCompiled(rule.when, subject));
 }
 
 /** One rule that applied, with the message as that rule saw it. */
@@ -115,11 +118,15 @@ export interface RulePlan {
  * sender, already in the bin, is left alone: no reply to it, no rule undoing the block.
  */
 export function planRules(message: RuleMessage, set: RuleSet): RulePlan | null {
-  if (!anyRuleApplies(message, set)) return null;
+  if (message.state === 'trash') return null;
+  const subject = prepared(message, set.zone);
+  if (!anyRuleApplies(subject, set)) return null;
   const m = { ...message };
   const plan: RulePlan = { message: m, seen: false, manual: null, steps: [], zone: set.zone };
   for (const rule of set.rules) {
-    if (!matchesConditions(rule.conditions ?? {}, subjectOf(m), set.zone)) continue;
+    // Only the category changes under the rules among what the conditions read.
+    subject.subject.category = m.category;
+    if (!matchesCompiled(rule.when, subject)) continue;
     const params: RuleParams = rule.params ?? {};
     let applied = true;
     switch (rule.action) {
