@@ -24,10 +24,6 @@ abstract class SqliteHandle implements Sql {
 
   protected abstract ready(): Promise<void> | void;
   protected abstract get db(): Database;
-  /** The connection itself, for code not yet on the async handle (see `connectionOf`). */
-  get connection(): Database {
-    return this.db;
-  }
   abstract transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
 
   private statement(text: string): Statement {
@@ -169,13 +165,4 @@ export function sqliteStore(db: Database): SqliteStore {
     stores.set(db, store);
   }
   return store;
-}
-
-/**
- * While the server moves onto the async handle: the SQLite connection under a handle, so that a function already
- * moved can still call one that is not, inside the same transaction. Goes once every caller is moved.
- */
-export function connectionOf(sql: Sql): Database {
-  if (sql instanceof SqliteHandle) return sql.connection;
-  throw new Error('Fonction encore propre à SQLite appelée sur une autre base.');
 }
