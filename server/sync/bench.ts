@@ -1,7 +1,7 @@
 // First import of mailboxes from a real IMAP server (the mail rig): messages per second through the whole ingest
 // path, and the latency of messages.counts meanwhile.
 //   npm run bench:sync [-- --size N]                    one mailbox of N messages (10 000), synchronised in this process
-//   npm run bench:sync -- --processes 1,2 [--boxes 4] [--db sqlite|postgres]
+//   npm run bench:sync -- --processes 1,2 [--boxes 4] [--db postgres]
 //                                                       N messages over several mailboxes, synchronised by that many
 //                                                       ROLE=sync server processes on one database, this process
 //                                                       answering the calls (ROLE=api)
@@ -37,6 +37,11 @@ const RUNS = option('processes')
   .filter((n) => n > 0);
 const BOXES = Number(option('boxes') ?? (RUNS ? 4 : 1));
 const ENGINE = option('db') ?? (RUNS && postgresBin() ? 'postgres' : 'sqlite');
+if (ENGINE !== 'postgres' && RUNS?.some((n) => n > 1)) {
+  // Writers of one SQLite file wait on each other's transactions: several processes need PostgreSQL.
+  console.error('Plusieurs processus de synchronisation : PostgreSQL seulement (--db postgres).');
+  process.exit(2);
+}
 const PROBE_MS = 20;
 const MAIL_UID = 5000;
 const PROJECT = path.resolve(import.meta.dirname, '..', '..');
@@ -117,6 +122,10 @@ async function freshDatabase(engine: string): Promise<Database> {
   return { url, dir, store, close: async () => (await store.close(), removeDir()) };
 }
 
+/** Set when a sync process ends before the bench lets it go. */
+let failure: Error | null = null;
+let stopping = false;
+
 /** A ROLE=sync server process on the database, ready once it says so. */
 function syncProcess(database: Database, rig: RigEnv, secretKey: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -137,7 +146,11 @@ function syncProcess(database: Database, rig: RigEnv, secretKey: string): Promis
     child.stdout?.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes('synchronisation des boîtes démarrée')) resolve(child);
     });
-    child.once('exit', (code) => reject(new Error(`processus de synchronisation arrêté (${code})`)));
+    child.once('exit', (code, signal) => {
+      const error = new Error(`processus de synchronisation arrêté (${code ?? signal})`);
+      if (!stopping) failure ??= error;
+      reject(error);
+    });
   });
 }
 
@@ -217,6 +230,7 @@ async function importAll(
   const probing$ = probe();
   const count = async () => Number(await store.value('SELECT COUNT(*) FROM messages'));
   while ((await count()) < total) {
+    if (failure) throw failure;
     const failed = await store.get<{ last_error: string }>(
       "SELECT last_error FROM mail_accounts WHERE status = 'erreur'",
     );
@@ -284,6 +298,7 @@ try {
           : `${processes} processus ROLE=sync, ${engine}`;
       report(`${BOXES} boîte(s), ${where}`, figures, total);
     } finally {
+      stopping = true;
       await Promise.all(
         children.map(
           (child) =>
@@ -294,6 +309,7 @@ try {
         ),
       );
       await database.close();
+      stopping = false;
     }
   }
 } finally {
