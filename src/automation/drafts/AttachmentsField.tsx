@@ -1,6 +1,7 @@
 import { Download, Paperclip, X } from 'lucide-react';
 import { useRef, useState } from 'react';
 import buttons from '../../shell/ui/buttons.module.css';
+import { FILE_ACTION_CLASS, FileChip, FileChips } from '../../shell/ui/FileChips';
 import { DRAFT_ATTACHMENTS_MAX_BYTES } from '../../client/records';
 import { downloadLabel, formatSize } from '../../mail/reader/attachments';
 import { FILES_TEXT } from './draftFiles';
@@ -49,16 +50,13 @@ export function AttachmentsField({ files, readOnly }: AttachmentsFieldProps) {
         <p className={styles.error}>{FILES_TEXT.overLimit}</p>
       ) : null}
       {items.length + pending.length > 0 ? (
-        <ul className={styles.list}>
+        <FileChips>
           {items.map((item) => (
-            <li key={item.id} className={styles.item}>
-              <Paperclip size={14} aria-hidden="true" className={styles.clip} />
-              <span className={styles.name}>{item.name}</span>
-              <span className={styles.size}>{formatSize(item.size)}</span>
+            <FileChip key={item.id} name={item.name} detail={formatSize(item.size)}>
               {readOnly || item.downloadable === false ? null : (
                 <button
                   type="button"
-                  className={`${buttons.icon} ${buttons.small} ${styles.remove}`}
+                  className={FILE_ACTION_CLASS}
                   aria-label={downloadLabel(item.name)}
                   title={downloadLabel(item.name)}
                   disabled={downloading !== null}
@@ -74,7 +72,7 @@ export function AttachmentsField({ files, readOnly }: AttachmentsFieldProps) {
               {readOnly ? null : (
                 <button
                   type="button"
-                  className={`${buttons.icon} ${buttons.small} ${styles.remove}`}
+                  className={FILE_ACTION_CLASS}
                   aria-label={FILES_TEXT.remove(item.name)}
                   title={FILES_TEXT.remove(item.name)}
                   onClick={() => void files.remove(item)}
@@ -82,16 +80,12 @@ export function AttachmentsField({ files, readOnly }: AttachmentsFieldProps) {
                   <X size={16} aria-hidden="true" />
                 </button>
               )}
-            </li>
+            </FileChip>
           ))}
           {pending.map((item) => (
-            <li key={`pending-${item.key}`} className={`${styles.item} ${styles.pending}`} aria-busy="true">
-              <Paperclip size={14} aria-hidden="true" className={styles.clip} />
-              <span className={styles.name}>{item.name}</span>
-              <span className={styles.size}>{FILES_TEXT.uploading}</span>
-            </li>
+            <FileChip key={`pending-${item.key}`} name={item.name} detail={FILES_TEXT.uploading} pending />
           ))}
-        </ul>
+        </FileChips>
       ) : null}
     </section>
   );

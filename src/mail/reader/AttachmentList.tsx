@@ -1,9 +1,9 @@
-import { Download, Paperclip } from 'lucide-react';
+import { Download } from 'lucide-react';
 import { useState } from 'react';
 import { runWithToast } from '../../client/callServer';
 import type { AttachmentInfo } from '../../client/records';
 import { downloadFile } from '../../client/serverClient';
-import buttons from '../../shell/ui/buttons.module.css';
+import { FILE_ACTION_CLASS, FileChip, FileChips } from '../../shell/ui/FileChips';
 import { ATTACHMENT_TEXT, attachmentPath, downloadLabel, formatSize } from './attachments';
 import styles from './AttachmentList.module.css';
 
@@ -42,16 +42,13 @@ export function AttachmentList({ messageId, items, downloadable }: AttachmentLis
 
   return (
     <section className={styles.box} aria-label={ATTACHMENT_TEXT.list}>
-      <ul className={styles.list}>
+      <FileChips>
         {items.map((item) => (
-          <li key={item.index} className={styles.item}>
-            <Paperclip size={14} aria-hidden="true" className={styles.clip} />
-            <span className={styles.name}>{item.name}</span>
-            <span className={styles.size}>{formatSize(item.size)}</span>
+          <FileChip key={item.index} name={item.name} detail={formatSize(item.size)}>
             {downloadable ? (
               <button
                 type="button"
-                className={`${buttons.icon} ${buttons.small} ${styles.download}`}
+                className={FILE_ACTION_CLASS}
                 aria-label={downloadLabel(item.name)}
                 title={downloadLabel(item.name)}
                 disabled={busy !== null}
@@ -61,9 +58,9 @@ export function AttachmentList({ messageId, items, downloadable }: AttachmentLis
                 <Download size={16} aria-hidden="true" />
               </button>
             ) : null}
-          </li>
+          </FileChip>
         ))}
-      </ul>
+      </FileChips>
       {downloadable ? null : <p className={styles.note}>{ATTACHMENT_TEXT.elsewhere}</p>}
     </section>
   );

@@ -35,3 +35,4 @@ export { ErrorBox, RETRY_TEXT, type ErrorBoxProps } from './ErrorBox';
 export { StatusBadge, BADGE_TONES, type BadgeTone, type StatusBadgeProps } from './StatusBadge';
 export { prefersReducedMotion, EXIT_MS } from './motion';
 export { VERBATIM_INPUT } from './verbatim';
+export { FileChips, FileChip, FILE_ACTION_CLASS, type FileChipProps } from './FileChips';
