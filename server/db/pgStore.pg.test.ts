@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshPgDatabase, type TestDatabase } from '../testing/pgDatabase';
 import { PgStore } from './pgStore';
-import { TRANSACTION_OVER } from './sqliteStore';
-import { OUTSIDE_TRANSACTION, type Sql } from './store';
+import { storeContract } from './storeContract';
 
 let database: TestDatabase;
 let store: PgStore;
@@ -20,46 +19,17 @@ afterEach(async () => {
 });
 
 describe('postgres store', () => {
-  it('binds positional and named parameters and reads rows, columns and values as the SQLite store does', async () => {
-    const id = await store.value<number>('INSERT INTO t (name) VALUES (?) RETURNING id', ['a']);
+  storeContract(() => store);
+
+  it('reads 64-bit integers and numeric aggregates as numbers, and leaves a quoted ? alone', async () => {
+    await store.run("INSERT INTO t (name) VALUES ('a')");
     await store.run('INSERT INTO t (name, n) VALUES (@name, @n)', { name: 'b', n: 2 ** 40 });
-    expect(id).toBe(1);
-    expect(await store.all('SELECT id, name FROM t ORDER BY id')).toEqual([
-      { id: 1, name: 'a' },
-      { id: 2, name: 'b' },
-    ]);
-    expect(await store.column('SELECT name FROM t ORDER BY id DESC')).toEqual(['b', 'a']);
-    expect(await store.get('SELECT name FROM t WHERE id = ?', [9])).toBeUndefined();
-    expect(await store.value('SELECT name FROM t WHERE id = ?', [9])).toBeUndefined();
-    // 64-bit integers and numeric aggregates come back as numbers, as on SQLite.
     expect(await store.get('SELECT COUNT(*) AS c, SUM(n) AS s, MAX(n) AS m FROM t')).toEqual({
       c: 2,
       s: 2 ** 40,
       m: 2 ** 40,
     });
     expect(await store.value("SELECT name FROM t WHERE name = '?' OR id = ?", [1])).toBe('a');
-    expect((await store.run('DELETE FROM t')).changes).toBe(2);
-  });
-
-  it('commits on success, rolls back on a throw, and rolls back only the failed savepoint', async () => {
-    await store.transaction(async (tx) => {
-      await tx.run("INSERT INTO t (name) VALUES ('kept')");
-      await tx
-        .transaction(async (inner) => {
-          await inner.run("INSERT INTO t (name) VALUES ('undone')");
-          await inner.run("INSERT INTO t (name) VALUES ('undone')");
-        })
-        .catch(() => {});
-      // The failed statement inside the savepoint does not spoil the rest of the transaction.
-      await tx.run("INSERT INTO t (name) VALUES ('after')");
-    });
-    await expect(
-      store.transaction(async (tx) => {
-        await tx.run("INSERT INTO t (name) VALUES ('lost')");
-        await tx.run("INSERT INTO t (name) VALUES ('kept')");
-      }),
-    ).rejects.toThrow(/unique/);
-    expect(await store.column('SELECT name FROM t ORDER BY id')).toEqual(['kept', 'after']);
   });
 
   it('keeps a transaction apart: others do not see its work until it commits, and go on meanwhile', async () => {
@@ -81,18 +51,7 @@ describe('postgres store', () => {
     expect(await store.column('SELECT name FROM t ORDER BY id')).toEqual(['x', 'y']);
   });
 
-  it('refuses the outer handle inside its own transaction, and a transaction used after its end', async () => {
-    let leaked: Sql | undefined;
-    await expect(
-      store.transaction(async (tx) => {
-        leaked = tx;
-        await tx.run("INSERT INTO t (name) VALUES ('gone')");
-        await store.all('SELECT 1');
-      }),
-    ).rejects.toThrow(OUTSIDE_TRANSACTION);
-    await expect(leaked!.all('SELECT 1')).rejects.toThrow(TRANSACTION_OVER);
-    expect(await store.value('SELECT COUNT(*) FROM t')).toBe(0);
-    // Another store on the same database is another flow of work, and may be used.
+  it('lets another store on the same database work while a transaction is open', async () => {
     const other = new PgStore(database.url, { poolSize: 1 });
     try {
       await store.transaction(async () => {
