@@ -1,12 +1,11 @@
 // Files attached to drafts, sent through real servers: Dovecot's submission and IMAP on loopback.
-import { ImapFlow } from 'imapflow';
-import { simpleParser, type ParsedMail } from 'mailparser';
+import type { ParsedMail } from 'mailparser';
 import MailComposer from 'nodemailer/lib/mail-composer';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { Draft, DraftAttachment, MessageDetail } from '../../src/client/records';
 import { encryptSecret } from '../accounts/secrets';
 import { makeKit, type Kit } from '../calls/testkit';
-import { describeRig, freshMailbox, imapOptions, rig, type RigMailbox } from '../testing/mailRig';
+import { describeRig, freshMailbox, readFolder, rig, withImap, type RigMailbox } from '../testing/mailRig';
 import { ATTACHMENT_ERRORS } from './draftAttachments';
 import { outboxWorker } from './send';
 import { storedDate } from './time';
@@ -45,37 +44,6 @@ async function rigBox(box: RigMailbox): Promise<number> {
       ],
     ),
   );
-}
-
-async function withImap<T>(box: RigMailbox, work: (client: ImapFlow) => Promise<T>): Promise<T> {
-  const client = new ImapFlow(imapOptions(box));
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.logout().catch(() => client.close());
-  }
-}
-
-/** Every message of a folder, parsed, waiting up to a few seconds for the first. */
-async function folder(box: RigMailbox, path: string): Promise<ParsedMail[]> {
-  return withImap(box, async (client) => {
-    for (let i = 0; i < 50; i++) {
-      const status = await client.status(path, { messages: true });
-      if (status && (status.messages ?? 0) >= 1) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    const lock = await client.getMailboxLock(path);
-    try {
-      const out: ParsedMail[] = [];
-      if (!client.mailbox || client.mailbox.exists === 0) return out;
-      for await (const msg of client.fetch('1:*', { source: true }))
-        if (msg.source) out.push(await simpleParser(msg.source));
-      return out;
-    } finally {
-      lock.release();
-    }
-  });
 }
 
 function upload(draft: number, name: string, type: string, content: Buffer) {
@@ -154,7 +122,7 @@ describeRig('attachments sent through the mail rig', () => {
     });
     expect(await kit.call(token, 'drafts.send', { id: draft.id })).toBe(true);
 
-    const [got] = await folder(bob, 'INBOX');
+    const [got] = await readFolder(bob, 'INBOX');
     expect(got.text).toContain('voici le devis');
     expect(files(got).map(({ name, type }) => [name, type])).toEqual([
       ['devis été.pdf', 'application/pdf'],
@@ -164,7 +132,7 @@ describeRig('attachments sent through the mail rig', () => {
     expect(got.attachments[1].content.equals(photo)).toBe(true);
 
     await outboxWorker(kit.t.services).settled();
-    const [copy] = await folder(alice, 'Sent');
+    const [copy] = await readFolder(alice, 'Sent');
     expect(copy.messageId).toBe(got.messageId);
     expect(
       copy.attachments.map((file) => file.content.equals(file.filename === 'photo.jpg' ? photo : pdf)),
@@ -212,12 +180,12 @@ describeRig('attachments sent through the mail rig', () => {
     });
     expect(await kit.call(token, 'drafts.send', { id: draft.id })).toBe(true);
 
-    const [got] = await folder(carol, 'INBOX');
+    const [got] = await readFolder(carol, 'INBOX');
     expect(got.subject).toBe('Tr : Plans du chantier');
     expect(files(got).map(({ name }) => name)).toEqual(['plan rez-de-chaussée.pdf']);
     expect(got.attachments[0].content.equals(plan)).toBe(true);
     await outboxWorker(kit.t.services).settled();
-    const [copy] = await folder(alice, 'Sent');
+    const [copy] = await readFolder(alice, 'Sent');
     expect(copy.attachments.map((file) => file.content.equals(plan))).toEqual([true]);
     // Gone with the message: the draft keeps the file's name and size, not its bytes.
     expect(

@@ -1,7 +1,6 @@
 // Sending against real servers: Dovecot's submission and IMAP on loopback, its relay capturing outside mail.
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
-import { ImapFlow } from 'imapflow';
-import { simpleParser, type ParsedMail } from 'mailparser';
+import type { ParsedMail } from 'mailparser';
 import nodemailer from 'nodemailer';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { AutoReplyLogEntry, Draft } from '../../src/client/records';
@@ -14,7 +13,7 @@ import { syncOf } from '../sync/manager';
 import {
   describeRig,
   freshMailbox,
-  imapOptions,
+  readFolder,
   relayTransport,
   rig,
   smtpOptions,
@@ -70,31 +69,6 @@ async function rigBox(
   );
 }
 
-/** Every message of a folder, parsed, waiting up to a few seconds for `count` of them. */
-async function folder(box: RigMailbox, path: string, count = 1): Promise<ParsedMail[]> {
-  const client = new ImapFlow(imapOptions(box));
-  await client.connect();
-  try {
-    for (let i = 0; i < 50; i++) {
-      const status = await client.status(path, { messages: true });
-      if (status && (status.messages ?? 0) >= count) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    const lock = await client.getMailboxLock(path);
-    try {
-      const out: ParsedMail[] = [];
-      if (!client.mailbox || client.mailbox.exists === 0) return out;
-      for await (const msg of client.fetch('1:*', { source: true }))
-        if (msg.source) out.push(await simpleParser(msg.source));
-      return out;
-    } finally {
-      lock.release();
-    }
-  } finally {
-    await client.logout();
-  }
-}
-
 const header = (m: ParsedMail, name: string) => {
   const value = m.headers.get(name);
   if (value === undefined || value === null) return null;
@@ -107,7 +81,7 @@ async function receive(box: RigMailbox, accountId: number): Promise<number> {
   const done = seen.get(box.user) ?? new Set<string>();
   seen.set(box.user, done);
   let count = 0;
-  for (const m of await folder(box, 'INBOX', 0)) {
+  for (const m of await readFolder(box, 'INBOX', 0)) {
     const key = m.messageId ?? '';
     if (done.has(key)) continue;
     done.add(key);
@@ -168,7 +142,7 @@ describeRig('real sending through the mail rig', () => {
     });
     const id = await sendDraft(box, bob.user, '', question);
     expect(await kit.call(token, 'drafts.send', { id })).toBe(true);
-    const [got] = await folder(bob, 'INBOX');
+    const [got] = await readFolder(bob, 'INBOX');
     const key = await kit.t.store.value('SELECT delivery_key FROM outbox');
     expect(got.messageId).toBe(key);
     expect(got.inReplyTo).toBe('<question-1@rig.test>');
@@ -176,7 +150,7 @@ describeRig('real sending through the mail rig', () => {
     expect(got.text).toContain('Réponse accentuée : été, Noël.');
     expect(got.from?.value[0].address).toBe(alice.user);
     await outboxWorker(kit.t.services).settled();
-    const sent = await folder(alice, 'Sent');
+    const sent = await readFolder(alice, 'Sent');
     expect(sent.map((m) => m.messageId)).toEqual([key]);
     expect(await kit.t.store.value('SELECT copy_status FROM outbox')).toBe('done');
     expect((await kit.call<Draft>(token, 'drafts.get', { id })).status).toBe('envoye');
@@ -207,7 +181,7 @@ describeRig('real sending through the mail rig', () => {
       await outboxWorker(kit.t.services).runDue();
       await outboxWorker(kit.t.services).runDue();
       expect((await kit.call<Draft>(token, 'drafts.get', { id })).status).toBe('envoye');
-      const inbox = await folder(bob, 'INBOX');
+      const inbox = await readFolder(bob, 'INBOX');
       expect(inbox.map((m) => m.subject)).toEqual(['Après la panne']);
     } finally {
       await proxy.close();
@@ -229,10 +203,10 @@ describeRig('real sending through the mail rig', () => {
     await bobSmtp.sendMail({ from: bob.user, to: alice.user, subject: 'Bonjour', text: 'Tu es là ?' });
     const answered = new Set<string>();
     for (let round = 0; round < 3; round++) {
-      await folder(alice, 'INBOX', round + 1);
+      await readFolder(alice, 'INBOX', round + 1);
       await receive(alice, box);
       // Bob's responder has no guard at all: it answers whatever reaches it, once per message.
-      for (const m of await folder(bob, 'INBOX', 0)) {
+      for (const m of await readFolder(bob, 'INBOX', 0)) {
         if (answered.has(m.messageId ?? '')) continue;
         answered.add(m.messageId ?? '');
         await bobSmtp.sendMail({
@@ -244,7 +218,7 @@ describeRig('real sending through the mail rig', () => {
       }
     }
     bobSmtp.close();
-    const fromAlice = await folder(bob, 'INBOX');
+    const fromAlice = await readFolder(bob, 'INBOX');
     expect(fromAlice).toHaveLength(1);
     expect(header(fromAlice[0], 'auto-submitted')).toBe('auto-replied');
     expect(header(fromAlice[0], 'x-auto-response-suppress')).toBe('All');
@@ -271,7 +245,7 @@ describeRig('real sending through the mail rig', () => {
     await carolSmtp.sendMail({ from: bob.user, to: alice.user, subject: 'Question', text: '?' });
     carolSmtp.close();
     for (let round = 0; round < 3; round++) {
-      await folder(alice, 'INBOX');
+      await readFolder(alice, 'INBOX');
       await receive(alice, aliceBox);
       await receive(bob, bobBox);
     }
@@ -279,7 +253,7 @@ describeRig('real sending through the mail rig', () => {
     expect(log.map((e) => [e.status, e.reason])).toEqual([
       ['ignore', 'Message envoyé automatiquement : pas de réponse automatique.'],
     ]);
-    expect(await folder(alice, 'INBOX')).toHaveLength(1);
+    expect(await readFolder(alice, 'INBOX')).toHaveLength(1);
   });
 
   it('sends the digest by e-mail and marks it sent', async () => {
@@ -288,7 +262,7 @@ describeRig('real sending through the mail rig', () => {
     await rigBox(alice);
     await kit.call(token, 'settings.save', { digest_to: bob.user });
     const { id } = await kit.call<{ id: number }>(token, 'digests.runNow');
-    const [got] = await folder(bob, 'INBOX');
+    const [got] = await readFolder(bob, 'INBOX');
     expect(got.subject).toMatch(/^Votre synthèse ELOKA DORAR du /);
     expect(got.html).toContain('Synthèse du');
     expect(got.text).toContain('reçus (veille : 0)');
@@ -326,9 +300,9 @@ describeRig('real sending through the mail rig', () => {
     const box = await rigBox(alice, { oauth: true });
     const id = await sendDraft(box, bob.user, 'Par jeton');
     expect(await kit.call(token, 'drafts.send', { id })).toBe(true);
-    expect((await folder(bob, 'INBOX')).map((m) => m.subject)).toEqual(['Par jeton']);
+    expect((await readFolder(bob, 'INBOX')).map((m) => m.subject)).toEqual(['Par jeton']);
     await outboxWorker(kit.t.services).settled();
-    expect(await folder(alice, 'Sent')).toHaveLength(1);
+    expect(await readFolder(alice, 'Sent')).toHaveLength(1);
   });
 });
 

@@ -5,11 +5,14 @@
  *   rig.env                         host, IMAP/IMAPS/submission/submissions/relay ports, caFile, outbox folder
  *   freshMailbox()                  a new user { user, pass } with an empty INBOX, Sent, Archive, Trash, Drafts…
  *   imapOptions(box), smtpOptions(box)   ImapFlow / nodemailer options that trust the rig's certificate
+ *   withImap(box, work), readFolder(box, path, count)   a signed-in IMAP client; a folder's messages, parsed
  *   relayTransport()                nodemailer transport to the relay: mail "from outside", no AUTH
  *   startPrivateRig()               a rig of one's own (stop/restart it without disturbing other tests)
  */
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { ImapFlow } from 'imapflow';
+import { simpleParser, type ParsedMail } from 'mailparser';
 import nodemailer from 'nodemailer';
 import { describe, inject } from 'vitest';
 import { addRigUser, type RigEnv, type RigMailbox } from './rigControl';
@@ -36,6 +39,37 @@ export const imapOptions = (box: RigMailbox, env: RigEnv = rig.env) => ({
   tls: { ca: rigCa(env) },
   logger: false as const,
 });
+
+export async function withImap<T>(box: RigMailbox, work: (client: ImapFlow) => Promise<T>): Promise<T> {
+  const client = new ImapFlow(imapOptions(box));
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.logout().catch(() => client.close());
+  }
+}
+
+/** Every message of a folder, parsed, waiting up to a few seconds for `count` of them. */
+export async function readFolder(box: RigMailbox, path: string, count = 1): Promise<ParsedMail[]> {
+  return withImap(box, async (client) => {
+    for (let i = 0; i < 50; i++) {
+      const status = await client.status(path, { messages: true });
+      if (status && (status.messages ?? 0) >= count) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const lock = await client.getMailboxLock(path);
+    try {
+      const out: ParsedMail[] = [];
+      if (!client.mailbox || client.mailbox.exists === 0) return out;
+      for await (const msg of client.fetch('1:*', { source: true }))
+        if (msg.source) out.push(await simpleParser(msg.source));
+      return out;
+    } finally {
+      lock.release();
+    }
+  });
+}
 
 export const smtpOptions = (box: RigMailbox, env: RigEnv = rig.env) => ({
   host: env.host,
