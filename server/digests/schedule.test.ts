@@ -2,14 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerServices } from '../context';
 import { writeSettings } from '../mail/settings';
-import {
-  insertDemoMailbox,
-  insertUser,
-  processServices,
-  sharedDatabase,
-  type SharedDatabase,
-} from '../outbox/testDatabase';
-import { testConfig } from '../testing';
+import { insertDemoMailbox, insertUser, sharedProcesses, type SharedDatabase } from '../outbox/testDatabase';
 import { runDueDigests } from './schedule';
 
 let shared: SharedDatabase;
@@ -17,8 +10,7 @@ let processes: ServerServices[];
 let now = new Date('2026-12-22T07:30:00Z');
 
 beforeEach(async () => {
-  shared = await sharedDatabase();
-  processes = shared.stores.map((store) => processServices(store, testConfig(), () => now));
+  ({ shared, processes } = await sharedProcesses(() => now));
   const [store] = shared.stores;
   for (const name of ['awa', 'paul']) {
     const user = await insertUser(store, name);

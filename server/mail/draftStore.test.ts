@@ -1,6 +1,7 @@
 // Draft files and conversations straight on the data handle, on whichever database the test project runs on.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from '../db/store';
+import { incomingMail, insertDemoMailbox, insertUser } from '../testing/rows';
 import { openTestStore, type TestStore } from '../testing/testStore';
 import { withConversations } from './conversations';
 import {
@@ -27,33 +28,14 @@ let box: number;
 let draft: number;
 
 async function mail(key: string, fields: Partial<IncomingMail> = {}) {
-  return ingestMessage(store, services, box, {
-    fromAddress: 'marie@exemple.fr',
-    fromName: 'Marie Curie',
-    subject: 'Bonjour',
-    text: 'Un petit mot.',
-    messageKey: `<${key}@exemple.fr>`,
-    date: NOW,
-    ...fields,
-  });
+  return ingestMessage(store, services, box, incomingMail(key, NOW, fields));
 }
 
 beforeEach(async () => {
   handle = await openTestStore();
   store = handle.store;
-  user = Number(
-    await store.value(
-      "INSERT INTO users (username, full_name, password_hash, created_at) VALUES ('u@x.fr', '', 'x', ?) RETURNING id",
-      [NOW.toISOString()],
-    ),
-  );
-  box = Number(
-    await store.value(
-      `INSERT INTO mail_accounts (user_id, email, provider, status, created_at)
-       VALUES (?, 'pro@demo.eloka.local', 'demo', 'ok', ?) RETURNING id`,
-      [user, NOW.toISOString()],
-    ),
-  );
+  user = await insertUser(store, 'u@x.fr', NOW);
+  box = await insertDemoMailbox(store, user, 'pro@demo.eloka.local', NOW);
   draft = Number(
     await store.value(
       `INSERT INTO drafts (user_id, account_id, to_addresses, subject, body, status, updated_at)

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrations } from '../db/migrations';
 import { runMigrations } from '../db/open';
 import type { Store } from '../db/store';
+import { incomingMail, insertDemoMailbox, insertUser } from '../testing/rows';
 import { openTestStore, type TestStore } from '../testing/testStore';
 import { actOnMessages, BIN_DAYS, emptyOldBin } from './bin';
 import { dismissFollowUps, runFollowUps, startFollowUp } from './followUp';
@@ -25,33 +26,14 @@ let box: number;
 const ids: Record<string, number> = {};
 
 async function mail(key: string, fields: Partial<IncomingMail>) {
-  ids[key] = await ingestMessage(store, services, box, {
-    fromAddress: 'marie@exemple.fr',
-    fromName: 'Marie Curie',
-    subject: 'Bonjour',
-    text: 'Un petit mot.',
-    messageKey: `<${key}@exemple.fr>`,
-    date: NOW,
-    ...fields,
-  });
+  ids[key] = await ingestMessage(store, services, box, incomingMail(key, NOW, fields));
 }
 
 beforeEach(async () => {
   handle = await openTestStore();
   store = handle.store;
-  user = Number(
-    await store.value(
-      "INSERT INTO users (username, full_name, password_hash, created_at) VALUES ('u@x.fr', '', 'x', ?) RETURNING id",
-      [NOW.toISOString()],
-    ),
-  );
-  box = Number(
-    await store.value(
-      `INSERT INTO mail_accounts (user_id, email, provider, status, created_at) VALUES (?, 'pro@demo.eloka.local', 'demo', 'ok', ?)
-       RETURNING id`,
-      [user, NOW.toISOString()],
-    ),
-  );
+  user = await insertUser(store, 'u@x.fr', NOW);
+  box = await insertDemoMailbox(store, user, 'pro@demo.eloka.local', NOW);
   await mail('budget', {
     fromName: 'Hélène Bado',
     fromAddress: 'helene@bado.bf',

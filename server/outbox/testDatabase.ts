@@ -3,9 +3,11 @@ import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
 import { MEMORY, openStore } from '../db/open';
 import type { Store } from '../db/store';
-import { storedDate } from '../mail/time';
+import { testConfig } from '../testing';
 import { freshPgDatabase, testDialect } from '../testing/pgDatabase';
 import { OutboxWorker } from './worker';
+
+export { insertDemoMailbox, insertUser } from '../testing/rows';
 
 export interface SharedDatabase {
   /** One handle per process: two pools on PostgreSQL; on SQLite the processes' one file, here one connection. */
@@ -40,22 +42,10 @@ export function processServices(store: Store, config: ServerConfig, now: () => D
   return services;
 }
 
-export async function insertUser(store: Store, username: string): Promise<number> {
-  return Number(
-    await store.value(
-      "INSERT INTO users (username, full_name, password_hash, created_at) VALUES (?, '', 'x', ?) RETURNING id",
-      [username, storedDate(new Date())],
-    ),
-  );
-}
-
-/** A mailbox whose mail is delivered in the process (no SMTP server needed). */
-export async function insertDemoMailbox(store: Store, userId: number, email: string): Promise<number> {
-  return Number(
-    await store.value(
-      `INSERT INTO mail_accounts (user_id, email, provider, status, created_at)
-       VALUES (?, ?, 'demo', 'ok', ?) RETURNING id`,
-      [userId, email, storedDate(new Date())],
-    ),
-  );
+/** The shared database and each process's services on it, on the test's clock. */
+export async function sharedProcesses(
+  now: () => Date,
+): Promise<{ shared: SharedDatabase; processes: ServerServices[] }> {
+  const shared = await sharedDatabase();
+  return { shared, processes: shared.stores.map((store) => processServices(store, testConfig(), now)) };
 }

@@ -4,14 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerServices } from '../context';
 import { ingestMessage, ingestMessages, type IncomingMail } from '../mail/ingest';
 import { storedDate } from '../mail/time';
-import {
-  insertDemoMailbox,
-  insertUser,
-  processServices,
-  sharedDatabase,
-  type SharedDatabase,
-} from '../outbox/testDatabase';
-import { testConfig } from '../testing';
+import { insertDemoMailbox, insertUser, sharedProcesses, type SharedDatabase } from '../outbox/testDatabase';
 import { AUTO_REPLY_REASONS, HOURLY_CAP } from './autoReplyGuard';
 import { runRulesOn } from './engine';
 
@@ -24,8 +17,7 @@ let work: number;
 let serial = 0;
 
 beforeEach(async () => {
-  shared = await sharedDatabase();
-  processes = shared.stores.map((store) => processServices(store, testConfig(), () => NOW));
+  ({ shared, processes } = await sharedProcesses(() => NOW));
   const [store] = shared.stores;
   userId = await insertUser(store, 'awa');
   home = await insertDemoMailbox(store, userId, 'awa@exemple.bf');
