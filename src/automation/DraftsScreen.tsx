@@ -28,12 +28,6 @@ import styles from './DraftsScreen.module.css';
 export function DraftsScreen() {
   const [tab, setTab] = useState<DraftListStatus>(FIRST_TAB);
   const [composing, setComposing] = useState(false);
-  // Scheduled messages leave on their own: their tab follows them.
-  const list = useDataLoader(
-    'drafts.list',
-    { status: tab },
-    tab === SCHEDULED ? { interval: SCHEDULED_RELOAD_MS } : {},
-  );
   const navigate = useNavigate();
 
   const compose = async () => {
@@ -69,14 +63,21 @@ export function DraftsScreen() {
         label={TABS_LABEL}
         onChange={(value) => setTab(value as DraftListStatus)}
       />
-      <DraftsBody
-        tab={tab}
-        data={list.data}
-        error={list.error}
-        loading={list.loading}
-        onRetry={list.reload}
-      />
+      {/* One list per tab: another tab's rows never show under this one while it loads. */}
+      <DraftsList key={tab} tab={tab} />
     </div>
+  );
+}
+
+function DraftsList({ tab }: { tab: DraftListStatus }) {
+  // Scheduled messages leave on their own: their tab follows them.
+  const list = useDataLoader(
+    'drafts.list',
+    { status: tab },
+    tab === SCHEDULED ? { interval: SCHEDULED_RELOAD_MS } : {},
+  );
+  return (
+    <DraftsBody tab={tab} data={list.data} error={list.error} loading={list.loading} onRetry={list.reload} />
   );
 }
 

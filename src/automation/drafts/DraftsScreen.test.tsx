@@ -75,6 +75,20 @@ describe('DraftsScreen', () => {
     expect(screen.getByRole('tab', { name: 'Abandonnés' })).toHaveAttribute('aria-selected', 'true');
   });
 
+  it('never shows the rows of the tab left while the chosen one loads', async () => {
+    const slowSent = deferred<Draft[]>();
+    answer('drafts.list', (args: { status: string }) =>
+      args.status === 'envoye' ? slowSent.promise : [draft({ id: 3, status: 'programme' })],
+    );
+    openList();
+    expect(await screen.findByRole('link')).toHaveAttribute('href', '/drafts/3');
+
+    await userEvent.setup().click(screen.getByRole('tab', { name: 'Envoyés' }));
+    expect(screen.queryByRole('link')).toBeNull();
+    await act(async () => slowSent.resolve([draft({ id: 5, status: 'envoye' })]));
+    expect(await screen.findByRole('link')).toHaveAttribute('href', '/drafts/5');
+  });
+
   it('reports a failed load with a retry that loads again', async () => {
     refuse('drafts.list', 'Serveur indisponible.');
     openList();
