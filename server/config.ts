@@ -168,6 +168,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       'SECRET_KEY requis avec DATABASE_URL : tous les processus doivent chiffrer les mots de passe des boîtes avec la même clé.',
     );
   }
+  const chosenRole = role(env.ROLE);
+  // Processes split by role share one database server; on the SQLite file they would hold each other up.
+  if (database === null && chosenRole !== 'all') {
+    throw new Error(
+      `ROLE=${chosenRole} demande DATABASE_URL (PostgreSQL) : sur le fichier SQLite, un seul processus (ROLE=all) fait tout.`,
+    );
+  }
   return {
     port,
     host,
@@ -186,7 +193,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionMaxDays: days('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, SESSION_MAX_DAYS),
     publicUrl: text(env.PUBLIC_URL) ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     mailCaFile: text(env.MAIL_CA_FILE),
-    role: role(env.ROLE),
+    role: chosenRole,
     trustProxy: trustedProxies(env.TRUST_PROXY),
     ...leaseTimes(env),
   };

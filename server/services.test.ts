@@ -42,6 +42,10 @@ describe('process roles', () => {
 
   it('refuses an unknown role and lease times that cannot work, in French', () => {
     expect(() => loadConfig({ ROLE: 'worker' })).toThrow('ROLE invalide : worker (api, sync ou all).');
+    for (const ROLE of ['api', 'sync']) {
+      expect(() => loadConfig({ ROLE })).toThrow(`ROLE=${ROLE} demande DATABASE_URL (PostgreSQL)`);
+      expect(loadConfig({ ROLE, DATABASE_URL: 'postgres://h/d', SECRET_KEY: 'k' }).role).toBe(ROLE);
+    }
     expect(() => loadConfig({ SYNC_LEASE_MS: '10' })).toThrow(/^SYNC_LEASE_MS invalide/);
     expect(() => loadConfig({ SYNC_LEASE_MS: '4000', SYNC_HEARTBEAT_MS: '3000' })).toThrow(
       'SYNC_HEARTBEAT_MS invalide : un nombre entier de millisecondes entre 100 et 2000.',
