@@ -37,9 +37,9 @@ const RUNS = option('processes')
   .filter((n) => n > 0);
 const BOXES = Number(option('boxes') ?? (RUNS ? 4 : 1));
 const ENGINE = option('db') ?? (RUNS && postgresBin() ? 'postgres' : 'sqlite');
-if (ENGINE !== 'postgres' && RUNS?.some((n) => n > 1)) {
-  // Writers of one SQLite file wait on each other's transactions: several processes need PostgreSQL.
-  console.error('Plusieurs processus de synchronisation : PostgreSQL seulement (--db postgres).');
+if (ENGINE !== 'postgres' && RUNS?.some((n) => n > 0)) {
+  // Writers of one SQLite file wait on each other's transactions: processes split by role need PostgreSQL.
+  console.error('Processus de synchronisation séparés : PostgreSQL seulement (--db postgres).');
   process.exit(2);
 }
 const PROBE_MS = 20;
