@@ -123,9 +123,14 @@ describe('drafts.reply with all, drafts.forward', () => {
     // The forward names its original among its references without answering it.
     const queued = await kit.t.store.get('SELECT in_reply_to, reference_keys FROM outbox');
     expect(queued).toEqual({ in_reply_to: null, reference_keys: '<b0@x.fr> <b1@x.fr>' });
+    // What the user sent can be forwarded in turn.
+    const sentId = Number(await kit.t.store.value("SELECT id FROM messages WHERE direction = 'sent'"));
+    const onward = await kit.call<Draft>(token, 'drafts.forward', { messageId: sentId });
+    expect(onward).toMatchObject({ subject: 'Tr : Budget 2027', kind: 'forward', message_id: sentId });
+    expect(onward.body).toContain('À : paul@z.fr');
   });
 
-  it('refuses another user’s message and a sent one', async () => {
+  it('refuses another user’s message', async () => {
     const other = await kit.user('autre');
     const id = await kit.mail(box, {});
     expect(await kit.refusal(other.token, 'drafts.forward', { messageId: id })).toBe(

@@ -184,7 +184,7 @@ export const draftCalls = [
   defineCall('drafts.forward', z.object({ messageId: idNumber }), async (ctx, { messageId }) => {
     const source = await ctx.store.get<Parameters<typeof createForwardDraft>[2]>(
       `SELECT id, account_id, from_name, from_address, to_addresses, cc_addresses, subject, body_text, date
-       FROM messages WHERE id = ? AND user_id = ? AND direction = 'in'`,
+       FROM messages WHERE id = ? AND user_id = ?`,
       [messageId, ctx.user.id],
     );
     if (!source) throw new CallError(DRAFT_ERRORS.messageNotFound);
