@@ -2,7 +2,7 @@ import { ImapFlow } from 'imapflow';
 import { afterEach, expect, it } from 'vitest';
 import type { MessageSummary } from '../../src/client/records';
 import { makeKit, type Kit } from '../calls/testkit';
-import { describeRig, freshMailbox, imapOptions, rig } from '../testing/mailRig';
+import { describeRig, freshMailbox, imapOptions, rig, rigAccountArgs } from '../testing/mailRig';
 import { SyncManager, syncOf } from '../sync/manager';
 import { UNDO_WINDOW_MS } from './undo';
 
@@ -70,17 +70,7 @@ describeRig('undo with a real mailbox', () => {
     await sync.start();
     const k = kit;
     const { token } = await k.user();
-    await k.call(token, 'accounts.add', {
-      provider: 'custom',
-      email: box.user,
-      password: box.pass,
-      display_name: '',
-      imap_host: rig.env.host,
-      imap_port: rig.env.imapPort,
-      smtp_host: rig.env.host,
-      smtp_port: rig.env.submissionPort,
-      username: '',
-    });
+    await k.call(token, 'accounts.add', rigAccountArgs(box));
     const rows = await until(
       () => k.call<MessageSummary[]>(token, 'messages.list', { filter: 'all' }),
       (r) => r.length === 2,

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { makeKit, type Kit } from '../calls/testkit';
-import type { Store } from '../db/store';
-import { describeRig, freshMailbox, relayTransport, rig, type RigMailbox } from '../testing/mailRig';
+import { deliverEach, describeRig, freshMailbox, rig, rigAccountArgs } from '../testing/mailRig';
+import { subjectCounts } from '../testing/rows';
 import { leaseOwner } from './leases';
 import { SyncManager, syncOf } from './manager';
 
@@ -61,36 +61,6 @@ async function waitFor<T>(what: () => T | Promise<T>, ok: (value: T) => boolean,
   return value;
 }
 
-const addArgs = (box: RigMailbox) => ({
-  provider: 'custom',
-  email: box.user,
-  password: box.pass,
-  display_name: '',
-  imap_host: rig.env.host,
-  imap_port: rig.env.imapPort,
-  smtp_host: rig.env.host,
-  smtp_port: rig.env.submissionPort,
-  username: '',
-});
-
-/** How many times each subject is stored, over every mailbox. */
-async function storedSubjects(store: Store): Promise<Record<string, number>> {
-  const rows = await store.all<{ subject: string; n: number }>(
-    "SELECT subject, COUNT(*) AS n FROM messages WHERE direction = 'in' GROUP BY subject",
-  );
-  return Object.fromEntries(rows.map((r) => [r.subject, Number(r.n)]));
-}
-
-async function deliver(boxes: RigMailbox[], tag: string): Promise<string[]> {
-  const subjects = boxes.map((_, i) => `${tag} ${i}`);
-  await Promise.all(
-    boxes.map((box, i) =>
-      relayTransport().sendMail({ from: 'awa@exemple.bf', to: box.user, subject: subjects[i], text: tag }),
-    ),
-  );
-  return subjects;
-}
-
 describeRig('mailboxes shared by two processes on one database', () => {
   it('each mailbox is synchronised by one process; one that stops hands its mailboxes over; no message twice or missed', async () => {
     const {
@@ -100,7 +70,8 @@ describeRig('mailboxes shared by two processes on one database', () => {
     const { token } = await a.user();
     const boxes = [freshMailbox(), freshMailbox(), freshMailbox(), freshMailbox()];
     const ids: number[] = [];
-    for (const box of boxes) ids.push((await a.call<{ id: number }>(token, 'accounts.add', addArgs(box))).id);
+    for (const box of boxes)
+      ids.push((await a.call<{ id: number }>(token, 'accounts.add', rigAccountArgs(box))).id);
 
     // Added through a, then shared out at the next heartbeats: two each, never one mailbox in both.
     await waitFor(
@@ -109,27 +80,27 @@ describeRig('mailboxes shared by two processes on one database', () => {
     );
     const owned = [...one.connected(), ...two.connected()].sort((x, y) => x - y);
     expect(owned).toEqual(ids);
-    const before = await deliver(boxes, 'Avant');
+    const before = await deliverEach(boxes, 'Avant');
     await waitFor(
-      () => storedSubjects(a.t.store),
+      () => subjectCounts(a.t.store),
       (s) => before.every((subject) => s[subject] === 1),
     );
 
     // b goes away; a takes its mailboxes over, and mail that arrived meanwhile is stored once.
     const gone = two.connected();
-    const during = await deliver(boxes, 'Pendant');
+    const during = await deliverEach(boxes, 'Pendant');
     await two.stop();
     await waitFor(
       () => one.connected().length,
       (n) => n === 4,
     );
-    const after = await deliver(boxes, 'Après');
+    const after = await deliverEach(boxes, 'Après');
     const stored = await waitFor(
-      () => storedSubjects(a.t.store),
+      () => subjectCounts(a.t.store),
       (s) => [...before, ...during, ...after].every((subject) => s[subject] !== undefined),
     );
     await new Promise((r) => setTimeout(r, 500));
-    expect(await storedSubjects(a.t.store)).toEqual(stored);
+    expect(await subjectCounts(a.t.store)).toEqual(stored);
     expect(Object.values(stored).every((n) => n === 1)).toBe(true);
     expect(Object.keys(stored)).toHaveLength(12);
     for (const id of gone) expect(await leaseOwner(a.t.store, id)).toBe(one.id);
@@ -142,7 +113,7 @@ describeRig('mailboxes shared by two processes on one database', () => {
     } = await processes(0);
     const { token } = await a.user();
     const box = freshMailbox();
-    const { id } = await a.call<{ id: number }>(token, 'accounts.add', addArgs(box));
+    const { id } = await a.call<{ id: number }>(token, 'accounts.add', rigAccountArgs(box));
     await waitFor(
       () => one.isConnected(id),
       (c) => c,
@@ -152,13 +123,13 @@ describeRig('mailboxes shared by two processes on one database', () => {
       () => one.isConnected(id),
       (c) => !c,
     );
-    const [subject] = await deliver([box], 'Hors bail');
+    const [subject] = await deliverEach([box], 'Hors bail');
     await new Promise((r) => setTimeout(r, 1_000));
-    expect(await storedSubjects(a.t.store)).toEqual({});
+    expect(await subjectCounts(a.t.store)).toEqual({});
 
     await a.t.store.run('UPDATE mailbox_leases SET owner = NULL, expires_at = 0');
     await waitFor(
-      () => storedSubjects(a.t.store),
+      () => subjectCounts(a.t.store),
       (s) => s[subject] === 1,
     );
     expect(one.isConnected(id)).toBe(true);
@@ -171,7 +142,7 @@ describeRig('mailboxes shared by two processes on one database', () => {
     } = await processes(1, 'api');
     const { token } = await api.user();
     const box = freshMailbox();
-    const { id } = await api.call<{ id: number }>(token, 'accounts.add', addArgs(box));
+    const { id } = await api.call<{ id: number }>(token, 'accounts.add', rigAccountArgs(box));
     expect((syncOf(api.t.services) as SyncManager).isConnected(id)).toBe(false);
     await waitFor(
       () => sync.isConnected(id),
@@ -187,9 +158,9 @@ describeRig('mailboxes shared by two processes on one database', () => {
       (s) => s === 'ok',
     );
     await api.call(token, 'accounts.update', { id, display_name: '', color: '#1d6fd6', password: box.pass });
-    const [subject] = await deliver([box], 'Après le nouveau mot de passe');
+    const [subject] = await deliverEach([box], 'Après le nouveau mot de passe');
     await waitFor(
-      () => storedSubjects(api.t.store),
+      () => subjectCounts(api.t.store),
       (s) => s[subject] === 1,
     );
     await api.call(token, 'accounts.update', { id, active: false });

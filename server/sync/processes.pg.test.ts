@@ -9,7 +9,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openStore } from '../db/open';
 import type { Store } from '../db/store';
 import type { Envelope } from '../http/envelope';
-import { describeRig, freshMailbox, relayTransport, rig, type RigMailbox } from '../testing/mailRig';
+import { deliverEach, describeRig, freshMailbox, rig, rigAccountArgs } from '../testing/mailRig';
+import { subjectCounts } from '../testing/rows';
 import { freshPgDatabase, type TestDatabase } from '../testing/pgDatabase';
 
 const PROJECT = path.resolve(import.meta.dirname, '..', '..');
@@ -105,25 +106,6 @@ async function holders(ids: number[]): Promise<Record<number, number | null>> {
   );
 }
 
-/** How many times each subject is stored, by direction. */
-async function stored(direction: 'in' | 'sent'): Promise<Record<string, number>> {
-  const rows = await store.all<{ subject: string; n: number }>(
-    'SELECT subject, COUNT(*) AS n FROM messages WHERE direction = ? GROUP BY subject',
-    [direction],
-  );
-  return Object.fromEntries(rows.map((r) => [r.subject, Number(r.n)]));
-}
-
-async function deliver(boxes: RigMailbox[], tag: string): Promise<string[]> {
-  const subjects = boxes.map((_, i) => `${tag} ${i}`);
-  await Promise.all(
-    boxes.map((box, i) =>
-      relayTransport().sendMail({ from: 'awa@exemple.bf', to: box.user, subject: subjects[i], text: tag }),
-    ),
-  );
-  return subjects;
-}
-
 /** Sends a message from the first mailbox to a recipient outside the rig; the relay keeps it in its outbox. */
 async function send(accountId: number, subject: string): Promise<void> {
   const draft = await call<{ id: number }>('drafts.compose', {});
@@ -193,22 +175,7 @@ describeRig('two sync processes and one API process on one PostgreSQL database',
 
     const boxes = [freshMailbox('p'), freshMailbox('p'), freshMailbox('p'), freshMailbox('p')];
     const ids: number[] = [];
-    for (const box of boxes)
-      ids.push(
-        (
-          await call<{ id: number }>('accounts.add', {
-            provider: 'custom',
-            email: box.user,
-            password: box.pass,
-            display_name: '',
-            imap_host: rig.env.host,
-            imap_port: rig.env.imapPort,
-            smtp_host: rig.env.host,
-            smtp_port: rig.env.submissionPort,
-            username: '',
-          })
-        ).id,
-      );
+    for (const box of boxes) ids.push((await call<{ id: number }>('accounts.add', rigAccountArgs(box))).id);
 
     // Every mailbox held by one sync process, two each; the API process holds none.
     const pids = [one.process.pid!, two.process.pid!];
@@ -218,10 +185,10 @@ describeRig('two sync processes and one API process on one PostgreSQL database',
     );
     expect(Object.values(shared)).not.toContain(api.process.pid);
 
-    const before = await deliver(boxes, 'Avant');
+    const before = await deliverEach(boxes, 'Avant');
     await send(ids[0], 'Envoi 1');
     await waitFor(
-      () => stored('in'),
+      () => subjectCounts(store, 'in'),
       (s) => before.every((subject) => s[subject] === 1),
     );
 
@@ -230,7 +197,7 @@ describeRig('two sync processes and one API process on one PostgreSQL database',
     const orphaned = ids.filter((id) => shared[id] === victim);
     one.process.kill('SIGKILL');
     const killedAt = Date.now();
-    const during = await deliver(boxes, 'Pendant');
+    const during = await deliverEach(boxes, 'Pendant');
     await send(ids[0], 'Envoi 2');
     await waitFor(
       () => holders(ids),
@@ -241,11 +208,11 @@ describeRig('two sync processes and one API process on one PostgreSQL database',
     expect(takeover).toBeLessThan(TAKEOVER_LIMIT_MS);
     expect(orphaned).toHaveLength(2);
 
-    const after = await deliver(boxes, 'Après');
+    const after = await deliverEach(boxes, 'Après');
     await send(ids[0], 'Envoi 3');
     const all = [...before, ...during, ...after];
     await waitFor(
-      () => stored('in'),
+      () => subjectCounts(store, 'in'),
       (s) => all.every((subject) => s[subject] !== undefined),
     );
     // The copies in Sent come back through the sync engine: still one message each.
@@ -254,10 +221,10 @@ describeRig('two sync processes and one API process on one PostgreSQL database',
       (c) => ['Envoi 1', 'Envoi 2', 'Envoi 3'].every((subject) => c[subject] !== undefined),
     );
     await new Promise((r) => setTimeout(r, 1_500));
-    const received = await stored('in');
+    const received = await subjectCounts(store, 'in');
     expect(Object.keys(received).sort()).toEqual([...all].sort());
     expect(Object.values(received).every((n) => n === 1)).toBe(true);
-    const sent = await stored('sent');
+    const sent = await subjectCounts(store, 'sent');
     expect(sent).toEqual({ 'Envoi 1': 1, 'Envoi 2': 1, 'Envoi 3': 1 });
     const left = captured();
     expect([left['Envoi 1'], left['Envoi 2'], left['Envoi 3']]).toEqual([1, 1, 1]);

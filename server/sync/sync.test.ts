@@ -12,6 +12,7 @@ import {
   imapOptions,
   relayTransport,
   rig,
+  rigAccountArgs,
   startPrivateRig,
   stopRig,
   type RigEnv,
@@ -52,18 +53,6 @@ async function restartEngine(k: Kit): Promise<void> {
   k.t.services.sync = sync;
   await sync.start();
 }
-
-const addArgs = (box: RigMailbox, env: RigEnv = rig.env, password = box.pass) => ({
-  provider: 'custom',
-  email: box.user,
-  password,
-  display_name: '',
-  imap_host: env.host,
-  imap_port: env.imapPort,
-  smtp_host: env.host,
-  smtp_port: env.submissionPort,
-  username: '',
-});
 
 async function waitFor<T>(what: () => T | Promise<T>, ok: (value: T) => boolean, ms = 10_000): Promise<T> {
   const end = Date.now() + ms;
@@ -127,9 +116,11 @@ describeRig('real mailboxes on the mail rig', () => {
     const k = await realKit();
     const { token } = await k.user();
     const box = freshMailbox();
-    expect(await k.refusal(token, 'accounts.add', addArgs(box, rig.env, 'mauvais'))).toBe(MAIL_ERRORS.auth);
+    expect(await k.refusal(token, 'accounts.add', rigAccountArgs(box, rig.env, 'mauvais'))).toBe(
+      MAIL_ERRORS.auth,
+    );
     expect(await k.call(token, 'accounts.list')).toEqual([]);
-    const added = await k.call<MailAccount>(token, 'accounts.add', addArgs(box));
+    const added = await k.call<MailAccount>(token, 'accounts.add', rigAccountArgs(box));
     expect(added).toMatchObject({ email: box.user, provider: 'custom', imap_host: rig.env.host });
     const ready = await waitFor(
       () => account(k, token),
@@ -161,7 +152,7 @@ describeRig('real mailboxes on the mail rig', () => {
       params: {},
     });
     const { last } = await k.call<{ last: number }>(token, 'messages.alerts', { after: 0 });
-    await k.call(token, 'accounts.add', addArgs(box));
+    await k.call(token, 'accounts.add', rigAccountArgs(box));
     await waitFor(
       () => account(k, token),
       (a) => a.status === 'ok',
@@ -187,7 +178,7 @@ describeRig('real mailboxes on the mail rig', () => {
       conditions: {},
       params: {},
     });
-    await k.call(token, 'accounts.add', addArgs(box));
+    await k.call(token, 'accounts.add', rigAccountArgs(box));
     await waitFor(
       () => account(k, token),
       (a) => a.status === 'ok',
@@ -224,7 +215,7 @@ describeRig('real mailboxes on the mail rig', () => {
       await c.append('INBOX', raw(subject), []);
     const k = await realKit();
     const { token } = await k.user();
-    await k.call(token, 'accounts.add', addArgs(box));
+    await k.call(token, 'accounts.add', rigAccountArgs(box));
     const rows = await waitFor(
       () => list(k, token),
       (r) => r.length === 4,
@@ -260,7 +251,7 @@ describeRig('real mailboxes on the mail rig', () => {
     for (const subject of ['Remettre', 'Effacer']) await c.append('INBOX', raw(subject), []);
     const k = await realKit();
     const { token } = await k.user();
-    await k.call(token, 'accounts.add', addArgs(box));
+    await k.call(token, 'accounts.add', rigAccountArgs(box));
     const rows = await waitFor(
       () => list(k, token),
       (r) => r.length === 2,
@@ -295,7 +286,7 @@ describeRig('real mailboxes on the mail rig', () => {
       await c.append('INBOX', raw(subject), []);
     const k = await realKit();
     const { token } = await k.user();
-    await k.call(token, 'accounts.add', addArgs(box));
+    await k.call(token, 'accounts.add', rigAccountArgs(box));
     await waitFor(
       () => list(k, token, 'inbox'),
       (r) => r.length === 3,
@@ -328,7 +319,7 @@ describeRig('real mailboxes on the mail rig', () => {
     await c.append('INBOX', raw('Avant'), []);
     const k = await realKit();
     const { token } = await k.user();
-    await k.call(token, 'accounts.add', addArgs(box));
+    await k.call(token, 'accounts.add', rigAccountArgs(box));
     await waitFor(
       () => list(k, token),
       (r) => r.length === 1,
@@ -362,7 +353,7 @@ describeRig('real mailboxes on the mail rig', () => {
     await c.append('INBOX', raw('Second'), []);
     const k = await realKit();
     const { token } = await k.user();
-    await k.call(token, 'accounts.add', addArgs(box));
+    await k.call(token, 'accounts.add', rigAccountArgs(box));
     await waitFor(
       () => list(k, token),
       (r) => r.length === 2,
@@ -412,7 +403,7 @@ describeRig('real mailboxes on the mail rig', () => {
     const box = freshMailbox();
     const k = await realKit();
     const { token } = await k.user();
-    const { id } = await k.call<MailAccount>(token, 'accounts.add', addArgs(box));
+    const { id } = await k.call<MailAccount>(token, 'accounts.add', rigAccountArgs(box));
     await waitFor(
       () => account(k, token),
       (a) => a.status === 'ok',
@@ -457,7 +448,7 @@ describeRig('bodies and attachments read again from the mailbox', () => {
     await c.append('INBOX', source, []);
     const k = await realKit();
     const { token } = await k.user();
-    await k.call(token, 'accounts.add', addArgs(box));
+    await k.call(token, 'accounts.add', rigAccountArgs(box));
     const [row] = await waitFor(
       () => list(k, token),
       (r) => r.length === 1,
@@ -521,7 +512,7 @@ describeRig('a mail server that goes away', () => {
       clients.splice(clients.indexOf(c), 1);
       const k = await realKit(env);
       const { token } = await k.user();
-      await k.call(token, 'accounts.add', addArgs(box, env));
+      await k.call(token, 'accounts.add', rigAccountArgs(box, env));
       const [before] = await waitFor(
         () => list(k, token),
         (r) => r.length === 1,
@@ -587,6 +578,8 @@ describe('connection refusals', () => {
     kit = k;
     const { token } = await k.user();
     const box = freshMailbox();
-    expect(await k.refusal(token, 'accounts.add', addArgs(box))).toBe(MAIL_ERRORS.certificate(rig.env.host));
+    expect(await k.refusal(token, 'accounts.add', rigAccountArgs(box))).toBe(
+      MAIL_ERRORS.certificate(rig.env.host),
+    );
   });
 });

@@ -7,6 +7,8 @@
  *   imapOptions(box), smtpOptions(box)   ImapFlow / nodemailer options that trust the rig's certificate
  *   withImap(box, work), readFolder(box, path, count)   a signed-in IMAP client; a folder's messages, parsed
  *   relayTransport()                nodemailer transport to the relay: mail "from outside", no AUTH
+ *   deliverEach(boxes, tag)         one message from outside to each mailbox; their subjects
+ *   rigAccountArgs(box)             what `accounts.add` takes for a rig mailbox
  *   startPrivateRig()               a rig of one's own (stop/restart it without disturbing other tests)
  */
 import { randomUUID } from 'node:crypto';
@@ -82,3 +84,27 @@ export const smtpOptions = (box: RigMailbox, env: RigEnv = rig.env) => ({
 
 export const relayTransport = (env: RigEnv = rig.env) =>
   nodemailer.createTransport({ host: env.host, port: env.relayPort, secure: false, ignoreTLS: true });
+
+/** One message from outside to each mailbox, subject `${tag} ${i}`; answers the subjects. */
+export async function deliverEach(boxes: RigMailbox[], tag: string): Promise<string[]> {
+  const subjects = boxes.map((_, i) => `${tag} ${i}`);
+  await Promise.all(
+    boxes.map((box, i) =>
+      relayTransport().sendMail({ from: 'awa@exemple.bf', to: box.user, subject: subjects[i], text: tag }),
+    ),
+  );
+  return subjects;
+}
+
+/** What `accounts.add` takes for a rig mailbox. */
+export const rigAccountArgs = (box: RigMailbox, env: RigEnv = rig.env, password = box.pass) => ({
+  provider: 'custom',
+  email: box.user,
+  password,
+  display_name: '',
+  imap_host: env.host,
+  imap_port: env.imapPort,
+  smtp_host: env.host,
+  smtp_port: env.submissionPort,
+  username: '',
+});

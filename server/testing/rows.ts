@@ -40,3 +40,15 @@ export function incomingMail(key: string, at: Date, fields: Partial<IncomingMail
     ...fields,
   };
 }
+
+/** How many times each subject is stored, over every mailbox, for one direction. */
+export async function subjectCounts(
+  store: Sql,
+  direction: 'in' | 'sent' = 'in',
+): Promise<Record<string, number>> {
+  const rows = await store.all<{ subject: string; n: number }>(
+    'SELECT subject, COUNT(*) AS n FROM messages WHERE direction = ? GROUP BY subject',
+    [direction],
+  );
+  return Object.fromEntries(rows.map((r) => [r.subject, Number(r.n)]));
+}
