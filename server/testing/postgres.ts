@@ -2,25 +2,14 @@
 // the end. Each test database is a copy of a template that already holds the schema.
 import { execFile, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import {
-  chownSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { chownSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { freePorts, ownedTempDir, sweepOrphanDirs } from './scratch';
 
 const run = promisify(execFile);
 const PREFIX = 'eloka-pg-';
-const OWNER_FILE = 'owner.pid';
 const START_ATTEMPTS = 3;
 export const TEMPLATE_DATABASE = 'eloka_template';
 const SUPERUSER = 'eloka';
@@ -69,26 +58,6 @@ async function as(user: ReturnType<typeof clusterUser>, file: string, args: stri
   return run(command, full, { timeout: 120_000 });
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Stops and erases the cluster of `dir`. */
 export async function stopCluster(dir: string): Promise<void> {
   const bin = postgresBin();
@@ -103,16 +72,7 @@ export async function stopCluster(dir: string): Promise<void> {
 
 /** Clusters left by test runs that died (their owner process is gone) are stopped and erased. */
 export async function sweepOrphanClusters(): Promise<void> {
-  const base = tmpdir();
-  for (const name of readdirSync(base)) {
-    if (!name.startsWith(PREFIX)) continue;
-    const dir = path.join(base, name);
-    const ownerFile = path.join(dir, OWNER_FILE);
-    if (!existsSync(ownerFile)) continue;
-    const owner = Number(readFileSync(ownerFile, 'utf8'));
-    if (Number.isInteger(owner) && owner > 0 && alive(owner)) continue;
-    await stopCluster(dir);
-  }
+  await sweepOrphanDirs(PREFIX, stopCluster);
 }
 
 /**
@@ -126,8 +86,7 @@ export async function startCluster(
   if (!bin)
     throw new Error('PostgreSQL introuvable (initdb, pg_ctl) : installer le paquet Debian postgresql.');
   const user = clusterUser();
-  const dir = mkdtempSync(path.join(tmpdir(), PREFIX));
-  writeFileSync(path.join(dir, OWNER_FILE), String(process.pid));
+  const dir = ownedTempDir(PREFIX);
   const data = path.join(dir, 'data');
   const socket = path.join(dir, 'socket');
   mkdirSync(socket);
@@ -150,7 +109,7 @@ export async function startCluster(
     rmSync(pwfile);
     let lastError: unknown;
     for (let attempt = 0; attempt < START_ATTEMPTS; attempt++) {
-      const port = await freePort();
+      const [port] = await freePorts(1);
       // Speed over durability in tests: the cluster is erased at the end of the run anyway. A durable one commits
       // as SQLite's WAL does here (synchronous=NORMAL): written at once, flushed to disk in the background.
       const settings = [

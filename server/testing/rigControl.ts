@@ -1,17 +1,15 @@
 // Starts and stops mail rigs (scripts/mail-rig.sh): Dovecot + a Node SMTP relay on loopback, state in one folder.
 import { execFile, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { claimDir, freePorts, ownedTempDir, sweepOrphanDirs } from './scratch';
 
 const run = promisify(execFile);
 const PROJECT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const RIG_SCRIPT = path.join(PROJECT, 'scripts', 'mail-rig.sh');
 const RIG_PREFIX = 'eloka-mail-rig-';
-const OWNER_FILE = 'owner.pid';
 const PORT_NAMES = ['IMAP', 'IMAPS', 'SUBMISSION', 'SUBMISSIONS', 'SMTP', 'LMTP'] as const;
 const START_ATTEMPTS = 3;
 
@@ -40,24 +38,6 @@ export interface RigEnv {
 export interface RigMailbox {
   user: string;
   pass: string;
-}
-
-/** Six loopback ports free right now (the rig then binds them; a lost race is retried with new ones). */
-async function freePorts(count: number): Promise<number[]> {
-  const servers = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<import('node:net').Server>((resolve, reject) => {
-          const server = createServer();
-          server.once('error', reject);
-          server.listen(0, '127.0.0.1', () => resolve(server));
-        }),
-    ),
-  );
-  const ports = servers.map((s) => (s.address() as import('node:net').AddressInfo).port);
-  await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
-  return ports;
 }
 
 function parseEnv(text: string): Record<string, string> {
@@ -92,34 +72,18 @@ export function rigFailure(error: unknown): string {
   return lines.pop() ?? e.message ?? String(error);
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Rigs left behind by test runs that died (their owner process is gone) are stopped and removed. */
 export async function sweepOrphanRigs(): Promise<void> {
-  const base = tmpdir();
-  for (const name of readdirSync(base)) {
-    if (!name.startsWith(RIG_PREFIX)) continue;
-    const dir = path.join(base, name);
-    const ownerFile = path.join(dir, OWNER_FILE);
-    if (!existsSync(ownerFile)) continue;
-    const owner = Number(readFileSync(ownerFile, 'utf8'));
-    if (Number.isInteger(owner) && owner > 0 && alive(owner)) continue;
+  await sweepOrphanDirs(RIG_PREFIX, async (dir) => {
     await run('bash', [RIG_SCRIPT, 'stop', dir]).catch(() => undefined);
     rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 /** Starts (or restarts, keeping its ports and users) the rig of `dir`; a new folder and free ports when absent. */
 export async function startRig(dir?: string): Promise<RigEnv> {
-  const folder = dir ?? mkdtempSync(path.join(tmpdir(), RIG_PREFIX));
-  writeFileSync(path.join(folder, OWNER_FILE), String(process.pid));
+  const folder = dir ?? ownedTempDir(RIG_PREFIX);
+  if (dir) claimDir(dir);
   const env = { ...process.env, MAIL_RIG_NODE_MODULES: path.join(PROJECT, 'node_modules') };
   let lastError: unknown;
   for (let attempt = 0; attempt < START_ATTEMPTS; attempt++) {
