@@ -165,17 +165,9 @@ describe('adding, updating and removing a mailbox', () => {
     const adding = kit.call(token, 'accounts.add', addArgs());
     await grows(0);
     await kit.call(token, 'messages.counts');
-    const whenAnswered = await stored();
-    await adding;
-    const settled = async () => {
-      const before = await stored();
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(await stored()).toBe(before);
-      return before;
-    };
-    const total = await vi.waitFor(settled, { timeout: 30_000, interval: 50 });
     // The call answered while the import was still storing mail.
-    expect(whenAnswered).toBeLessThan(total);
+    await grows(await stored());
+    await adding;
   });
 
   it('pauses, renames, tests a new password and resynchronises', async () => {

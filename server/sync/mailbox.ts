@@ -338,14 +338,9 @@ export class MailboxSync {
   private async reopenInbox(client: ImapFlow): Promise<void> {
     const box = client.mailbox as MailboxObject | false;
     if (box && box.path === 'INBOX') return;
-    await client.mailboxOpen('INBOX');
-    if (this.want.catchUp) {
-      this.want.catchUp = false;
-      await this.syncFolder(client, 'INBOX', 'inbox');
-      return;
-    }
-    // Mail that came while another folder was open is announced by no event: it is looked for now.
-    await this.fetchNew(client, 'INBOX', 'inbox');
+    this.want.catchUp = false;
+    // What changed while another folder was open (new mail, flags, departures) is announced by no event.
+    await this.syncFolder(client, 'INBOX', 'inbox');
   }
 
   /** First import, or catching up with what changed since the last pass (new mail, flags, departures). */
