@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Draft, MailAccount, MessageDetail } from '../../src/client/records';
-import { replyAllCc, splitRecipients } from '../mail/compose';
+import { replyAllCc, replyRecipients, splitRecipients } from '../mail/compose';
 import { ACCOUNT_ERRORS } from './accounts';
 import { DRAFT_ERRORS } from './drafts';
 import { makeKit, type Kit } from './testkit';
@@ -55,6 +55,92 @@ describe('recipients of a reply to all', () => {
       'c@y.fr',
       '<d,e@z.fr>',
     ]);
+  });
+});
+
+describe('replying to one’s own sent message', () => {
+  const own = new Set(['pro@demo.eloka.local', 'perso@demo.eloka.local']);
+  it.each([
+    [
+      'its recipients again, without its copies',
+      'Paul <paul@x.bf>, lea@y.fr',
+      'anne@z.fr',
+      false,
+      { to: 'Paul <paul@x.bf>, lea@y.fr', cc: null },
+    ],
+    [
+      'to all: its copies too, never the user, each once',
+      'paul@x.bf, perso@demo.eloka.local, alias@demo.eloka.local',
+      'PRO@demo.eloka.local; anne@z.fr, Paul <PAUL@x.bf>',
+      true,
+      { to: 'paul@x.bf', cc: 'anne@z.fr' },
+    ],
+    [
+      'sent to oneself with others in copy: those become the recipients',
+      'perso@demo.eloka.local',
+      'anne@z.fr',
+      true,
+      { to: 'anne@z.fr', cc: null },
+    ],
+    [
+      'a note to oneself goes back to oneself',
+      'pro@demo.eloka.local',
+      null,
+      false,
+      { to: 'pro@demo.eloka.local', cc: null },
+    ],
+    ['hidden recipients: none yet', null, null, true, { to: '', cc: null }],
+  ])('%s', (_case, to, cc, all, expected) => {
+    const sent = {
+      direction: 'sent',
+      from_address: 'alias@demo.eloka.local',
+      to_addresses: to,
+      cc_addresses: cc,
+    };
+    expect(replyRecipients(sent, own, all)).toEqual(expected);
+  });
+
+  it('answers its recipients in its thread, "Re: " once, the user left out', async () => {
+    await kit.box(userId, 'perso');
+    const question = await kit.mail(box, { subject: 'Budget', messageKey: '<q1@x.fr>' });
+    const first = await kit.call<Draft>(token, 'drafts.reply', { messageId: question });
+    expect(await send(first, { cc_addresses: 'anne@y.fr, perso@demo.eloka.local' })).toBe(true);
+    const sentRow = () =>
+      kit.t.store.get<{ id: number; message_key: string; thread_id: number }>(
+        "SELECT id, message_key, thread_id FROM messages WHERE direction = 'sent' ORDER BY id DESC LIMIT 1",
+      );
+    const sent = (await sentRow())!;
+
+    const all = await kit.call<Draft>(token, 'drafts.reply', { messageId: sent.id, all: true });
+    expect(all).toMatchObject({
+      to_addresses: 'marie@exemple.fr',
+      cc_addresses: 'anne@y.fr',
+      subject: 'Re: Budget',
+      kind: 'reply',
+      message_id: sent.id,
+      account_id: box,
+    });
+    expect(all.body).toMatch(/\n\nLe 22\/12\/2026 à 10:00, pro@demo\.eloka\.local a écrit :\n>/);
+    expect(await send(all, { body: `Je reviens vers vous.${all.body}` })).toBe(true);
+    // Threaded under the sent message, itself an answer to the question.
+    const queued = await kit.t.store.get(
+      'SELECT in_reply_to, reference_keys FROM outbox ORDER BY id DESC LIMIT 1',
+    );
+    expect(queued).toEqual({
+      in_reply_to: sent.message_key,
+      reference_keys: `<q1@x.fr> ${sent.message_key}`,
+    });
+    const followUp = (await sentRow())!;
+    expect(followUp.thread_id).toBe(sent.thread_id);
+    const detail = await kit.call<MessageDetail>(token, 'messages.get', { id: question });
+    expect(detail.thread?.map((item) => item.role)).toEqual(['sent', 'sent']);
+
+    const plain = await kit.call<Draft>(token, 'drafts.reply', { messageId: followUp.id });
+    expect(plain).toMatchObject({
+      to_addresses: 'marie@exemple.fr',
+      cc_addresses: null,
+      subject: 'Re: Budget',
+    });
   });
 });
 

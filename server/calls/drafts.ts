@@ -4,7 +4,7 @@ import type { CallContext } from '../context';
 import { forUpdate } from '../db/dialect';
 import type { Sql } from '../db/store';
 import { BODY_MAX, idNumber } from '../mail/args';
-import { accountSignature, composeBody, ownAddresses, replyAllCc } from '../mail/compose';
+import { accountSignature, composeBody, ownAddresses, replyRecipients } from '../mail/compose';
 import { createForwardDraft, createReplyDraft, type ReplySource } from '../mail/drafts';
 import { cannotSend, notSentReason, queueMail, sendNow } from '../mail/send';
 import { cancelSend, waitingFor } from '../outbox/store';
@@ -156,10 +156,11 @@ export const draftCalls = [
       const id = await ctx.store.transaction(async (tx) => {
         // Held while the open reply is looked for: never two replies for one message, even from two clicks.
         const source = await tx.get<
-          ReplySource & { to_addresses: string | null; cc_addresses: string | null }
+          ReplySource & { direction: string; to_addresses: string | null; cc_addresses: string | null }
         >(
-          `SELECT id, account_id, from_name, from_address, to_addresses, cc_addresses, subject, body_text, date
-           FROM messages WHERE id = ? AND user_id = ? AND direction = 'in'${forUpdate(tx)}`,
+          `SELECT id, account_id, direction, from_name, from_address, to_addresses, cc_addresses, subject, body_text,
+             date
+           FROM messages WHERE id = ? AND user_id = ?${forUpdate(tx)}`,
           [messageId, ctx.user.id],
         );
         if (!source) throw new CallError(DRAFT_ERRORS.messageNotFound);
@@ -172,8 +173,11 @@ export const draftCalls = [
           [ctx.user.id, messageId, all ? 1 : 0],
         );
         if (open !== undefined) return Number(open);
+        // Answering one's own sent message writes to its recipients again.
+        const { to, cc } = replyRecipients(source, await ownAddresses(tx, ctx.user.id), all === true);
         return createReplyDraft(tx, ctx.user.id, source, {
-          cc: all ? replyAllCc(source, await ownAddresses(tx, ctx.user.id)) : null,
+          to,
+          cc,
           zone,
           now: ctx.services.now(),
         });

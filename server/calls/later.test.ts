@@ -375,6 +375,32 @@ describe('follow-up reminders', () => {
     expect(await toAnswer()).toEqual([]);
   });
 
+  it('a reply of the user to the message that came back deals with it', async () => {
+    const sent = await sendWithReminder(2);
+    kit.setNow(later(2 * 86_400_000));
+    await pass();
+    expect((await toAnswer()).map((m) => m.id)).toEqual([sent.id]);
+    const relance = await kit.call<Draft>(token, 'drafts.reply', { messageId: sent.id });
+    expect([relance.to_addresses, relance.subject]).toEqual(['paul@x.bf', 'Re: Relance devis']);
+    await kit.call(token, 'drafts.save', {
+      ...relance,
+      body: `Je me permets de vous relancer.${relance.body}`,
+    });
+    // Not before it has left.
+    await kit.call(token, 'settings.save', { undo_send_delay: '10' });
+    await kit.call(token, 'drafts.send', { id: relance.id });
+    expect((await toAnswer()).map((m) => m.id)).toEqual([sent.id]);
+    kit.setNow(later(2 * 86_400_000 + 11_000));
+    await pass();
+    expect(await toAnswer()).toEqual([]);
+    expect(
+      await kit.t.store.get('SELECT state, follow_up_due FROM messages WHERE id = ?', [sent.id]),
+    ).toEqual({
+      state: 'sent',
+      follow_up_due: 0,
+    });
+  });
+
   it.each([
     ['before the reminder is due', 86_400_000],
     ['after the message came back', 4 * 86_400_000],

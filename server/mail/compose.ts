@@ -64,6 +64,45 @@ export function replyAllCc(
   return kept.length > 0 ? kept.join(', ') : null;
 }
 
+interface Answered {
+  direction: string;
+  from_address: string;
+  to_addresses: string | null;
+  cc_addresses: string | null;
+}
+
+/** Recipients as written, once each by address, leaving out those already seen (which it adds to). */
+function keepOthers(value: string | null, seen: Set<string>): string[] {
+  const kept: string[] = [];
+  for (const recipient of splitRecipients(value)) {
+    const address = recipientAddress(recipient);
+    if (!address || seen.has(address)) continue;
+    seen.add(address);
+    kept.push(recipient);
+  }
+  return kept;
+}
+
+/**
+ * Whom a reply goes to. A received message: its sender, and with `all` the others in copy. A message the user
+ * sent: its recipients again, never the user, with `all` its copies too; a note to oneself goes back to oneself.
+ */
+export function replyRecipients(
+  original: Answered,
+  own: ReadonlySet<string>,
+  all: boolean,
+): { to: string; cc: string | null } {
+  if (original.direction === 'in') {
+    return { to: original.from_address, cc: all ? replyAllCc(original, own) : null };
+  }
+  const seen = new Set([...own, original.from_address.toLowerCase()]);
+  let to = keepOthers(original.to_addresses, seen);
+  let cc = all ? keepOthers(original.cc_addresses, seen) : [];
+  if (to.length === 0) [to, cc] = [cc, []];
+  if (to.length === 0) to = splitRecipients(original.to_addresses);
+  return { to: to.join(', '), cc: cc.length > 0 ? cc.join(', ') : null };
+}
+
 export function forwardSubject(subject: string | null | undefined): string {
   const clean = (subject ?? '').trim();
   return /^(tr|fwd?)\s*:/i.test(clean) ? clean : `Tr : ${clean}`.trim();

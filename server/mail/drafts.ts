@@ -27,7 +27,7 @@ export function quoteOriginal(source: ReplySource, zone: string): string {
   return `Le ${when.date} à ${when.time}, ${who} a écrit :\n${quoted}`;
 }
 
-/** Creates a reply draft to a received message, waiting for validation; the mailbox's signature above the quote. */
+/** Creates a reply draft to a message, waiting for validation; the mailbox's signature above the quote. */
 export async function createReplyDraft(
   sql: Sql,
   userId: number,
@@ -36,6 +36,8 @@ export async function createReplyDraft(
     subject?: string;
     body?: string;
     ruleName?: string | null;
+    /** The sender when absent. */
+    to?: string;
     cc?: string | null;
     zone: string;
     now: Date;
@@ -55,7 +57,7 @@ export async function createReplyDraft(
       userId,
       source.account_id,
       source.id,
-      source.from_address,
+      options.to ?? source.from_address,
       options.cc ?? null,
       options.subject?.trim() ? options.subject.trim() : replySubject(source.subject),
       body,

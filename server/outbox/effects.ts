@@ -1,6 +1,7 @@
 import type { ServerServices } from '../context';
 import type { Sql } from '../db/store';
 import { attachmentListing, releaseSentFiles } from '../mail/draftAttachments';
+import { dismissFollowUps } from '../mail/followUp';
 import { ingestMessage } from '../mail/ingest';
 import { userTimeZone } from '../mail/settings';
 import { frenchDateTime, storedDate } from '../mail/time';
@@ -107,6 +108,9 @@ async function sentEffect(sql: Sql, row: OutboxRow, at: string, copy: number | n
         "UPDATE drafts SET status = 'envoye', error = NULL, sent_at = ?, sent_message_id = ?, updated_at = ? WHERE id = ?",
         [at, copy, at, row.ref_id],
       );
+      // Answering one's own message that came back to be answered deals with it, as a reply to received mail does.
+      if (row.in_reply_to !== null && row.reply_to_message !== null)
+        await dismissFollowUps(sql, row.user_id, [row.reply_to_message]);
       await releaseSentFiles(sql, row.ref_id);
       return;
     case 'auto_reply': {
