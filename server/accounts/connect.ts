@@ -40,6 +40,8 @@ export interface ConnectionFields {
 
 export interface ConnectionTestOptions {
   timeouts?: ImapTimeouts;
+  /** Runs the logins that reach outside servers, counting them (see `loginLimit`). */
+  guard?: (logins: () => Promise<string | null>) => Promise<string | null>;
 }
 
 /** One login test: null when it worked, else the French reason. */
@@ -100,9 +102,12 @@ export async function testConnection(
   if (fields.provider === 'outlook' && config.microsoftClientId) return CONNECT_ERRORS.useMicrosoft;
   if (!fields.imap_host.trim()) return CONNECT_ERRORS.imapHost;
   if (!fields.smtp_host.trim()) return CONNECT_ERRORS.smtpHost;
-  for (const test of LOGIN_TESTS) {
-    const problem = await test(config, fields, options);
-    if (problem) return problem;
-  }
-  return null;
+  const logins = async () => {
+    for (const test of LOGIN_TESTS) {
+      const problem = await test(config, fields, options);
+      if (problem) return problem;
+    }
+    return null;
+  };
+  return options.guard ? options.guard(logins) : logins();
 }

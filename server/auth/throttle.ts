@@ -222,6 +222,25 @@ export function passwordChangeThrottle(sql: Sql, now: () => Date): AttemptThrott
   return new AttemptThrottle(sql, 'password', now, ACCOUNT_LIMITS);
 }
 
+/**
+ * Login tests of mailboxes against outside servers, per user: a user may try many mailboxes, so the limit is
+ * wider than one sign-in's, and forgotten later.
+ */
+export const MAILBOX_USER_LIMITS: ThrottleLimits = {
+  free: 10,
+  firstDelayMs: 60_000,
+  maxDelayMs: 30 * 60_000,
+  forgetAfterMs: 2 * 60 * 60_000,
+};
+
+/** Failed login tests of mailboxes: per user, and per outside login whoever tries it, like sign-ins. */
+export function mailboxLoginThrottles(sql: Sql, now: () => Date) {
+  return {
+    users: new AttemptThrottle(sql, 'mailbox-user', now, MAILBOX_USER_LIMITS),
+    targets: new AttemptThrottle(sql, 'mailbox-target', now, ACCOUNT_LIMITS),
+  };
+}
+
 /** Deletes the forgotten counts of every throttle; returns how many. */
 export async function purgeAttempts(sql: Sql, now: () => Date): Promise<number> {
   const throttles = new AuthThrottles(sql, now);
@@ -232,6 +251,7 @@ export async function purgeAttempts(sql: Sql, now: () => Date): Promise<number> 
     throttles.setupCode,
     throttles.registrations,
     passwordChangeThrottle(sql, now),
+    ...Object.values(mailboxLoginThrottles(sql, now)),
   ])
     removed += await throttle.purge();
   return removed;

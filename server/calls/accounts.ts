@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { CONNECT_ERRORS, testConnection } from '../accounts/connect';
+import { CONNECT_ERRORS, testConnection, type ConnectionFields } from '../accounts/connect';
+import { loginLimit } from '../accounts/loginLimit';
 import { OAUTH_ERRORS, pollMicrosoftFlow, startMicrosoftFlow } from '../accounts/oauth';
 import { ACCOUNT_COLORS, detectProvider, findProvider, providerList } from '../accounts/providers';
 import { decryptSecret, encryptSecret } from '../accounts/secrets';
@@ -137,6 +138,11 @@ async function startSync(ctx: CallContext, account: OwnedRow): Promise<void> {
   else await finish();
 }
 
+/** The user's login tests against outside servers, counted. */
+function limited(ctx: CallContext, fields: ConnectionFields) {
+  return loginLimit(ctx.store, ctx.services.now, ctx.user.id, fields);
+}
+
 export const accountCalls = [
   defineCall('accounts.list', noArgs, (ctx) => listAccounts(ctx.store, ctx.user.id)),
 
@@ -165,7 +171,7 @@ export const accountCalls = [
     const smtpPort = typed ? args.smtp_port : (provider.smtp.port ?? args.smtp_port);
     const smtpSecure = typed ? (args.smtp_secure ?? args.smtp_port !== 587) : smtpPort !== 587;
     const username = (typed && args.username.trim()) || email;
-    const problem = await testConnection(ctx.config, {
+    const fields = {
       provider: provider.id,
       email,
       username,
@@ -175,7 +181,8 @@ export const accountCalls = [
       smtp_host: smtpHost,
       smtp_port: smtpPort,
       smtp_secure: smtpSecure,
-    });
+    };
+    const problem = await testConnection(ctx.config, fields, { guard: limited(ctx, fields) });
     if (problem) throw new CallError(problem);
     const now = ctx.services.now();
     if (await addressTaken(ctx, email)) throw new CallError(ACCOUNT_ERRORS.taken);
@@ -244,7 +251,7 @@ export const accountCalls = [
       return true;
     }
     if (args.password) {
-      const problem = await testConnection(ctx.config, {
+      const fields = {
         provider: account.provider,
         email: account.email,
         username: account.username,
@@ -254,7 +261,8 @@ export const accountCalls = [
         smtp_host: account.smtp_host,
         smtp_port: account.smtp_port,
         smtp_secure: account.smtp_secure === 1,
-      });
+      };
+      const problem = await testConnection(ctx.config, fields, { guard: limited(ctx, fields) });
       if (problem) throw new CallError(problem);
     }
     await ctx.store.run(
