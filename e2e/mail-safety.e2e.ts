@@ -152,7 +152,10 @@ async function press(page: Page, text: string): Promise<void> {
 }
 
 // What the browser reports once the checks themselves force scripts and images at the locks.
-const CONTROL_NOISE = [/Blocked script execution in 'about:srcdoc'/, /net::ERR_BLOCKED_BY_CLIENT/];
+const CONTROL_NOISE = [
+  /^Blocked script execution in '[^']*' because the document's frame is sandboxed/,
+  /net::ERR_BLOCKED_BY_CLIENT/,
+];
 // The page's policy refuses the trap's handlers and base address as soon as the cleaner parses them.
 const POLICY_REFUSALS = [
   /^Executing inline event handler violates the following Content Security Policy directive 'script-src 'self''/,

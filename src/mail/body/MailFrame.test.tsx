@@ -38,11 +38,9 @@ function frame(): HTMLIFrameElement {
   return screen.getByTitle(FRAME_TITLE) as HTMLIFrameElement;
 }
 
-/** The test DOM does not load srcdoc: report the frame's load, then wait for the cleaned message in it. */
+/** Waits for the cleaned message in the frame's document. */
 async function loadFrame(lastText = 'piège'): Promise<Document> {
-  const view = frame();
-  const doc = view.contentDocument!;
-  fireEvent.load(view);
+  const doc = frame().contentDocument!;
   await waitFor(() => expect(doc.body.textContent).toContain(lastText));
   return doc;
 }
@@ -65,7 +63,6 @@ describe('MailFrame', () => {
     );
     const { unmount } = render(<MailFrame html={`<table>${rows.join('')}</table><p>Fin</p>`} />);
     const doc = frame().contentDocument!;
-    fireEvent.load(frame());
     // The first slices are in at once; the end comes later.
     expect(doc.body.querySelector('table')).not.toBeNull();
     expect(doc.body.textContent).not.toContain('Fin');
@@ -93,8 +90,11 @@ describe('MailFrame', () => {
     const view = frame();
     expect(view.getAttribute('sandbox')).toBe('allow-same-origin');
     expect(view.getAttribute('sandbox')).not.toMatch(/allow-(scripts|forms|popups|top-navigation)/);
-    expect(view.style.height).toBe('200px');
-    const built = new DOMParser().parseFromString(view.srcdoc, 'text/html');
+    // The document is written at once, with nothing to load.
+    expect(view.hasAttribute('src')).toBe(false);
+    expect(view.hasAttribute('srcdoc')).toBe(false);
+    const built = view.contentDocument!;
+    expect(built.doctype?.name).toBe('html');
     const policy = built.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content');
     expect(policy).toContain("default-src 'none'");
     expect(policy).toContain('img-src data:;');
@@ -105,8 +105,8 @@ describe('MailFrame', () => {
       'width=device-width, initial-scale=1',
     );
     expect(built.querySelector('head style')?.textContent).toContain('#1f2937');
-    // The document comes empty; the cleaned message goes in once it is loaded.
-    expect(built.body.childNodes).toHaveLength(0);
+    // Nothing of the message reaches the head.
+    expect(built.head.querySelectorAll('*')).toHaveLength(4);
     const doc = await loadFrame();
     expect(doc.body.querySelector('img')?.hasAttribute('src')).toBe(false);
     expect(doc.body.querySelector('script')).toBeNull();
@@ -121,11 +121,10 @@ describe('MailFrame', () => {
     await userEvent.click(screen.getByRole('button', { name: SHOW_IMAGES_TEXT }));
     expect(screen.queryByRole('button', { name: SHOW_IMAGES_TEXT })).toBeNull();
     expect(screen.queryByText(IMAGES_BLOCKED_NOTE)).toBeNull();
-    const built = new DOMParser().parseFromString(frame().srcdoc, 'text/html');
-    expect(built.querySelector('meta[http-equiv]')?.getAttribute('content')).toContain(
+    const doc = await loadFrame();
+    expect(doc.querySelector('meta[http-equiv]')?.getAttribute('content')).toContain(
       'img-src data: https: http:',
     );
-    const doc = await loadFrame();
     expect(doc.body.querySelector('img')?.getAttribute('src')).toBe('https://tracker.example/open.gif');
   });
 

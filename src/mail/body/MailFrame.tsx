@@ -1,5 +1,5 @@
 import { FileText, Image as ImageIcon } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type SyntheticEvent } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import buttons from '../../shell/ui/buttons.module.css';
 import { FRAME_START_HEIGHT, watchFrameDocument } from './frameWatch';
 import styles from './MailFrame.module.css';
@@ -16,7 +16,7 @@ export const ORIGINAL_LAYOUT_TEXT = 'Mise en page d’origine';
 /*
  * The sandbox grants allow-same-origin and nothing else. Without allow-scripts no script of the message
  * can ever run (the dangerous pair is allow-scripts with allow-same-origin, never granted together);
- * same origin is what lets this component read the document's height and take over its link presses.
+ * same origin is what lets this component write the document, read its height and take over its link presses.
  * No allow-forms, allow-popups or allow-top-navigation: forms never submit and links cannot navigate.
  */
 const FRAME_SANDBOX = 'allow-same-origin';
@@ -31,10 +31,7 @@ export interface FrameCleaning {
   stop: () => void;
 }
 
-/**
- * Cleans a message a slice at a time, so that a long one never holds the page: the work starts while the
- * frame's document loads, the top shows as soon as it is there, the rest follows.
- */
+/** Cleans a message a slice at a time, so that a long one never holds the page: the top shows at once, the rest follows. */
 export function cleanIntoFrame(
   html: string,
   imagesAllowed: boolean,
@@ -123,56 +120,36 @@ interface SandboxedDocumentProps {
 }
 
 /**
- * An empty document under the message's policy, filled with the cleaned message once loaded; watched
- * until it is replaced or the view goes.
+ * A document under the message's policy, written into the frame's own empty document as soon as the frame
+ * is in the page (a srcdoc would first wait for a navigation), then filled with the cleaned message as it
+ * comes; watched until it is replaced or the view goes.
  */
 function SandboxedDocument({ html, imagesAllowed, height, onHeight, onBlocked }: SandboxedDocumentProps) {
-  const stopWatching = useRef<(() => void) | null>(null);
-  const cleaning = useRef<FrameCleaning | null>(null);
-  const shownBody = useRef<HTMLElement | null>(null);
-  const srcDoc = useMemo(() => buildMailDocument('', imagesAllowed), [imagesAllowed]);
+  const view = useRef<HTMLIFrameElement>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
+    const doc = view.current?.contentDocument;
+    if (!doc) return;
+    doc.open();
+    doc.write(buildMailDocument('', imagesAllowed));
+    doc.close();
+    const stopWatching = watchFrameDocument(doc, { onHeight, onLink: openMailLink });
     const job = cleanIntoFrame(html, imagesAllowed, onBlocked);
-    cleaning.current = job;
-    if (shownBody.current) {
-      shownBody.current.replaceChildren();
-      job.showIn(shownBody.current);
-    }
+    job.showIn(doc.body);
     return () => {
       job.stop();
-      cleaning.current = null;
+      stopWatching();
     };
-  }, [html, imagesAllowed, onBlocked]);
-
-  const stop = useCallback(() => {
-    stopWatching.current?.();
-    stopWatching.current = null;
-  }, []);
-
-  useEffect(() => stop, [stop]);
-
-  const onLoad = useCallback(
-    (event: SyntheticEvent<HTMLIFrameElement>) => {
-      stop();
-      const doc = event.currentTarget.contentDocument;
-      if (!doc) return;
-      stopWatching.current = watchFrameDocument(doc, { onHeight, onLink: openMailLink });
-      shownBody.current = doc.body;
-      if (doc.body) cleaning.current?.showIn(doc.body);
-    },
-    [onHeight, stop],
-  );
+  }, [html, imagesAllowed, onHeight, onBlocked]);
 
   return (
     <iframe
+      ref={view}
       className={styles.view}
       title={FRAME_TITLE}
       sandbox={FRAME_SANDBOX}
       referrerPolicy="no-referrer"
-      srcDoc={srcDoc}
       style={{ height }}
-      onLoad={onLoad}
     />
   );
 }
