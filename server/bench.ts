@@ -2,6 +2,8 @@
 // time of the calls the screens make most, directly and over HTTP, then the rate of ingest with the preset rules on.
 // Runs on SQLite, then on PostgreSQL when it is at hand, and prints both side by side (`--db sqlite|postgres|both`).
 // PostgreSQL is BENCH_DATABASE_URL (an empty database) or a throw-away cluster started as the tests do.
+// `--keep` saves the filled SQLite database in the temporary folder, and a later run with `--keep` starts from a
+// copy of it (schema steps added since are applied on open): a million messages take minutes to fill.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -59,6 +61,7 @@ function enginesArgument(argv: string[]): Engine[] {
 
 const MESSAGES = sizeArgument(process.argv.slice(2));
 const ENGINES = enginesArgument(process.argv.slice(2));
+const KEPT = process.argv.includes('--keep') ? path.join(os.tmpdir(), `eloka-bench-${MESSAGES}.db`) : null;
 const SENDERS = Math.max(1_000, MESSAGES / 33);
 const RUNS = 40;
 const INGESTED = 3_000;
@@ -74,11 +77,20 @@ async function insertRows(sql: Sql, head: string, rows: Param[][]): Promise<void
   }
 }
 
-/** Everything the bench measures, on one database; `report` hands each figure back. */
-async function benchOn(store: Store, dir: string, report: (label: string, figure: string) => void) {
-  const config = testConfig({ dataDir: dir });
-  const services = createServices(store, config);
+/** The bench's user and mailboxes in a database filled by an earlier run. */
+async function filledMailbox(store: Store): Promise<{ userId: number; accounts: number[] }> {
+  const userId = Number(await store.value("SELECT id FROM users WHERE username = 'bench@exemple.fr'"));
+  const accounts = await store.column<number>('SELECT id FROM mail_accounts WHERE user_id = ? ORDER BY id', [
+    userId,
+  ]);
+  return { userId, accounts };
+}
 
+/** The bench's user, three mailboxes and MESSAGES messages from SENDERS senders over the last year. */
+async function fill(
+  store: Store,
+  report: (label: string, figure: string) => void,
+): Promise<{ userId: number; accounts: number[] }> {
   const userId = Number(
     await store.value(
       "INSERT INTO users (username, full_name, password_hash, created_at) VALUES ('bench@exemple.fr', 'Banc', 'x', ?) RETURNING id",
@@ -159,6 +171,23 @@ async function benchOn(store: Store, dir: string, report: (label: string, figure
   // As autovacuum would do on PostgreSQL some time after such a load; without it no index-only scan is.
   await store.exec(store.dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE');
   report(`remplissage (${MESSAGES} messages)`, `${Math.round(performance.now() - fillStart)} ms`);
+  if (KEPT && store.dialect === 'sqlite') {
+    fs.rmSync(KEPT, { force: true });
+    await store.run('VACUUM INTO ?', [KEPT]);
+  }
+  return { userId, accounts };
+}
+
+/** Everything the bench measures, on one database; `report` hands each figure back. */
+async function benchOn(
+  store: Store,
+  dir: string,
+  filled: boolean,
+  report: (label: string, figure: string) => void,
+) {
+  const config = testConfig({ dataDir: dir });
+  const services = createServices(store, config);
+  const { userId, accounts } = filled ? await filledMailbox(store) : await fill(store, report);
 
   const ctx: CallContext = {
     store,
@@ -326,12 +355,14 @@ async function benchOn(store: Store, dir: string, report: (label: string, figure
 /** A fresh database of each engine, and how to let go of it. */
 async function openEngine(
   engine: Engine,
-): Promise<{ store: Store; dir: string; close: () => Promise<void> }> {
+): Promise<{ store: Store; dir: string; filled?: boolean; close: () => Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'eloka-bench-'));
   const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
   if (engine === 'sqlite') {
+    const filled = KEPT !== null && fs.existsSync(KEPT);
+    if (filled) fs.copyFileSync(KEPT, databaseFile(dir));
     const store = await openStore(databaseFile(dir));
-    return { store, dir, close: async () => (await store.close(), removeDir()) };
+    return { store, dir, filled, close: async () => (await store.close(), removeDir()) };
   }
   const given = process.env.BENCH_DATABASE_URL;
   if (given) {
@@ -361,9 +392,9 @@ const NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL'
 const figures = new Map<string, Partial<Record<Engine, string>>>();
 for (const engine of ENGINES) {
   console.log(`— ${NAMES[engine]}`);
-  const { store, dir, close } = await openEngine(engine);
+  const { store, dir, filled, close } = await openEngine(engine);
   try {
-    await benchOn(store, dir, (label, figure) => {
+    await benchOn(store, dir, filled === true, (label, figure) => {
       console.log(`${label.padEnd(44)} ${figure}`);
       figures.set(label, { ...figures.get(label), [engine]: figure });
     });

@@ -207,8 +207,10 @@ export const messageCalls = [
         (await one(
           "SELECT COUNT(*) FROM messages WHERE user_id = ? AND needs_reply = 1 AND answered = 0 AND state = 'inbox'",
         )) +
+        // SQLite's statistics would rather walk the user's whole reply queue than this handful of rows.
         (await one(
-          "SELECT COUNT(*) FROM messages WHERE user_id = ? AND follow_up_due = 1 AND needs_reply = 1 AND answered = 0 AND state <> 'inbox'",
+          `SELECT COUNT(*) FROM messages ${ctx.store.dialect === 'sqlite' ? 'INDEXED BY messages_follow_up_due' : ''}
+           WHERE user_id = ? AND follow_up_due = 1 AND needs_reply = 1 AND answered = 0 AND state <> 'inbox'`,
         )),
       drafts: await one(
         "SELECT COUNT(*) FROM drafts WHERE user_id = ? AND status IN ('a_valider', 'erreur')",

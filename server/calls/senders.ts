@@ -2,8 +2,9 @@ import { z } from 'zod';
 import type { SenderDetail, SenderSummary } from '../../src/client/records';
 import type { CallContext } from '../context';
 import { categoryKey, ident } from '../mail/args';
-import { refileSender, SENDER_FIGURES, SUGGESTED_HAVING, windowStart } from '../mail/senders';
-import { fold, likeFragment } from '../mail/text';
+import { listSenders, refileSender, SENDER_FIGURES, windowStart } from '../mail/senders';
+import { userTimeZone } from '../mail/settings';
+import { fold } from '../mail/text';
 import { wireDate } from '../mail/time';
 import { unsubscribeSender } from '../mail/unsubscribe';
 import { learnFromSender, statusCategory } from '../sorting/learn';
@@ -35,14 +36,6 @@ async function ownSender(ctx: CallContext, id: number): Promise<FigureRow> {
   return row;
 }
 
-const FILTERS = {
-  suggested: "AND s.is_bulk = 1 AND s.status = 'normal'",
-  all: '',
-  unsubscribed: "AND s.status = 'unsubscribed'",
-  vip: "AND s.status = 'vip'",
-  blocked: "AND s.status IN ('auto_archive', 'blocked')",
-} as const;
-
 export const senderCalls = [
   defineCall(
     'senders.list',
@@ -52,45 +45,12 @@ export const senderCalls = [
       sort: z.enum(['unread', 'volume']),
     }),
     async (ctx, { filter, q, sort }) => {
-      const params: Record<string, string | number> = {
-        user: ctx.user.id,
-        since: windowStart(ctx.services.now()),
-      };
-      let search = '';
-      const text = fold(q?.trim() ?? '');
-      if (text) {
-        search = "AND s.search_text LIKE @q ESCAPE '\\'";
-        params.q = likeFragment(text);
-      }
-      const order = sort === 'unread' ? 'unread_30d DESC, count_30d DESC' : 'count_30d DESC, unread_30d DESC';
-      const byDay = ctx.store.dialect === 'sqlite' ? 'INDEXED BY messages_day' : '';
-      const figures =
-        filter === 'suggested'
-          ? // Grouped in the order of the senders' (user, address) index, which holds their ids too: no sort.
-            `${SENDER_FIGURES} ${FILTERS[filter]} ${search} GROUP BY s.address, s.id HAVING ${SUGGESTED_HAVING}`
-          : // The month's mail is counted once, read from the covering index of the user's mail by day, rather
-            // than looked up sender by sender for every sender of the user. Senders never received from (only
-            // written to) are left out, unless the user decided something about them: a blocked sender whose
-            // mailbox was removed can still be unblocked.
-            `SELECT s.id, s.name, s.address, s.status, s.is_bulk, s.is_contact, s.forced_category,
-               CASE WHEN s.unsubscribe_url IS NOT NULL OR s.unsubscribe_mailto IS NOT NULL THEN 1 ELSE 0 END
-                 AS can_unsubscribe,
-               COALESCE(w.n, 0) AS count_30d, COALESCE(w.unread, 0) AS unread_30d
-             FROM senders s LEFT JOIN (
-               SELECT sender_id, COUNT(*) AS n, COUNT(*) FILTER (WHERE seen = 0) AS unread FROM messages ${byDay}
-               WHERE user_id = @user AND direction = 'in' AND date >= @since GROUP BY sender_id) w ON w.sender_id = s.id
-             WHERE s.user_id = @user ${FILTERS[filter]} ${search}
-               AND (EXISTS (SELECT 1 FROM messages x WHERE x.sender_id = s.id)
-                 OR s.status <> 'normal' OR s.forced_category IS NOT NULL)`;
-      const rows = await ctx.store.all<
-        FigureRow & { main_category: SenderSummary['main_category']; in_inbox: number }
-      >(
-        `SELECT f.*,
-          (SELECT x.category FROM messages x WHERE x.sender_id = f.id GROUP BY x.category ORDER BY COUNT(*) DESC LIMIT 1) AS main_category,
-          (SELECT COUNT(*) FROM messages x WHERE x.sender_id = f.id AND x.state = 'inbox') AS in_inbox
-         FROM (${figures} ORDER BY ${order}, s.address LIMIT ${SENDERS_LIST_MAX}) f
-         ORDER BY ${order}, f.address`,
-        params,
+      const rows = await listSenders(
+        ctx.store,
+        ctx.user.id,
+        ctx.services.now(),
+        await userTimeZone(ctx.store, ctx.user.id),
+        { filter, q: fold(q?.trim() ?? ''), sort, max: SENDERS_LIST_MAX },
       );
       return rows.map((row): SenderSummary => ({
         id: row.id,

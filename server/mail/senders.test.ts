@@ -1,0 +1,196 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { SenderSummary } from '../../src/client/records';
+import { makeKit, NEWSLETTER, type Kit } from '../calls/testkit';
+import { listSenders, type SenderFilter, windowStart } from './senders';
+import { userTimeZone } from './settings';
+import { fold } from './text';
+import { DAY_MS, storedDate } from './time';
+
+let kit: Kit;
+afterEach(() => kit?.t.close());
+
+const START = new Date('2026-12-22T10:00:00.000Z');
+const FILTERS: SenderFilter[] = ['all', 'suggested', 'vip', 'blocked', 'unsubscribed'];
+
+interface Counted {
+  id: number;
+  address: string;
+  status: SenderSummary['status'];
+  is_bulk: number;
+  search_text: string;
+  listed: number;
+  count_30d: number;
+  unread_30d: number;
+}
+
+/** The list worked out plainly: every sender of the user, its month counted from its messages. */
+async function plainList(
+  userId: number,
+  now: Date,
+  filter: SenderFilter,
+  sort: 'unread' | 'volume',
+  q: string,
+  max: number,
+) {
+  const rows = await kit.t.store.all<Counted>(
+    `SELECT s.id, s.address, s.status, s.is_bulk, s.search_text,
+       CASE WHEN EXISTS (SELECT 1 FROM messages x WHERE x.sender_id = s.id) OR s.status <> 'normal'
+         OR s.forced_category IS NOT NULL THEN 1 ELSE 0 END AS listed,
+       (SELECT COUNT(*) FROM messages m WHERE m.sender_id = s.id AND m.direction = 'in' AND m.date >= ?) AS count_30d,
+       (SELECT COUNT(*) FROM messages m WHERE m.sender_id = s.id AND m.direction = 'in' AND m.date >= ?
+          AND m.seen = 0) AS unread_30d
+     FROM senders s WHERE s.user_id = ?`,
+    [windowStart(now), windowStart(now), userId],
+  );
+  const kept = rows.filter((r) => {
+    if (q && !r.search_text.includes(q)) return false;
+    if (filter === 'suggested')
+      return (
+        r.is_bulk === 1 &&
+        r.status === 'normal' &&
+        r.count_30d >= 4 &&
+        (r.count_30d - r.unread_30d) * 4 < r.count_30d
+      );
+    if (!r.listed) return false;
+    if (filter === 'vip') return r.status === 'vip';
+    if (filter === 'unsubscribed') return r.status === 'unsubscribed';
+    if (filter === 'blocked') return r.status === 'auto_archive' || r.status === 'blocked';
+    return true;
+  });
+  const [first, second] =
+    sort === 'unread' ? (['unread_30d', 'count_30d'] as const) : (['count_30d', 'unread_30d'] as const);
+  kept.sort((a, b) => b[first] - a[first] || b[second] - a[second] || (a.address < b.address ? -1 : 1));
+  return kept.slice(0, max).map((r) => [r.address, r.count_30d, r.unread_30d]);
+}
+
+/** Every filter, both orders, a search, and pages small enough that most senders are left out. */
+async function expectPlain(userId: number, now: Date) {
+  const zone = await userTimeZone(kit.t.store, userId);
+  for (const filter of FILTERS)
+    for (const sort of ['unread', 'volume'] as const)
+      for (const q of ['', fold('LETTRES')])
+        for (const max of [2, 300]) {
+          const rows = await listSenders(kit.t.store, userId, now, zone, { filter, q, sort, max });
+          expect(
+            rows.map((r) => [r.address, r.count_30d, r.unread_30d]),
+            `${filter} ${sort} « ${q} » ${max}`,
+          ).toEqual(await plainList(userId, now, filter, sort, q, max));
+        }
+}
+
+const letter = (n: number, from: string, when: Date, seen = false) => ({
+  ...NEWSLETTER,
+  fromAddress: from,
+  fromName: from,
+  messageKey: `<l${n}.${from}>`,
+  date: when,
+  seen,
+});
+
+describe('senders list over the last 30 days', () => {
+  it('equals the counts of the messages through every change, and in the hours left out of the kept counts', async () => {
+    kit = await makeKit({}, START);
+    const { token, id: userId } = await kit.user();
+    const box = await kit.box(userId);
+    const other = await kit.box(userId);
+    const ago = (days: number) => new Date(START.getTime() - days * DAY_MS);
+    const ids: number[] = [];
+    let n = 0;
+    // Volumes that tie and differ, mail just inside the 30 days (before the first local day the kept counts
+    // cover), just outside, and a sender with old mail only.
+    const plan: [string, number, number, number][] = [
+      ['a@lettres.fr', 5, 0, 1],
+      ['b@lettres.fr', 5, 2, 2],
+      ['c@journal.fr', 4, 0, 29.8],
+      ['d@journal.fr', 6, 1, 3],
+      ['e@lettres.fr', 2, 0, 29.9],
+      ['f@journal.fr', 3, 3, 30.2],
+      ['g@ancien.fr', 4, 0, 45],
+    ];
+    for (const [from, count, read, days] of plan)
+      for (let i = 0; i < count; i++)
+        ids.push(await kit.mail(i % 2 ? other : box, letter(n++, from, ago(days - i * 0.01), i < read)));
+    const person = await kit.mail(box, { fromAddress: 'marie@exemple.fr', date: ago(0.5) });
+    await expectPlain(userId, START);
+
+    const senderOf = async (address: string) =>
+      Number(await kit.t.store.value('SELECT id FROM senders WHERE address = ?', [address]));
+    const steps: [string, () => Promise<unknown>][] = [
+      ['read', () => kit.call(token, 'messages.act', { ids: ids.slice(0, 3), action: 'read' })],
+      ['unread', () => kit.call(token, 'messages.act', { ids: [ids[1]], action: 'unread' })],
+      ['archive', () => kit.call(token, 'messages.act', { ids: ids.slice(5, 8), action: 'archive' })],
+      ['delete', () => kit.call(token, 'messages.act', { ids: ids.slice(10, 13), action: 'delete' })],
+      ['erase', () => kit.call(token, 'messages.act', { ids: [ids[10], ids[11]], action: 'erase' })],
+      [
+        'vip',
+        async () =>
+          kit.call(token, 'senders.setStatus', { id: await senderOf('d@journal.fr'), status: 'vip' }),
+      ],
+      [
+        'blocked',
+        async () =>
+          kit.call(token, 'senders.setStatus', { id: await senderOf('g@ancien.fr'), status: 'blocked' }),
+      ],
+      ['new mail', () => kit.mail(box, letter(n++, 'e@lettres.fr', START))],
+      [
+        'bulk read',
+        async () => kit.call(token, 'senders.bulk', { id: await senderOf('a@lettres.fr'), action: 'read' }),
+      ],
+      ['person read', () => kit.call(token, 'messages.act', { ids: [person], action: 'read' })],
+      ['mailbox removed', () => kit.call(token, 'accounts.remove', { id: other })],
+    ];
+    for (const [, step] of steps) {
+      await step();
+      await expectPlain(userId, START);
+    }
+    // Hours and days passing: mail leaves the 30 days, the kept counts move to another local day.
+    for (const hours of [3, 14, 24, 24 * 9])
+      await expectPlain(userId, new Date(START.getTime() + hours * 3600_000));
+    await expectPlain(userId, START);
+  });
+
+  it('counts anew when a change of clocks puts the kept counts before the 30 days', async () => {
+    // 23:30 in Paris, 30 days after a night of 25 hours: the first local day starts before this instant minus 30 days.
+    const now = new Date('2026-11-10T22:30:00.000Z');
+    kit = await makeKit({}, now);
+    const { token, id: userId } = await kit.user();
+    await kit.call(token, 'settings.save', { timezone: 'Europe/Paris' });
+    const box = await kit.box(userId);
+    const edge = new Date(now.getTime() - 30 * DAY_MS - 10 * 60_000);
+    for (const [i, when] of [edge, edge, new Date(now.getTime() - DAY_MS)].entries())
+      await kit.mail(box, letter(i, 'a@lettres.fr', when));
+    expect(storedDate(edge) < windowStart(now)).toBe(true);
+    await expectPlain(userId, now);
+    const [row] = await listSenders(kit.t.store, userId, now, 'Europe/Paris', {
+      filter: 'all',
+      q: '',
+      sort: 'volume',
+      max: 10,
+    });
+    expect(row.count_30d).toBe(1);
+  });
+
+  it('shows one user none of the senders or mail of another', async () => {
+    kit = await makeKit({}, START);
+    const one = await kit.user();
+    const two = await kit.user();
+    const boxOne = await kit.box(one.id);
+    const boxTwo = await kit.box(two.id);
+    for (let i = 0; i < 5; i++) await kit.mail(boxOne, letter(i, 'a@lettres.fr', START));
+    for (let i = 0; i < 2; i++) await kit.mail(boxTwo, letter(10 + i, 'a@lettres.fr', START));
+    await kit.mail(boxTwo, letter(20, 'b@lettres.fr', START));
+    await expectPlain(one.id, START);
+    await expectPlain(two.id, START);
+    const zone = await userTimeZone(kit.t.store, two.id);
+    const rows = await listSenders(kit.t.store, two.id, START, zone, {
+      filter: 'all',
+      q: '',
+      sort: 'volume',
+      max: 10,
+    });
+    expect(rows.map((r) => [r.address, r.count_30d])).toEqual([
+      ['a@lettres.fr', 2],
+      ['b@lettres.fr', 1],
+    ]);
+  });
+});
