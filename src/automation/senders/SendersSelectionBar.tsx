@@ -1,8 +1,7 @@
-import { Archive, ArchiveRestore, Ban, Star, X, type LucideIcon } from 'lucide-react';
-import buttons from '../../shell/ui/buttons.module.css';
+import { Archive, ArchiveRestore, Ban, Star, type LucideIcon } from 'lucide-react';
+import { SelectionBar } from '../../shell/ui/SelectionBar';
 import { SELECTION_BUTTONS, type SelectionActionKind, type SelectionButton } from './senderRules';
 import { CANCEL_SELECTION, selectedText } from './senderTexts';
-import styles from './SendersSelectionBar.module.css';
 
 const ICONS: Record<SelectionActionKind, LucideIcon> = {
   vip: Star,
@@ -11,6 +10,13 @@ const ICONS: Record<SelectionActionKind, LucideIcon> = {
   archive: Archive,
   blocked: Ban,
 };
+
+const ACTIONS = SELECTION_BUTTONS.map((button) => ({
+  key: button.kind,
+  label: button.label,
+  icon: ICONS[button.kind],
+  look: button.look,
+}));
 
 export interface SendersSelectionBarProps {
   count: number;
@@ -21,37 +27,17 @@ export interface SendersSelectionBarProps {
 
 export function SendersSelectionBar({ count, busy, onAction, onCancel }: SendersSelectionBarProps) {
   return (
-    <div className={styles.bar} role="toolbar" aria-label={selectedText(count)}>
-      <div className={styles.head}>
-        <strong className={styles.count}>{selectedText(count)}</strong>
-        <button
-          type="button"
-          className={`${buttons.icon} ${buttons.small} ${styles.close}`}
-          aria-label={CANCEL_SELECTION}
-          title={CANCEL_SELECTION}
-          onClick={onCancel}
-        >
-          <X size={16} aria-hidden="true" />
-        </button>
-      </div>
-      <div className={styles.actions}>
-        {SELECTION_BUTTONS.map((button) => {
-          const Icon = ICONS[button.kind];
-          return (
-            <button
-              key={button.kind}
-              type="button"
-              className={`${buttons[button.look]} ${buttons.small}`}
-              // Still focusable while busy, so a question can hand the focus back.
-              aria-disabled={busy || undefined}
-              onClick={busy ? undefined : () => onAction(button)}
-            >
-              <Icon size={15} aria-hidden="true" />
-              {button.label}
-            </button>
-          );
-        })}
-      </div>
-    </div>
+    <SelectionBar
+      label={selectedText(count)}
+      cancelLabel={CANCEL_SELECTION}
+      actions={ACTIONS}
+      busy={busy}
+      onAction={(kind) => {
+        const button = SELECTION_BUTTONS.find((each) => each.kind === kind);
+        if (button) onAction(button);
+      }}
+      onCancel={onCancel}
+      narrowsWith="window"
+    />
   );
 }

@@ -1,9 +1,8 @@
-import { Archive, ArchiveRestore, MailOpen, Star, Trash2, X, type LucideIcon } from 'lucide-react';
+import { Archive, ArchiveRestore, MailOpen, Star, Trash2, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { MessageAction } from '../../client/catalogue';
-import buttons from '../../shell/ui/buttons.module.css';
+import { SelectionBar as Bar } from '../../shell/ui/SelectionBar';
 import { bulkButtons, selectedText, TEXT } from './inboxTexts';
-import styles from './SelectionBar.module.css';
 
 const ICONS: Partial<Record<MessageAction, LucideIcon>> = {
   read: MailOpen,
@@ -26,40 +25,22 @@ export interface SelectionBarProps {
 }
 
 export function SelectionBar({ count, state, busy, onAction, onCancel, extra }: SelectionBarProps) {
+  const actions = bulkButtons(state).map(({ action, label }) => ({
+    key: action,
+    label,
+    icon: ICONS[action],
+    look: action === 'delete' || action === 'erase' ? ('danger' as const) : ('plain' as const),
+  }));
   return (
-    <div className={styles.bar} role="toolbar" aria-label={selectedText(count)}>
-      <div className={styles.head}>
-        <strong className={styles.count}>{selectedText(count)}</strong>
-        <button
-          type="button"
-          className={`${buttons.icon} ${buttons.small} ${styles.close}`}
-          aria-label={TEXT.cancelSelection}
-          title={TEXT.cancelSelection}
-          onClick={onCancel}
-        >
-          <X size={16} aria-hidden="true" />
-        </button>
-      </div>
-      <div className={styles.actions}>
-        {bulkButtons(state).map(({ action, label }) => {
-          const Icon = ICONS[action];
-          const look = action === 'delete' || action === 'erase' ? buttons.danger : buttons.plain;
-          return (
-            <button
-              key={action}
-              type="button"
-              className={`${look} ${buttons.small}`}
-              // Still focusable while busy, so the delete question can hand the focus back.
-              aria-disabled={busy || undefined}
-              onClick={busy ? undefined : () => onAction(action)}
-            >
-              {Icon ? <Icon size={15} aria-hidden="true" /> : null}
-              {label}
-            </button>
-          );
-        })}
-        {extra}
-      </div>
-    </div>
+    <Bar
+      label={selectedText(count)}
+      cancelLabel={TEXT.cancelSelection}
+      actions={actions}
+      busy={busy}
+      onAction={onAction}
+      onCancel={onCancel}
+      narrowsWith="list"
+      extra={extra}
+    />
   );
 }
