@@ -211,6 +211,13 @@ describe('messages.get and messages.full', () => {
       text: 'Bonjour toi',
     });
     expect(await kit.refusal(token, 'messages.full', { id: id + 50 })).toBe(MESSAGE_ERRORS.notFound);
+    // The reader has the stored text from messages.get already.
+    expect(await kit.call(token, 'messages.full', { id, storedText: false })).toEqual({
+      html: '<p>Bonjour <b>toi</b></p>',
+      text: null,
+    });
+    const detail = await kit.call<MessageDetail>(token, 'messages.get', { id });
+    expect(detail.body_text).toBe('Bonjour toi');
   });
 });
 

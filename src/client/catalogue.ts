@@ -86,7 +86,8 @@ type NoArgs = Record<string, never> | undefined;
 export interface CallCatalogue {
   'messages.list': { args: MessagesListArgs; result: MessageSummary[] };
   'messages.get': { args: { id: number; markRead?: boolean }; result: MessageDetail };
-  'messages.full': { args: { id: number }; result: MessageBody };
+  /** storedText false: the stored text is left out (messages.get carries it); text fetched again still comes. */
+  'messages.full': { args: { id: number; storedText?: boolean }; result: MessageBody };
   'messages.counts': { args: NoArgs; result: Counts };
   'messages.alerts': { args: { after: number }; result: AlertsAnswer };
   'messages.markAllRead': { args: { account?: number; undo?: string }; result: number };

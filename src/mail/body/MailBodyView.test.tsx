@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageBody, MessageDetail } from '../../client/records';
 import userEvent from '@testing-library/user-event';
@@ -10,6 +10,8 @@ import {
   SHOW_LAYOUT_TEXT,
   chooseBodyForm,
 } from './bodyForm';
+import { AHEAD_WINDOW_MS, forgetSharedReads } from '../../client/sharedReads';
+import { BODY_AHEAD_BYTES, bodyAheadBytes, bodyAnsweredAhead, loadBodyAhead } from './bodyAhead';
 import { FRAME_TITLE } from './MailFrame';
 import { MailBodyView } from './MailBodyView';
 
@@ -100,6 +102,7 @@ describe('chooseBodyForm', () => {
 describe('MailBodyView', () => {
   beforeEach(() => {
     mocks.call.mockReset();
+    forgetSharedReads();
   });
 
   it('loads the full body of the message and shows its HTML in the frame', async () => {
@@ -107,7 +110,56 @@ describe('MailBodyView', () => {
     render(<MailBodyView message={message()} />);
     expect(screen.getByText(LOADING_BODY_TEXT)).toBeInTheDocument();
     expect(await screen.findByTitle(FRAME_TITLE)).toBeInTheDocument();
-    expect(mocks.call).toHaveBeenCalledWith('messages.full', { id: 1 });
+    expect(mocks.call).toHaveBeenCalledWith('messages.full', { id: 1, storedText: false });
+  });
+
+  it('draws a body answered ahead in its first render, then lets go of it', async () => {
+    mocks.call.mockResolvedValue({ html: '<p>Déjà là</p>', text: null });
+    loadBodyAhead(7);
+    await waitFor(() => expect(bodyAnsweredAhead(7)).toBeDefined());
+    render(<MailBodyView message={message({ id: 7 })} />);
+    expect(screen.queryByText(LOADING_BODY_TEXT)).toBeNull();
+    expect(screen.getByTitle(FRAME_TITLE)).toBeInTheDocument();
+    // One request for both the early load and the view's own.
+    expect(mocks.call).toHaveBeenCalledTimes(1);
+    expect(bodyAnsweredAhead(7)).toBeUndefined();
+    expect(bodyAheadBytes()).toBe(0);
+  });
+
+  it('holds bodies answered ahead within its byte bound and for a moment only', async () => {
+    vi.useFakeTimers();
+    try {
+      const big = 'x'.repeat(BODY_AHEAD_BYTES / 2 / 3);
+      mocks.call.mockImplementation((_name: string, args: { id: number }) =>
+        Promise.resolve(
+          args.id === 13 ? { html: `${big.repeat(3)}xxxx`, text: null } : { html: big, text: null },
+        ),
+      );
+      for (const id of [10, 11, 12, 13]) loadBodyAhead(id);
+      await vi.advanceTimersByTimeAsync(0);
+      // Three fill the bound; the fourth, alone above it, is never held.
+      expect([10, 11, 12, 13].map((id) => bodyAnsweredAhead(id) !== undefined)).toEqual([
+        true,
+        true,
+        true,
+        false,
+      ]);
+      expect(bodyAheadBytes()).toBeLessThanOrEqual(BODY_AHEAD_BYTES);
+      mocks.call.mockResolvedValue({ html: big, text: null });
+      loadBodyAhead(14);
+      await vi.advanceTimersByTimeAsync(0);
+      // The oldest goes to make room.
+      expect([10, 11, 12, 14].map((id) => bodyAnsweredAhead(id) !== undefined)).toEqual([
+        false,
+        true,
+        true,
+        true,
+      ]);
+      await vi.advanceTimersByTimeAsync(AHEAD_WINDOW_MS);
+      expect(bodyAheadBytes()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('says nothing of a failed load and falls back to the text it has', async () => {

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { MessageDetail } from '../../client/records';
 import { useDataLoader } from '../../client/useDataLoader';
 import buttons from '../../shell/ui/buttons.module.css';
+import { bodyAnsweredAhead, bodyArgs, forgetBodyAhead } from './bodyAhead';
 import { LOADING_BODY_TEXT, LONG_BODY_TEXT, SHOW_LAYOUT_TEXT, chooseBodyForm } from './bodyForm';
 import { LinkifiedText } from './LinkifiedText';
 import styles from './MailBodyView.module.css';
@@ -13,8 +14,11 @@ export function MailBodyView({ message }: { message: MessageDetail }) {
 }
 
 function MessageBodyContent({ message }: { message: MessageDetail }) {
-  const { data, error } = useDataLoader('messages.full', { id: message.id }, { refreshOnChange: false });
-  const form = chooseBodyForm(message, { body: data, failed: error !== undefined });
+  const { data, error } = useDataLoader('messages.full', bodyArgs(message.id), { refreshOnChange: false });
+  // Answered with the detail: drawn in the same render, with no loading state in between.
+  const [ahead] = useState(() => bodyAnsweredAhead(message.id));
+  useEffect(() => forgetBodyAhead(message.id), [message.id]);
+  const form = chooseBodyForm(message, { body: data ?? ahead, failed: error !== undefined });
 
   switch (form.kind) {
     case 'loading':

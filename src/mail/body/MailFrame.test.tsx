@@ -63,8 +63,9 @@ describe('MailFrame', () => {
     );
     const { unmount } = render(<MailFrame html={`<table>${rows.join('')}</table><p>Fin</p>`} />);
     const doc = frame().contentDocument!;
-    // The first slices are in at once; the end comes later.
-    expect(doc.body.querySelector('table')).not.toBeNull();
+    // Nothing is parsed in the task that draws the view; the first slice brings the top, the end comes later.
+    expect(doc.body.childNodes).toHaveLength(0);
+    await waitFor(() => expect(doc.body.querySelector('table')).not.toBeNull());
     expect(doc.body.textContent).not.toContain('Fin');
     await waitFor(() => expect(doc.body.querySelectorAll('p')).toHaveLength(401), { timeout: 5000 });
     expect(doc.body.textContent).toContain('Fin');
@@ -77,12 +78,16 @@ describe('MailFrame', () => {
     const cleaning = cleanIntoFrame(`<div>${cells.join('')}</div>`, false, blocked);
     const body = document.implementation.createHTMLDocument('').body;
     cleaning.showIn(body);
+    // The first slice, and that one only.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const shown = body.querySelectorAll('p').length;
+    expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThan(400);
     cleaning.stop();
+    const reports = blocked.mock.calls.length;
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(body.querySelectorAll('p')).toHaveLength(shown);
-    expect(blocked).toHaveBeenCalledTimes(1);
+    expect(blocked).toHaveBeenCalledTimes(reports);
   });
 
   it('shows a script-free sandboxed document with its policy, viewport and base style', async () => {

@@ -5,7 +5,7 @@ import { FRAME_START_HEIGHT, watchFrameDocument } from './frameWatch';
 import styles from './MailFrame.module.css';
 import { buildMailDocument } from './mailDocument';
 import { openMailLink } from './openMailLink';
-import { startMailCleaning } from './sanitizeMailHtml';
+import { startMailCleaning, type MailCleaning } from './sanitizeMailHtml';
 
 export const FRAME_TITLE = 'Contenu du message';
 export const SHOW_IMAGES_TEXT = 'Afficher les images';
@@ -23,6 +23,8 @@ const FRAME_SANDBOX = 'allow-same-origin';
 
 /** Cleaning work done at a time before the page may draw and answer again. */
 export const CLEANING_SLICE_MS = 8;
+/** The first slice is shorter: the top of the message is drawn sooner, the rest follows anyway. */
+export const FIRST_SLICE_MS = 4;
 
 export interface FrameCleaning {
   /** Shows what is cleaned so far in the frame's body, and the rest as it comes. */
@@ -31,25 +33,36 @@ export interface FrameCleaning {
   stop: () => void;
 }
 
-/** Cleans a message a slice at a time, so that a long one never holds the page: the top shows at once, the rest follows. */
+/**
+ * Cleans a message a slice at a time, so that a long one never holds the page: nothing in the task that
+ * draws the view, then the parse and the top in the next one, the rest in later slices.
+ */
 export function cleanIntoFrame(
   html: string,
   imagesAllowed: boolean,
   onBlocked: (count: number) => void,
 ): FrameCleaning {
-  const cleaning = startMailCleaning(html, imagesAllowed);
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cleaning: MailCleaning | null = null;
+  let target: HTMLElement | null = null;
   const slice = () => {
-    const done = cleaning.step(performance.now() + CLEANING_SLICE_MS);
+    const first = cleaning === null;
+    cleaning ??= startMailCleaning(html, imagesAllowed);
+    if (target) cleaning.moveInto(target);
+    // Counted from after the parse, so that the first slice brings the top and not just its frame.
+    const done = cleaning.step(performance.now() + (first ? FIRST_SLICE_MS : CLEANING_SLICE_MS));
     onBlocked(cleaning.blocked());
     if (!done) timer = setTimeout(slice, 0);
   };
-  slice();
+  let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(slice, 0);
   return {
-    showIn: (body) => cleaning.moveInto(body),
+    showIn: (body) => {
+      target = body;
+      cleaning?.moveInto(body);
+    },
     stop: () => {
       clearTimeout(timer);
-      cleaning.stop();
+      timer = undefined;
+      cleaning?.stop();
     },
   };
 }

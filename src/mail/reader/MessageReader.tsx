@@ -2,8 +2,8 @@ import { Paperclip } from 'lucide-react';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { CategoryKey, MessageDetail } from '../../client/records';
-import { loadAhead } from '../../client/useDataLoader';
 import { ErrorBox, LoadingState } from '../../shell/ui';
+import { loadBodyAhead } from '../body/bodyAhead';
 import { MailBodyView } from '../body/MailBodyView';
 import { AttachmentList } from './AttachmentList';
 import styles from './MessageReader.module.css';
@@ -46,7 +46,7 @@ export interface MessageReaderProps {
 /** One message in full and everything the user can do from it; the host decides closing and actions. */
 export function MessageReader({ id, onClose, onAction, keyboard = false }: MessageReaderProps) {
   // The body is asked with the detail rather than after it: a long one is on its way sooner.
-  useEffect(() => void loadAhead('messages.full', { id }), [id]);
+  useEffect(() => loadBodyAhead(id), [id]);
   const detail = useReaderDetail(id);
   const { data, error, loading, reload } = detail;
 
