@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstPathChunks, SHARED_ICONS } from './scripts/firstPathChunks';
 import { precompress } from './scripts/precompress';
 
 export default defineConfig({
@@ -9,6 +10,13 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: firstPathChunks(), includeDependenciesRecursively: false }, SHARED_ICONS],
+        },
+      },
+    },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },

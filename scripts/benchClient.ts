@@ -232,6 +232,19 @@ async function load(url: string, mark: 'rows' | 'card', signedIn: boolean): Prom
     await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
     await profiler.send('Profiler.start');
   }
+  // BENCH_TRACE=1 (or a file name ending in .json) writes a Chrome trace of the inbox's load.
+  const trace = process.env.BENCH_TRACE;
+  const tracing = trace && mark === 'rows' && url.includes('#/inbox');
+  if (tracing)
+    await browser.startTracing(page, {
+      path: trace.endsWith('.json') ? trace : '/tmp/perf-page.trace.json',
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'blink.user_timing',
+      ],
+    });
   if (process.env.BENCH_DEBUG && url.includes('#/inbox'))
     page.on('request', (r) => {
       if (r.url().includes('/api/')) console.log('T req', r.postData()?.slice(0, 60));
@@ -268,6 +281,7 @@ async function load(url: string, mark: 'rows' | 'card', signedIn: boolean): Prom
       timeline,
     };
   }, mark);
+  if (tracing) await browser.stopTracing();
   if (profiler) {
     const { profile } = await profiler.send('Profiler.stop');
     fs.writeFileSync('/tmp/perf-page.cpuprofile', JSON.stringify(profile));

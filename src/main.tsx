@@ -1,4 +1,4 @@
-import './shell/boot';
+import { earlyStartReady } from './shell/boot';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './shell/theme.css';
@@ -13,8 +13,13 @@ const onCaughtError = (error: unknown) => {
   if (!isLoadFailure(error)) console.error(error);
 };
 
-createRoot(document.getElementById('root')!, { onCaughtError }).render(
-  <StrictMode>
-    <AppRoot />
-  </StrictMode>,
+// A short wait for the status check, so that a quick answer is the first thing drawn; a slow one gets the boot screen.
+const BOOT_SCREEN_AFTER_MS = 400;
+
+void earlyStartReady(BOOT_SCREEN_AFTER_MS).then(() =>
+  createRoot(document.getElementById('root')!, { onCaughtError }).render(
+    <StrictMode>
+      <AppRoot />
+    </StrictMode>,
+  ),
 );

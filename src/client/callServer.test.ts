@@ -10,7 +10,7 @@ vi.mock('./serverClient', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./serverClient')>()),
   call: mocks.call,
 }));
-vi.mock('../shell/ui', () => ({ notify: mocks.notify }));
+vi.mock('../shell/ui/toastStore', () => ({ notify: mocks.notify }));
 
 const READ_CALLS = [
   'dashboard.stats',

@@ -1,5 +1,5 @@
 // Named calls with the change broadcast, and the toast wrapper for user actions.
-import { notify } from '../shell/ui';
+import { notify } from '../shell/ui/toastStore';
 import type { CallArgs, CallName, CallResult } from './catalogue';
 import { broadcast, DATA_CHANGED } from './events';
 import { call } from './serverClient';

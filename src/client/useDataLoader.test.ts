@@ -23,7 +23,7 @@ vi.mock('./serverClient', async (importOriginal) => ({
   call: (name: string, args: unknown) =>
     new Promise((resolve, reject) => pending.push({ name, args, resolve, reject })),
 }));
-vi.mock('../shell/ui', () => ({ notify: () => undefined }));
+vi.mock('../shell/ui/toastStore', () => ({ notify: () => undefined }));
 
 beforeEach(() => {
   pending.length = 0;

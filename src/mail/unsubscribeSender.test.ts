@@ -9,6 +9,7 @@ const mocks = vi.hoisted(() => ({
 }));
 
 vi.mock('../shell/ui', () => ({ notify: mocks.notify }));
+vi.mock('../shell/ui/toastStore', () => ({ notify: mocks.notify }));
 vi.mock('../client/serverClient', () => ({ openExternal: mocks.openExternal, call: mocks.call }));
 vi.mock('../client/callServer', async () => {
   const real = await vi.importActual<typeof import('../client/callServer')>('../client/callServer');

@@ -5,17 +5,21 @@ import { logout, readToken, status as fetchStatus } from '../client/serverClient
 import { BootScreen } from './BootScreen';
 import type { Session } from './session';
 import { SignInScreen } from './SignInScreen';
-import { ToastCenter } from './ui';
+import { ToastCenter } from './ui/ToastCenter';
 import { ScreenBoundary } from './boundary/ScreenBoundary';
-import { SignedInFrame, takeEarlyStart } from './boot/earlyStart';
+import { SignedInFrame, settledEarlyStatus, takeEarlyStart } from './boot/earlyStart';
 import { routePath, screenForPath } from './screens';
 
 export type RootStatus = 'pending' | 'failed' | StatusAnswer;
 
 /** The top of the client: boot screen, sign-in card or the signed-in frame. */
 export function AppRoot() {
-  const [status, setStatus] = useState<RootStatus>('pending');
-  const [user, setUser] = useState<User | null>(null);
+  // Answers that came before the first render show their screen at once.
+  const [status, setStatus] = useState<RootStatus>(() => settledEarlyStatus() ?? 'pending');
+  const [user, setUser] = useState<User | null>(() => {
+    const known = settledEarlyStatus();
+    return known && readToken() ? known.user : null;
+  });
   const checks = useRef(0);
 
   const checkStatus = useCallback(
@@ -38,6 +42,7 @@ export function AppRoot() {
 
   useEffect(() => {
     const early = takeEarlyStart();
+    if (early?.settled) return;
     if (early) {
       void checkStatus(early.code, early.status);
       return;

@@ -1,4 +1,4 @@
-import { LoadingState } from './ui';
+import { LoadingState } from './ui/LoadingState';
 import styles from './BootScreen.module.css';
 
 export const BOOT_TEXT = 'Connexion à ELOKA DORAR…';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { baseAddress, setServerAddress } from '../client/serverClient';
-import { Field, VERBATIM_INPUT } from './ui';
+import { Field } from './ui/Field';
+import { VERBATIM_INPUT } from './ui/verbatim';
 import buttons from './ui/buttons.module.css';
 import { CANCEL_TEXT, LABELS, USE_SERVER_TEXT, serverLine } from './signInForm';
 import styles from './ServerAddress.module.css';

@@ -1,7 +1,8 @@
 import { useId, useState, type FormEvent } from 'react';
 import { baseAddress, login, register, runMode, setup } from '../client/serverClient';
 import type { StatusAnswer, User } from '../client/records';
-import { Field, VERBATIM_INPUT } from './ui';
+import { Field } from './ui/Field';
+import { VERBATIM_INPUT } from './ui/verbatim';
 import buttons from './ui/buttons.module.css';
 import { ServerAddress } from './ServerAddress';
 import {

@@ -12,12 +12,14 @@ export function firstPageArgs(query: MessagesListArgs): MessagesListArgs {
 
 let answered: { key: string; rows: MessageSummary[]; at: number } | null = null;
 
-/** Sends the first page's request for an inbox address's parameters ("filter=unread&…"). */
-export function loadFirstPageAhead(search: string): void {
+/** Sends the first page's request for an inbox address's parameters ("filter=unread&…"); settles once answered. */
+export function loadFirstPageAhead(search: string): Promise<void> {
   const args = firstPageArgs(buildInboxQuery(new URLSearchParams(search)));
   const key = readKey('messages.list', args);
-  loadAhead('messages.list', args).then(
-    (rows) => (answered = { key, rows, at: Date.now() }),
+  return loadAhead('messages.list', args).then(
+    (rows) => {
+      answered = { key, rows, at: Date.now() };
+    },
     () => undefined,
   );
 }

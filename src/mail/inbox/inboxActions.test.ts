@@ -12,6 +12,10 @@ vi.mock('../../client/callServer', async (importOriginal) => ({
 vi.mock('../../shell/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../shell/ui')>()),
   ask: vi.fn(),
+}));
+// The toasts' own module: the barrel and the client's calls both take `notify` from it.
+vi.mock('../../shell/ui/toastStore', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../shell/ui/toastStore')>()),
   notify: vi.fn(),
 }));
 

@@ -15,8 +15,9 @@ vi.mock('../../client/callServer', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../client/callServer')>()),
   callServer: vi.fn(),
 }));
-vi.mock('../../shell/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../shell/ui')>()),
+// The toasts' own module: the client's calls take `notify` from it.
+vi.mock('../../shell/ui/toastStore', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../shell/ui/toastStore')>()),
   notify: vi.fn(),
 }));
 

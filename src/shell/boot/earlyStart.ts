@@ -11,6 +11,9 @@ export interface EarlyStart {
   status: Promise<StatusAnswer>;
   /** The frame's and the route's code, with a stored session. */
   code: Promise<unknown> | undefined;
+  /** The status answer once it, the code and the route's first data have come; null before or on a failure. */
+  settled: StatusAnswer | null;
+  ready: Promise<void>;
 }
 
 let started: EarlyStart | null = null;
@@ -18,15 +21,41 @@ let started: EarlyStart | null = null;
 /** Starts the status check and, with a stored session, fetches the frame, the route's code and its first data. */
 export function startEarly(): void {
   const answer = status();
-  // A failure is shown by the one who takes the answer.
-  answer.catch(() => undefined);
   const signedIn = readToken() !== null;
   const path = routePath(window.location.hash);
-  started = {
-    status: answer,
-    code: signedIn ? Promise.all([SignedInFrame.preload(), screenForPath(path).preload()]) : undefined,
-  };
-  if (signedIn && path === '/inbox') loadFirstPageAhead(window.location.hash.split('?')[1] ?? '');
+  const code = signedIn ? Promise.all([SignedInFrame.preload(), screenForPath(path).preload()]) : undefined;
+  const firstPage =
+    signedIn && path === '/inbox' ? loadFirstPageAhead(window.location.hash.split('?')[1] ?? '') : undefined;
+  const early: EarlyStart = { status: answer, code, settled: null, ready: Promise.resolve() };
+  // A failure is shown by the one who takes the answer.
+  early.ready = Promise.all([answer, code, firstPage]).then(
+    ([known]) => {
+      early.settled = known;
+    },
+    () => undefined,
+  );
+  started = early;
+}
+
+/**
+ * Settles once the early loads are done, or after `waitMs` at the latest: the first render can then show the
+ * card or the frame at once, without the boot screen and its render in between.
+ */
+export function earlyStartReady(waitMs: number): Promise<void> {
+  const early = started;
+  if (!early) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, waitMs);
+    void early.ready.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/** The status answer of the early loads if they are all done, without taking them. */
+export function settledEarlyStatus(): StatusAnswer | null {
+  return started?.settled ?? null;
 }
 
 /** The loads started early, once; later checks start their own. */

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { reloadApp } from '../../client/platform/reload';
 import { status } from '../../client/serverClient';
-import { ErrorBox } from '../ui';
+import { ErrorBox } from '../ui/ErrorBox';
 import { isLoadFailure, sessionReloadMark, shouldReloadOnce } from './loadFailure';
 import { retryFailedLoads } from './retryableLazy';
 import styles from './ScreenBoundary.module.css';
