@@ -3,8 +3,8 @@ import pg from 'pg';
 import type { CustomTypesConfig, PoolClient, QueryArrayResult, QueryResult } from 'pg';
 import { DATABASE_POOL_SIZE } from '../config';
 import { PlaceholderCache } from './placeholders';
-import type { Params, Row, RunResult, Sql, Store } from './store';
-import { OUTSIDE_TRANSACTION } from './store';
+import type { AfterCommit, Params, Row, RunResult, Sql, Store } from './store';
+import { OUTSIDE_TRANSACTION, runAfterCommit } from './store';
 import { TRANSACTION_OVER } from './sqliteStore';
 
 /** PostgreSQL's numbers for the types whose text the driver would otherwise hand back as strings. */
@@ -50,6 +50,7 @@ abstract class PgHandle implements Sql {
   protected abstract send(config: QueryConfig): Promise<QueryResult | QueryArrayResult>;
   abstract exec(text: string): Promise<void>;
   abstract transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  abstract afterCommit(task: AfterCommit): void;
 
   private query(text: string, params: Params | undefined, rowMode?: 'array') {
     const { text: numbered, values } = this.placeholders.translate(text, params);
@@ -80,6 +81,9 @@ abstract class PgHandle implements Sql {
 }
 
 class PgTransaction extends PgHandle {
+  /** Tasks for after the outermost commit, registered here or in savepoints released into this one. */
+  readonly committed: AfterCommit[] = [];
+
   constructor(
     protected readonly placeholders: PlaceholderCache,
     private readonly client: PoolClient,
@@ -91,6 +95,11 @@ class PgTransaction extends PgHandle {
 
   private ready(): void {
     if (!this.frame.open) throw new Error(TRANSACTION_OVER);
+  }
+
+  afterCommit(task: AfterCommit): void {
+    this.ready();
+    this.committed.push(task);
   }
 
   protected async send(config: QueryConfig): Promise<QueryResult | QueryArrayResult> {
@@ -111,6 +120,7 @@ class PgTransaction extends PgHandle {
     try {
       const result = await work(inner);
       await this.client.query(`RELEASE SAVEPOINT ${name}`);
+      this.committed.push(...inner.committed);
       return result;
     } catch (error) {
       await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
@@ -167,12 +177,13 @@ export class PgStore extends PgHandle implements Store {
     const frame: Frame = { owner: this, open: true };
     // A connection whose rollback failed is in an unknown state: it is closed, not given back.
     let broken: Error | undefined;
+    const tx = new PgTransaction(this.placeholders, client, frame, 0);
+    let committed = false;
     try {
       await client.query('BEGIN');
-      const result = await flow.run(frame, () =>
-        work(new PgTransaction(this.placeholders, client, frame, 0)),
-      );
+      const result = await flow.run(frame, () => work(tx));
       await client.query('COMMIT');
+      committed = true;
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch((failure: Error) => (broken = failure));
@@ -180,7 +191,13 @@ export class PgStore extends PgHandle implements Store {
     } finally {
       frame.open = false;
       client.release(broken);
+      if (committed) runAfterCommit(tx.committed);
     }
+  }
+
+  afterCommit(task: AfterCommit): void {
+    if (this.insideOwnTransaction()) throw new Error(OUTSIDE_TRANSACTION);
+    runAfterCommit([task]);
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Database, Statement } from 'better-sqlite3';
-import type { Params, Row, RunResult, Sql, Store } from './store';
-import { OUTSIDE_TRANSACTION } from './store';
+import type { AfterCommit, Params, Row, RunResult, Sql, Store } from './store';
+import { OUTSIDE_TRANSACTION, runAfterCommit } from './store';
 
 export const TRANSACTION_OVER = 'Transaction déjà terminée.';
 
@@ -25,6 +25,7 @@ abstract class SqliteHandle implements Sql {
   protected abstract ready(): Promise<void> | void;
   protected abstract get db(): Database;
   abstract transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  abstract afterCommit(task: AfterCommit): void;
 
   private statement(text: string): Statement {
     return this.db.prepare(text);
@@ -67,6 +68,9 @@ abstract class SqliteHandle implements Sql {
 }
 
 class SqliteTransaction extends SqliteHandle {
+  /** Tasks for after the outermost commit, registered here or in savepoints released into this one. */
+  readonly committed: AfterCommit[] = [];
+
   constructor(
     private readonly root: SqliteStore,
     private readonly frame: Frame,
@@ -83,6 +87,11 @@ class SqliteTransaction extends SqliteHandle {
     if (!this.frame.open) throw new Error(TRANSACTION_OVER);
   }
 
+  afterCommit(task: AfterCommit): void {
+    this.ready();
+    this.committed.push(task);
+  }
+
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     this.ready();
     const name = `eloka_${this.depth + 1}`;
@@ -91,6 +100,7 @@ class SqliteTransaction extends SqliteHandle {
     try {
       const result = await work(inner);
       this.db.exec(`RELEASE ${name}`);
+      this.committed.push(...inner.committed);
       return result;
     } catch (error) {
       this.db.exec(`ROLLBACK TO ${name}`);
@@ -131,10 +141,13 @@ export class SqliteStore extends SqliteHandle implements Store {
     await before;
     this.held = true;
     const frame: Frame = { owner: this, open: true };
+    const tx = new SqliteTransaction(this, frame, 0);
+    let committed = false;
     try {
       this.raw.exec('BEGIN IMMEDIATE');
-      const result = await flow.run(frame, () => work(new SqliteTransaction(this, frame, 0)));
+      const result = await flow.run(frame, () => work(tx));
       this.raw.exec('COMMIT');
+      committed = true;
       return result;
     } catch (error) {
       if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
@@ -143,7 +156,13 @@ export class SqliteStore extends SqliteHandle implements Store {
       frame.open = false;
       this.held = false;
       release();
+      if (committed) runAfterCommit(tx.committed);
     }
+  }
+
+  afterCommit(task: AfterCommit): void {
+    if (this.insideOwnTransaction()) throw new Error(OUTSIDE_TRANSACTION);
+    runAfterCommit([task]);
   }
 
   async close(): Promise<void> {

@@ -36,6 +36,27 @@ export interface Sql {
    * `work` does only database work (no network), and uses the `tx` it is given, never the outer handle.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  /**
+   * Runs `task` once the outermost transaction around this handle has committed, so that a worker it wakes sees the
+   * rows; never when it rolls back (nor for a savepoint rolled back); at once on the database itself. Not awaited:
+   * a failing task is logged and the commit stays done.
+   */
+  afterCommit(task: AfterCommit): void;
+}
+
+export type AfterCommit = () => unknown;
+
+export const AFTER_COMMIT_FAILED = 'Tâche après validation en échec :';
+
+/** Runs tasks whose transaction committed, in order; one failing neither stops the others nor reaches the caller. */
+export function runAfterCommit(tasks: readonly AfterCommit[]): void {
+  for (const task of tasks) {
+    try {
+      Promise.resolve(task()).catch((error: unknown) => console.error(AFTER_COMMIT_FAILED, error));
+    } catch (error) {
+      console.error(AFTER_COMMIT_FAILED, error);
+    }
+  }
 }
 
 export interface Store extends Sql {

@@ -1,6 +1,6 @@
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { TRANSACTION_OVER } from './sqliteStore';
-import { OUTSIDE_TRANSACTION, type Sql, type Store } from './store';
+import { AFTER_COMMIT_FAILED, OUTSIDE_TRANSACTION, type Sql, type Store } from './store';
 
 /** What every store must do the same way, whatever database is behind it. The table `t (id, name UNIQUE)` exists. */
 const CONTRACT: { name: string; run: (store: Store) => Promise<void> }[] = [
@@ -61,7 +61,111 @@ const CONTRACT: { name: string; run: (store: Store) => Promise<void> }[] = [
         }),
       ).rejects.toThrow(OUTSIDE_TRANSACTION);
       await expect(leaked!.all('SELECT 1')).rejects.toThrow(TRANSACTION_OVER);
+      expect(() => leaked!.afterCommit(() => {})).toThrow(TRANSACTION_OVER);
+      await store.transaction(async () => {
+        expect(() => store.afterCommit(() => {})).toThrow(OUTSIDE_TRANSACTION);
+      });
       expect(await store.value('SELECT COUNT(*) FROM t')).toBe(0);
+    },
+  },
+  {
+    name: 'runs after-commit tasks at once outside a transaction, else after the outermost commit, in order, seeing its rows',
+    run: async (store) => {
+      const ran: string[] = [];
+      const reads: Promise<unknown>[] = [];
+      store.afterCommit(() => ran.push('now'));
+      expect(ran).toEqual(['now']);
+      const result = await store.transaction(async (tx) => {
+        await tx.run("INSERT INTO t (name) VALUES ('a')");
+        tx.afterCommit(() => {
+          ran.push('outer');
+          reads.push(store.column('SELECT name FROM t ORDER BY id'));
+        });
+        await tx.transaction(async (inner) => {
+          await inner.run("INSERT INTO t (name) VALUES ('b')");
+          inner.afterCommit(() => ran.push('savepoint'));
+          await inner.transaction(async (deeper) => deeper.afterCommit(() => ran.push('deeper')));
+        });
+        // Released savepoints wait for the outermost commit too.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(ran).toEqual(['now']);
+        return 'fait';
+      });
+      expect(result).toBe('fait');
+      expect(ran).toEqual(['now', 'outer', 'savepoint', 'deeper']);
+      expect(await Promise.all(reads)).toEqual([['a', 'b']]);
+    },
+  },
+  {
+    name: 'never runs the after-commit tasks of a rolled-back savepoint or transaction, nor of a failed commit',
+    run: async (store) => {
+      const ran: string[] = [];
+      await store.transaction(async (tx) => {
+        tx.afterCommit(() => ran.push('kept'));
+        await tx
+          .transaction(async (inner) => {
+            inner.afterCommit(() => ran.push('undone'));
+            throw new Error('non');
+          })
+          .catch(() => {});
+        await tx
+          .transaction(async (inner) => {
+            await inner.transaction(async (deeper) => deeper.afterCommit(() => ran.push('undone')));
+            throw new Error('non');
+          })
+          .catch(() => {});
+      });
+      await expect(
+        store.transaction(async (tx) => {
+          await tx.transaction(async (inner) => inner.afterCommit(() => ran.push('undone')));
+          tx.afterCommit(() => ran.push('undone'));
+          throw new Error('non');
+        }),
+      ).rejects.toThrow('non');
+      // A deferred check refuses the commit itself.
+      await store.exec(`CREATE TABLE p (id INTEGER PRIMARY KEY);
+        CREATE TABLE c (p INTEGER REFERENCES p (id) DEFERRABLE INITIALLY DEFERRED)`);
+      await expect(
+        store.transaction(async (tx) => {
+          await tx.run('INSERT INTO c (p) VALUES (1)');
+          tx.afterCommit(() => ran.push('undone'));
+        }),
+      ).rejects.toThrow(/foreign key/i);
+      expect(ran).toEqual(['kept']);
+      expect(await store.value('SELECT COUNT(*) FROM c')).toBe(0);
+    },
+  },
+  {
+    name: 'logs a failing after-commit task and still reports the commit done and runs the tasks after it',
+    run: async (store) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const ran: string[] = [];
+        const result = await store.transaction(async (tx) => {
+          await tx.run("INSERT INTO t (name) VALUES ('a')");
+          tx.afterCommit(() => {
+            throw new Error('boum');
+          });
+          tx.afterCommit(() => Promise.reject(new Error('plus tard')));
+          tx.afterCommit(() => ran.push('after'));
+          return 1;
+        });
+        expect(result).toBe(1);
+        expect(ran).toEqual(['after']);
+        expect(await store.column('SELECT name FROM t')).toEqual(['a']);
+        store.afterCommit(() => {
+          throw new Error('dehors');
+        });
+        await vi.waitFor(() => expect(logged).toHaveBeenCalledTimes(3));
+        expect(logged.mock.calls.map(([text]) => text)).toEqual(Array(3).fill(AFTER_COMMIT_FAILED));
+        expect(logged.mock.calls.map(([, error]) => (error as Error).message).sort()).toEqual([
+          'boum',
+          'dehors',
+          'plus tard',
+        ]);
+      } finally {
+        logged.mockRestore();
+      }
     },
   },
 ];

@@ -38,7 +38,8 @@ export async function cannotSend(sql: Sql, userId: number, accountId: number): P
 export async function queueMail(sql: Sql, services: ServerServices, entry: OutboxEntry): Promise<number> {
   const id = await enqueue(sql, entry, services.now());
   const worker = outboxWorker(services);
-  if (!(await worker.deliverLocally(sql, id))) worker.kick();
+  // Woken once the row is committed: on PostgreSQL the worker cannot see it before.
+  if (!(await worker.deliverLocally(sql, id))) sql.afterCommit(() => worker.kick());
   return id;
 }
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { AutoReplyLogEntry, Draft } from '../../src/client/records';
 import { encryptSecret } from '../accounts/secrets';
 import { makeKit, type Kit } from '../calls/testkit';
-import { ingestMessage } from '../mail/ingest';
+import { ingestMessage, ingestMessages } from '../mail/ingest';
 import { outboxWorker } from '../mail/send';
 import { storedDate } from '../mail/time';
 import { syncOf } from '../sync/manager';
@@ -20,6 +20,7 @@ import {
   type RigMailbox,
 } from '../testing/mailRig';
 import { FAILURE_TEXTS, RETRY_DELAYS_MS } from './failure';
+import { KICK_AGAIN_MS, SWEEP_MS } from './worker';
 
 let kit: Kit;
 let token: string;
@@ -225,6 +226,43 @@ describeRig('real sending through the mail rig', () => {
     expect(answered.size).toBe(1);
     const log = await kit.call<AutoReplyLogEntry[]>(token, 'rules.autoReplies');
     expect(log.map((e) => e.status)).toEqual(['ignore', 'envoye']);
+  });
+
+  it('sends an automatic reply decided in a long batch as soon as the batch commits', async () => {
+    const alice = freshMailbox('alice');
+    const bob = freshMailbox('bob');
+    const box = await rigBox(alice);
+    await kit.call(token, 'rules.save', {
+      name: 'Absence',
+      action: 'auto_reply',
+      enabled: true,
+      conditions: {},
+      params: { body: 'Je suis absente.', cooldownDays: 0 },
+    });
+    // The batch goes on well after the reply is queued, as a sync's batch of many messages does.
+    await kit.t.store.transaction(async (tx) => {
+      await ingestMessages(
+        tx,
+        kit.t.services,
+        box,
+        [
+          {
+            messageKey: '<long-batch@rig.test>',
+            date: NOW,
+            fromAddress: bob.user,
+            to: alice.user,
+            subject: 'Bonjour',
+          },
+        ],
+        { runRules: true },
+      );
+      await new Promise((resolve) => setTimeout(resolve, KICK_AGAIN_MS * 1.5));
+    });
+    const committed = Date.now();
+    const replies = await readFolder(bob, 'INBOX');
+    expect(replies.map((m) => header(m, 'auto-submitted'))).toEqual(['auto-replied']);
+    // Found by the wake-up at the commit, not by the next sweep.
+    expect(Date.now() - committed).toBeLessThan(SWEEP_MS / 6);
   });
 
   it('faces another automatic-reply rule: the second never answers the first', async () => {
