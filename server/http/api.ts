@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+import { compressAnswers } from './answerCompression';
 import { attachmentRoute } from './attachmentRoute';
 import { authRoutes } from './authRoutes';
 import { callRoute } from './callRoute';
@@ -19,6 +20,7 @@ export async function apiPlugin(app: FastifyInstance, { deps }: { deps: ApiDeps 
     credentials: false,
     maxAge: 600,
   });
+  compressAnswers(app, API_COMPRESS_MIN_BYTES);
   await app.register(compress, { threshold: API_COMPRESS_MIN_BYTES, encodings: ['br', 'gzip'] });
   // Answers carry tokens and private data: no cache may keep them.
   app.addHook('onSend', async (_request, reply) => {

@@ -9,6 +9,7 @@ import { defineCall } from '../calls/registry';
 import type { TestApp } from '../testing';
 import { makeTestApp, signUpUser } from '../testing';
 import { IMMUTABLE } from '../static';
+import { acceptedEncoding } from './answerCompression';
 import { API_COMPRESS_MIN_BYTES } from './api';
 
 const testCalls = [
@@ -65,6 +66,42 @@ describe('API answers', () => {
     expect(status.rawPayload.length).toBeLessThan(API_COMPRESS_MIN_BYTES);
     expect(status.headers['content-encoding']).toBeUndefined();
     expect(status.json()).toMatchObject({ ok: true });
+  });
+});
+
+describe('the encoding an answer goes out in', () => {
+  it.each<[string | undefined, string | null]>([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['*', 'br'],
+    ['*;q=0.1, br;q=0', 'gzip'],
+    ['GZIP;Q=1', 'gzip'],
+    ['br;q=abc, gzip', 'gzip'],
+  ])('Accept-Encoding %j gives %j', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected);
+  });
+
+  it('sends a large answer as one compressed piece that decodes to the same text', async () => {
+    t = await makeTestApp({ calls: testCalls });
+    const { token } = await signUpUser(t);
+    for (const accept of ['br', 'gzip']) {
+      const response = await t.inject({
+        method: 'POST',
+        url: '/api/call',
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': accept },
+        payload: { name: 'test.text', args: { length: 600_000 } },
+      });
+      expect(response.headers['content-encoding']).toBe(accept);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      const body = JSON.parse(decode(accept, response.rawPayload)) as { data: { text: string } };
+      expect(body.data.text).toHaveLength(600_000);
+    }
   });
 });
 
