@@ -35,6 +35,9 @@ function prepareFile(file: string): void {
 /** Page cache of the server's SQLite connection, in KiB. */
 export const SQLITE_CACHE_KIB = 131_072;
 
+/** Pages the write-ahead log grows to before SQLite copies them back into the database file (~40 MB). */
+export const SQLITE_CHECKPOINT_PAGES = 10_000;
+
 /** Opens (creating its folder when missing) and migrates the SQLite database of `file`. */
 export async function openDatabase(
   file: string,
@@ -49,6 +52,9 @@ export async function openDatabase(
       // The default 2 MB of page cache holds little of the indexes of a large mailbox: each new message then
       // reads most of the index pages it writes from the file again.
       db.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
+      // A batch of new mail touches a few thousand index pages: copied back to the database every 1 000 pages
+      // (the default), the same pages went back batch after batch. Commits stay as durable as before.
+      db.pragma(`wal_autocheckpoint = ${SQLITE_CHECKPOINT_PAGES}`);
     }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');

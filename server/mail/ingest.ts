@@ -302,25 +302,28 @@ async function openBatch(
   for (const sender of senders) batch.senders.set(sender.address, sender);
   const known = await readIn(keys, (part, marks) =>
     tx.all<{ id: number; message_key: string }>(
-      `SELECT id, message_key FROM messages WHERE user_id = ? AND account_id = ? AND message_key IN (${marks})
-       ORDER BY id`,
+      `SELECT id, message_key FROM messages WHERE user_id = ? AND account_id = ? AND message_key IN (${marks})`,
       [userId, account.id, ...part],
     ),
   );
-  for (const row of known) if (!batch.known.has(row.message_key)) batch.known.set(row.message_key, row.id);
+  // The oldest message with a Message-ID is the one that counts.
+  for (const row of known.sort((a, b) => a.id - b.id))
+    if (!batch.known.has(row.message_key)) batch.known.set(row.message_key, row.id);
   const threads = await readIn(parents, (part, marks) =>
     tx.all<{ id: number; thread_id: number | null; message_key: string }>(
-      `SELECT id, thread_id, message_key FROM messages WHERE user_id = ? AND message_key IN (${marks}) ORDER BY id`,
+      `SELECT id, thread_id, message_key FROM messages WHERE user_id = ? AND message_key IN (${marks})`,
       [userId, ...part],
     ),
   );
-  for (const row of threads)
+  for (const row of threads.sort((a, b) => a.id - b.id))
     if (!batch.threads.has(row.message_key)) batch.threads.set(row.message_key, row.thread_id ?? row.id);
   const answered = await readIn(
     incoming.flatMap((mail) => (mail.messageKey ? [mail.messageKey] : [])),
     (part, marks) =>
       tx.column<string>(
-        `SELECT DISTINCT in_reply_to FROM messages WHERE user_id = ? AND direction = 'sent' AND in_reply_to IN (${marks})`,
+        // Without statistics SQLite would walk all the user's sent mail by another index.
+        `SELECT DISTINCT in_reply_to FROM messages ${tx.dialect === 'sqlite' ? 'INDEXED BY messages_replies' : ''}
+         WHERE user_id = ? AND direction = 'sent' AND in_reply_to IN (${marks})`,
         [userId, ...part],
       ),
   );

@@ -22,7 +22,18 @@ BEGIN
 END $$;
 `;
 
+// Each new message is written in every index of messages: those few rows reach are kept for those rows only,
+// and the one on the user alone goes (every list and count reads a longer one that starts with the user).
+const leanerIndexes = `
+DROP INDEX messages_user;
+DROP INDEX messages_pending;
+CREATE INDEX messages_pending ON messages (user_id, state, date) WHERE needs_reply = 1 AND answered = 0;
+DROP INDEX messages_trashed;
+CREATE INDEX messages_bin ON messages (id) WHERE state = 'trash';
+`;
+
 export const ruleMigrations: readonly Migration[] = [
   { name: 'rules-001-auto-reply-message', sqlite: autoReplyMessage, postgres: autoReplyMessage },
   { name: 'rules-002-arrival-at-insert', sqlite: arrivalAtInsert, postgres: arrivalAtInsertPg },
+  { name: 'rules-003-leaner-indexes', sqlite: leanerIndexes, postgres: leanerIndexes },
 ];
