@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SenderSummary } from '../../src/client/records';
 import { makeKit, NEWSLETTER, type Kit } from '../calls/testkit';
+import { BIN_DAYS, emptyOldBin } from './bin';
+import { applyRetention } from './retention';
 import { listSenders, type SenderFilter, windowStart } from './senders';
 import { userTimeZone } from './settings';
 import { fold } from './text';
@@ -78,6 +80,20 @@ async function expectPlain(userId: number, now: Date) {
         }
 }
 
+/** The per-sender category counts kept by triggers, against the same counted from every message. */
+async function expectKeptCategories() {
+  const kept = await kit.t.store.all(
+    `SELECT sender_id, category, n, inbox FROM sender_categories WHERE n <> 0 OR inbox <> 0
+     ORDER BY sender_id, category`,
+  );
+  expect(kept).toEqual(
+    await kit.t.store.all(
+      `SELECT sender_id, category, COUNT(*) AS n, COUNT(*) FILTER (WHERE state = 'inbox') AS inbox
+       FROM messages WHERE sender_id IS NOT NULL GROUP BY sender_id, category ORDER BY sender_id, category`,
+    ),
+  );
+}
+
 const letter = (n: number, from: string, when: Date, seen = false) => ({
   ...NEWSLETTER,
   fromAddress: from,
@@ -111,37 +127,57 @@ describe('senders list over the last 30 days', () => {
       for (let i = 0; i < count; i++)
         ids.push(await kit.mail(i % 2 ? other : box, letter(n++, from, ago(days - i * 0.01), i < read)));
     const person = await kit.mail(box, { fromAddress: 'marie@exemple.fr', date: ago(0.5) });
+    // Someone else's mail from the same addresses stays out of every figure.
+    const stranger = await kit.user();
+    const strangerBox = await kit.box(stranger.id);
+    for (let i = 0; i < 3; i++) await kit.mail(strangerBox, letter(100 + i, 'a@lettres.fr', ago(1)));
     await expectPlain(userId, START);
+    await expectKeptCategories();
 
-    const senderOf = async (address: string) =>
-      Number(await kit.t.store.value('SELECT id FROM senders WHERE address = ?', [address]));
-    const steps: [string, () => Promise<unknown>][] = [
-      ['read', () => kit.call(token, 'messages.act', { ids: ids.slice(0, 3), action: 'read' })],
-      ['unread', () => kit.call(token, 'messages.act', { ids: [ids[1]], action: 'unread' })],
-      ['archive', () => kit.call(token, 'messages.act', { ids: ids.slice(5, 8), action: 'archive' })],
-      ['delete', () => kit.call(token, 'messages.act', { ids: ids.slice(10, 13), action: 'delete' })],
-      ['erase', () => kit.call(token, 'messages.act', { ids: [ids[10], ids[11]], action: 'erase' })],
-      [
-        'vip',
-        async () =>
-          kit.call(token, 'senders.setStatus', { id: await senderOf('d@journal.fr'), status: 'vip' }),
-      ],
-      [
-        'blocked',
-        async () =>
-          kit.call(token, 'senders.setStatus', { id: await senderOf('g@ancien.fr'), status: 'blocked' }),
-      ],
-      ['new mail', () => kit.mail(box, letter(n++, 'e@lettres.fr', START))],
-      [
-        'bulk read',
-        async () => kit.call(token, 'senders.bulk', { id: await senderOf('a@lettres.fr'), action: 'read' }),
-      ],
-      ['person read', () => kit.call(token, 'messages.act', { ids: [person], action: 'read' })],
-      ['mailbox removed', () => kit.call(token, 'accounts.remove', { id: other })],
+    const sender = async (address: string) =>
+      String(
+        await kit.t.store.value('SELECT id FROM senders WHERE address = ? AND user_id = ?', [
+          address,
+          userId,
+        ]),
+      );
+    const steps: (() => Promise<unknown>)[] = [
+      () => kit.call(token, 'messages.act', { ids: ids.slice(0, 3), action: 'read' }),
+      () => kit.call(token, 'messages.act', { ids: [ids[1]], action: 'unread' }),
+      () =>
+        kit.call(token, 'messages.act', { ids: ids.slice(5, 8), action: 'archive', undo: 'annulation-a' }),
+      () => kit.call(token, 'messages.act', { ids: ids.slice(10, 13), action: 'delete' }),
+      () => kit.call(token, 'messages.act', { ids: [ids[12]], action: 'restore' }),
+      () => kit.call(token, 'messages.act', { ids: [ids[10], ids[11]], action: 'erase' }),
+      () => kit.call(token, 'messages.undo', { key: 'annulation-a' }),
+      () => kit.call(token, 'messages.recategorize', { id: ids[3], category: 'factures', remember: false }),
+      () => kit.call(token, 'messages.recategorize', { id: ids[15], category: 'social', remember: true }),
+      async () => kit.call(token, 'senders.setStatus', { id: await sender('d@journal.fr'), status: 'vip' }),
+      async () =>
+        kit.call(token, 'senders.setStatus', { id: await sender('g@ancien.fr'), status: 'blocked' }),
+      async () =>
+        kit.call(token, 'senders.setCategory', { id: await sender('a@lettres.fr'), category: 'factures' }),
+      async () =>
+        kit.call(token, 'senders.setCategory', { id: await sender('a@lettres.fr'), category: null }),
+      () => kit.mail(box, letter(n++, 'e@lettres.fr', START)),
+      () => kit.mail(box, letter(n++, 'g@ancien.fr', START)),
+      async () => kit.call(token, 'senders.bulk', { id: await sender('b@lettres.fr'), action: 'archive' }),
+      async () => kit.call(token, 'senders.bulk', { id: await sender('a@lettres.fr'), action: 'read' }),
+      () => kit.call(token, 'messages.snooze', { ids: [person, ids[20]], preset: 'tomorrow' }),
+      () => kit.call(token, 'messages.unsnooze', { ids: [person] }),
+      () => kit.call(token, 'messages.markAllRead', { undo: 'annulation-b' }),
+      () => kit.call(token, 'messages.undo', { key: 'annulation-b' }),
+      () =>
+        kit
+          .call(token, 'settings.save', { retention_days: '30' })
+          .then(() => applyRetention(kit.t.store, START)),
+      () => emptyOldBin(kit.t.store, new Date(START.getTime() + (BIN_DAYS + 1) * DAY_MS)),
+      () => kit.call(token, 'accounts.remove', { id: other }),
     ];
-    for (const [, step] of steps) {
+    for (const step of steps) {
       await step();
       await expectPlain(userId, START);
+      await expectKeptCategories();
     }
     // Hours and days passing: mail leaves the 30 days, the kept counts move to another local day.
     for (const hours of [3, 14, 24, 24 * 9])

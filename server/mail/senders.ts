@@ -84,8 +84,9 @@ const SENDER_COLUMNS = `s.id, s.name, s.address, s.status,
   CASE WHEN s.unsubscribe_url IS NOT NULL OR s.unsubscribe_mailto IS NOT NULL THEN 1 ELSE 0 END AS can_unsubscribe`;
 
 /** What a row of the list shows beyond its figures, worked out for the rows kept only. */
-const ROW_EXTRAS = `(SELECT x.category FROM messages x WHERE x.sender_id = f.id GROUP BY x.category ORDER BY COUNT(*) DESC LIMIT 1) AS main_category,
-  (SELECT COUNT(*) FROM messages x WHERE x.sender_id = f.id AND x.state = 'inbox') AS in_inbox`;
+const ROW_EXTRAS = `(SELECT c.category FROM sender_categories c WHERE c.sender_id = f.id AND c.n > 0
+    ORDER BY c.n DESC, c.category DESC LIMIT 1) AS main_category,
+  (SELECT COALESCE(SUM(c.inbox), 0) FROM sender_categories c WHERE c.sender_id = f.id) AS in_inbox`;
 
 /** Senders never received from (only written to) are left out, unless the user decided something about them. */
 const LISTED = `(EXISTS (SELECT 1 FROM messages x WHERE x.sender_id = s.id)

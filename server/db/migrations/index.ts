@@ -7,6 +7,7 @@ import { limitMigrations } from './limits';
 import { mailMigrations } from './mail';
 import { outboxMigrations } from './outbox';
 import { ruleMigrations } from './rules';
+import { scaleMigrations } from './scale';
 import { searchMigrations } from './search';
 import { summaryMigrations } from './summaries';
 import { syncMigrations } from './sync';
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   ...searchMigrations,
   ...summaryMigrations,
   ...ruleMigrations,
+  ...scaleMigrations,
 ];
