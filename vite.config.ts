@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { firstPathChunks, SHARED_ICONS } from './scripts/firstPathChunks';
+import { firstPathChunks } from './scripts/firstPathChunks';
 import { precompress } from './scripts/precompress';
 
 export default defineConfig({
@@ -13,7 +13,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: firstPathChunks(), includeDependenciesRecursively: false }, SHARED_ICONS],
+          groups: [{ name: firstPathChunks(), includeDependenciesRecursively: false }],
         },
       },
     },

@@ -3,6 +3,7 @@
 import path from 'node:path';
 
 interface GraphInfo {
+  code?: string | null;
   importedIds: readonly string[];
   dynamicallyImportedIds: readonly string[];
 }
@@ -12,13 +13,8 @@ const SRC = path.resolve(import.meta.dirname, '..', 'src');
 const ENTRY = path.join(SRC, 'main.tsx');
 const FRAME = path.join(SRC, 'shell', 'SignedInFrame.tsx');
 const INBOX = path.join(SRC, 'mail', 'InboxScreen.tsx');
+const ICONS_INDEX = /[\\/]lucide-react[\\/]dist[\\/]esm[\\/]lucide-react\.mjs$/;
 const BARREL = /[\\/]lucide-react[\\/]dist[\\/]esm[\\/](lucide-react|icons[\\/]index)\.mjs$/;
-/** The icons several parts use, in one file rather than one file each. */
-export const SHARED_ICONS = {
-  name: 'icons',
-  test: /[\\/]lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]/,
-  minShareCount: 2,
-};
 
 function staticClosure(start: string, info: GetInfo, stop: ReadonlySet<string> = new Set()): Set<string> {
   const seen = new Set<string>();
@@ -26,10 +22,34 @@ function staticClosure(start: string, info: GetInfo, stop: ReadonlySet<string> =
   for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
     if (seen.has(id) || stop.has(id)) continue;
     seen.add(id);
-    // A library's index names all its parts; which of them are used is only known after tree-shaking.
+    // The icon library's index names every icon; the icons used are found from the importers' names.
     if (!BARREL.test(id)) todo.push(...(info(id)?.importedIds ?? []));
   }
   return seen;
+}
+
+/** The icon files of the library's index, by exported name ("RefreshCw" → …/icons/refresh-cw.mjs). */
+function iconFiles(indexId: string, info: GetInfo): Map<string, string> {
+  const files = new Map<string, string>();
+  const reexport = /export\s*\{([^}]*)\}\s*from\s*['"](\.\/icons\/[^'"]+)['"]/g;
+  for (const [, names, file] of (info(indexId)?.code ?? '').matchAll(reexport)) {
+    const id = path.resolve(path.dirname(indexId), file);
+    for (const [, name] of names.matchAll(/default as (\w+)/g)) files.set(name, id);
+  }
+  return files;
+}
+
+/** The icon files the given modules import by name from the library's index. */
+function iconsUsed(ids: Iterable<string>, info: GetInfo, files: ReadonlyMap<string, string>): Set<string> {
+  const used = new Set<string>();
+  const named = /import\s*\{([^}]*)\}\s*from\s*['"]lucide-react['"]/g;
+  for (const id of ids)
+    for (const [, names] of (info(id)?.code ?? '').matchAll(named))
+      for (const part of names.split(',')) {
+        const file = files.get(part.trim().split(/\s+as\s+/)[0]);
+        if (file) used.add(file);
+      }
+  return used;
 }
 
 /** The chunk each module of the first path goes to; null leaves a module to automatic splitting. */
@@ -58,6 +78,17 @@ export function firstPathChunks(): (id: string, ctx: { getModuleInfo: GetInfo })
     const result = new Map<string, string>();
     for (const id of frame) result.set(id, 'frame');
     for (const id of inbox) result.set(id, elsewhere.has(id) ? 'frame' : 'inbox');
+
+    const indexId = [...initial, ...frame, ...inbox].find((id) => ICONS_INDEX.test(id));
+    if (indexId) {
+      const files = iconFiles(indexId, info);
+      const early = iconsUsed(initial, info, files);
+      const byFrame = iconsUsed(frame, info, files);
+      const byOthers = iconsUsed(elsewhere, info, files);
+      for (const icon of byFrame) if (!early.has(icon)) result.set(icon, 'frame');
+      for (const icon of iconsUsed(inbox, info, files))
+        if (!early.has(icon) && !byFrame.has(icon)) result.set(icon, byOthers.has(icon) ? 'frame' : 'inbox');
+    }
     return result;
   };
   return (id, ctx) => {
