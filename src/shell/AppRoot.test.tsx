@@ -114,7 +114,7 @@ describe('start', () => {
     expect(mocks.status).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('status')).toHaveTextContent(BOOT_TEXT);
     await act(async () => pending.resolve(answer()));
-    expect(screen.getByRole('heading', { name: 'Connexion' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Connexion' })).toBeInTheDocument();
   });
 
   it('shows the boot screen while the status check runs, then the card', async () => {
@@ -123,7 +123,7 @@ describe('start', () => {
     render(<AppRoot />);
     expect(screen.getByRole('status')).toHaveTextContent(BOOT_TEXT);
     await act(async () => pending.resolve(answer()));
-    expect(screen.getByRole('heading', { name: 'Connexion' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Connexion' })).toBeInTheDocument();
   });
 
   it('any failure of the status check shows the unreachable line', async () => {

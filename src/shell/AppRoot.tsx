@@ -4,10 +4,9 @@ import type { StatusAnswer, User } from '../client/records';
 import { logout, readToken, status as fetchStatus } from '../client/serverClient';
 import { BootScreen } from './BootScreen';
 import type { Session } from './session';
-import { SignInScreen } from './SignInScreen';
 import { ToastCenter } from './ui/ToastCenter';
 import { ScreenBoundary } from './boundary/ScreenBoundary';
-import { SignedInFrame, settledEarlyStatus, takeEarlyStart } from './boot/earlyStart';
+import { SignedInFrame, SignInScreen, settledEarlyStatus, takeEarlyStart } from './boot/earlyStart';
 import { routePath, screenForPath } from './screens';
 
 export type RootStatus = 'pending' | 'failed' | StatusAnswer;
@@ -29,6 +28,8 @@ export function AppRoot() {
       try {
         // The frame's code, when asked for, comes before the frame shows: no fallback, no reveal delay.
         const [answer] = await Promise.all([statusAhead ?? fetchStatus(), codeAhead]);
+        // So does the card's, when it is next.
+        if (!(readToken() && answer.user)) await SignInScreen.preload();
         if (number !== checks.current) return;
         setStatus(answer);
         setUser(readToken() ? answer.user : null);
@@ -84,7 +85,11 @@ export function AppRoot() {
   if (!session) {
     return (
       <>
-        <SignInScreen status={status} onSignedIn={signedIn} onRecheck={() => void checkStatus()} />
+        <ScreenBoundary>
+          <Suspense fallback={<BootScreen />}>
+            <SignInScreen status={status} onSignedIn={signedIn} onRecheck={() => void checkStatus()} />
+          </Suspense>
+        </ScreenBoundary>
         <ToastCenter />
       </>
     );

@@ -6,10 +6,12 @@ import { retryableLazy } from '../boundary/retryableLazy';
 import { routePath, screenForPath } from '../screens';
 
 export const SignedInFrame = retryableLazy(async () => (await import('../SignedInFrame')).default);
+// Apart from the entry, so that a stored session never loads it.
+export const SignInScreen = retryableLazy(async () => (await import('../SignInScreen')).SignInScreen);
 
 export interface EarlyStart {
   status: Promise<StatusAnswer>;
-  /** The frame's and the route's code, with a stored session. */
+  /** The frame's and the route's code with a stored session, the card's without. */
   code: Promise<unknown> | undefined;
   /** The status answer once it, the code and the route's first data have come; null before or on a failure. */
   settled: StatusAnswer | null;
@@ -18,12 +20,14 @@ export interface EarlyStart {
 
 let started: EarlyStart | null = null;
 
-/** Starts the status check and, with a stored session, fetches the frame, the route's code and its first data. */
+/** Starts the status check and fetches the code of what comes next: the card, or the frame, the route and its data. */
 export function startEarly(): void {
   const answer = status();
   const signedIn = readToken() !== null;
   const path = routePath(window.location.hash);
-  const code = signedIn ? Promise.all([SignedInFrame.preload(), screenForPath(path).preload()]) : undefined;
+  const code = signedIn
+    ? Promise.all([SignedInFrame.preload(), screenForPath(path).preload()])
+    : SignInScreen.preload();
   const firstPage =
     signedIn && path === '/inbox' ? loadFirstPageAhead(window.location.hash.split('?')[1] ?? '') : undefined;
   const early: EarlyStart = { status: answer, code, settled: null, ready: Promise.resolve() };
