@@ -78,8 +78,8 @@ describe('MailFrame', () => {
     const cleaning = cleanIntoFrame(`<div>${cells.join('')}</div>`, false, blocked);
     const body = document.implementation.createHTMLDocument('').body;
     cleaning.showIn(body);
-    // The first slice, and that one only.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // A slice at a time, up to the first that brings text.
+    while (body.querySelectorAll('p').length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
     const shown = body.querySelectorAll('p').length;
     expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThan(400);

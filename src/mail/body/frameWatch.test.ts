@@ -85,6 +85,7 @@ describe('documentHeight', () => {
   it('brings an emptied document down to the minimum, not the view it was given', () => {
     const onHeight = vi.fn();
     watchFrameDocument(laidOut(200, 28), { onHeight, onLink: vi.fn() });
+    FakeObserver.all[0].callback();
     expect(onHeight).toHaveBeenLastCalledWith(FRAME_MIN_HEIGHT);
   });
 });
@@ -108,13 +109,24 @@ describe('routeLink', () => {
 });
 
 describe('watchFrameDocument', () => {
-  it('measures at once and again on every body size change, clamped', () => {
+  it('measures at once where no size observer exists', () => {
+    vi.stubGlobal('ResizeObserver', undefined);
+    const { doc } = frameDocument('<p>x</p>', 640);
+    const onHeight = vi.fn();
+    watchFrameDocument(doc, { onHeight, onLink: vi.fn() });
+    expect(onHeight).toHaveBeenLastCalledWith(640);
+  });
+
+  it('measures with the first layout and again on every body size change, clamped', () => {
     const { doc, setHeight } = frameDocument('<p>x</p>', 900);
     const onHeight = vi.fn();
     watchFrameDocument(doc, { onHeight, onLink: vi.fn() });
-    expect(onHeight).toHaveBeenLastCalledWith(900);
+    // No layout forced while the view is being put in the page.
+    expect(onHeight).not.toHaveBeenCalled();
     const [observer] = FakeObserver.all;
     expect(observer.targets).toEqual([doc.body]);
+    observer.callback();
+    expect(onHeight).toHaveBeenLastCalledWith(900);
     setHeight(31000);
     observer.callback();
     expect(onHeight).toHaveBeenLastCalledWith(FRAME_MAX_HEIGHT);

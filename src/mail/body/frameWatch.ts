@@ -41,15 +41,17 @@ function linkOf(target: EventTarget | null): Element | null {
  */
 export function watchFrameDocument(doc: Document, handlers: FrameWatchHandlers): () => void {
   const report = () => handlers.onHeight(clampFrameHeight(documentHeight(doc)));
-  report();
 
-  // The frame's own observer constructor registers the watch on the frame document itself.
+  // The frame's own observer constructor registers the watch on the frame document itself. Its first
+  // report comes with the next layout: measuring now would force one while the page is being built.
   const view = doc.defaultView as (Window & typeof globalThis) | null;
   const Observer = view?.ResizeObserver ?? globalThis.ResizeObserver;
   let observer: ResizeObserver | null = null;
   if (Observer && doc.body) {
     observer = new Observer(report);
     observer.observe(doc.body);
+  } else {
+    report();
   }
 
   const onPress = (event: MouseEvent) => {
