@@ -13,7 +13,11 @@ const SRC = path.resolve(import.meta.dirname, '..', 'src');
 const ENTRY = path.join(SRC, 'main.tsx');
 const FRAME = path.join(SRC, 'shell', 'SignedInFrame.tsx');
 const INBOX = path.join(SRC, 'mail', 'InboxScreen.tsx');
+const CARD = path.join(SRC, 'shell', 'SignInScreen.tsx');
 const ICONS_INDEX = /[\\/]lucide-react[\\/]dist[\\/]esm[\\/]lucide-react\.mjs$/;
+// The icon library's own parts, and the bundler's helpers, which every part uses.
+const ICON_LIBRARY = /[\\/]lucide-react[\\/]dist[\\/]esm[\\/](?!icons[\\/]|lucide-react\.mjs)/;
+const BUNDLER_RUNTIME = /^\0?rolldown[:/]runtime/;
 const BARREL = /[\\/]lucide-react[\\/]dist[\\/]esm[\\/](lucide-react|icons[\\/]index)\.mjs$/;
 
 function staticClosure(start: string, info: GetInfo, stop: ReadonlySet<string> = new Set()): Set<string> {
@@ -56,7 +60,11 @@ function iconsUsed(ids: Iterable<string>, info: GetInfo, files: ReadonlyMap<stri
 export function firstPathChunks(): (id: string, ctx: { getModuleInfo: GetInfo }) => string | null {
   let plan: Map<string, string> | null = null;
   const build = (info: GetInfo) => {
+    // What the entry or the sign-in card needs stays out of the frame: the card never loads the frame.
     const initial = staticClosure(ENTRY, info);
+    const entryParts = new Set(initial);
+    const card = staticClosure(CARD, info, initial);
+    for (const id of card) initial.add(id);
     const frame = staticClosure(FRAME, info, initial);
     const inbox = staticClosure(INBOX, info, new Set([...initial, ...frame]));
     // What another lazily loaded part also imports goes with the frame, which is always there when signed in.
@@ -76,6 +84,13 @@ export function firstPathChunks(): (id: string, ctx: { getModuleInfo: GetInfo })
     const elsewhere = new Set<string>();
     for (const start of lazyStarts) for (const id of staticClosure(start, info, initial)) elsewhere.add(id);
     const result = new Map<string, string>();
+    // What the entry and the lazily loaded parts share, and the card's parts the signed-in side uses too,
+    // go into one file rather than the several automatic splitting makes of them.
+    const signedIn = new Set([...staticClosure(FRAME, info), ...staticClosure(INBOX, info)]);
+    const lazyParts = new Set([...signedIn, ...staticClosure(CARD, info)]);
+    for (const start of lazyStarts) for (const id of staticClosure(start, info)) lazyParts.add(id);
+    for (const id of entryParts) if (lazyParts.has(id)) result.set(id, 'shared');
+    for (const id of card) if (id !== CARD && signedIn.has(id)) result.set(id, 'shared');
     for (const id of frame) result.set(id, 'frame');
     for (const id of inbox) result.set(id, elsewhere.has(id) ? 'frame' : 'inbox');
 
@@ -83,6 +98,7 @@ export function firstPathChunks(): (id: string, ctx: { getModuleInfo: GetInfo })
     if (indexId) {
       const files = iconFiles(indexId, info);
       const early = iconsUsed(initial, info, files);
+      for (const icon of early) result.set(icon, 'shared');
       const byFrame = iconsUsed(frame, info, files);
       const byOthers = iconsUsed(elsewhere, info, files);
       for (const icon of byFrame) if (!early.has(icon)) result.set(icon, 'frame');
@@ -93,6 +109,6 @@ export function firstPathChunks(): (id: string, ctx: { getModuleInfo: GetInfo })
   };
   return (id, ctx) => {
     plan ??= build((moduleId) => ctx.getModuleInfo(moduleId));
-    return plan.get(id) ?? null;
+    return plan.get(id) ?? (ICON_LIBRARY.test(id) || BUNDLER_RUNTIME.test(id) ? 'shared' : null);
   };
 }
