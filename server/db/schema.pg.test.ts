@@ -5,11 +5,11 @@ import { MEMORY, openStore } from './open';
 import type { Store } from './store';
 
 /** Where SQLite keeps a trigram index as a table of its own, PostgreSQL has a GIN index on the column. */
-const SQLITE_ONLY_TABLES = ['message_search', 'message_recipients'];
+const SQLITE_ONLY_TABLES = ['message_search', 'message_recipients', 'sender_search'];
 const SQLITE_ONLY_VIEWS = ['message_recipient_text'];
 const POSTGRES_ONLY_INDEXES = ['message_search', 'message_recipients', 'senders_search'];
 /** Kept by the trigram tables' triggers on SQLite and by the GIN indexes themselves on PostgreSQL. */
-const SQLITE_ONLY_TRIGGERS = /^message_(search|recipients)_/;
+const SQLITE_ONLY_TRIGGERS = /^(message_search|message_recipients|sender_search)_/;
 
 let database: TestDatabase;
 let sqlite: Store;
@@ -33,7 +33,7 @@ async function sqliteColumns(): Promise<Record<string, string[]>> {
   const tables = await sqlite.column<string>(
     `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
        AND sql NOT LIKE 'CREATE VIRTUAL TABLE%' AND name NOT LIKE 'message_search_%'
-       AND name NOT LIKE 'message_recipients_%'`,
+       AND name NOT LIKE 'message_recipients_%' AND name NOT LIKE 'sender_search_%'`,
   );
   const out: Record<string, string[]> = {};
   for (const table of tables)

@@ -4,6 +4,7 @@ import type { MessagesListArgs } from '../../src/client/catalogue';
 import type { MessageSummary } from '../../src/client/records';
 import { daysWithoutReply } from './followUp';
 import { parseSearch } from './searchQuery';
+import { senderMatches } from './senders';
 import { userTimeZone } from './settings';
 import { likeFragment } from './text';
 import { DAY_MS, storedDate, wireDate } from './time';
@@ -166,7 +167,7 @@ export async function listMessages(
     where.push(`m.id IN (SELECT rowid FROM message_search WHERE ${indexed.join(' AND ')})`);
   search.from.slice(0, SEARCH_WORDS_MAX).forEach((value, i) => {
     params[`from${i}`] = likeFragment(value);
-    const senders = `SELECT id FROM senders WHERE user_id = @user AND search_text LIKE @from${i} ESCAPE '\\'`;
+    const senders = `SELECT s.id FROM senders s WHERE ${senderMatches(sql, `from${i}`, value)}`;
     // PostgreSQL would rather walk every message in date order than guess how few senders match: handed their ids
     // as one array, it reads the messages of each through the sender index.
     where.push(

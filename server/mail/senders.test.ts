@@ -68,16 +68,19 @@ async function plainList(
 /** Every filter, both orders, a search, and pages small enough that most senders are left out. */
 async function expectPlain(userId: number, now: Date) {
   const zone = await userTimeZone(kit.t.store, userId);
-  for (const filter of FILTERS)
-    for (const sort of ['unread', 'volume'] as const)
-      for (const q of ['', fold('LETTRES')])
-        for (const max of [2, 300]) {
-          const rows = await listSenders(kit.t.store, userId, now, zone, { filter, q, sort, max });
-          expect(
-            rows.map((r) => [r.address, r.count_30d, r.unread_30d]),
-            `${filter} ${sort} « ${q} » ${max}`,
-          ).toEqual(await plainList(userId, now, filter, sort, q, max));
-        }
+  const cases = FILTERS.flatMap((filter) => [
+    ...(['unread', 'volume'] as const).map((sort) => ({ filter, sort, q: '' })),
+    // Searches: through the senders' trigrams, and too short for them.
+    ...[fold('LETTRES'), 'nouv', 'le'].map((q) => ({ filter, sort: 'volume' as const, q })),
+  ]);
+  for (const { filter, sort, q } of cases)
+    for (const max of [2, 300]) {
+      const rows = await listSenders(kit.t.store, userId, now, zone, { filter, q, sort, max });
+      expect(
+        rows.map((r) => [r.address, r.count_30d, r.unread_30d]),
+        `${filter} ${sort} « ${q} » ${max}`,
+      ).toEqual(await plainList(userId, now, filter, sort, q, max));
+    }
 }
 
 /** The per-sender category counts kept by triggers, against the same counted from every message. */
@@ -160,6 +163,8 @@ describe('senders list over the last 30 days', () => {
       async () =>
         kit.call(token, 'senders.setCategory', { id: await sender('a@lettres.fr'), category: null }),
       () => kit.mail(box, letter(n++, 'e@lettres.fr', START)),
+      // A new name: the sender is found by it, no longer by the old one.
+      () => kit.mail(box, { ...letter(n++, 'f@journal.fr', START), fromName: 'Nouvelles du Journal' }),
       () => kit.mail(box, letter(n++, 'g@ancien.fr', START)),
       async () => kit.call(token, 'senders.bulk', { id: await sender('b@lettres.fr'), action: 'archive' }),
       async () => kit.call(token, 'senders.bulk', { id: await sender('a@lettres.fr'), action: 'read' }),

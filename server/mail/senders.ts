@@ -111,7 +111,7 @@ export async function listSenders(
   await recentWindow(sql, userId, now, zone);
   const kept = await sql.value<string>('SELECT since FROM recent_windows WHERE user_id = ?', [userId]);
   const params: Record<string, string | number> = { user: userId, since, max };
-  const search = q ? "AND s.search_text LIKE @q ESCAPE '\\'" : '';
+  const owned = q ? senderMatches(sql, 'q', q) : 's.user_id = @user';
   if (q) params.q = likeFragment(q);
   const order =
     sort === 'unread'
@@ -121,7 +121,7 @@ export async function listSenders(
   // Around a change of clocks the kept counts can start before the list's 30 days: counted anew then.
   if (kept === undefined || kept < since)
     return sql.all<SenderListRow>(
-      extras(`${rescanned(sql, filter, search)} ORDER BY ${order} LIMIT @max`),
+      extras(`${rescanned(sql, filter, owned)} ORDER BY ${order} LIMIT @max`),
       params,
     );
   params.kept = kept;
@@ -132,7 +132,7 @@ export async function listSenders(
     filter === 'suggested'
       ? String(SUGGESTION_MIN_COUNT)
       : `COALESCE((SELECT r.${rank} FROM sender_recent r JOIN senders s ON s.id = r.sender_id
-           WHERE r.user_id = @user ${FILTERS[filter]} ${search}
+           WHERE r.user_id = @user AND ${owned} ${FILTERS[filter]}
            ORDER BY r.${rank} DESC LIMIT 1 OFFSET ${max - 1}), 0)`;
   const suggested =
     filter === 'suggested' ? `AND f.n >= ${SUGGESTION_MIN_COUNT} AND (f.n - f.unread) * 4 < f.n` : '';
@@ -151,14 +151,14 @@ export async function listSenders(
           LEFT JOIN gap ON gap.sender_id = near.sender_id)
       SELECT ${SENDER_COLUMNS}, f.n AS count_30d, f.unread AS unread_30d
       FROM figures f JOIN senders s ON s.id = f.id
-      WHERE s.user_id = @user AND f.n > 0 ${FILTERS[filter]} ${search} ${suggested}
+      WHERE ${owned} AND f.n > 0 ${FILTERS[filter]} ${suggested}
       ORDER BY ${order} LIMIT @max`),
     params,
   );
   if (counted.length >= max || filter === 'suggested') return counted;
   const quiet = await sql.all<SenderListRow>(
     extras(`SELECT ${SENDER_COLUMNS}, 0 AS count_30d, 0 AS unread_30d FROM senders s
-      WHERE s.user_id = @user ${FILTERS[filter]} ${search} AND ${LISTED}
+      WHERE ${owned} ${FILTERS[filter]} AND ${LISTED}
         AND NOT EXISTS (SELECT 1 FROM messages y WHERE y.sender_id = s.id AND y.direction = 'in' AND y.date >= @since)
       ORDER BY s.address LIMIT ${max - counted.length}`),
     params,
@@ -166,14 +166,26 @@ export async function listSenders(
   return [...counted, ...quiet];
 }
 
+/**
+ * The user's senders `s` whose search text holds the folded text in parameter `param`. On SQLite the trigram table
+ * of the senders narrows them when the text is long enough for it (and has no LIKE wildcard), the exact check
+ * last; the user's own index is kept out then (`+`), or SQLite would walk all of the user's senders instead.
+ */
+export function senderMatches(sql: Sql, param: string, text: string): string {
+  const exact = `s.search_text LIKE @${param} ESCAPE '\\'`;
+  return sql.dialect === 'sqlite' && text.length >= 3 && !/[\\%_]/.test(text)
+    ? `+s.user_id = @user AND s.id IN (SELECT rowid FROM sender_search WHERE search_text LIKE @${param}) AND ${exact}`
+    : `s.user_id = @user AND ${exact}`;
+}
+
 /** The same list counted from the month's messages alone. */
-function rescanned(sql: Sql, filter: SenderFilter, search: string): string {
+function rescanned(sql: Sql, filter: SenderFilter, owned: string): string {
   if (filter === 'suggested')
-    return `${SENDER_FIGURES} ${FILTERS[filter]} ${search} GROUP BY s.address, s.id HAVING ${SUGGESTED_HAVING}`;
+    return `${SENDER_FIGURES} AND ${owned} ${FILTERS[filter]} GROUP BY s.address, s.id HAVING ${SUGGESTED_HAVING}`;
   const byDay = sql.dialect === 'sqlite' ? 'INDEXED BY messages_day' : '';
   return `SELECT ${SENDER_COLUMNS}, COALESCE(w.n, 0) AS count_30d, COALESCE(w.unread, 0) AS unread_30d
     FROM senders s LEFT JOIN (
       SELECT sender_id, COUNT(*) AS n, COUNT(*) FILTER (WHERE seen = 0) AS unread FROM messages ${byDay}
       WHERE user_id = @user AND direction = 'in' AND date >= @since GROUP BY sender_id) w ON w.sender_id = s.id
-    WHERE s.user_id = @user ${FILTERS[filter]} ${search} AND ${LISTED}`;
+    WHERE ${owned} ${FILTERS[filter]} AND ${LISTED}`;
 }

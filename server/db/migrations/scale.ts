@@ -66,6 +66,33 @@ CREATE TRIGGER sender_categories_update AFTER UPDATE OF sender_id, category, sta
   EXECUTE FUNCTION sender_categories_change();
 `;
 
+// The senders of a user by status in address order (the list's status tabs), and on SQLite a trigram table of
+// their search text (PostgreSQL has its trigram index since search-senders-trigram): the senders list's search
+// and "de:" searches find their senders without reading all of the user's.
+const senderLookups = `
+CREATE INDEX senders_status ON senders (user_id, status, address);
+CREATE VIRTUAL TABLE sender_search USING fts5(
+  search_text, content = 'senders', content_rowid = 'id', tokenize = 'trigram', detail = 'none'
+);
+INSERT INTO sender_search (sender_search) VALUES ('rebuild');
+CREATE TRIGGER sender_search_insert AFTER INSERT ON senders BEGIN
+  INSERT INTO sender_search (rowid, search_text) VALUES (NEW.id, NEW.search_text);
+END;
+CREATE TRIGGER sender_search_delete AFTER DELETE ON senders BEGIN
+  INSERT INTO sender_search (sender_search, rowid, search_text) VALUES ('delete', OLD.id, OLD.search_text);
+END;
+CREATE TRIGGER sender_search_update AFTER UPDATE OF search_text ON senders
+  WHEN OLD.search_text IS NOT NEW.search_text BEGIN
+  INSERT INTO sender_search (sender_search, rowid, search_text) VALUES ('delete', OLD.id, OLD.search_text);
+  INSERT INTO sender_search (rowid, search_text) VALUES (NEW.id, NEW.search_text);
+END;
+`;
+
 export const scaleMigrations: readonly Migration[] = [
   { name: 'scale-001-sender-categories', sqlite: senderCategories, postgres: senderCategoriesPg },
+  {
+    name: 'scale-002-sender-lookups',
+    sqlite: senderLookups,
+    postgres: 'CREATE INDEX senders_status ON senders (user_id, status, address);',
+  },
 ];
