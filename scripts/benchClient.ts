@@ -368,6 +368,16 @@ if (PARTS.has('list')) {
       });
     });
     ticks.push(tick);
+    // BENCH_TRACE=1 writes a performance trace (script, style, layout, paint) of the last run's scrolling.
+    const tracer =
+      process.env.BENCH_TRACE && run === RUNS - 1 ? await page.context().newCDPSession(page) : null;
+    const traced: unknown[] = [];
+    if (tracer) {
+      tracer.on('Tracing.dataCollected', (data: { value: unknown[] }) => traced.push(...data.value));
+      await tracer.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+      });
+    }
     const tasks = await page.evaluate(async () => {
       const b = (window as never as { __bench: { tasks: [number, number][] } }).__bench;
       const list = document.querySelector('li[data-id]')?.closest('ul')?.parentElement;
@@ -390,6 +400,12 @@ if (PARTS.has('list')) {
       return b.tasks.filter(([t]) => t >= start).length;
     });
     scrollTasks.push(tasks);
+    if (tracer) {
+      const done = new Promise((resolve) => tracer.once('Tracing.tracingComplete', resolve));
+      await tracer.send('Tracing.end');
+      await done;
+      fs.writeFileSync('/tmp/perf-list-trace.json', JSON.stringify({ traceEvents: traced }));
+    }
     await page.context().close();
   }
   console.log(`Liste de ${LONG_LIST} lignes (${THROTTLE}×) :`);

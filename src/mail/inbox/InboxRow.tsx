@@ -26,7 +26,8 @@ export const InboxRow = memo(function InboxRow({ row, selected, current, onToggl
   const shift = useRef(false);
   const unread = !row.seen;
   const conversation = row.thread_count !== undefined && row.thread_count > 1 ? row.thread_count : null;
-  // The row's name is who, what and when; the snippet is its description.
+  // The row's name is who, what and when; the snippet is its description. The hidden parts are read through the
+  // name only, so they take no room in the row.
   const nameParts = [
     unread ? `${ids}-u` : null,
     `${ids}-s`,
@@ -72,7 +73,7 @@ export const InboxRow = memo(function InboxRow({ row, selected, current, onToggl
         onClick={(event) => onOpen(row.id, event.detail === 0)}
       >
         {unread ? (
-          <span id={`${ids}-u`} className={styles.hidden}>
+          <span id={`${ids}-u`} hidden>
             {TEXT.unreadMark}
           </span>
         ) : null}
@@ -85,7 +86,7 @@ export const InboxRow = memo(function InboxRow({ row, selected, current, onToggl
             {conversation ? (
               <span className={styles.count}>
                 <span aria-hidden="true">{conversation}</span>
-                <span id={`${ids}-n`} className={styles.hidden}>
+                <span id={`${ids}-n`} hidden>
                   {CONVERSATION_TEXT.count(conversation)}
                 </span>
               </span>

@@ -35,6 +35,7 @@ function settle(row: HTMLElement | null): void {
   if (!row) return;
   row.style.removeProperty('--swipe-x');
   delete row.dataset.swipe;
+  delete row.dataset.swiping;
 }
 
 /**
@@ -79,6 +80,7 @@ export function useListGestures(
       track.axis ??= gestureAxis(track.dx, track.dy, track.atTop, track.row !== null);
       if (track.axis === 'swipe' && track.row) {
         track.row.style.setProperty('--swipe-x', `${track.dx}px`);
+        track.row.dataset.swiping = '';
         const action = swipeAction(track.dx, 0);
         if (action) track.row.dataset.swipe = action;
         else delete track.row.dataset.swipe;
