@@ -8,7 +8,7 @@ import type { RunMode } from '../client/platform/runMode';
 import type { StatusAnswer, User } from '../client/records';
 import { SERVER_ADDRESS_KEY, ServerError, TOKEN_KEY } from '../client/serverClient';
 import { AppRoot } from './AppRoot';
-import { startEarly } from './boot/earlyStart';
+import { earlyStartReady, startEarly } from './boot/earlyStart';
 import { BOOT_TEXT } from './BootScreen';
 import { currentSession } from './session';
 import { ask, notify } from './ui';
@@ -115,6 +115,28 @@ describe('start', () => {
     expect(screen.getByRole('status')).toHaveTextContent(BOOT_TEXT);
     await act(async () => pending.resolve(answer()));
     expect(await screen.findByRole('heading', { name: 'Connexion' })).toBeInTheDocument();
+  });
+
+  it('answers in before the first render: the card at once, with no boot screen and no second check', async () => {
+    mocks.status.mockResolvedValue(answer());
+    startEarly();
+    await earlyStartReady(5000);
+    render(<AppRoot />);
+    expect(screen.getByRole('heading', { name: 'Connexion' })).toBeInTheDocument();
+    expect(screen.queryByText(BOOT_TEXT)).toBeNull();
+    await act(async () => undefined);
+    expect(mocks.status).toHaveBeenCalledTimes(1);
+  });
+
+  it('a stored session answered before the first render shows the frame at once', async () => {
+    localStorage.setItem(TOKEN_KEY, 'jeton');
+    mocks.status.mockResolvedValue(answer({ user: AWA }));
+    startEarly();
+    await earlyStartReady(5000);
+    render(<AppRoot />);
+    expect(screen.getByTestId('frame')).toHaveTextContent('awa@example.org');
+    expect(screen.queryByText(BOOT_TEXT)).toBeNull();
+    expect(mocks.status).toHaveBeenCalledTimes(1);
   });
 
   it('shows the boot screen while the status check runs, then the card', async () => {

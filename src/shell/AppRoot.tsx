@@ -14,6 +14,7 @@ export type RootStatus = 'pending' | 'failed' | StatusAnswer;
 /** The top of the client: boot screen, sign-in card or the signed-in frame. */
 export function AppRoot() {
   // Answers that came before the first render show their screen at once.
+  const [shownEarly] = useState(() => settledEarlyStatus() !== null);
   const [status, setStatus] = useState<RootStatus>(() => settledEarlyStatus() ?? 'pending');
   const [user, setUser] = useState<User | null>(() => {
     const known = settledEarlyStatus();
@@ -43,7 +44,7 @@ export function AppRoot() {
 
   useEffect(() => {
     const early = takeEarlyStart();
-    if (early?.settled) return;
+    if (shownEarly) return;
     if (early) {
       void checkStatus(early.code, early.status);
       return;
@@ -53,7 +54,7 @@ export function AppRoot() {
       ? Promise.all([SignedInFrame.preload(), screenForPath(routePath(window.location.hash)).preload()])
       : undefined;
     void checkStatus(codeAhead);
-  }, [checkStatus]);
+  }, [checkStatus, shownEarly]);
 
   // A 401 anywhere signs out; on the card itself this changes nothing.
   useEffect(() => listen(LOGGED_OUT, () => setUser(null)), []);
