@@ -2,8 +2,11 @@ import type { CategoryKey } from '../../src/client/records';
 import type { ServerServices } from '../context';
 import { nextArrival } from '../db/dialect';
 import type { Param, Sql } from '../db/store';
+import { ownAddresses } from '../rules/autoReply';
+import type { ReplyHeaders } from '../rules/autoReplyGuard';
 import {
   carryOut,
+  type CarryOutShared,
   loadRuleSet,
   planRules,
   type RuleMessage,
@@ -699,30 +702,61 @@ async function flush(tx: Sql, batch: Batch): Promise<void> {
     );
   }
   await writeSenders(tx, batch);
-  for (const row of pending) {
-    const { plan, before, mail, id } = row;
-    if (!plan || plan.steps.length === 0) continue;
+  await carryOutPlans(tx, batch, pending);
+  const remote = pending.filter((row) => row.mail.remote).map((row) => row.id);
+  if (remote.length > 0) await queueIfDiffers(tx, remote);
+  // Other writes may number messages from here on.
+  batch.nextId = null;
+}
+
+function replyHeaders(mail: IncomingMail): ReplyHeaders {
+  return {
+    autoSubmitted: mail.autoSubmitted,
+    precedence: mail.precedence,
+    listId: mail.listId,
+    listUnsubscribe: mail.listUnsubscribe,
+    autoResponseSuppress: mail.autoResponseSuppress,
+    returnPath: mail.returnPath,
+    to: mail.to,
+    cc: mail.cc,
+  };
+}
+
+/**
+ * What the rules planned beyond the rows themselves, in the batch's order: all at once, with the rules' figures
+ * written once; when anything fails, that is undone and each message goes again on its own, so that a failing
+ * rule undoes only its own work and its message goes back to what it was without the rules.
+ */
+async function carryOutPlans(tx: Sql, batch: Batch, pending: Pending[]): Promise<void> {
+  const planned = pending.filter((row) => row.plan && row.plan.steps.length > 0);
+  if (planned.length === 0) return;
+  const userId = batch.account.user_id;
+  // Storing mail holds the user's automatic replies already (holdUserMail).
+  const shared: CarryOutShared = { ownAddresses: await ownAddresses(tx, userId), repliesHeld: true };
+  try {
+    await tx.transaction(async (rules) => {
+      const fired = new Map<number, number>();
+      for (const row of planned)
+        await carryOut(rules, batch.services, row.plan!, replyHeaders(row.mail), row.id, {
+          ...shared,
+          fired,
+        });
+      const now = storedDate(batch.services.now());
+      for (const [rule, times] of fired)
+        await rules.run('UPDATE rules SET fired_count = fired_count + ?, last_fired_at = ? WHERE id = ?', [
+          times,
+          now,
+          rule,
+        ]);
+    });
+    return;
+  } catch {
+    // Each message on its own below finds the fault again.
+  }
+  for (const { plan, before, mail, id } of planned) {
     try {
-      await tx.transaction((rules) =>
-        carryOut(
-          rules,
-          batch.services,
-          plan,
-          {
-            autoSubmitted: mail.autoSubmitted,
-            precedence: mail.precedence,
-            listId: mail.listId,
-            listUnsubscribe: mail.listUnsubscribe,
-            autoResponseSuppress: mail.autoResponseSuppress,
-            returnPath: mail.returnPath,
-            to: mail.to,
-            cc: mail.cc,
-          },
-          id,
-        ),
-      );
+      await tx.transaction((rules) => carryOut(rules, batch.services, plan!, replyHeaders(mail), id, shared));
     } catch (error) {
-      // A failing rule undoes only its own work: the message goes back to what it was without the rules.
       batch.fault ??= { error };
       await tx.run(
         'UPDATE messages SET state = ?, seen = ?, category = ?, manual_category = NULL, manual_reason = NULL WHERE id = ?',
@@ -730,10 +764,6 @@ async function flush(tx: Sql, batch: Batch): Promise<void> {
       );
     }
   }
-  const remote = pending.filter((row) => row.mail.remote).map((row) => row.id);
-  if (remote.length > 0) await queueIfDiffers(tx, remote);
-  // Other writes may number messages from here on.
-  batch.nextId = null;
 }
 
 /** The sorting history and unsubscription offers the batch left on its senders, one statement for all. */

@@ -41,6 +41,13 @@ export interface AutoReplyRequest {
   subject: string;
   text: string;
   cooldownDays?: number;
+  /** The user's own addresses, when the caller read them already. */
+  ownAddresses?: string[];
+  /**
+   * The caller's transaction holds the user's automatic replies already (ingest holds the user's mail) and undoes
+   * this reply with the rest of its work when anything fails: no savepoint of its own.
+   */
+  repliesHeld?: boolean;
 }
 
 /**
@@ -49,6 +56,11 @@ export interface AutoReplyRequest {
  */
 function holdReplies(tx: Sql, userId: number): Promise<unknown> {
   return tx.value(`SELECT id FROM users WHERE id = ?${forUpdate(tx)}`, [userId]);
+}
+
+/** The addresses of the user's mailboxes, lower case: never answered automatically. */
+export function ownAddresses(sql: Sql, userId: number): Promise<string[]> {
+  return sql.column<string>('SELECT lower(email) FROM mail_accounts WHERE user_id = ?', [userId]);
 }
 
 /**
@@ -66,7 +78,7 @@ export async function sendAutoReply(
   const now = services.now();
   const recipient = m.from_address.trim().toLowerCase();
   const since = (ms: number) => storedDate(new Date(now.getTime() - ms));
-  await sql.transaction(async (tx) => {
+  const decide = async (tx: Sql) => {
     const log = async (status: string, reason: string | null) =>
       Number(
         await tx.value(
@@ -79,16 +91,14 @@ export async function sendAutoReply(
       headers,
       fromAddress: recipient,
       mailbox: m.mailbox,
-      ownAddresses: await tx.column<string>('SELECT lower(email) FROM mail_accounts WHERE user_id = ?', [
-        m.user_id,
-      ]),
+      ownAddresses: request.ownAddresses ?? (await ownAddresses(tx, m.user_id)),
       senderBlocked: m.sender_status === 'blocked',
       senderBulk: m.is_bulk === 1,
       automatic: m.is_automatic === 1,
       category: m.category,
     });
     if (refusal) return log('ignore', refusal);
-    await holdReplies(tx, m.user_id);
+    if (!request.repliesHeld) await holdReplies(tx, m.user_id);
     const answered = await tx.value(`SELECT 1 FROM auto_replies WHERE message_id = ? AND ${LIVE} LIMIT 1`, [
       m.id,
     ]);
@@ -122,5 +132,6 @@ export async function sendAutoReply(
       replyTo: m.id,
       headers: { ...AUTO_REPLY_HEADERS },
     });
-  });
+  };
+  await (request.repliesHeld ? decide(sql) : sql.transaction(decide));
 }

@@ -173,6 +173,16 @@ async function writePlanned(sql: Sql, stored: RuleMessage, plan: RulePlan): Prom
     ]);
 }
 
+/** What a caller carrying out many plans at once already has, or gathers to write once. */
+export interface CarryOutShared {
+  /** Times each rule applied, written by the caller instead of one update per step. */
+  fired?: Map<number, number>;
+  /** The user's own addresses, read once. */
+  ownAddresses?: string[];
+  /** The caller's transaction already holds the user's automatic replies. */
+  repliesHeld?: boolean;
+}
+
 /**
  * The steps of a plan once the message is stored with its planned columns (`id` is the stored message): the
  * sender made VIP, drafts, automatic replies, the rules' figures.
@@ -183,6 +193,7 @@ export async function carryOut(
   plan: RulePlan,
   headers: ReplyHeaders = {},
   id = plan.message.id,
+  shared: CarryOutShared = {},
 ): Promise<void> {
   const zone = plan.zone;
   for (const { rule, message, counted } of plan.steps) {
@@ -200,8 +211,10 @@ export async function carryOut(
         zone,
         now: services.now(),
       });
-    } else if (rule.action === 'auto_reply') await autoReply(sql, services, rule, m, params, zone, headers);
-    if (counted)
+    } else if (rule.action === 'auto_reply')
+      await autoReply(sql, services, rule, m, params, zone, headers, shared);
+    if (counted && shared.fired) shared.fired.set(rule.id, (shared.fired.get(rule.id) ?? 0) + 1);
+    else if (counted)
       await sql.run('UPDATE rules SET fired_count = fired_count + 1, last_fired_at = ? WHERE id = ?', [
         storedDate(services.now()),
         rule.id,
@@ -229,9 +242,12 @@ async function autoReply(
   params: RuleParams,
   zone: string,
   headers: ReplyHeaders,
+  shared: CarryOutShared,
 ) {
   const fill = fillerFor(m, zone);
   await sendAutoReply(sql, services, {
+    ownAddresses: shared.ownAddresses,
+    repliesHeld: shared.repliesHeld,
     rule,
     message: m,
     headers,
