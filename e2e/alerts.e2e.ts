@@ -101,7 +101,9 @@ function isAlertsPoll(body: string | null, after: number): boolean {
 
 // The test's own scripts (the clock and the recorder) are offered to every frame; the message body's
 // sandboxed frame refuses them, as it must, and the browser says so.
-const OWN_SCRIPTS_BLOCKED = /^Blocked script execution in 'about:srcdoc'/;
+// The frame's document is written by the page, so the browser names it by the page's address.
+const OWN_SCRIPTS_BLOCKED =
+  /^Blocked script execution in '[^']*' because the document's frame is sandboxed and the 'allow-scripts' permission is not set\.$/;
 
 let server: RunningServer;
 let browser: Browser;
