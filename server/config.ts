@@ -39,6 +39,8 @@ export interface ServerConfig {
   syncLeaseMs: number;
   /** How often a sync process renews its leases and shares the mailboxes out again. */
   syncHeartbeatMs: number;
+  /** How often the outbox looks for mail it was not told about (unset: every minute). */
+  outboxSweepMs?: number;
   /**
    * Addresses (or ranges) of the proxies in front of the server, whose X-Forwarded-For gives the client's address
    * (the sign-in limits count per client address); empty: none trusted, the connection's address counts.
@@ -196,5 +198,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     role: chosenRole,
     trustProxy: trustedProxies(env.TRUST_PROXY),
     ...leaseTimes(env),
+    outboxSweepMs: milliseconds('OUTBOX_SWEEP_MS', env.OUTBOX_SWEEP_MS, 60_000, 1_000, 3_600_000),
   };
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshPgDatabase, type TestDatabase } from '../testing/pgDatabase';
+import { LISTEN_APPLICATION_NAME } from './pgListener';
 import { PgStore } from './pgStore';
+import { CHANNELS } from './store';
 import { storeContract } from './storeContract';
 
 let database: TestDatabase;
@@ -78,5 +80,85 @@ describe('postgres store', () => {
     } finally {
       await small.close();
     }
+  });
+});
+
+describe('postgres notifications', () => {
+  async function heard(received: (string | null)[], count: number): Promise<void> {
+    const end = Date.now() + 10_000;
+    while (received.length < count) {
+      if (Date.now() > end) throw new Error(`heard ${JSON.stringify(received)}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+
+  const listeners = (): Promise<number | undefined> =>
+    store.value<number>(
+      'SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND application_name = ?',
+      [LISTEN_APPLICATION_NAME],
+    );
+
+  it('delivers a notification at its transaction’s commit only, to every store listening, with its payload', async () => {
+    const other = new PgStore(database.url, { poolSize: 1 });
+    const here: (string | null)[] = [];
+    const there: (string | null)[] = [];
+    const stopHere = await store.listen(CHANNELS.outbox, (p) => here.push(p));
+    const stopThere = await other.listen(CHANNELS.outbox, (p) => there.push(p));
+    const syncHeard: (string | null)[] = [];
+    const stopSync = await other.listen(CHANNELS.sync, (p) => syncHeard.push(p));
+
+    await expect(
+      store.transaction(async (tx) => {
+        await tx.notify(CHANNELS.outbox, 'undone');
+        throw new Error('non');
+      }),
+    ).rejects.toThrow('non');
+    await store.transaction(async (tx) => {
+      await tx.notify(CHANNELS.outbox, 7);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(there).toEqual([]);
+    });
+    await heard(there, 1);
+    await store.notify(CHANNELS.sync, 'compte-3');
+    await heard(syncHeard, 1);
+    await heard(here, 1);
+    expect([here, there, syncHeard]).toEqual([['7'], ['7'], ['compte-3']]);
+
+    // Only the fixed channels and identifier payloads travel.
+    await expect(store.notify('x; DROP TABLE t' as never)).rejects.toThrow('Canal');
+    await expect(store.notify(CHANNELS.outbox, "1'); DROP TABLE t; --")).rejects.toThrow('invalide');
+    await expect(store.listen('autre' as never, () => undefined)).rejects.toThrow('Canal');
+
+    await Promise.all([stopHere(), stopThere(), stopSync()]);
+    expect(await listeners()).toBe(0);
+    await other.close();
+  });
+
+  it('comes back after its connection is killed, says so once, then hears again; closes with its store', async () => {
+    const received: (string | null)[] = [];
+    await store.listen(CHANNELS.outbox, (p) => received.push(p));
+    expect(await listeners()).toBe(1);
+    await store.value(
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name = ?',
+      [LISTEN_APPLICATION_NAME],
+    );
+    await heard(received, 1);
+    expect(received).toEqual([null]);
+    expect(store.listening).toBe(true);
+    await store.notify(CHANNELS.outbox);
+    await heard(received, 2);
+    expect(received).toEqual([null, '']);
+
+    const watcher = new PgStore(database.url, { poolSize: 1 });
+    await store.close();
+    expect(store.listening).toBe(false);
+    expect(
+      await watcher.value<number>(
+        'SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND application_name = ?',
+        [LISTEN_APPLICATION_NAME],
+      ),
+    ).toBe(0);
+    await watcher.close();
+    store = new PgStore(database.url, { poolSize: 1 });
   });
 });

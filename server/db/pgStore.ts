@@ -3,8 +3,19 @@ import pg from 'pg';
 import type { CustomTypesConfig, PoolClient, QueryArrayResult, QueryResult } from 'pg';
 import { DATABASE_POOL_SIZE } from '../config';
 import { PlaceholderCache } from './placeholders';
-import type { AfterCommit, Params, Row, RunResult, Sql, Store } from './store';
-import { OUTSIDE_TRANSACTION, runAfterCommit } from './store';
+import { PgListener } from './pgListener';
+import type {
+  AfterCommit,
+  Channel,
+  Params,
+  Row,
+  RunResult,
+  Sql,
+  Store,
+  Subscriber,
+  Unsubscribe,
+} from './store';
+import { notification, OUTSIDE_TRANSACTION, runAfterCommit } from './store';
 import { TRANSACTION_OVER } from './sqliteStore';
 
 /** PostgreSQL's numbers for the types whose text the driver would otherwise hand back as strings. */
@@ -78,6 +89,11 @@ abstract class PgHandle implements Sql {
   async run(text: string, params?: Params): Promise<RunResult> {
     return { changes: (await this.query(text, params)).rowCount ?? 0 };
   }
+
+  /** Inside a transaction PostgreSQL holds the notification until the commit, and drops it on rollback. */
+  async notify(channel: Channel, payload?: string | number): Promise<void> {
+    await this.send({ text: 'SELECT pg_notify($1, $2)', values: [channel, notification(channel, payload)] });
+  }
 }
 
 class PgTransaction extends PgHandle {
@@ -135,6 +151,7 @@ export class PgStore extends PgHandle implements Store {
   protected readonly placeholders = new PlaceholderCache();
   private readonly pool: pg.Pool;
   private closing: Promise<void> | null = null;
+  private readonly listener: PgListener;
 
   constructor(connectionString: string, options: PgStoreOptions = {}) {
     super();
@@ -154,6 +171,12 @@ export class PgStore extends PgHandle implements Store {
       options.onIdleError ??
       ((error: Error) => console.warn(`PostgreSQL : connexion perdue (${error.message})`));
     this.pool.on('error', onIdleError);
+    this.listener = new PgListener({
+      connectionString,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      onError: (error) =>
+        console.warn(`PostgreSQL : écoute des notifications interrompue (${error.message})`),
+    });
   }
 
   private insideOwnTransaction(): boolean {
@@ -200,8 +223,17 @@ export class PgStore extends PgHandle implements Store {
     runAfterCommit([task]);
   }
 
+  listen(channel: Channel, subscriber: Subscriber): Promise<Unsubscribe> {
+    return this.listener.listen(channel, subscriber);
+  }
+
+  /** Whether the connection kept for notifications is up (tests). */
+  get listening(): boolean {
+    return this.listener.listening;
+  }
+
   async close(): Promise<void> {
-    this.closing ??= this.pool.end();
+    this.closing ??= this.listener.close().then(() => this.pool.end());
     await this.closing;
   }
 }

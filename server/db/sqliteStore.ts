@@ -1,7 +1,17 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Database, Statement } from 'better-sqlite3';
-import type { AfterCommit, Params, Row, RunResult, Sql, Store } from './store';
-import { OUTSIDE_TRANSACTION, runAfterCommit } from './store';
+import type {
+  AfterCommit,
+  Channel,
+  Params,
+  Row,
+  RunResult,
+  Sql,
+  Store,
+  Subscriber,
+  Unsubscribe,
+} from './store';
+import { notification, OUTSIDE_TRANSACTION, runAfterCommit } from './store';
 
 export const TRANSACTION_OVER = 'Transaction déjà terminée.';
 
@@ -64,6 +74,12 @@ abstract class SqliteHandle implements Sql {
   async exec(text: string): Promise<void> {
     await this.ready();
     this.db.exec(text);
+  }
+
+  /** One process on the file: its workers are woken in-process, nobody else listens. */
+  async notify(channel: Channel, payload?: string | number): Promise<void> {
+    notification(channel, payload);
+    await this.ready();
   }
 }
 
@@ -163,6 +179,12 @@ export class SqliteStore extends SqliteHandle implements Store {
   afterCommit(task: AfterCommit): void {
     if (this.insideOwnTransaction()) throw new Error(OUTSIDE_TRANSACTION);
     runAfterCommit([task]);
+  }
+
+  async listen(channel: Channel, subscriber: Subscriber): Promise<Unsubscribe> {
+    void subscriber;
+    notification(channel);
+    return async () => undefined;
   }
 
   async close(): Promise<void> {

@@ -42,7 +42,45 @@ export interface Sql {
    * a failing task is logged and the commit stays done.
    */
   afterCommit(task: AfterCommit): void;
+  /**
+   * Tells every process listening on `channel` that something changed: on PostgreSQL a NOTIFY, sent when the
+   * transaction around this handle commits (never on rollback), at once on the database itself; nothing on SQLite,
+   * where one process does everything and wakes its own workers.
+   */
+  notify(channel: Channel, payload?: string | number): Promise<void>;
 }
+
+/** The fixed channels processes wake each other on; nothing from outside ever names one. */
+export const CHANNELS = {
+  /** Mail was queued, or is due sooner. */
+  outbox: 'eloka_outbox',
+  /** A call asked something of a mailbox's connection ("Synchroniser", a new password, a mailbox added). */
+  sync: 'eloka_sync',
+} as const;
+
+export type Channel = (typeof CHANNELS)[keyof typeof CHANNELS];
+
+const CHANNEL_NAMES: ReadonlySet<string> = new Set(Object.values(CHANNELS));
+/** A payload is a small identifier (an id), never free text. */
+const PAYLOAD = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The checked payload of a notification ('' for none); throws on a channel or payload outside the allowed forms. */
+export function notification(channel: Channel, payload?: string | number): string {
+  if (!CHANNEL_NAMES.has(channel)) throw new Error(`Canal de notification inconnu : ${String(channel)}`);
+  if (payload === undefined) return '';
+  const text = String(payload);
+  if (!PAYLOAD.test(text)) throw new Error('Contenu de notification invalide.');
+  return text;
+}
+
+/**
+ * Called with the payload of each notification on its channel ('' for none), and with null after the listening
+ * connection came back from a loss: notifications sent meanwhile are gone, so the subscriber looks for itself.
+ */
+export type Subscriber = (payload: string | null) => void;
+
+/** Ends a subscription; the listening connection closes with the last one. */
+export type Unsubscribe = () => Promise<void>;
 
 export type AfterCommit = () => unknown;
 
@@ -60,6 +98,11 @@ export function runAfterCommit(tasks: readonly AfterCommit[]): void {
 }
 
 export interface Store extends Sql {
+  /**
+   * Subscribes to the notifications of `channel` sent by any process (this one included), over one connection
+   * of this store kept for them (PostgreSQL); on SQLite nothing is ever notified.
+   */
+  listen(channel: Channel, subscriber: Subscriber): Promise<Unsubscribe>;
   /** Lets go of the connections once running statements finish. */
   close(): Promise<void>;
 }

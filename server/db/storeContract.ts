@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { TRANSACTION_OVER } from './sqliteStore';
-import { AFTER_COMMIT_FAILED, OUTSIDE_TRANSACTION, type Sql, type Store } from './store';
+import { AFTER_COMMIT_FAILED, CHANNELS, OUTSIDE_TRANSACTION, type Sql, type Store } from './store';
 
 /** What every store must do the same way, whatever database is behind it. The table `t (id, name UNIQUE)` exists. */
 const CONTRACT: { name: string; run: (store: Store) => Promise<void> }[] = [
@@ -166,6 +166,23 @@ const CONTRACT: { name: string; run: (store: Store) => Promise<void> }[] = [
       } finally {
         logged.mockRestore();
       }
+    },
+  },
+  {
+    name: 'sends notifications on the fixed channels only, with an identifier or nothing, in a transaction or not',
+    run: async (store) => {
+      await store.notify(CHANNELS.outbox);
+      await store.transaction(async (tx) => {
+        await tx.notify(CHANNELS.sync, 12);
+        await tx.notify(CHANNELS.sync, 'a-b_c');
+      });
+      for (const [channel, payload] of [
+        ['eloka_outbox; SELECT 1', undefined],
+        [CHANNELS.outbox, "1' OR '1"],
+        [CHANNELS.outbox, 'x'.repeat(65)],
+        [CHANNELS.outbox, ''],
+      ] as const)
+        await expect(store.notify(channel as never, payload)).rejects.toThrow();
     },
   },
 ];

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { forUpdate } from '../db/dialect';
-import type { Sql } from '../db/store';
+import { CHANNELS, type Sql } from '../db/store';
 import { storedDate } from '../mail/time';
 
 /** What a send is for: its effect once the SMTP server accepted or refused it. */
@@ -130,6 +130,8 @@ export async function enqueue(sql: Sql, entry: OutboxEntry, now: Date): Promise<
       storedDate(now),
     ],
   );
+  // Every process's worker hears of it at the commit, not at its next sweep.
+  await sql.notify(CHANNELS.outbox);
   return Number(id);
 }
 

@@ -4,7 +4,7 @@ import { hostname } from 'node:os';
 import { Readable } from 'node:stream';
 import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
-import type { Sql, Store } from '../db/store';
+import { CHANNELS, type Sql, type Store, type Unsubscribe } from '../db/store';
 import { parseAddressList } from '../mail/text';
 import { storedDate } from '../mail/time';
 import { TokenError } from '../accounts/oauth';
@@ -85,6 +85,9 @@ export class OutboxWorker {
   private again: NodeJS.Timeout | null = null;
   private sweep: NodeJS.Timeout | null = null;
   private renew: NodeJS.Timeout | null = null;
+  private unlisten: Promise<Unsubscribe> | null = null;
+  /** Settles once a stopped worker no longer listens. */
+  private unlistened: Promise<void> | null = null;
   private copies = new Set<Promise<void>>();
   /** Waits under way, cut short by a stop. */
   private pauses = new Set<() => void>();
@@ -96,17 +99,35 @@ export class OutboxWorker {
   /** How often the claims of rows being sent are renewed (tests shorten it). */
   claimRenewMs = CLAIM_RENEW_MS;
 
+  /** How often the worker looks without being told (the safety net under the notifications). */
+  readonly sweepMs: number;
+
   constructor(
     private store: Store,
     private config: ServerConfig,
     private services: ServerServices,
-  ) {}
+  ) {
+    this.sweepMs = config.outboxSweepMs ?? SWEEP_MS;
+  }
 
-  /** Settles rows cut off by a stop, then delivers what is due and keeps watching. */
+  /**
+   * Settles rows cut off by a stop, then delivers what is due and keeps watching: woken by mail queued in any
+   * process (a notification), and by a sweep in case one was missed.
+   */
   start(): Promise<void> {
     this.ready = this.housekeeping().then(() => this.kick());
-    this.sweep = setInterval(() => void this.housekeeping().then(() => this.kick()), SWEEP_MS);
+    this.sweep = setInterval(() => void this.housekeeping().then(() => this.kick()), this.sweepMs);
     this.sweep.unref();
+    this.unlisten = this.store
+      .listen(CHANNELS.outbox, (payload) => {
+        // null: the listening connection came back; what was queued meanwhile is looked for now.
+        if (payload === null) void this.housekeeping().then(() => this.kick());
+        else this.kick();
+      })
+      .catch((error: unknown) => {
+        console.error('Outbox : écoute des notifications impossible :', error);
+        return async () => undefined;
+      });
     this.renew = setInterval(() => void this.renewClaims(), this.claimRenewMs);
     this.renew.unref();
     return this.ready;
@@ -119,6 +140,8 @@ export class OutboxWorker {
     this.timer = this.again = this.sweep = this.renew = null;
     for (const wake of [...this.pauses]) wake();
     this.transports.closeAll();
+    this.unlistened = this.unlisten?.then((unlisten) => unlisten()).catch(() => undefined) ?? null;
+    this.unlisten = null;
   }
 
   /**
@@ -128,6 +151,7 @@ export class OutboxWorker {
   async settled(withinMs?: number): Promise<void> {
     const all = (async () => {
       await this.ready;
+      await this.unlistened;
       while (this.inFlight.size > 0 || this.claimed.size > 0 || this.copies.size > 0)
         await Promise.allSettled([...this.inFlight.values(), ...this.claimed.values(), ...this.copies]);
     })();
@@ -231,7 +255,10 @@ export class OutboxWorker {
       return;
     }
     if (!next || this.stopped || this.timer) return;
-    const wait = Math.max(0, Math.min(new Date(next).getTime() - this.services.now().getTime(), SWEEP_MS));
+    const wait = Math.max(
+      0,
+      Math.min(new Date(next).getTime() - this.services.now().getTime(), this.sweepMs),
+    );
     this.timer = setTimeout(() => {
       this.timer = null;
       this.round();

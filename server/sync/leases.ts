@@ -1,6 +1,6 @@
 // Which process keeps which mailbox's connection: one lease row per mailbox (owner, expiry), renewed by heartbeat.
 // Times are the database's clock, so that processes on several machines agree on what has expired.
-import type { Sql } from '../db/store';
+import { CHANNELS, type Sql } from '../db/store';
 import { syncedMailbox } from './store';
 
 /** Milliseconds since 1970 on the database's clock. */
@@ -38,12 +38,14 @@ export async function openLeases(sql: Sql): Promise<void> {
   );
 }
 
+/** A mailbox added or set going again: its lease row, and the sync processes told so that one takes it now. */
 export async function openLease(sql: Sql, accountId: number): Promise<void> {
   await sql.run(
     `INSERT INTO mailbox_leases (account_id) SELECT a.id FROM mail_accounts a WHERE a.id = ? AND ${SYNCED}
      ON CONFLICT (account_id) DO NOTHING`,
     [accountId],
   );
+  await sql.notify(CHANNELS.sync, accountId);
 }
 
 /** Active real mailboxes, the number shared out between the live sync processes. */
@@ -137,17 +139,19 @@ export function heldStates(sql: Sql, owner: string): Promise<HeldState[]> {
   );
 }
 
-/** Asked by any process; the holder of the lease acts on it. */
+/** Asked by any process; the holder of the lease, told at once, acts on it. */
 export async function askResync(sql: Sql, accountId: number): Promise<void> {
   await sql.run('UPDATE mailbox_leases SET resync_asked = resync_asked + 1 WHERE account_id = ?', [
     accountId,
   ]);
+  await sql.notify(CHANNELS.sync, accountId);
 }
 
 export async function askRestart(sql: Sql, accountId: number): Promise<void> {
   await sql.run('UPDATE mailbox_leases SET restart_asked = restart_asked + 1 WHERE account_id = ?', [
     accountId,
   ]);
+  await sql.notify(CHANNELS.sync, accountId);
 }
 
 /** The process holding a mailbox's lease now, if any (tests, diagnostics). */

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { ServerConfig } from '../config';
 import type { ServerServices } from '../context';
-import type { Store } from '../db/store';
+import { CHANNELS, type Store, type Unsubscribe } from '../db/store';
 import { fillDemoMailboxGradually } from '../demo/mailbox';
 import {
   askRestart,
@@ -58,6 +58,9 @@ export class SyncManager {
   private readonly jobs = new Set<Promise<void>>();
   private timer: NodeJS.Timeout | null = null;
   private ticking: Promise<void> | null = null;
+  /** A notification came during a round, which may have read the leases before it: one more round follows. */
+  private again = false;
+  private unlisten: Promise<Unsubscribe> | null = null;
   /** Lease work runs one piece at a time, so that a heartbeat never judges a lease taken meanwhile. */
   private queue: Promise<unknown> = Promise.resolve();
   private lastBeat = 0;
@@ -90,7 +93,15 @@ export class SyncManager {
     if (!this.engine || this.stopped || this.timer) return;
     this.timer = setInterval(() => void this.tick(), this.options.checkMs);
     this.timer.unref();
+    // A call in another process ("Synchroniser", a new password, a mailbox added) is acted on at once.
+    this.unlisten = this.store.listen(CHANNELS.sync, () => this.wake()).catch(() => async () => undefined);
     await this.tick();
+  }
+
+  private wake(): void {
+    if (this.stopped) return;
+    if (this.ticking) this.again = true;
+    else void this.tick();
   }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
@@ -102,7 +113,13 @@ export class SyncManager {
   private tick(): Promise<void> {
     this.ticking ??= this.serial(() => this.round())
       .catch(() => undefined)
-      .finally(() => (this.ticking = null));
+      .finally(() => {
+        this.ticking = null;
+        if (this.again) {
+          this.again = false;
+          void this.tick();
+        }
+      });
     return this.ticking;
   }
 
@@ -332,11 +349,14 @@ export class SyncManager {
     this.stopped = true;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    const unlisten = this.unlisten;
+    this.unlisten = null;
     if (!this.closing) {
       const boxes = [...this.held.values()].map((held) => held.box);
       this.held.clear();
       const engine = this.engine;
       this.closing = (async () => {
+        await unlisten?.then((stop) => stop()).catch(() => undefined);
         await this.queue;
         await Promise.all([...boxes.map((box) => box.stop()), this.settled()]);
         if (engine) await leave(this.store, this.id).catch(() => undefined);
