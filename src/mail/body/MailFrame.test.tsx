@@ -117,6 +117,10 @@ describe('MailFrame', () => {
     expect(doc.body.querySelector('script')).toBeNull();
     expect(doc.body.querySelector('h1')?.textContent).toBe('Soldes');
     expect(doc.body.querySelector('a[href^="javascript"]')).toBeNull();
+    // The load that follows the written document leaves it as it is.
+    fireEvent.load(view);
+    expect(view.contentDocument).toBe(doc);
+    expect(doc.body.querySelectorAll('h1')).toHaveLength(1);
   });
 
   it('offers remote images and, once asked, rebuilds the document with them allowed', async () => {

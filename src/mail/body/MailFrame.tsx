@@ -141,17 +141,32 @@ function SandboxedDocument({ html, imagesAllowed, height, onHeight, onBlocked }:
   const view = useRef<HTMLIFrameElement>(null);
 
   useLayoutEffect(() => {
-    const doc = view.current?.contentDocument;
-    if (!doc) return;
-    doc.open();
-    doc.write(buildMailDocument('', imagesAllowed));
-    doc.close();
-    const stopWatching = watchFrameDocument(doc, { onHeight, onLink: openMailLink });
-    const job = cleanIntoFrame(html, imagesAllowed, onBlocked);
-    job.showIn(doc.body);
+    const frame = view.current;
+    if (!frame) return;
+    let shown: Document | null = null;
+    let stopShowing = () => {};
+    const show = () => {
+      const doc = frame.contentDocument;
+      if (!doc || doc === shown) return;
+      stopShowing();
+      shown = doc;
+      doc.open();
+      doc.write(buildMailDocument('', imagesAllowed));
+      doc.close();
+      const stopWatching = watchFrameDocument(doc, { onHeight, onLink: openMailLink });
+      const job = cleanIntoFrame(html, imagesAllowed, onBlocked);
+      job.showIn(doc.body);
+      stopShowing = () => {
+        job.stop();
+        stopWatching();
+      };
+    };
+    show();
+    // A browser that replaces the frame's first empty document with a loaded one gets the message again.
+    frame.addEventListener('load', show);
     return () => {
-      job.stop();
-      stopWatching();
+      frame.removeEventListener('load', show);
+      stopShowing();
     };
   }, [html, imagesAllowed, onHeight, onBlocked]);
 
