@@ -128,12 +128,15 @@ export async function listSenders(
   const byDay = sql.dialect === 'sqlite' ? 'INDEXED BY messages_day' : '';
   const rank = sort === 'unread' ? 'unread' : 'n';
   // Suggested senders have at least 4 unread messages (read less than one time in four, received 4 times).
+  // The whole list needs no look at the senders for it: the kept counts' own index gives it.
+  const ranked =
+    filter === 'all' && !q
+      ? 'sender_recent r WHERE r.user_id = @user'
+      : `sender_recent r JOIN senders s ON s.id = r.sender_id WHERE r.user_id = @user AND ${owned} ${FILTERS[filter]}`;
   const floor =
     filter === 'suggested'
       ? String(SUGGESTION_MIN_COUNT)
-      : `COALESCE((SELECT r.${rank} FROM sender_recent r JOIN senders s ON s.id = r.sender_id
-           WHERE r.user_id = @user AND ${owned} ${FILTERS[filter]}
-           ORDER BY r.${rank} DESC LIMIT 1 OFFSET ${max - 1}), 0)`;
+      : `COALESCE((SELECT r.${rank} FROM ${ranked} ORDER BY r.${rank} DESC LIMIT 1 OFFSET ${max - 1}), 0)`;
   const suggested =
     filter === 'suggested' ? `AND f.n >= ${SUGGESTION_MIN_COUNT} AND (f.n - f.unread) * 4 < f.n` : '';
   const counted = await sql.all<SenderListRow>(
