@@ -28,6 +28,11 @@ export const BATCH = 20;
 export const SWEEP_MS = 60_000;
 /** A row committed by a transaction still open when the worker was woken is looked for again this much later. */
 export const KICK_AGAIN_MS = 1_000;
+/**
+ * A worker told of mail queued elsewhere looks this much later: the process that queued it, woken in-process,
+ * usually sends it itself (and a call waiting for it answers sooner); the others take it when that one cannot.
+ */
+export const NOTIFIED_WAIT_MS = 300;
 /** A worker renews the claim of the rows it is sending this often… */
 export const CLAIM_RENEW_MS = 15_000;
 /** …so that a claim not renewed for this long belongs to a process that is gone. */
@@ -85,6 +90,7 @@ export class OutboxWorker {
   private again: NodeJS.Timeout | null = null;
   private sweep: NodeJS.Timeout | null = null;
   private renew: NodeJS.Timeout | null = null;
+  private notified: NodeJS.Timeout | null = null;
   private unlisten: Promise<Unsubscribe> | null = null;
   /** Settles once a stopped worker no longer listens. */
   private unlistened: Promise<void> | null = null;
@@ -122,7 +128,7 @@ export class OutboxWorker {
       .listen(CHANNELS.outbox, (payload) => {
         // null: the listening connection came back; what was queued meanwhile is looked for now.
         if (payload === null) void this.housekeeping().then(() => this.kick());
-        else this.kick();
+        else this.told();
       })
       .catch((error: unknown) => {
         console.error('Outbox : écoute des notifications impossible :', error);
@@ -135,7 +141,8 @@ export class OutboxWorker {
 
   stop(): void {
     this.stopped = true;
-    for (const timer of [this.timer, this.again]) if (timer) clearTimeout(timer);
+    for (const timer of [this.timer, this.again, this.notified]) if (timer) clearTimeout(timer);
+    this.notified = null;
     for (const timer of [this.sweep, this.renew]) if (timer) clearInterval(timer);
     this.timer = this.again = this.sweep = this.renew = null;
     for (const wake of [...this.pauses]) wake();
@@ -236,6 +243,15 @@ export class OutboxWorker {
       this.round();
     }, KICK_AGAIN_MS);
     this.again.unref();
+  }
+
+  private told(): void {
+    if (this.stopped || this.notified) return;
+    this.notified = setTimeout(() => {
+      this.notified = null;
+      this.round();
+    }, NOTIFIED_WAIT_MS);
+    this.notified.unref();
   }
 
   private round(): void {

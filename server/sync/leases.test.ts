@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { makeKit, type Kit } from '../calls/testkit';
 import { deliverEach, describeRig, freshMailbox, rig, rigAccountArgs } from '../testing/mailRig';
+import { testDialect } from '../testing/pgDatabase';
 import { subjectCounts } from '../testing/rows';
 import { leaseOwner } from './leases';
 import { SyncManager, syncOf } from './manager';
@@ -30,6 +31,7 @@ afterEach(async () => {
 async function processes(
   more: number,
   role: 'all' | 'api' = 'all',
+  times: Partial<typeof FAST> = {},
 ): Promise<{ k: Kit; engines: SyncManager[] }> {
   const k = await makeKit({
     config: { mailCaFile: rig.env?.caFile ?? null, role },
@@ -37,12 +39,15 @@ async function processes(
   });
   kit = k;
   await syncOf(k.t.services)?.stop();
-  const own = new SyncManager(k.t.store, k.t.config, k.t.services, FAST);
+  const own = new SyncManager(k.t.store, k.t.config, k.t.services, { ...FAST, ...times });
   k.t.services.sync = own;
   await own.start();
   const engines = role === 'all' ? [own] : [];
   for (let i = 0; i < more; i++) {
-    const other = new SyncManager(k.t.store, { ...k.t.config, role: 'sync' }, k.t.services, FAST);
+    const other = new SyncManager(k.t.store, { ...k.t.config, role: 'sync' }, k.t.services, {
+      ...FAST,
+      ...times,
+    });
     extra.push(other);
     await other.start();
     engines.push(other);
@@ -169,4 +174,26 @@ describeRig('mailboxes shared by two processes on one database', () => {
       (c) => !c,
     );
   });
+
+  // Told by a notification: the leases are looked at only every minute here, so nothing else explains it.
+  it.runIf(testDialect() === 'postgres')(
+    'a mailbox added and Synchroniser asked in another process reach the sync process at once on PostgreSQL',
+    async () => {
+      const {
+        k: api,
+        engines: [sync],
+      } = await processes(1, 'api', { checkMs: 60_000, heartbeatMs: 60_000 });
+      const { token } = await api.user();
+      const { id } = await api.call<{ id: number }>(token, 'accounts.add', rigAccountArgs(freshMailbox()));
+      const status = async () => (await api.call<{ status: string }[]>(token, 'accounts.list'))[0].status;
+      await waitFor(
+        () => sync.isConnected(id),
+        (c) => c,
+        10_000,
+      );
+      await waitFor(status, (s) => s === 'ok', 10_000);
+      await api.call(token, 'accounts.resync', { id });
+      await waitFor(status, (s) => s === 'ok', 10_000);
+    },
+  );
 });
