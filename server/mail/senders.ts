@@ -111,7 +111,9 @@ export async function listSenders(
   await recentWindow(sql, userId, now, zone);
   const kept = await sql.value<string>('SELECT since FROM recent_windows WHERE user_id = ?', [userId]);
   const params: Record<string, string | number> = { user: userId, since, max };
-  const owned = q ? senderMatches(sql, 'q', q) : 's.user_id = @user';
+  // A status has few senders: its own index finds them sooner than the trigrams.
+  const byStatus = filter !== 'all' && filter !== 'suggested';
+  const owned = q ? senderMatches(sql, 'q', q, !byStatus) : 's.user_id = @user';
   if (q) params.q = likeFragment(q);
   const order =
     sort === 'unread'
@@ -174,9 +176,9 @@ export async function listSenders(
  * of the senders narrows them when the text is long enough for it (and has no LIKE wildcard), the exact check
  * last; the user's own index is kept out then (`+`), or SQLite would walk all of the user's senders instead.
  */
-export function senderMatches(sql: Sql, param: string, text: string): string {
+export function senderMatches(sql: Sql, param: string, text: string, trigrams = true): string {
   const exact = `s.search_text LIKE @${param} ESCAPE '\\'`;
-  return sql.dialect === 'sqlite' && text.length >= 3 && !/[\\%_]/.test(text)
+  return trigrams && sql.dialect === 'sqlite' && text.length >= 3 && !/[\\%_]/.test(text)
     ? `+s.user_id = @user AND s.id IN (SELECT rowid FROM sender_search WHERE search_text LIKE @${param}) AND ${exact}`
     : `s.user_id = @user AND ${exact}`;
 }
