@@ -89,7 +89,8 @@ export class PgListener {
     client.on('end', () => lose());
     client.on('notification', (message) => {
       const channel = message.channel as Channel;
-      for (const subscriber of [...(this.subscribers.get(channel) ?? [])]) subscriber(message.payload ?? '');
+      for (const subscriber of [...(this.subscribers.get(channel) ?? [])])
+        this.tell(subscriber, message.payload ?? '');
     });
     try {
       await client.connect();
@@ -109,7 +110,17 @@ export class PgListener {
     this.wait = this.retryMs.first;
     if (this.lost) {
       this.lost = false;
-      for (const set of [...this.subscribers.values()]) for (const subscriber of [...set]) subscriber(null);
+      for (const set of [...this.subscribers.values()])
+        for (const subscriber of [...set]) this.tell(subscriber, null);
+    }
+  }
+
+  /** A subscriber that throws harms neither the connection nor the others. */
+  private tell(subscriber: Subscriber, payload: string | null): void {
+    try {
+      subscriber(payload);
+    } catch (error) {
+      console.error('Notification non traitée :', error);
     }
   }
 
