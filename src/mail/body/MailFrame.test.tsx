@@ -73,7 +73,7 @@ describe('MailFrame', () => {
   });
 
   it('lets go of a message stopped before it is all cleaned', async () => {
-    const cells = Array.from({ length: 400 }, (_, i) => `<div><p>Article ${i}</p></div>`);
+    const cells = Array.from({ length: 2000 }, (_, i) => `<div><p>Article ${i}</p></div>`);
     const blocked = vi.fn();
     const cleaning = cleanIntoFrame(`<div>${cells.join('')}</div>`, false, blocked);
     const body = document.implementation.createHTMLDocument('').body;
@@ -82,7 +82,7 @@ describe('MailFrame', () => {
     while (body.querySelectorAll('p').length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
     const shown = body.querySelectorAll('p').length;
     expect(shown).toBeGreaterThan(0);
-    expect(shown).toBeLessThan(400);
+    expect(shown).toBeLessThan(2000);
     cleaning.stop();
     const reports = blocked.mock.calls.length;
     await new Promise((resolve) => setTimeout(resolve, 100));
