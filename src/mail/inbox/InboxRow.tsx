@@ -14,13 +14,22 @@ export interface InboxRowProps {
   row: MessageSummary;
   selected: boolean;
   current: boolean;
+  /** A row of the first page, shown at start: laid out only once it comes near the view. */
+  lazy?: boolean;
   /** range: Shift was held, so the rows since the last tick follow. */
   onToggle: (id: number, range: boolean) => void;
   /** fromKeyboard: opened with Enter or Space rather than a pointer. */
   onOpen: (id: number, fromKeyboard: boolean) => void;
 }
 
-export const InboxRow = memo(function InboxRow({ row, selected, current, onToggle, onOpen }: InboxRowProps) {
+export const InboxRow = memo(function InboxRow({
+  row,
+  selected,
+  current,
+  lazy = false,
+  onToggle,
+  onOpen,
+}: InboxRowProps) {
   const mark = stateMark(row.state);
   const ids = useId();
   const shift = useRef(false);
@@ -40,7 +49,7 @@ export const InboxRow = memo(function InboxRow({ row, selected, current, onToggl
   return (
     <li
       data-id={row.id}
-      className={styles.row}
+      className={lazy ? `${styles.row} ${styles.lazy}` : styles.row}
       data-unread={!row.seen || undefined}
       data-current={current || undefined}
       data-selected={selected || undefined}

@@ -1,12 +1,14 @@
 import { Mail } from 'lucide-react';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { MessageSummary } from '../../client/records';
 import { EmptyState, ErrorBox, LoadingState } from '../../shell/ui';
 import buttons from '../../shell/ui/buttons.module.css';
 import { InboxRow } from './InboxRow';
+import { PAGE_SIZE } from './inboxQuery';
 import { TEXT } from './inboxTexts';
 import type { MessageList } from './useMessageList';
 import { keepTabStop, onListFocus, onListKeyDown } from './rowFocus';
+import { useScrollHoverPause } from './scrollHover';
 import { allShownState, isSelected, type Selection } from './selection';
 import styles from './ListArea.module.css';
 
@@ -30,6 +32,25 @@ export function ListArea(props: ListAreaProps) {
   return <Rows {...props} rows={list.rows} />;
 }
 
+/**
+ * The first page's rows out of view are laid out once the list is on screen and the page is idle, so that the
+ * first paint waits only for the rows in view and later scrolling finds every row ready.
+ */
+function useLayOutWhenIdle(list: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const settle = () => list.current?.setAttribute('data-laid-out', '');
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback(settle, { timeout: IDLE_LAYOUT_MS });
+      return () => window.cancelIdleCallback(id);
+    }
+    const timer = setTimeout(settle, 0);
+    return () => clearTimeout(timer);
+  }, [list]);
+}
+
+/** The longest wait for an idle moment before the rows out of view are laid out. */
+const IDLE_LAYOUT_MS = 2000;
+
 function Rows({
   list,
   rows,
@@ -43,6 +64,8 @@ function Rows({
   useLayoutEffect(() => {
     if (listRef.current) keepTabStop(listRef.current, 'open');
   }, [rows]);
+  useLayOutWhenIdle(listRef);
+  useScrollHoverPause(listRef);
   const all = allShownState(
     selection,
     rows.map((row) => row.id),
@@ -67,10 +90,11 @@ function Rows({
         onKeyDown={onListKeyDown}
         onFocus={onListFocus}
       >
-        {rows.map((row: MessageSummary) => (
+        {rows.map((row: MessageSummary, index) => (
           <InboxRow
             key={row.id}
             row={row}
+            lazy={index < PAGE_SIZE}
             selected={isSelected(selection, row.id)}
             current={row.id === current}
             onToggle={onToggle}
