@@ -24,6 +24,17 @@ export function useTabIndicator(
   const [state, setState] = useState<IndicatorState | null>(null);
   const placedRef = useRef(false);
 
+  // Keeps the selected tab in sight when the strip scrolls sideways.
+  const keepInSight = useCallback(() => {
+    const strip = stripRef.current;
+    const tab = strip && selectedTab(strip);
+    if (!strip || !tab || strip.scrollWidth <= strip.clientWidth) return;
+    const margin = 12;
+    if (tab.offsetLeft < strip.scrollLeft) strip.scrollLeft = tab.offsetLeft - margin;
+    else if (tab.offsetLeft + tab.offsetWidth > strip.scrollLeft + strip.clientWidth)
+      strip.scrollLeft = tab.offsetLeft + tab.offsetWidth - strip.clientWidth + margin;
+  }, [stripRef]);
+
   const measure = useCallback(() => {
     const strip = stripRef.current;
     const tab = strip && selectedTab(strip);
@@ -34,25 +45,25 @@ export function useTabIndicator(
       width: tab.offsetWidth,
       height: tab.offsetHeight,
     };
-    const animate = placedRef.current && !prefersReducedMotion();
+    const first = !placedRef.current;
+    const animate = !first && !prefersReducedMotion();
     placedRef.current = true;
     setState((prev) => (prev && sameBox(prev.box, box) ? prev : { box, animate }));
-  }, [stripRef]);
+    if (first) keepInSight();
+  }, [stripRef, keepInSight]);
+
+  // The first placement waits for the size observer's first report, which comes after the page's own layout:
+  // measuring at once would force a layout of the whole page while it is first put in. Until then the selected
+  // tab draws its own highlight.
+  const waitsForObserver = () => !placedRef.current && typeof ResizeObserver !== 'undefined';
 
   useLayoutEffect(() => {
-    measure();
+    if (!waitsForObserver()) measure();
   }, [measure, value, tabKeys]);
 
-  // Keep the selected tab in sight when the strip scrolls sideways.
   useLayoutEffect(() => {
-    const strip = stripRef.current;
-    const tab = strip && selectedTab(strip);
-    if (!strip || !tab || strip.scrollWidth <= strip.clientWidth) return;
-    const margin = 12;
-    if (tab.offsetLeft < strip.scrollLeft) strip.scrollLeft = tab.offsetLeft - margin;
-    else if (tab.offsetLeft + tab.offsetWidth > strip.scrollLeft + strip.clientWidth)
-      strip.scrollLeft = tab.offsetLeft + tab.offsetWidth - strip.clientWidth + margin;
-  }, [stripRef, value]);
+    if (!waitsForObserver()) keepInSight();
+  }, [keepInSight, value]);
 
   useEffect(() => {
     const strip = stripRef.current;
