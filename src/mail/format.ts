@@ -97,6 +97,19 @@ export function dayKey(instant: Instant, zone: string = defaultTimeZone): string
   return `${year.padStart(4, '0')}-${month.padStart(2, '0')}-${day.padStart(2, '0')}`;
 }
 
+// A list asks for the same today and yesterday once per row: the last answer is kept for its zone and minute.
+let reference: { zone: string; minute: number; today: string; yesterday: string } | null = null;
+
+function referenceDays(current: Date, zone: string): { today: string; yesterday: string } {
+  const minute = Math.floor(current.getTime() / 60_000);
+  if (reference?.zone !== zone || reference.minute !== minute) {
+    const today = dayKey(current, zone);
+    const yesterday = dayKey(new Date(current.getTime() - DAY_MS), zone);
+    reference = { zone, minute, today, yesterday };
+  }
+  return reference;
+}
+
 /** The date of a message in a list: the time today, "hier", day and month this year, else the full date. */
 export function formatRelativeDate(
   instant: Instant,
@@ -106,10 +119,11 @@ export function formatRelativeDate(
   const date = readInstant(instant);
   const current = readInstant(now);
   const key = dayKey(date, zone);
-  const today = dayKey(current, zone);
-  if (key === '' || today === '') return format('date', date, zone);
+  if (Number.isNaN(current.getTime())) return format('date', date, zone);
+  const { today, yesterday } = referenceDays(current, zone);
+  if (key === '') return format('date', date, zone);
   if (key === today) return formatTime(date, zone);
-  if (key === dayKey(new Date(current.getTime() - DAY_MS), zone)) return YESTERDAY_TEXT;
+  if (key === yesterday) return YESTERDAY_TEXT;
   if (key.slice(0, 4) === today.slice(0, 4)) return formatShortDate(date, zone);
   return formatDate(date, zone);
 }
