@@ -4,8 +4,11 @@ import { freshPgDatabase, type TestDatabase } from '../testing/pgDatabase';
 import { MEMORY, openStore } from './open';
 import type { Store } from './store';
 
-/** Where SQLite keeps a trigram index as a table of its own, PostgreSQL has a GIN index on the column. */
-const SQLITE_ONLY_TABLES = ['message_search', 'message_recipients', 'sender_search'];
+/**
+ * Where SQLite keeps a trigram index as a table of its own, PostgreSQL has a GIN index on the column; the
+ * sequence of messages.id keeps what message_numbers keeps on SQLite.
+ */
+const SQLITE_ONLY_TABLES = ['message_search', 'message_recipients', 'sender_search', 'message_numbers'];
 const SQLITE_ONLY_VIEWS = ['message_recipient_text'];
 const POSTGRES_ONLY_INDEXES = ['message_search', 'message_recipients', 'senders_search'];
 /** Kept by the trigram tables' triggers on SQLite and by the GIN indexes themselves on PostgreSQL. */

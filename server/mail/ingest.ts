@@ -219,9 +219,10 @@ interface Batch {
   /** Read when a message first needs them. */
   rules: RuleSet | null;
   pending: Pending[];
-  /** Numbers taken for new messages and not used yet (PostgreSQL), or the next free one (SQLite). */
+  /** Numbers taken for new messages and not used yet (PostgreSQL), or the range of them (SQLite). */
   ids: number[];
-  nextId: number | null;
+  nextId: number;
+  endId: number;
   /** Senders met, by address, with their sorting columns as the batch leaves them. */
   senders: Map<string, SenderRow>;
   /** Senders whose sorting or unsubscription columns are still to be written. */
@@ -286,7 +287,8 @@ async function openBatch(
     rules: null,
     pending: [],
     ids: [],
-    nextId: null,
+    nextId: 0,
+    endId: 0,
     senders: new Map(),
     dirty: new Map(),
     known: new Map(),
@@ -365,7 +367,7 @@ async function ingestOne(
   if (mail.sent) {
     // Sent mail answers and threads what came before it: what waits is written first.
     await flush(tx, batch);
-    const id = await storeSent(tx, batch, mail);
+    const id = await storeSent(tx, batch, mail, await takeId(tx, batch, left));
     if (mail.remote || mail.flagged || mail.history) await recordRemote(tx, id, mail, true);
     remember(batch, mail, id);
     if (mail.inReplyTo) batch.answered.add(mail.inReplyTo);
@@ -393,10 +395,20 @@ async function takeId(tx: Sql, batch: Batch, left: number): Promise<number> {
       );
     return Number(batch.ids.shift());
   }
-  // SQLite's write transaction holds the whole database: nobody else numbers a message meanwhile.
-  batch.nextId ??= Number(await tx.value('SELECT COALESCE(MAX(id), 0) + 1 FROM messages'));
+  if (batch.nextId === batch.endId) {
+    const count = Math.max(1, left);
+    batch.endId = Number(await tx.value(RESERVE_NUMBERS, [count])) + 1;
+    batch.nextId = batch.endId - count;
+  }
   return batch.nextId++;
 }
+
+/**
+ * Takes numbers past the highest ever given, so that an erased message's number never comes back (what still
+ * refers to it would point at the new message). Rows written without taking theirs here are stepped over.
+ */
+const RESERVE_NUMBERS = `UPDATE message_numbers
+  SET highest = MAX(highest, (SELECT COALESCE(MAX(id), 0) FROM messages)) + ? RETURNING highest`;
 
 /**
  * Keeps the message's place on its server and the flags the server holds, for a message stored before. When its
@@ -705,8 +717,6 @@ async function flush(tx: Sql, batch: Batch): Promise<void> {
   await carryOutPlans(tx, batch, pending);
   const remote = pending.filter((row) => row.mail.remote).map((row) => row.id);
   if (remote.length > 0) await queueIfDiffers(tx, remote);
-  // Other writes may number messages from here on.
-  batch.nextId = null;
 }
 
 function replyHeaders(mail: IncomingMail): ReplyHeaders {
@@ -803,25 +813,25 @@ async function writeSenders(tx: Sql, batch: Batch): Promise<void> {
  * A sent message: kept for threads. Only what the user wrote makes its recipients known contacts and answers
  * its parent; an automatic reply or an unsubscription request does neither.
  */
-async function storeSent(sql: Sql, batch: Batch, mail: IncomingMail): Promise<number> {
+async function storeSent(sql: Sql, batch: Batch, mail: IncomingMail, id: number): Promise<number> {
   const { account } = batch;
   const userId = account.user_id;
   const { text, html } = bodies(mail);
   const subject = mail.subject ?? '';
   const threadId = await findThread(sql, userId, mail.inReplyTo);
-  const id = await sql.value<number>(
-    `INSERT INTO messages (user_id, account_id, direction, message_key, in_reply_to, thread_id, date, from_name,
+  await sql.run(
+    `INSERT INTO messages (id, user_id, account_id, direction, message_key, in_reply_to, thread_id, date, from_name,
         from_address, to_addresses, cc_addresses, subject, snippet, body_text, body_html, search_text, state, seen,
         category, auto_category, created_at, local_day, subject_search, has_attachments, attachments, arrival)
-       VALUES (?, ?, 'sent', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', 1, 'personnel', 'personnel', ?, ?, ?, ?, ?,
-         ${nextArrival(sql)})
-       RETURNING id`,
+       VALUES (?, ?, ?, 'sent', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sent', 1, 'personnel', 'personnel', ?, ?, ?, ?, ?,
+         ${nextArrival(sql)})`,
     [
+      id,
       userId,
       account.id,
       mail.messageKey ?? null,
       mail.inReplyTo ?? null,
-      threadId,
+      threadId ?? id,
       storedDate(mail.date),
       mail.fromName ?? null,
       account.email,
@@ -839,9 +849,8 @@ async function storeSent(sql: Sql, batch: Batch, mail: IncomingMail): Promise<nu
       mail.attachments?.length ? JSON.stringify(mail.attachments) : null,
     ],
   );
-  if (threadId === null) await sql.run('UPDATE messages SET thread_id = id WHERE id = ?', [id!]);
   if (mail.messageKey && !batch.threads.has(mail.messageKey))
-    batch.threads.set(mail.messageKey, threadId ?? id!);
+    batch.threads.set(mail.messageKey, threadId ?? id);
   const recipients = mail.automatic ? [] : [...parseAddressList(mail.to), ...parseAddressList(mail.cc)];
   for (const address of recipients) {
     await sql.run(
@@ -865,5 +874,5 @@ async function storeSent(sql: Sql, batch: Batch, mail: IncomingMail): Promise<nu
         [userId, threadId, storedDate(mail.date)],
       );
   }
-  return id!;
+  return id;
 }

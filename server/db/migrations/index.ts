@@ -5,6 +5,7 @@ import { composingMigrations } from './composing';
 import { laterMigrations } from './later';
 import { limitMigrations } from './limits';
 import { mailMigrations } from './mail';
+import { numberMigrations } from './numbers';
 import { outboxMigrations } from './outbox';
 import { ruleMigrations } from './rules';
 import { scaleMigrations } from './scale';
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   ...summaryMigrations,
   ...ruleMigrations,
   ...scaleMigrations,
+  ...numberMigrations,
 ];
