@@ -27,7 +27,7 @@ import { SelectionBar } from './inbox/SelectionBar';
 import { SnoozeButton } from './later/SnoozeButton';
 import { snoozeMessages } from './later/laterCommands';
 import { SNOOZE_PRESETS, SNOOZE_TITLE } from './later/laterTexts';
-import { MomentDialog } from './later/MomentDialog';
+import { MomentDialog } from './later/LazyMomentDialog';
 import { keyboardRow, focusRow, stepRow } from './inbox/inboxKeys';
 import { prepareReply, type ReplyKind } from './reader/readerCommands';
 import { useShortcutHandlers } from '../shell/shortcuts/useShortcutHandlers';

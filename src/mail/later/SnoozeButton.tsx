@@ -3,7 +3,7 @@ import { AlarmClock, AlarmClockOff } from 'lucide-react';
 import buttons from '../../shell/ui/buttons.module.css';
 import { snoozeMessages, unsnoozeMessages } from './laterCommands';
 import { SNOOZE_PRESETS, SNOOZE_TITLE, UNSNOOZE } from './laterTexts';
-import { MomentDialog } from './MomentDialog';
+import { MomentDialog } from './LazyMomentDialog';
 
 export interface SnoozeButtonProps {
   ids: readonly number[];

@@ -1,8 +1,12 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callServer } from '../../client/callServer';
 import { answerCalls, renderShell } from './shellTestKit';
+import { preloadDialogs } from '../boundary/lazyDialog';
+
+// The dialogs' code comes apart from the frame; here it is there from the start.
+beforeAll(() => preloadDialogs());
 
 vi.mock('../../client/callServer', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../client/callServer')>()),

@@ -9,9 +9,11 @@ import {
   SEARCH_BUTTON_TEXT,
   SEARCH_KEY_HINT,
 } from './frameTexts';
-import { SearchPalette } from './SearchPalette';
+import { lazyDialog } from '../boundary/lazyDialog';
 import { UserMenu } from './UserMenu';
 import styles from './TopBar.module.css';
+
+const SearchPalette = lazyDialog(() => import('./SearchPalette').then((m) => m.SearchPalette));
 
 export interface TopBarProps {
   entries: readonly NavEntry[];

@@ -3,7 +3,9 @@ import { useNavigate } from 'react-router';
 import { anyModalOpen } from '../ui/modalStack';
 import { handlerFor } from './shortcutHandlers';
 import { createMatcher, GO_ROUTES, isTypingTarget } from './shortcutTable';
-import { ShortcutsDialog } from './ShortcutsDialog';
+import { lazyDialog } from '../boundary/lazyDialog';
+
+const ShortcutsDialog = lazyDialog(() => import('./ShortcutsDialog').then((m) => m.ShortcutsDialog));
 
 /** The one keyboard listener of the signed-in frame; quiet while typing or while a dialog is open. */
 export function ShortcutListener() {

@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { stubReducedMotion } from '../ui/testMotion';
 import { registerShortcutHandlers } from './shortcutHandlers';
 import { ShortcutListener } from './ShortcutListener';
 import { createMatcher, isTypingTarget, keyLabel, SEQUENCE_MS, SHORTCUTS } from './shortcutTable';
+import { preloadDialogs } from '../boundary/lazyDialog';
+
+// The dialogs' code comes apart from the frame; here it is there from the start.
+beforeAll(() => preloadDialogs());
 
 const press = (key: string, mods: Partial<{ ctrlKey: boolean; altKey: boolean; metaKey: boolean }> = {}) => ({
   key,

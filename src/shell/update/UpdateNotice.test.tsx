@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { openExternal } from '../../client/serverClient';
@@ -7,6 +7,10 @@ import { UPDATE_SNOOZE_KEY, SNOOZE_MS } from './snooze';
 import { BROWSER_TEXT, DOWNLOAD_LABEL, LATER_LABEL, RELOAD_LABEL, UPDATE_TITLE, packagedText } from './texts';
 import { CHECK_INTERVAL_MS, FIRST_CHECK_MS } from './updateCheck';
 import { UpdateNotice } from './UpdateNotice';
+import { preloadDialogs } from '../boundary/lazyDialog';
+
+// The dialogs' code comes apart from the frame; here it is there from the start.
+beforeAll(() => preloadDialogs());
 
 const env = vi.hoisted(() => ({ mode: 'browser' as 'browser' | 'desktop' | 'phone', label: 'Navigateur' }));
 const SERVER = 'https://courrier.example.org';

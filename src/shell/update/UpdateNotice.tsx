@@ -3,8 +3,10 @@ import { reloadApp } from '../../client/platform/reload';
 import { baseAddress, deviceLabel, openExternal, runMode } from '../../client/serverClient';
 import { snoozeUpdate } from './snooze';
 import { DOWNLOAD_PAGE_PATH } from './texts';
-import { UpdateDialog } from './UpdateDialog';
+import { lazyDialog } from '../boundary/lazyDialog';
 import { startUpdateSchedule } from './updateCheck';
+
+const UpdateDialog = lazyDialog(() => import('./UpdateDialog').then((m) => m.UpdateDialog));
 
 /** Offers a newer server version while signed in; lives and dies with the signed-in frame. */
 export function UpdateNotice() {

@@ -1,0 +1,49 @@
+import { Suspense, type ComponentType } from 'react';
+import { retryableLazy, type PreloadableComponent } from './retryableLazy';
+
+/** How long after the page's load the dialogs' code is fetched, out of the first screen's way. */
+export const DIALOG_PRELOAD_DELAY_MS = 2500;
+const IDLE_TIMEOUT_MS = 2000;
+
+const registered: (() => Promise<void>)[] = [];
+let scheduled = false;
+
+/** Fetches every dialog's code now; settles once all are there. */
+export function preloadDialogs(): Promise<void> {
+  return Promise.all(registered.map((preload) => preload())).then(() => undefined);
+}
+
+function fetchWaiting(): void {
+  void preloadDialogs();
+}
+
+function schedulePreloads(): void {
+  if (scheduled || typeof window === 'undefined') return;
+  scheduled = true;
+  const later = () =>
+    window.setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function')
+        window.requestIdleCallback(fetchWaiting, { timeout: IDLE_TIMEOUT_MS });
+      else fetchWaiting();
+    }, DIALOG_PRELOAD_DELAY_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
+/**
+ * A dialog whose code stays off the first screen: fetched when the page is idle after its load, or on first use
+ * if that comes sooner. Until the code is there the dialog shows nothing rather than suspending its host.
+ */
+export function lazyDialog<P extends object>(load: () => Promise<ComponentType<P>>): PreloadableComponent<P> {
+  const Inner = retryableLazy(load);
+  function Dialog(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Inner {...props} />
+      </Suspense>
+    );
+  }
+  registered.push(Inner.preload);
+  schedulePreloads();
+  return Object.assign(Dialog, { preload: Inner.preload });
+}
