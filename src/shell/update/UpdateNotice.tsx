@@ -12,7 +12,11 @@ const UpdateDialog = lazyDialog(() => import('./UpdateDialog').then((m) => m.Upd
 export function UpdateNotice() {
   const [offer, setOffer] = useState<string | null>(null);
 
-  useEffect(() => startUpdateSchedule(setOffer), []);
+  // The dialog's code first, so the notice comes whole at once.
+  useEffect(
+    () => startUpdateSchedule((version) => void UpdateDialog.preload().then(() => setOffer(version))),
+    [],
+  );
 
   const putOff = useCallback(() => {
     if (offer !== null) snoozeUpdate(offer);
