@@ -1,6 +1,6 @@
 // While the page scrolls under a resting mouse, every frame brings another row under the pointer; lighting each
 // one up in turn means a style change, a repaint and a new layer picture per frame. The list is marked while the
-// page scrolls and its rows are not lit by the hover meanwhile (see InboxRow.module.css).
+// page scrolls and its rows are not lit by the hover meanwhile (see ListArea.module.css).
 import { useEffect, type RefObject } from 'react';
 
 /** How long after the last scroll event the hover lights the rows again. */
