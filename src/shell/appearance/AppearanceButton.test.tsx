@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
@@ -9,6 +9,10 @@ import {
 } from './AppearanceButton';
 import { getAppearance, setPalette, startAppearance } from './appearance';
 import { PALETTE_KEY, THEME_KEY } from './palettes';
+import { preloadDialogs } from '../boundary/lazyDialog';
+
+// The popover's code comes apart from the frame; here it is there from the start.
+beforeAll(() => preloadDialogs());
 
 const root = document.documentElement;
 let stop: () => void = () => {};
