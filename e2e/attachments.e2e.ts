@@ -3,7 +3,14 @@ import { ImapFlow } from 'imapflow';
 import MailComposer from 'nodemailer/lib/mail-composer';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MailAccount, MessageDetail, MessageSummary } from '../src/client/records';
-import { addRigUser, rigFailure, startRig, stopRig, type RigEnv } from '../server/testing/rigControl';
+import {
+  addRigUser,
+  rigAccountArgs,
+  rigFailure,
+  startRig,
+  stopRig,
+  type RigEnv,
+} from '../server/testing/rigControl';
 import {
   VIEWPORT_NAMES,
   openSignedIn,
@@ -94,17 +101,7 @@ describe.each(VIEWPORT_NAMES)('downloading an attachment at %s width', (viewport
 
     const { page, errors, context } = await openSignedIn(app, viewport, '/#/accounts');
     await page.getByRole('heading', { level: 1 }).first().waitFor();
-    const account = await apiCall<MailAccount>(page, 'accounts.add', {
-      provider: 'custom',
-      email: box.user,
-      password: box.pass,
-      display_name: '',
-      imap_host: rig.host,
-      imap_port: rig.imapPort,
-      smtp_host: rig.host,
-      smtp_port: rig.submissionPort,
-      username: '',
-    });
+    const account = await apiCall<MailAccount>(page, 'accounts.add', rigAccountArgs(box, rig));
     let row: MessageSummary | undefined;
     await expect
       .poll(

@@ -23,7 +23,14 @@ import { DAY_MS, storedDate } from '../mail/time';
 import { createServices, stopServices } from '../services';
 import { testConfig } from '../testing';
 import { adminQuery, databaseUrl, postgresBin, startCluster, stopCluster } from '../testing/postgres';
-import { addRigUser, startRig, stopRig, type RigEnv, type RigMailbox } from '../testing/rigControl';
+import {
+  addRigUser,
+  rigAccountArgs,
+  startRig,
+  stopRig,
+  type RigEnv,
+  type RigMailbox,
+} from '../testing/rigControl';
 
 function option(name: string): string | null {
   const at = process.argv.indexOf(`--${name}`);
@@ -209,21 +216,7 @@ async function importAll(
 
   const start = performance.now();
   for (const [i, box] of boxes.entries()) {
-    const added = await call(
-      'accounts.add',
-      {
-        provider: 'custom',
-        email: box.user,
-        password: box.pass,
-        display_name: '',
-        imap_host: rig.host,
-        imap_port: rig.imapPort,
-        smtp_host: rig.host,
-        smtp_port: rig.submissionPort,
-        username: '',
-      },
-      tokens[i],
-    );
+    const added = await call('accounts.add', rigAccountArgs(box, rig), tokens[i]);
     if (added.statusCode !== 200 || !added.json().ok) throw new Error(added.body);
   }
   const addMs = performance.now() - start;

@@ -17,7 +17,7 @@ import { ImapFlow } from 'imapflow';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import nodemailer from 'nodemailer';
 import { describe, inject } from 'vitest';
-import { addRigUser, type RigEnv, type RigMailbox } from './rigControl';
+import { addRigUser, rigAccountArgs as accountArgs, type RigEnv, type RigMailbox } from './rigControl';
 
 export type { RigEnv, RigMailbox };
 export { startRig as startPrivateRig, stopRig } from './rigControl';
@@ -97,14 +97,5 @@ export async function deliverEach(boxes: RigMailbox[], tag: string): Promise<str
 }
 
 /** What `accounts.add` takes for a rig mailbox. */
-export const rigAccountArgs = (box: RigMailbox, env: RigEnv = rig.env, password = box.pass) => ({
-  provider: 'custom',
-  email: box.user,
-  password,
-  display_name: '',
-  imap_host: env.host,
-  imap_port: env.imapPort,
-  smtp_host: env.host,
-  smtp_port: env.submissionPort,
-  username: '',
-});
+export const rigAccountArgs = (box: RigMailbox, env: RigEnv = rig.env, password = box.pass) =>
+  accountArgs(box, env, password);

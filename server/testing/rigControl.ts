@@ -119,3 +119,16 @@ export function addRigUser(dir: string, name: string, pass: string): RigMailbox 
   if (!user) throw new Error(`mail rig: adduser gave no user (${out.trim()})`);
   return { user, pass };
 }
+
+/** What `accounts.add` takes for a rig mailbox. */
+export const rigAccountArgs = (box: RigMailbox, env: RigEnv, password = box.pass) => ({
+  provider: 'custom',
+  email: box.user,
+  password,
+  display_name: '',
+  imap_host: env.host,
+  imap_port: env.imapPort,
+  smtp_host: env.host,
+  smtp_port: env.submissionPort,
+  username: '',
+});
