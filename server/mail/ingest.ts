@@ -422,17 +422,7 @@ async function recordRemote(sql: Sql, id: number, mail: IncomingMail, fresh: boo
     await sql.run(
       `UPDATE messages SET flagged = ?, history = ?, imap_folder = ?, imap_uidvalidity = ?, imap_uid = ?,
          remote_seen = ?, remote_flagged = ?, remote_state = ? WHERE id = ?`,
-      [
-        flagged,
-        mail.history ? 1 : 0,
-        remote?.folder ?? null,
-        remote?.uidValidity ?? null,
-        remote?.uid ?? null,
-        remote ? seen : null,
-        remote ? flagged : null,
-        remote?.state ?? null,
-        id,
-      ],
+      [...serverColumns(mail, seen), id],
     );
     if (remote) await queueIfDiffers(sql, [id]);
     return;
@@ -445,6 +435,22 @@ async function recordRemote(sql: Sql, id: number, mail: IncomingMail, fresh: boo
     [remote.folder, remote.uidValidity, remote.uid, seen, flagged, remote.state, id],
   );
   await queueIfDiffers(sql, [id]);
+}
+
+/** flagged, history, imap_folder, imap_uidvalidity, imap_uid, remote_seen, remote_flagged, remote_state. */
+function serverColumns(mail: IncomingMail, seen: number): Param[] {
+  const remote = mail.remote;
+  const flagged = mail.flagged ? 1 : 0;
+  return [
+    flagged,
+    mail.history ? 1 : 0,
+    remote?.folder ?? null,
+    remote?.uidValidity ?? null,
+    remote?.uid ?? null,
+    remote ? seen : null,
+    remote ? flagged : null,
+    remote?.state ?? null,
+  ];
 }
 
 /** The local state differs from the server's (a blocked sender's mail goes to the bin): queue the change. */
@@ -628,9 +634,7 @@ async function decideIncoming(
     if (plan?.message.sender_status === 'vip') sender.status = 'vip';
   }
   const planned = plan?.message ?? message;
-  const remote = mail.remote;
   const seen = mail.seen ? 1 : 0;
-  const flagged = mail.flagged ? 1 : 0;
   if (mail.messageKey && !batch.threads.has(mail.messageKey))
     batch.threads.set(mail.messageKey, threadId ?? id);
   const values: Param[] = [
@@ -671,14 +675,7 @@ async function decideIncoming(
     fold(subject),
     plan?.manual?.category ?? null,
     plan?.manual?.reason ?? null,
-    flagged,
-    mail.history ? 1 : 0,
-    remote?.folder ?? null,
-    remote?.uidValidity ?? null,
-    remote?.uid ?? null,
-    remote ? seen : null,
-    remote ? flagged : null,
-    remote?.state ?? null,
+    ...serverColumns(mail, seen),
   ];
   return { id, mail, values, plan, before: { state, seen, category } };
 }
