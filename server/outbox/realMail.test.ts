@@ -39,6 +39,17 @@ afterEach(async () => {
 });
 
 /** A mailbox of the app user on the rig, by password or by OAuth token. */
+/** An automatic reply to every message, with no cool-down. */
+async function saveAbsence(sessionToken: string, body: string): Promise<void> {
+  await kit.call(sessionToken, 'rules.save', {
+    name: 'Absence',
+    action: 'auto_reply',
+    enabled: true,
+    conditions: {},
+    params: { body, cooldownDays: 0 },
+  });
+}
+
 async function rigBox(
   box: RigMailbox,
   options: { smtpPort?: number; oauth?: boolean; user?: number } = {},
@@ -193,13 +204,7 @@ describeRig('real sending through the mail rig', () => {
     const alice = freshMailbox('alice');
     const bob = freshMailbox('bob');
     const box = await rigBox(alice);
-    await kit.call(token, 'rules.save', {
-      name: 'Absence',
-      action: 'auto_reply',
-      enabled: true,
-      conditions: {},
-      params: { body: 'Je suis absente.', cooldownDays: 0 },
-    });
+    await saveAbsence(token, 'Je suis absente.');
     const bobSmtp = nodemailer.createTransport(smtpOptions(bob));
     await bobSmtp.sendMail({ from: bob.user, to: alice.user, subject: 'Bonjour', text: 'Tu es là ?' });
     const answered = new Set<string>();
@@ -232,13 +237,7 @@ describeRig('real sending through the mail rig', () => {
     const alice = freshMailbox('alice');
     const bob = freshMailbox('bob');
     const box = await rigBox(alice);
-    await kit.call(token, 'rules.save', {
-      name: 'Absence',
-      action: 'auto_reply',
-      enabled: true,
-      conditions: {},
-      params: { body: 'Je suis absente.', cooldownDays: 0 },
-    });
+    await saveAbsence(token, 'Je suis absente.');
     // The batch goes on well after the reply is queued, as a sync's batch of many messages does.
     await kit.t.store.transaction(async (tx) => {
       await ingestMessages(
@@ -271,14 +270,7 @@ describeRig('real sending through the mail rig', () => {
     const aliceBox = await rigBox(alice);
     const other = await kit.user();
     const bobBox = await rigBox(bob, { user: other.id });
-    for (const t of [token, other.token])
-      await kit.call(t, 'rules.save', {
-        name: 'Absence',
-        action: 'auto_reply',
-        enabled: true,
-        conditions: {},
-        params: { body: 'Absent.', cooldownDays: 0 },
-      });
+    for (const t of [token, other.token]) await saveAbsence(t, 'Absent.');
     const carolSmtp = nodemailer.createTransport(smtpOptions(bob));
     await carolSmtp.sendMail({ from: bob.user, to: alice.user, subject: 'Question', text: '?' });
     carolSmtp.close();
