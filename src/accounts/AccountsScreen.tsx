@@ -4,7 +4,11 @@ import { Mailbox, Plus } from 'lucide-react';
 import { callServer, isRealResult, runWithToast } from '../client/callServer';
 import type { MailAccount } from '../client/records';
 import { useDataLoader } from '../client/useDataLoader';
-import { ask, EmptyState, ErrorBox, LoadingState, PageHeader } from '../shell/ui';
+import { ask } from '../shell/ui/confirmStore';
+import { EmptyState } from '../shell/ui/EmptyState';
+import { ErrorBox } from '../shell/ui/ErrorBox';
+import { LoadingState } from '../shell/ui/LoadingState';
+import { PageHeader } from '../shell/ui/PageHeader';
 import buttons from '../shell/ui/buttons.module.css';
 import { AccountCard } from './accounts/AccountCard';
 import {

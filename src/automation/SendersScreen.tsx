@@ -11,7 +11,11 @@ import {
   type Selection,
 } from '../mail/inbox/selection';
 import { unsubscribeSender } from '../mail/unsubscribeSender';
-import { EmptyState, ErrorBox, LoadingState, PageHeader, TabStrip } from '../shell/ui';
+import { EmptyState } from '../shell/ui/EmptyState';
+import { ErrorBox } from '../shell/ui/ErrorBox';
+import { LoadingState } from '../shell/ui/LoadingState';
+import { PageHeader } from '../shell/ui/PageHeader';
+import { TabStrip } from '../shell/ui/TabStrip';
 import { actOnSenders, archiveAll } from './senders/senderCommands';
 import { SenderDetailDialog } from './senders/SenderDetailDialog';
 import { SenderRow } from './senders/SenderRow';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { ErrorBox } from '../shell/ui';
+import { ErrorBox } from '../shell/ui/ErrorBox';
 import styles from './MessagePage.module.css';
 import { MessageReader, type ReaderAction } from './reader/MessageReader';
 import { appHistoryLength, goBack, messageIdOf, PAGE_TEXT, runPageAction } from './reader/pageActions';

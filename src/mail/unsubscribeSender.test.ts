@@ -8,7 +8,6 @@ const mocks = vi.hoisted(() => ({
   openExternal: vi.fn(),
 }));
 
-vi.mock('../shell/ui', () => ({ notify: mocks.notify }));
 vi.mock('../shell/ui/toastStore', () => ({ notify: mocks.notify }));
 vi.mock('../client/serverClient', () => ({ openExternal: mocks.openExternal, call: mocks.call }));
 vi.mock('../client/callServer', async () => {

@@ -1,7 +1,7 @@
 import { callServer, isRealResult, runWithToast } from '../client/callServer';
 import type { Ident } from '../client/records';
 import { openExternal } from '../client/serverClient';
-import { notify } from '../shell/ui';
+import { notify } from '../shell/ui/toastStore';
 
 export const finishOnPageText = (label: string) =>
   `${label} : terminez le désabonnement sur la page qui s'ouvre. Ses prochains messages seront archivés.`;

@@ -1,7 +1,8 @@
 import { useDataLoader } from '../client/useDataLoader';
 import type { DashboardStats, MessageSummary } from '../client/records';
 import { currentSession } from '../shell/session';
-import { ErrorBox, LoadingState } from '../shell/ui';
+import { ErrorBox } from '../shell/ui/ErrorBox';
+import { LoadingState } from '../shell/ui/LoadingState';
 import { CategoryDonut, StackedDayChart } from './charts';
 import { AlertLines } from './dashboard/AlertLines';
 import { Card } from './dashboard/Card';

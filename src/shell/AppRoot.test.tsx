@@ -54,7 +54,7 @@ vi.mock('./AppShell', () => ({
     );
   },
 }));
-vi.mock('./update', () => ({ UpdateNotice: () => <aside data-testid="update-notice" /> }));
+vi.mock('./update/UpdateNotice', () => ({ UpdateNotice: () => <aside data-testid="update-notice" /> }));
 // The route's screen is fetched ahead at start; here there is none to fetch.
 vi.mock('./screens', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./screens')>()),

@@ -2,8 +2,9 @@ import { HashRouter } from 'react-router';
 import { AppShell } from './AppShell';
 import { AppRoutes } from './routes';
 import { SessionContext, type Session } from './session';
-import { ConfirmDialog, ToastCenter } from './ui';
-import { UpdateNotice } from './update';
+import { ConfirmDialog } from './ui/ConfirmDialog';
+import { ToastCenter } from './ui/ToastCenter';
+import { UpdateNotice } from './update/UpdateNotice';
 
 /** Everything that exists only while signed in; loaded apart so the sign-in card comes up sooner. */
 export default function SignedInFrame({ session }: { session: Session }) {

@@ -14,7 +14,7 @@ import {
   SettingsScreen,
   type Screen,
 } from './screens';
-import { LoadingState } from './ui';
+import { LoadingState } from './ui/LoadingState';
 
 export interface RouteEntry {
   path: string;

@@ -2,7 +2,7 @@ import { memo, type CSSProperties } from 'react';
 import { Pause, Pencil, Play, RefreshCw, Trash2, TriangleAlert } from 'lucide-react';
 import type { MailAccount } from '../../client/records';
 import { formatCount, formatDateTime } from '../../mail/format';
-import { StatusBadge } from '../../shell/ui';
+import { StatusBadge } from '../../shell/ui/StatusBadge';
 import buttons from '../../shell/ui/buttons.module.css';
 import { accountBadge, accountColor, accountDetail, accountName, showsError } from './accountCard';
 import {

@@ -18,8 +18,8 @@ vi.mock('../../client/serverClient', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../client/serverClient')>()),
   openExternal: vi.fn(async () => {}),
 }));
-vi.mock('../../client/platform', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../client/platform')>()),
+vi.mock('../../client/platform/clipboard', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../client/platform/clipboard')>()),
   writeClipboard: vi.fn(async () => true),
 }));
 

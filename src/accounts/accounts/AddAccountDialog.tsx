@@ -5,7 +5,12 @@ import type { ProviderInfo } from '../../client/records';
 import { openExternal } from '../../client/serverClient';
 import { useDataLoader } from '../../client/useDataLoader';
 import { currentSession } from '../../shell/session';
-import { ErrorBox, Field, FormGrid, Modal, notify, VERBATIM_INPUT } from '../../shell/ui';
+import { ErrorBox } from '../../shell/ui/ErrorBox';
+import { Field } from '../../shell/ui/Field';
+import { FormGrid } from '../../shell/ui/FormGrid';
+import { Modal } from '../../shell/ui/Modal';
+import { notify } from '../../shell/ui/toastStore';
+import { VERBATIM_INPUT } from '../../shell/ui/verbatim';
 import buttons from '../../shell/ui/buttons.module.css';
 import {
   addArgs,

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { callServer, isRealResult, runWithToast } from '../../client/callServer';
 import type { MailAccount } from '../../client/records';
-import { Field, FormGrid, Modal } from '../../shell/ui';
+import { Field } from '../../shell/ui/Field';
+import { FormGrid } from '../../shell/ui/FormGrid';
+import { Modal } from '../../shell/ui/Modal';
 import buttons from '../../shell/ui/buttons.module.css';
 import { EDIT_LABELS, EDIT_SAVED, SIGNATURE_MAX, SIGNATURE_ROWS } from './accountTexts';
 import { editsPassword, startFields, updateArgs, type EditFields } from './editAccount';

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Copy, ExternalLink, LogIn } from 'lucide-react';
 import { callServer } from '../../client/callServer';
-import { writeClipboard } from '../../client/platform';
+import { writeClipboard } from '../../client/platform/clipboard';
 import type { DeviceCodeFlow } from '../../client/records';
 import { openExternal } from '../../client/serverClient';
-import { ErrorBox, notify } from '../../shell/ui';
+import { ErrorBox } from '../../shell/ui/ErrorBox';
+import { notify } from '../../shell/ui/toastStore';
 import buttons from '../../shell/ui/buttons.module.css';
 import {
   CODE_COPIED,

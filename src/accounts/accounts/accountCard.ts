@@ -1,5 +1,5 @@
 // What a mailbox card shows, read from its record.
-import type { BadgeTone } from '../../shell/ui';
+import type { BadgeTone } from '../../shell/ui/StatusBadge';
 import type { AccountStatusValue, MailAccount } from '../../client/records';
 import { DEFAULT_ACCOUNT_COLOR, OUTLOOK_LABEL } from './accountTexts';
 

@@ -1,4 +1,4 @@
-import { SwitchRow } from '../../shell/ui';
+import { SwitchRow } from '../../shell/ui/SwitchRow';
 import {
   CONVERSATION_TEXT,
   setGroupsConversations,

@@ -1,5 +1,6 @@
 import type { MailAccount } from '../../client/records';
-import { Field, FormGrid } from '../../shell/ui';
+import { Field } from '../../shell/ui/Field';
+import { FormGrid } from '../../shell/ui/FormGrid';
 import { RecipientField } from './RecipientField';
 import { fromOptions, swapSignature, type DraftCopy } from './draftRules';
 import { BODY_LABEL, CC_LABEL, FROM_LABEL, SUBJECT_LABEL, TO_HINT, TO_LABEL } from './draftTexts';

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { callServer } from '../../client/callServer';
 import type { ContactSuggestion } from '../../client/records';
-import { VERBATIM_INPUT } from '../../shell/ui';
+import { VERBATIM_INPUT } from '../../shell/ui/verbatim';
 import { badPieces, freshContacts, typedPiece, withContact } from './recipients';
 import { badRecipientsText, SUGGESTIONS_LABEL } from './draftTexts';
 import styles from './RecipientField.module.css';

@@ -1,4 +1,4 @@
-import { Field } from '../../shell/ui';
+import { Field } from '../../shell/ui/Field';
 import { REMIND_CHOICES, REMIND_LABEL } from '../../mail/later/laterTexts';
 import { remindDays, remindValue } from './draftRules';
 import styles from './RemindField.module.css';

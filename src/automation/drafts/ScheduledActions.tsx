@@ -4,7 +4,7 @@ import buttons from '../../shell/ui/buttons.module.css';
 import { scheduleDraft, unscheduleDraft } from '../../mail/later/laterCommands';
 import { RESCHEDULE, SEND_LATER_PRESETS, SEND_NOW, UNSCHEDULE } from '../../mail/later/laterTexts';
 import { MomentDialog } from '../../mail/later/MomentDialog';
-import { notify } from '../../shell/ui';
+import { notify } from '../../shell/ui/toastStore';
 import { notifyUndoSend } from './draftCommands';
 import { SENT_TOAST } from './draftTexts';
 import styles from './ScheduledActions.module.css';

@@ -9,8 +9,8 @@ vi.mock('../../client/serverClient', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../client/serverClient')>()),
   call: (await import('../../client/testing/fakeServer')).fakeCall,
 }));
-vi.mock('../../shell/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../shell/ui')>()),
+vi.mock('../../shell/ui/confirmStore', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../shell/ui/confirmStore')>()),
   ask: vi.fn(),
 }));
 // The toasts' own module: the barrel and the client's calls both take `notify` from it.

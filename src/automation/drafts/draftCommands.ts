@@ -1,6 +1,7 @@
 // The editor's actions; each reports through toasts and says whether the editor may leave.
 import { callServer, isRealResult, runWithToast } from '../../client/callServer';
-import { ask, notify } from '../../shell/ui';
+import { ask } from '../../shell/ui/confirmStore';
+import { notify } from '../../shell/ui/toastStore';
 import { unscheduleDraft } from '../../mail/later/laterCommands';
 import { SENDING_BACK_TEXT } from '../../mail/later/laterTexts';
 import { UNDO_TEXT } from '../../mail/later/undo';

@@ -1,7 +1,7 @@
 // "Envoyer plus tard" from the editor: saved as it stands, then scheduled.
 import { callServer, isRealResult, runWithToast } from '../../client/callServer';
 import type { MomentChoice } from '../../client/catalogue';
-import { notify } from '../../shell/ui';
+import { notify } from '../../shell/ui/toastStore';
 import { formatDateTime } from '../../mail/format';
 import { scheduledText } from '../../mail/later/laterTexts';
 import { saveArgs, type DraftCopy } from './draftRules';

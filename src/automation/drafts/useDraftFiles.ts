@@ -4,7 +4,7 @@ import type { DraftAttachment } from '../../client/records';
 import { broadcast, DATA_CHANGED } from '../../client/events';
 import { downloadFile, uploadFile } from '../../client/serverClient';
 import { useDataLoader } from '../../client/useDataLoader';
-import { notify } from '../../shell/ui';
+import { notify } from '../../shell/ui/toastStore';
 import { saveBlob } from '../../mail/reader/AttachmentList';
 import { draftFilePath, FILES_TEXT, planUploads, uploadPath } from './draftFiles';
 

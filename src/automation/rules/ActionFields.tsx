@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import type { CategoryKey, RuleAction, RuleParams } from '../../client/records';
 import { Category } from '../../mail/vocabulary';
-import { Field, FormGrid } from '../../shell/ui';
+import { Field } from '../../shell/ui/Field';
+import { FormGrid } from '../../shell/ui/FormGrid';
 import {
   chooseCategory,
   COOLDOWN_MAX,

@@ -1,7 +1,7 @@
 import { memo, useId } from 'react';
 import type { AutoReplyLogEntry } from '../../client/records';
 import { formatDateTime } from '../../mail/format';
-import { StatusBadge } from '../../shell/ui';
+import { StatusBadge } from '../../shell/ui/StatusBadge';
 import {
   AUTO_REPLY_LOG_EMPTY,
   AUTO_REPLY_LOG_TITLE,

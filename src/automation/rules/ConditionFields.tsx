@@ -1,7 +1,9 @@
 import { memo } from 'react';
 import type { MailAccount, RuleConditions } from '../../client/records';
 import { Category } from '../../mail/vocabulary';
-import { Field, FormGrid, SwitchRow } from '../../shell/ui';
+import { Field } from '../../shell/ui/Field';
+import { FormGrid } from '../../shell/ui/FormGrid';
+import { SwitchRow } from '../../shell/ui/SwitchRow';
 import { Chip, ChipGroup } from './Chip';
 import { setCondition, switchListCondition } from './editedRule';
 import {

@@ -1,7 +1,10 @@
 import { useCallback, useState } from 'react';
 import { callServer, isRealResult, runWithToast } from '../../client/callServer';
 import type { MailAccount, Rule, RuleAction, RulePreset } from '../../client/records';
-import { Field, FormGrid, Modal, SwitchRow } from '../../shell/ui';
+import { Field } from '../../shell/ui/Field';
+import { FormGrid } from '../../shell/ui/FormGrid';
+import { Modal } from '../../shell/ui/Modal';
+import { SwitchRow } from '../../shell/ui/SwitchRow';
 import buttons from '../../shell/ui/buttons.module.css';
 import { ActionFields } from './ActionFields';
 import { ConditionFields } from './ConditionFields';

@@ -1,4 +1,4 @@
-import { SwitchControl } from '../../shell/ui';
+import { SwitchControl } from '../../shell/ui/SwitchControl';
 import styles from './RuleSwitch.module.css';
 
 export interface RuleSwitchProps {

@@ -1,5 +1,5 @@
 import type { AutoReplyLogEntry } from '../../client/records';
-import type { BadgeTone } from '../../shell/ui';
+import type { BadgeTone } from '../../shell/ui/StatusBadge';
 
 export const AUTO_REPLY_LOG_TITLE = 'Journal des réponses automatiques';
 export const AUTO_REPLY_LOG_EMPTY = 'Aucune réponse automatique pour le moment.';

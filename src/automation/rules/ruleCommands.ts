@@ -1,6 +1,6 @@
 import { callServer, isRealResult, runWithToast } from '../../client/callServer';
 import type { Rule } from '../../client/records';
-import { ask } from '../../shell/ui';
+import { ask } from '../../shell/ui/confirmStore';
 import { DELETE_LABEL, deleteQuestion } from './ruleCardText';
 
 export const DELETED_TEXT = 'Règle supprimée.';

@@ -4,7 +4,7 @@ import type { Ident, SenderSummary } from '../../client/records';
 import { Avatar } from '../../mail/Avatar';
 import { CategoryPill } from '../../mail/CategoryPill';
 import { senderStatusInfo } from '../../mail/vocabulary';
-import { StatusBadge } from '../../shell/ui';
+import { StatusBadge } from '../../shell/ui/StatusBadge';
 import buttons from '../../shell/ui/buttons.module.css';
 import { displayName, readPercentage, rowLook } from './senderRules';
 import {

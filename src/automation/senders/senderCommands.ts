@@ -2,7 +2,8 @@
 import { callServer, callServerQuietly, isRealResult, runWithToast } from '../../client/callServer';
 import { broadcast, DATA_CHANGED } from '../../client/events';
 import type { CategoryKey, Ident } from '../../client/records';
-import { ask, notify } from '../../shell/ui';
+import { ask } from '../../shell/ui/confirmStore';
+import { notify } from '../../shell/ui/toastStore';
 import type { BulkAction, SelectionActionKind, SelectionButton, StatusButton } from './senderRules';
 import { BULK_BUTTONS } from './senderRules';
 import {

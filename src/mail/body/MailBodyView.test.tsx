@@ -18,7 +18,7 @@ import { MailBodyView } from './MailBodyView';
 const mocks = vi.hoisted(() => ({ call: vi.fn() }));
 
 vi.mock('../../client/serverClient', () => ({ openExternal: vi.fn(), call: vi.fn() }));
-vi.mock('../../client/platform', () => ({ handOffToSystem: vi.fn() }));
+vi.mock('../../client/platform/handoff', () => ({ handOffToSystem: vi.fn() }));
 vi.mock('../../client/callServer', () => ({
   callServer: (name: string, args: unknown) => mocks.call(name, args),
 }));

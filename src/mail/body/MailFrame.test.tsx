@@ -18,7 +18,7 @@ const mocks = vi.hoisted(() => ({
 }));
 
 vi.mock('../../client/serverClient', () => ({ openExternal: mocks.openExternal }));
-vi.mock('../../client/platform', () => ({ handOffToSystem: mocks.handOffToSystem }));
+vi.mock('../../client/platform/handoff', () => ({ handOffToSystem: mocks.handOffToSystem }));
 vi.mock('./frameWatch', async () => {
   const real = await vi.importActual<typeof import('./frameWatch')>('./frameWatch');
   return {

@@ -1,4 +1,4 @@
-import { handOffToSystem } from '../../client/platform';
+import { handOffToSystem } from '../../client/platform/handoff';
 import { openExternal } from '../../client/serverClient';
 import type { LinkRoute } from './linkPress';
 

@@ -1,7 +1,9 @@
 import { Mail } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { MessageSummary } from '../../client/records';
-import { EmptyState, ErrorBox, LoadingState } from '../../shell/ui';
+import { EmptyState } from '../../shell/ui/EmptyState';
+import { ErrorBox } from '../../shell/ui/ErrorBox';
+import { LoadingState } from '../../shell/ui/LoadingState';
 import buttons from '../../shell/ui/buttons.module.css';
 import { InboxRow } from './InboxRow';
 import { PAGE_SIZE } from './inboxQuery';

@@ -1,7 +1,7 @@
 import { Suspense, useLayoutEffect, useRef } from 'react';
 import { retryableLazy } from '../../shell/boundary/retryableLazy';
 import { ScreenBoundary } from '../../shell/boundary/ScreenBoundary';
-import { LoadingState } from '../../shell/ui';
+import { LoadingState } from '../../shell/ui/LoadingState';
 import type { ReaderAction } from '../reader/readerMarks';
 import { TEXT } from './inboxTexts';
 import styles from './SidePane.module.css';

@@ -9,8 +9,8 @@ vi.mock('../../client/callServer', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../client/callServer')>()),
   callServer: vi.fn(),
 }));
-vi.mock('../../shell/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../shell/ui')>()),
+vi.mock('../../shell/ui/confirmStore', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../shell/ui/confirmStore')>()),
   ask: vi.fn(),
 }));
 // The toasts' own module: the barrel and the client's calls both take `notify` from it.

@@ -1,7 +1,8 @@
 // What the inbox's action buttons do on the server, with their questions and toasts.
 import { callServer, runWithToast } from '../../client/callServer';
 import type { MessageAction } from '../../client/catalogue';
-import { ask, notify } from '../../shell/ui';
+import { ask } from '../../shell/ui/confirmStore';
+import { notify } from '../../shell/ui/toastStore';
 import { newUndoKey, notifyUndoable } from '../later/undo';
 import { bulkDoneText, deleteQuestion, eraseQuestion, markedReadText, TEXT } from './inboxTexts';
 

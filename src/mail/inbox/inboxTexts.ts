@@ -1,6 +1,6 @@
 // Fixed texts and choice lists of the inbox.
 import type { MessageAction } from '../../client/catalogue';
-import type { TabOption } from '../../shell/ui';
+import type { TabOption } from '../../shell/ui/tabStrip';
 import { SNOOZED_FOLDER } from '../later/laterTexts';
 import { Category } from '../vocabulary';
 

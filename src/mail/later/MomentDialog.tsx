@@ -2,7 +2,8 @@ import { useState } from 'react';
 import type { MomentChoice } from '../../client/catalogue';
 import type { Moments } from '../../client/records';
 import { useDataLoader } from '../../client/useDataLoader';
-import { Field, Modal } from '../../shell/ui';
+import { Field } from '../../shell/ui/Field';
+import { Modal } from '../../shell/ui/Modal';
 import buttons from '../../shell/ui/buttons.module.css';
 import { formatDateTime } from '../format';
 import {

@@ -1,7 +1,7 @@
 // Snoozing and sending later on the server, with their toasts.
 import { callServer, isRealResult, runWithToast } from '../../client/callServer';
 import type { MomentChoice } from '../../client/catalogue';
-import { notify } from '../../shell/ui';
+import { notify } from '../../shell/ui/toastStore';
 import { formatDateTime } from '../format';
 import { scheduledText, snoozedText, UNSCHEDULED_TEXT, UNSNOOZED_TEXT } from './laterTexts';
 

@@ -1,6 +1,6 @@
 // Undo of an archive, a delete or "Tout lu": the success toast carries "Annuler" for a few seconds.
 import { callServer, isRealResult, runWithToast } from '../../client/callServer';
-import { notify } from '../../shell/ui';
+import { notify } from '../../shell/ui/toastStore';
 
 export const UNDO_TOAST_MS = 8000;
 export const UNDO_TEXT = { action: 'Annuler', done: 'Action annulée.' } as const;

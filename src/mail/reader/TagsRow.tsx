@@ -1,7 +1,7 @@
 import { ChevronDown, Star } from 'lucide-react';
 import { useId, useState, type CSSProperties } from 'react';
 import type { CategoryKey, MessageDetail } from '../../client/records';
-import { StatusBadge } from '../../shell/ui';
+import { StatusBadge } from '../../shell/ui/StatusBadge';
 import { useDeliberateChoice } from '../../shell/ui/useDeliberateChoice';
 import buttons from '../../shell/ui/buttons.module.css';
 import { Category, categoryInfo } from '../vocabulary';

@@ -1,7 +1,8 @@
 // The message page's own handling of the toolbar actions and of going back.
 import type { NavigateFunction } from 'react-router';
 import { callServer, runWithToast } from '../../client/callServer';
-import { ask, notify } from '../../shell/ui';
+import { ask } from '../../shell/ui/confirmStore';
+import { notify } from '../../shell/ui/toastStore';
 import { newUndoKey, notifyUndoable } from '../later/undo';
 import type { ReaderAction } from './readerMarks';
 

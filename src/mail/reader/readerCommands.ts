@@ -1,7 +1,8 @@
 // What the reader's own buttons do on the server, with their questions and toasts.
 import { callServer, isRealResult, runWithToast } from '../../client/callServer';
 import type { CategoryKey, MessageDetail } from '../../client/records';
-import { choose, notify } from '../../shell/ui';
+import { choose } from '../../shell/ui/confirmStore';
+import { notify } from '../../shell/ui/toastStore';
 import { unsubscribeSender } from '../unsubscribeSender';
 import { categoryInfo } from '../vocabulary';
 import { priorityDoneText, READER_TEXT, rememberedText, rememberQuestion } from './readerTexts';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { formatCount } from '../../mail/format';
 import { countUpValue, COUNT_UP_MS } from './animatedNumberMath';
-import { prefersReducedMotion } from '../../shell/ui';
+import { prefersReducedMotion } from '../../shell/ui/motion';
 
 export interface AnimatedNumberProps {
   value: number;

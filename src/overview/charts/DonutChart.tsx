@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { prefersReducedMotion } from '../../shell/ui';
+import { prefersReducedMotion } from '../../shell/ui/motion';
 import { AnimatedNumber } from './AnimatedNumber';
 import { ChartTooltip } from './ChartTooltip';
 import {

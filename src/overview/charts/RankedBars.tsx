@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { prefersReducedMotion } from '../../shell/ui';
+import { prefersReducedMotion } from '../../shell/ui/motion';
 import { AnimatedNumber } from './AnimatedNumber';
 import { layoutRankedBars, rankedKey, RANKED_UNIT, type BarRow } from './rankedBarsGeometry';
 import styles from './RankedBars.module.css';

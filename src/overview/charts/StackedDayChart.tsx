@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { prefersReducedMotion } from '../../shell/ui';
+import { prefersReducedMotion } from '../../shell/ui/motion';
 import { ChartTooltip } from './ChartTooltip';
 import {
   axisFontSize,

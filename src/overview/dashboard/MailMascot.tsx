@@ -1,4 +1,4 @@
-import { prefersReducedMotion } from '../../shell/ui';
+import { prefersReducedMotion } from '../../shell/ui/motion';
 import styles from './MailMascot.module.css';
 
 // One wing, drawn on the left of the envelope; the right one is its mirror image.

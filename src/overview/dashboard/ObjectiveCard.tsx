@@ -1,5 +1,5 @@
 import { Check } from 'lucide-react';
-import { prefersReducedMotion } from '../../shell/ui';
+import { prefersReducedMotion } from '../../shell/ui/motion';
 import { Card } from './Card';
 import { OBJECTIVE_CAPTION, OBJECTIVE_CARD } from './dashboardTexts';
 import { objectiveCheer, unreadTotalText, weekStrip, type WeekDay } from './dashboardValues';

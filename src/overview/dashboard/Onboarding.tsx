@@ -1,6 +1,6 @@
 import { Link } from 'react-router';
 import { Plus } from 'lucide-react';
-import { PageHeader } from '../../shell/ui';
+import { PageHeader } from '../../shell/ui/PageHeader';
 import buttons from '../../shell/ui/buttons.module.css';
 import {
   ADD_MAILBOX_ROUTE,

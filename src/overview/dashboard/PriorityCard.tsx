@@ -3,7 +3,7 @@ import { Reply } from 'lucide-react';
 import type { MessageSummary } from '../../client/records';
 import { Avatar } from '../../mail/Avatar';
 import { formatRelativeDate } from '../../mail/format';
-import { EmptyState } from '../../shell/ui';
+import { EmptyState } from '../../shell/ui/EmptyState';
 import { Card } from './Card';
 import { NO_SUBJECT, PRIORITY_CARD, PRIORITY_EMPTY, SEE_ALL } from './dashboardTexts';
 import { senderLabel } from './dashboardValues';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { DashboardSuggestion, Ident } from '../../client/records';
 import { Avatar } from '../../mail/Avatar';
 import { unsubscribeSender } from '../../mail/unsubscribeSender';
-import { EmptyState } from '../../shell/ui';
+import { EmptyState } from '../../shell/ui/EmptyState';
 import buttons from '../../shell/ui/buttons.module.css';
 import { Card } from './Card';
 import { SENDERS_LINK, SUGGESTIONS_CARD, SUGGESTIONS_EMPTY, UNSUBSCRIBE_BUTTON } from './dashboardTexts';

@@ -4,7 +4,8 @@ import type { DigestFull, Ident } from '../../client/records';
 import { useDataLoader } from '../../client/useDataLoader';
 import { unsubscribeSender } from '../../mail/unsubscribeSender';
 import { categoryInfo } from '../../mail/vocabulary';
-import { ErrorBox, LoadingState } from '../../shell/ui';
+import { ErrorBox } from '../../shell/ui/ErrorBox';
+import { LoadingState } from '../../shell/ui/LoadingState';
 import buttons from '../../shell/ui/buttons.module.css';
 import { DigestSection } from './DigestSection';
 import {

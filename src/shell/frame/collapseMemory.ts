@@ -1,5 +1,5 @@
 // Whether the wide sidebar is collapsed, remembered on the device.
-import { readStored, writeStored } from '../../client/platform';
+import { readStored, writeStored } from '../../client/platform/storage';
 
 export const COLLAPSE_KEY = 'eloka-mails.nav.collapsed';
 
