@@ -666,7 +666,7 @@ describe('InboxScreen: coming back from a message on a phone', () => {
     vi.stubGlobal('scrollTo', scrollTo);
     renderInbox();
     await shown();
-    await user.click(screen.getByRole('button', { name: 'Messages plus anciens' }));
+    await user.click(await screen.findByRole('button', { name: 'Messages plus anciens' }));
     await screen.findByText(`Expéditeur ${PAGE_SIZE + 10}`);
     act(() => {
       Object.defineProperty(window, 'scrollY', { value: 1800, configurable: true });

@@ -342,6 +342,7 @@ export function InboxScreen() {
             onToggle={onToggle}
             onToggleAll={onToggleAll}
             onOpen={onOpen}
+            whole={restored !== null}
           />
         </section>
         {showPane ? <SidePane id={current} onClose={closePane} onAction={paneAction} /> : null}

@@ -80,6 +80,58 @@ describe('date and time formatters', () => {
   });
 });
 
+describe('texts put together without Intl in zones on UTC', () => {
+  const intl = (options: Intl.DateTimeFormatOptions, zone: string) =>
+    new Intl.DateTimeFormat('fr-FR', {
+      ...options,
+      timeZone: zone,
+      calendar: 'gregory',
+      numberingSystem: 'latn',
+    });
+  const dateOf = intl({ day: 'numeric', month: 'short', year: 'numeric' }, 'Africa/Ouagadougou');
+  const timeOf = intl({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }, 'Africa/Ouagadougou');
+  const shortOf = intl({ day: 'numeric', month: 'short' }, 'Africa/Ouagadougou');
+  const dateTimeOf = intl(
+    { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+    'Africa/Ouagadougou',
+  );
+  // Every month, both ends of the day, leap days, and the ends of the range worked out by hand.
+  const instants = [
+    ...Array.from(
+      { length: 12 },
+      (_, month) => new Date(Date.UTC(2025, month, 1 + month * 2, month * 2, month * 5)),
+    ),
+    new Date(Date.UTC(2024, 1, 29, 23, 59, 59, 999)),
+    new Date(Date.UTC(2026, 11, 31, 0, 0)),
+    new Date(Date.UTC(1913, 0, 1, 0, 0)),
+    new Date(Date.UTC(1969, 11, 31, 23, 59)),
+    new Date(Date.UTC(9999, 11, 31, 23, 59)),
+    new Date(Date.UTC(2100, 2, 1, 9, 9)),
+  ];
+
+  it.each(instants.map((instant) => [instant.toISOString(), instant]))(
+    '%s reads as Intl says',
+    (_, instant) => {
+      for (const zone of ['Africa/Ouagadougou', 'UTC', 'Etc/UTC']) {
+        expect(formatDate(instant, zone)).toBe(dateOf.format(instant));
+        expect(formatTime(instant, zone)).toBe(timeOf.format(instant));
+        expect(formatShortDate(instant, zone)).toBe(shortOf.format(instant));
+        expect(formatDateTime(instant, zone)).toBe(dateTimeOf.format(instant));
+        expect(dayKey(instant, zone)).toBe(instant.toISOString().slice(0, 10));
+      }
+    },
+  );
+
+  it('leaves earlier local mean time and other zones to Intl', () => {
+    // Before 1912, Ouagadougou's clocks ran 16 minutes behind UTC.
+    const early = new Date(Date.UTC(1905, 5, 1, 0, 5));
+    expect(formatTime(early)).toBe(timeOf.format(early));
+    expect(formatTime(early)).not.toBe('00:05');
+    expect(formatDate(early)).toBe('31 mai 1905');
+    expect(formatTime('2024-06-01T02:10:00Z', 'Europe/Paris')).toBe('04:10');
+  });
+});
+
 describe('dayKey', () => {
   it.each([
     ['2024-12-31T23:59:00Z', 'Africa/Ouagadougou', '2024-12-31'],

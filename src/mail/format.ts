@@ -16,7 +16,8 @@ export function readInstant(value: Instant): Date {
   return new Date(BARE_DAY.test(text) ? `${text}T12:00:00Z` : text);
 }
 
-const countFormat = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 0, useGrouping: true });
+// Made on first use: the first Intl object of a page pays for the start-up of the locale data.
+let countFormat: Intl.NumberFormat | null = null;
 
 function readCount(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
@@ -29,6 +30,7 @@ function readCount(value: unknown): number {
 
 export function formatCount(value: unknown): string {
   // Math.round rounds halves upward (-2.5 gives -2); adding 0 turns -0 into 0.
+  countFormat ??= new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 0, useGrouping: true });
   return countFormat.format(Math.round(readCount(value)) + 0);
 }
 
@@ -59,10 +61,57 @@ function formatter(pattern: Pattern, zone: string): Intl.DateTimeFormat {
   return found;
 }
 
+// In a zone on UTC all year, the texts Intl would give are put together by hand: the list's first dates then wait
+// for no locale data (the first Intl formatter of a page costs a long start-up on a slow phone).
+const UTC_ZONES = new Set(['UTC', 'Etc/UTC', 'Africa/Ouagadougou']);
+// Ouagadougou kept its local mean time until 1912; four-digit years only.
+const BY_HAND_FROM = Date.UTC(1913, 0, 1);
+const BY_HAND_UNTIL = Date.UTC(10000, 0, 1);
+const SHORT_MONTHS = [
+  'janv.',
+  'févr.',
+  'mars',
+  'avr.',
+  'mai',
+  'juin',
+  'juil.',
+  'août',
+  'sept.',
+  'oct.',
+  'nov.',
+  'déc.',
+];
+
+function byHand(date: Date, zone: string): boolean {
+  const time = date.getTime();
+  return UTC_ZONES.has(zone) && time >= BY_HAND_FROM && time < BY_HAND_UNTIL;
+}
+
+const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
+
+function formatByHand(pattern: Pattern, date: Date): string {
+  const day = date.getUTCDate();
+  const month = SHORT_MONTHS[date.getUTCMonth()];
+  const time = `${twoDigits(date.getUTCHours())}:${twoDigits(date.getUTCMinutes())}`;
+  switch (pattern) {
+    case 'date':
+      return `${day} ${month} ${date.getUTCFullYear()}`;
+    case 'dateTime':
+      return `${day} ${month}, ${time}`;
+    case 'time':
+      return time;
+    case 'shortDate':
+      return `${day} ${month}`;
+    case 'day':
+      return `${twoDigits(day)}/${twoDigits(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`;
+  }
+}
+
 // An unreadable instant shows as an empty text rather than failing the whole screen.
 function format(pattern: Pattern, instant: Instant, zone: string): string {
   const date = readInstant(instant);
   if (Number.isNaN(date.getTime())) return '';
+  if (byHand(date, zone)) return formatByHand(pattern, date);
   return formatter(pattern, zone).format(date);
 }
 
@@ -86,6 +135,8 @@ export function formatShortDate(instant: Instant, zone: string = defaultTimeZone
 export function dayKey(instant: Instant, zone: string = defaultTimeZone): string {
   const date = readInstant(instant);
   if (Number.isNaN(date.getTime())) return '';
+  if (byHand(date, zone))
+    return `${date.getUTCFullYear()}-${twoDigits(date.getUTCMonth() + 1)}-${twoDigits(date.getUTCDate())}`;
   let year = '';
   let month = '';
   let day = '';

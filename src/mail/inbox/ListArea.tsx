@@ -1,5 +1,5 @@
 import { Mail } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { MessageSummary } from '../../client/records';
 import { EmptyState } from '../../shell/ui/EmptyState';
 import { ErrorBox } from '../../shell/ui/ErrorBox';
@@ -22,6 +22,8 @@ export interface ListAreaProps {
   onToggle: (id: number, range: boolean) => void;
   onToggleAll: () => void;
   onOpen: (id: number, fromKeyboard: boolean) => void;
+  /** Every row in the first pass, for a list brought back to where it was scrolled. */
+  whole?: boolean;
 }
 
 export function ListArea(props: ListAreaProps) {
@@ -53,6 +55,17 @@ function useLayOutWhenIdle(list: RefObject<HTMLElement | null>): void {
 /** The longest wait for an idle moment before the rows out of view are laid out. */
 const IDLE_LAYOUT_MS = 2000;
 
+/** Less than any row's height: the rows of this height that fill the window are surely all that can be in view. */
+const ROW_FLOOR_PX = 64;
+
+/**
+ * How many rows the list's first pass builds: the others follow at once in a background pass, so that the rows in
+ * view are painted without waiting for the whole page.
+ */
+function firstPassRows(): number {
+  return Math.ceil(window.innerHeight / ROW_FLOOR_PX) + 1;
+}
+
 function Rows({
   list,
   rows,
@@ -61,11 +74,17 @@ function Rows({
   onToggle,
   onToggleAll,
   onOpen,
+  whole = false,
 }: ListAreaProps & { rows: readonly MessageSummary[] }) {
+  const [built, setBuilt] = useState(() => (whole ? Infinity : firstPassRows()));
+  useEffect(() => {
+    startTransition(() => setBuilt(Infinity));
+  }, []);
+  const shown = built < rows.length ? rows.slice(0, built) : rows;
   const listRef = useRef<HTMLUListElement>(null);
   useLayoutEffect(() => {
     if (listRef.current) keepTabStop(listRef.current, 'open');
-  }, [rows]);
+  }, [shown]);
   useLayOutWhenIdle(listRef);
   useScrollHoverPause(listRef);
   const all = allShownState(
@@ -92,7 +111,7 @@ function Rows({
         onKeyDown={onListKeyDown}
         onFocus={onListFocus}
       >
-        {rows.map((row: MessageSummary, index) => (
+        {shown.map((row: MessageSummary, index) => (
           <InboxRow
             key={row.id}
             row={row}
@@ -104,7 +123,7 @@ function Rows({
           />
         ))}
       </ul>
-      {list.more ? (
+      {list.more && shown === rows ? (
         <button
           type="button"
           className={`${buttons.plain} ${styles.older}`}

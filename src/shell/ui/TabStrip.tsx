@@ -11,7 +11,9 @@ export interface TabStripProps {
   label?: string;
 }
 
-const countFormat = new Intl.NumberFormat('fr-FR');
+// Made on first use: the first Intl object of a page pays for the start-up of the locale data.
+let countFormat: Intl.NumberFormat | null = null;
+const formatTabCount = (count: number) => (countFormat ??= new Intl.NumberFormat('fr-FR')).format(count);
 
 /** Shows the selection it is given; presses only report through onChange. */
 export function TabStrip({ value, onChange, options, label }: TabStripProps) {
@@ -60,7 +62,7 @@ export function TabStrip({ value, onChange, options, label }: TabStripProps) {
             {showsCount(option) ? (
               <>
                 {' '}
-                <span className={styles.count}>{countFormat.format(option.count)}</span>
+                <span className={styles.count}>{formatTabCount(option.count)}</span>
               </>
             ) : null}
           </button>
