@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstPathChunks } from './scripts/firstPathChunks';
 import { precompress } from './scripts/precompress';
+import { shakeableLibraries } from './scripts/shakeableLibraries';
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), shakeableLibraries(), precompress()],
   base: './',
   build: {
     outDir: 'dist',

@@ -51,7 +51,7 @@ export default defineConfig({
         test: {
           ...serverTest,
           name: 'server',
-          include: ['server/**/*.test.ts', 'desktop/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'desktop/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['server/**/*.pg.test.ts'],
           // A real IMAP/SMTP server on loopback for the real-mail tests (server/testing/mailRig.ts).
           globalSetup: ['server/testing/mailRig.global.ts'],

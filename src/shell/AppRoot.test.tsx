@@ -182,7 +182,8 @@ describe('start', () => {
     render(<AppRoot />);
     expect(await screen.findByTestId('route')).toHaveTextContent(route);
     expect(screen.getByTestId('frame')).toHaveTextContent('awa@example.org · 2.4.0 · true');
-    expect(screen.getByTestId('update-notice')).toBeInTheDocument();
+    // Its code comes once the frame has painted.
+    expect(await screen.findByTestId('update-notice')).toBeInTheDocument();
   });
 });
 

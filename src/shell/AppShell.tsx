@@ -24,8 +24,7 @@ import { useShellCounts, useShellMailboxes } from './frame/useShellData';
 import { useNarrowLayout, useShortWindow } from './frame/useViewport';
 import { useDocumentTitle, useNavigationFocus } from './frame/useNavigationFocus';
 import { SKIP_TO_CONTENT } from './frame/frameTexts';
-import { NewMailAlerts } from './alerts/NewMailAlerts';
-import { ShortcutListener } from './shortcuts/ShortcutListener';
+import { NewMailAlerts, ShortcutListener } from './boot/deferredParts';
 import styles from './AppShell.module.css';
 
 /** The signed-in frame around the routes: navigation, top bar and the content area. */

@@ -4,7 +4,7 @@ import { AppRoutes } from './routes';
 import { SessionContext, type Session } from './session';
 import { ConfirmDialog } from './ui/ConfirmDialog';
 import { ToastCenter } from './ui/ToastCenter';
-import { UpdateNotice } from './update/UpdateNotice';
+import { UpdateNotice } from './boot/deferredParts';
 
 /** Everything that exists only while signed in; loaded apart so the sign-in card comes up sooner. */
 export default function SignedInFrame({ session }: { session: Session }) {

@@ -4,11 +4,12 @@ import { anyModalOpen } from '../ui/modalStack';
 import { handlerFor } from './shortcutHandlers';
 import { createMatcher, GO_ROUTES, isTypingTarget } from './shortcutTable';
 import { lazyDialog } from '../boundary/lazyDialog';
+import type { EarlyKeys } from '../boot/deferredParts';
 
 const ShortcutsDialog = lazyDialog(() => import('./ShortcutsDialog').then((m) => m.ShortcutsDialog));
 
 /** The one keyboard listener of the signed-in frame; quiet while typing or while a dialog is open. */
-export function ShortcutListener() {
+export function ShortcutListener({ early }: { early?: EarlyKeys }) {
   const navigate = useNavigate();
   const [helpOpen, setHelpOpen] = useState(false);
 
@@ -48,8 +49,13 @@ export function ShortcutListener() {
       handler();
     };
     window.addEventListener('keydown', onKeyDown);
+    // Keys pressed while this code was on its way count as pressed now.
+    if (early && !early.taken) {
+      early.taken = true;
+      for (const event of early.events.splice(0)) onKeyDown(event);
+    }
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [navigate]);
+  }, [navigate, early]);
 
   return helpOpen ? <ShortcutsDialog onClose={() => setHelpOpen(false)} /> : null;
 }
