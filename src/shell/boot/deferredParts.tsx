@@ -90,4 +90,12 @@ export function ShortcutListener() {
 export const NewMailAlerts = deferredPart(() =>
   import('../alerts/NewMailAlerts').then((m) => m.NewMailAlerts),
 );
-export const UpdateNotice = deferredPart(() => import('../update/UpdateNotice').then((m) => m.UpdateNotice));
+const Notice = deferredPart<{ startedAt: number }>(() =>
+  import('../update/UpdateNotice').then((m) => m.UpdateNotice),
+);
+
+/** The update check, timed from the frame's start rather than from its code's arrival. */
+export function UpdateNotice() {
+  const [startedAt] = useState(() => Date.now());
+  return <Notice startedAt={startedAt} />;
+}

@@ -9,13 +9,14 @@ import { startUpdateSchedule } from './updateCheck';
 const UpdateDialog = lazyDialog(() => import('./UpdateDialog').then((m) => m.UpdateDialog));
 
 /** Offers a newer server version while signed in; lives and dies with the signed-in frame. */
-export function UpdateNotice() {
+export function UpdateNotice({ startedAt }: { startedAt?: number }) {
   const [offer, setOffer] = useState<string | null>(null);
 
   // The dialog's code first, so the notice comes whole at once.
   useEffect(
-    () => startUpdateSchedule((version) => void UpdateDialog.preload().then(() => setOffer(version))),
-    [],
+    () =>
+      startUpdateSchedule((version) => void UpdateDialog.preload().then(() => setOffer(version)), startedAt),
+    [startedAt],
   );
 
   const putOff = useCallback(() => {

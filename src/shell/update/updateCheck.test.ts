@@ -40,6 +40,18 @@ describe('startUpdateSchedule', () => {
     stop();
   });
 
+  it('counts from the given start: code that came late checks when the start’s 5 s are over', async () => {
+    serverAt('0.2.3');
+    const stop = startUpdateSchedule(vi.fn(), Date.now() - 3_000);
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_MS - 3_001);
+    expect(fetchMock).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS - FIRST_CHECK_MS);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    stop();
+  });
+
   it('asks for a fresh status without token or envelope', async () => {
     localStorage.setItem('eloka.token', 'secret');
     serverAt('0.2.3');

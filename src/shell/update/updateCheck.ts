@@ -32,10 +32,10 @@ export function offeredVersion(version: unknown): string | null {
 }
 
 /**
- * One check after 5 s, then one every 6 hours counted from the start.
+ * One check 5 s after the start (`startedAt`, now when left out), then one every 6 hours counted from it.
  * Failures are silent; answers that land after the stop are dropped.
  */
-export function startUpdateSchedule(onNewer: (version: string) => void): () => void {
+export function startUpdateSchedule(onNewer: (version: string) => void, startedAt = Date.now()): () => void {
   let stopped = false;
   const check = async () => {
     try {
@@ -45,11 +45,17 @@ export function startUpdateSchedule(onNewer: (version: string) => void): () => v
       // Background work: the next turn tries again.
     }
   };
-  const first = window.setTimeout(() => void check(), FIRST_CHECK_MS);
-  const repeat = window.setInterval(() => void check(), CHECK_INTERVAL_MS);
+  const after = (ms: number) => Math.max(0, startedAt + ms - Date.now());
+  const first = window.setTimeout(() => void check(), after(FIRST_CHECK_MS));
+  let repeat: number | undefined;
+  const second = window.setTimeout(() => {
+    void check();
+    repeat = window.setInterval(() => void check(), CHECK_INTERVAL_MS);
+  }, after(CHECK_INTERVAL_MS));
   return () => {
     stopped = true;
     window.clearTimeout(first);
+    window.clearTimeout(second);
     window.clearInterval(repeat);
   };
 }
