@@ -186,7 +186,9 @@ const browser: Browser = await chromium.launch({
 
 // Records, in the page, when the first row (or the sign-in card) is painted and every long task.
 // `__name` stands in for the helper tsx adds to named functions sent to the page.
+// Init scripts run in every frame, the message's own frame too: the probe and the token belong to the page.
 const PROBE = `(() => {
+  if (window.top !== window) return;
   globalThis.__name = globalThis.__name || ((f) => f);
   const b = (window.__bench = { rows: 0, card: 0, tasks: [] });
   new PerformanceObserver((list) => {
@@ -213,8 +215,10 @@ async function newPage(signedIn: boolean, throttle = THROTTLE): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript(PROBE);
   if (signedIn)
-    await page.addInitScript(`localStorage.setItem('eloka.token', ${JSON.stringify(token)});
-      localStorage.setItem('eloka.token.server', ${JSON.stringify(address)});`);
+    await page.addInitScript(`if (window.top === window) {
+      localStorage.setItem('eloka.token', ${JSON.stringify(token)});
+      localStorage.setItem('eloka.token.server', ${JSON.stringify(address)});
+    }`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   return page;
@@ -414,7 +418,7 @@ if (PARTS.has('list')) {
 }
 
 // ---- Big newsletters at 1×: press on the row, body painted; longest main-thread task meanwhile.
-for (const letter of PARTS.has('letters') ? NEWSLETTERS : []) {
+for (const [index, letter] of (PARTS.has('letters') ? NEWSLETTERS : []).entries()) {
   const opened: number[] = [];
   const longest: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -423,6 +427,29 @@ for (const letter of PARTS.has('letters') ? NEWSLETTERS : []) {
     await page.waitForSelector(ROW);
     // A reader looks at the list a moment before pressing a row.
     await page.waitForTimeout(1500);
+    // BENCH_TRACE=1 (or a file name ending in .json) also writes a trace of each letter's last opening and
+    // prints its calls' timings; BENCH_PROFILE=1 writes its CPU profile to /tmp/perf-letterN.cpuprofile.
+    const trace = process.env.BENCH_TRACE;
+    const tracing = trace && run === RUNS - 1;
+    const profiler =
+      process.env.BENCH_PROFILE && run === RUNS - 1 ? await page.context().newCDPSession(page) : null;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+      await profiler.send('Profiler.start');
+    }
+    if (tracing)
+      await browser.startTracing(page, {
+        path: trace.endsWith('.json')
+          ? trace.replace(/\.json$/, `.letter${index + 1}.json`)
+          : `/tmp/perf-letter${index + 1}.trace.json`,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'blink.user_timing',
+        ],
+      });
     const result = await page.evaluate(
       async ({ subject, showLayout }) => {
         const b = (window as never as { __bench: { tasks: [number, number][] } }).__bench;
@@ -447,10 +474,29 @@ for (const letter of PARTS.has('letters') ? NEWSLETTERS : []) {
         });
         await new Promise((resolve) => setTimeout(resolve, 300));
         const tasks = b.tasks.filter(([t]) => t >= start).map(([, d]) => d);
-        return { opened: shown - start, longest: Math.max(0, ...tasks) };
+        const calls = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.startTime >= start && e.name.includes('/api/'))
+          .map(
+            (e) =>
+              `${(e.startTime - start).toFixed(0)} → ${(e.requestStart - start).toFixed(0)} envoi, ` +
+              `${(e.responseStart - start).toFixed(0)} réponse, ${(e.responseEnd - start).toFixed(0)} fin ` +
+              `(${e.transferSize} o)`,
+          );
+        return { opened: shown - start, longest: Math.max(0, ...tasks), calls };
       },
       { subject: letter.subject, showLayout: SHOW_LAYOUT_TEXT },
     );
+    if (profiler) {
+      const { profile } = await profiler.send('Profiler.stop');
+      fs.writeFileSync(`/tmp/perf-letter${index + 1}.cpuprofile`, JSON.stringify(profile));
+    }
+    if (process.env.BENCH_DEBUG) console.log(`  ${letter.label} : ${result.opened.toFixed(0)} ms`);
+    if (tracing) {
+      await browser.stopTracing();
+      console.log(
+        `  appels de la dernière ouverture (ms depuis la pression) :\n    ${result.calls.join('\n    ')}`,
+      );
+    }
     opened.push(result.opened);
     longest.push(result.longest);
     await page.context().close();

@@ -188,18 +188,29 @@ export const messageCalls = [
     'messages.full',
     z.object({ id: idNumber, storedText: z.boolean().optional() }),
     async (ctx, { id, storedText }) => {
-      const row = await ctx.store.get<{ body_html: string | null; body_text: string | null }>(
-        'SELECT body_html, body_text FROM messages WHERE id = ? AND user_id = ?',
+      // The reader has the stored text from messages.get: a long newsletter's text is neither read nor sent twice.
+      const withText = storedText !== false;
+      const row = await ctx.store.get<{
+        body_html: string | null;
+        body_text: string | null;
+        has_text: number;
+      }>(
+        `SELECT body_html, ${withText ? 'body_text' : 'NULL AS body_text'},
+           CASE WHEN body_text IS NULL THEN 0 ELSE 1 END AS has_text
+         FROM messages WHERE id = ? AND user_id = ?`,
         [id, ctx.user.id],
       );
       if (!row) throw new CallError(MESSAGE_ERRORS.notFound);
       // Texts dropped after retention_days are read again from the mailbox while it still holds the message.
-      if (row.body_html === null && row.body_text === null && (await fetchable(ctx.store, ctx.user.id, id))) {
+      if (
+        row.body_html === null &&
+        Number(row.has_text) === 0 &&
+        (await fetchable(ctx.store, ctx.user.id, id))
+      ) {
         const fetched = await fetchBodies(ctx.store, ctx.config, ctx.user.id, id).catch(() => null);
         if (fetched) return fetched;
       }
-      // The reader has the stored text from messages.get: a long newsletter's text need not come twice.
-      return { html: row.body_html, text: storedText === false ? null : row.body_text };
+      return { html: row.body_html, text: row.body_text };
     },
   ),
 

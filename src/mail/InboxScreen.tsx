@@ -33,6 +33,7 @@ import { keyboardRow, focusRow, stepRow } from './inbox/inboxKeys';
 import { prepareReply, type ReplyKind } from './reader/readerCommands';
 import { useShortcutHandlers } from '../shell/shortcuts/useShortcutHandlers';
 import { preloadReader, READER_PRELOAD_MS, SidePane } from './inbox/SidePane';
+import { loadReaderAhead } from './reader/readerAhead';
 import { useInboxParams } from './inbox/useInboxParams';
 import { useListGestures } from './inbox/useListGestures';
 import { useMessageList } from './inbox/useMessageList';
@@ -126,8 +127,11 @@ export function InboxScreen() {
     if (restored.opened !== null && columns.current) focusListRow(columns.current, restored.opened);
   }, [restored]);
 
+  const currentRef = useRef(current);
+  currentRef.current = current;
   const onOpen = useCallback(
     (id: number, fromKeyboard: boolean) => {
+      if (id !== currentRef.current) loadReaderAhead(id);
       if (wide) {
         setCurrent(id);
         if (fromKeyboard && columns.current) focusPaneWhenShown(columns.current);
@@ -205,7 +209,10 @@ export function InboxScreen() {
     const next = stepRow(shownRef.current, keyRow(), direction);
     if (next === null) return;
     focusRow(columns.current, next);
-    if (wide && current !== null) setCurrent(next);
+    if (wide && current !== null && next !== current) {
+      loadReaderAhead(next);
+      setCurrent(next);
+    }
   };
   const actByKey = (action: MessageAction) => {
     const ids = targets();

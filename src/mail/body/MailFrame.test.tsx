@@ -63,9 +63,8 @@ describe('MailFrame', () => {
     );
     const { unmount } = render(<MailFrame html={`<table>${rows.join('')}</table><p>Fin</p>`} />);
     const doc = frame().contentDocument!;
-    // Nothing is parsed in the task that draws the view; the first slice brings the top, the end comes later.
-    expect(doc.body.childNodes).toHaveLength(0);
-    await waitFor(() => expect(doc.body.querySelector('table')).not.toBeNull());
+    // The first slice is drawn with the view itself and brings the top; the end comes later.
+    expect(doc.body.querySelector('table')).not.toBeNull();
     expect(doc.body.textContent).not.toContain('Fin');
     await waitFor(() => expect(doc.body.querySelectorAll('p')).toHaveLength(401), { timeout: 5000 });
     expect(doc.body.textContent).toContain('Fin');
@@ -75,15 +74,16 @@ describe('MailFrame', () => {
   it('lets go of a message stopped before it is all cleaned', async () => {
     const cells = Array.from({ length: 2000 }, (_, i) => `<div><p>Article ${i}</p></div>`);
     const blocked = vi.fn();
-    const cleaning = cleanIntoFrame(`<div>${cells.join('')}</div>`, false, blocked);
+    const html = `<div>${cells.join('')}</div>`;
     const body = document.implementation.createHTMLDocument('').body;
-    cleaning.showIn(body);
-    // A slice at a time, up to the first that brings text.
+    // Longer than what is parsed at once: nothing in the task that starts it, then a slice at a time.
+    const stop = cleanIntoFrame(body, html, false, blocked, html.length - 1);
+    expect(body.childNodes).toHaveLength(0);
     while (body.querySelectorAll('p').length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
     const shown = body.querySelectorAll('p').length;
     expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThan(2000);
-    cleaning.stop();
+    stop();
     const reports = blocked.mock.calls.length;
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(body.querySelectorAll('p')).toHaveLength(shown);

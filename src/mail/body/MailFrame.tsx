@@ -25,45 +25,43 @@ const FRAME_SANDBOX = 'allow-same-origin';
 export const CLEANING_SLICE_MS = 8;
 /** The first slice is shorter: the top of the message is drawn sooner, the rest follows anyway. */
 export const FIRST_SLICE_MS = 4;
-
-export interface FrameCleaning {
-  /** Shows what is cleaned so far in the frame's body, and the rest as it comes. */
-  showIn: (body: HTMLElement) => void;
-  /** Stops the cleaning and lets go of the message. */
-  stop: () => void;
-}
+/**
+ * Up to this size the parse and the first slice run in the task that draws the view (about 10 ms for
+ * 600 000 characters), so that the top shows in the same frame; a longer message starts in the next task.
+ */
+export const PARSE_AT_ONCE_CHARACTERS = 600_000;
 
 /**
- * Cleans a message a slice at a time, so that a long one never holds the page: nothing in the task that
- * draws the view, then the parse and the top in the next one, the rest in later slices.
+ * Cleans a message into `body` a slice at a time, so that a long one never holds the page: the parse and
+ * the top at once (in the next task for a very long message), the rest in later slices. Returns the stop,
+ * which also lets go of the message.
  */
 export function cleanIntoFrame(
+  body: HTMLElement,
   html: string,
   imagesAllowed: boolean,
   onBlocked: (count: number) => void,
-): FrameCleaning {
+  atOnceCharacters = PARSE_AT_ONCE_CHARACTERS,
+): () => void {
   let cleaning: MailCleaning | null = null;
-  let target: HTMLElement | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const slice = () => {
     const first = cleaning === null;
-    cleaning ??= startMailCleaning(html, imagesAllowed);
-    if (target) cleaning.moveInto(target);
+    if (!cleaning) {
+      cleaning = startMailCleaning(html, imagesAllowed);
+      cleaning.moveInto(body);
+    }
     // Counted from after the parse, so that the first slice brings the top and not just its frame.
     const done = cleaning.step(performance.now() + (first ? FIRST_SLICE_MS : CLEANING_SLICE_MS));
     onBlocked(cleaning.blocked());
-    if (!done) timer = setTimeout(slice, 0);
+    timer = done ? undefined : setTimeout(slice, 0);
   };
-  let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(slice, 0);
-  return {
-    showIn: (body) => {
-      target = body;
-      cleaning?.moveInto(body);
-    },
-    stop: () => {
-      clearTimeout(timer);
-      timer = undefined;
-      cleaning?.stop();
-    },
+  if (html.length <= atOnceCharacters) slice();
+  else timer = setTimeout(slice, 0);
+  return () => {
+    clearTimeout(timer);
+    timer = undefined;
+    cleaning?.stop();
   };
 }
 
@@ -154,10 +152,9 @@ function SandboxedDocument({ html, imagesAllowed, height, onHeight, onBlocked }:
       doc.write(buildMailDocument('', imagesAllowed));
       doc.close();
       const stopWatching = watchFrameDocument(doc, { onHeight, onLink: openMailLink });
-      const job = cleanIntoFrame(html, imagesAllowed, onBlocked);
-      job.showIn(doc.body);
+      const stopCleaning = cleanIntoFrame(doc.body, html, imagesAllowed, onBlocked);
       stopShowing = () => {
-        job.stop();
+        stopCleaning();
         stopWatching();
       };
     };

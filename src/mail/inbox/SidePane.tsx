@@ -22,8 +22,12 @@ export interface SidePaneProps {
 /** The reader beside the list; it stays in view while the page scrolls and scrolls by itself. */
 export function SidePane({ id, onClose, onAction }: SidePaneProps) {
   const pane = useRef<HTMLElement>(null);
-  // Another message starts at its top, not where the previous one was left.
+  const shownId = useRef(id);
+  // Another message starts at its top, not where the previous one was left. A pane just opened is at its
+  // top already: setting it there would lay out the page in the press's own task.
   useLayoutEffect(() => {
+    if (shownId.current === id) return;
+    shownId.current = id;
     if (pane.current) pane.current.scrollTop = 0;
   }, [id]);
   return (

@@ -21,24 +21,38 @@ export function focusListRow(area: HTMLElement, id: number): void {
   button.scrollIntoView?.({ block: 'nearest' });
 }
 
-/** Focuses the message heading in the pane as soon as it shows. */
+/**
+ * Focuses the message heading in the pane as soon as it shows. A heading that appears is focused at the
+ * next frame, where the page is laid out anyway: focusing at once would force a layout of its own.
+ */
 export function focusPaneWhenShown(area: HTMLElement): () => void {
-  const settle = (): boolean => {
-    const heading = area.querySelector<HTMLElement>('[data-pane-focus] h1');
-    if (!heading) return false;
+  const headingOf = () => area.querySelector<HTMLElement>('[data-pane-focus] h1');
+  const focus = (heading: HTMLElement) => {
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
     heading.focus({ preventScroll: true });
-    return true;
   };
-  let stop = () => {};
-  if (settle()) return stop;
+  const shown = headingOf();
+  if (shown) {
+    focus(shown);
+    return () => {};
+  }
+  let frame = 0;
   const watch = new MutationObserver(() => {
-    if (settle()) stop();
+    if (frame || !headingOf()) return;
+    watch.disconnect();
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      clearTimeout(timer);
+      const heading = headingOf();
+      if (heading) focus(heading);
+    });
   });
   const timer = setTimeout(() => stop(), PANE_WAIT_MS);
-  stop = () => {
+  const stop = () => {
     watch.disconnect();
     clearTimeout(timer);
+    cancelAnimationFrame(frame);
+    frame = 0;
   };
   watch.observe(area, { childList: true, subtree: true });
   return stop;

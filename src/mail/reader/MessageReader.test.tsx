@@ -14,7 +14,9 @@ import {
 } from '../../shell/ui';
 import { stubReducedMotion } from '../../shell/ui/testMotion';
 import { formatDateTime, formatRelativeDate } from '../format';
+import { forgetSharedReads } from '../../client/sharedReads';
 import { MessageReader } from './MessageReader';
+import { loadReaderAhead } from './readerAhead';
 import type { ReaderAction } from './readerMarks';
 import { priorityDoneText, READER_TEXT, rememberedText, rememberQuestion } from './readerTexts';
 import { answer, argsOf, calls, refuse, resetFakeServer } from '../../client/testing/fakeServer';
@@ -107,6 +109,20 @@ describe('MessageReader: loading', () => {
     act(() => broadcast(DATA_CHANGED));
     await act(async () => {});
     expect(gets()).toEqual([{ id: 1, markRead: true }]);
+  });
+
+  it('joins the requests sent from the press, so that opening it asks nothing more', async () => {
+    shown = { ...AWA, id: 41 };
+    loadReaderAhead(41);
+    expect(calls).toEqual([
+      { name: 'messages.get', args: { id: 41, markRead: true } },
+      { name: 'messages.full', args: { id: 41, storedText: false } },
+    ]);
+    show(41);
+    expect(await heading()).toHaveTextContent(AWA.subject!);
+    expect(await screen.findByText(AWA.body_text!)).toBeInTheDocument();
+    expect(calls).toHaveLength(2);
+    forgetSharedReads();
   });
 
   it('shows the failure with a retry, and a close that still works', async () => {
