@@ -11,8 +11,16 @@ import {
   chooseBodyForm,
 } from './bodyForm';
 import { AHEAD_WINDOW_MS, forgetSharedReads } from '../../client/sharedReads';
-import { BODY_AHEAD_BYTES, bodyAheadBytes, bodyAnsweredAhead, loadBodyAhead } from './bodyAhead';
-import { FRAME_TITLE } from './MailFrame';
+import {
+  BODY_AHEAD_BYTES,
+  bodyAheadBytes,
+  bodyAnsweredAhead,
+  cleanBodiesAheadWith,
+  forgetBodyAhead,
+  loadBodyAhead,
+  takeCleaningAhead,
+} from './bodyAhead';
+import { FRAME_TITLE, startFirstSlice } from './MailFrame';
 import { MailBodyView } from './MailBodyView';
 
 const mocks = vi.hoisted(() => ({ call: vi.fn() }));
@@ -124,6 +132,57 @@ describe('MailBodyView', () => {
     expect(mocks.call).toHaveBeenCalledTimes(1);
     expect(bodyAnsweredAhead(7)).toBeUndefined();
     expect(bodyAheadBytes()).toBe(0);
+  });
+
+  it('cleans the top of a body answered ahead before any frame, and the frame goes on from there', async () => {
+    const html = '<p>Déjà propre</p><img src="https://t.example/o.gif"><p>Suite</p>';
+    mocks.call.mockResolvedValue({ html, text: null });
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const parsesOfMessage = () => parse.mock.calls.filter(([text]) => text.includes('Déjà propre')).length;
+    try {
+      loadBodyAhead(8);
+      await waitFor(() => expect(bodyAnsweredAhead(8)).toBeDefined());
+      expect(parsesOfMessage()).toBe(1);
+      render(<MailBodyView message={message({ id: 8 })} />);
+      const doc = (screen.getByTitle(FRAME_TITLE) as HTMLIFrameElement).contentDocument!;
+      expect(doc.body.textContent).toContain('Déjà propre');
+      await waitFor(() => expect(doc.body.textContent).toContain('Suite'));
+      expect(doc.body.querySelector('img')?.hasAttribute('src')).toBe(false);
+      expect(parsesOfMessage()).toBe(1);
+      expect(takeCleaningAhead(8, html)).toBeNull();
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it('cleans one body ahead at a time and stops what no frame took', async () => {
+    const stops: ReturnType<typeof vi.fn>[] = [];
+    cleanBodiesAheadWith((html) => {
+      const cleaning = startFirstSlice(html);
+      if (!cleaning) return null;
+      const stop = vi.fn(cleaning.stop);
+      stops.push(stop);
+      return { ...cleaning, stop };
+    });
+    try {
+      mocks.call.mockImplementation((_name: string, args: { id: number }) =>
+        Promise.resolve({ html: `<p>Lettre ${args.id}</p>`, text: null }),
+      );
+      loadBodyAhead(20);
+      await waitFor(() => expect(stops).toHaveLength(1));
+      loadBodyAhead(21);
+      await waitFor(() => expect(stops).toHaveLength(2));
+      // The next body answered replaces the cleaning of the one before.
+      expect(stops[0]).toHaveBeenCalledTimes(1);
+      expect(takeCleaningAhead(20, '<p>Lettre 20</p>')).toBeNull();
+      // Another text for the same message is not what was cleaned.
+      expect(takeCleaningAhead(21, '<p>Autre</p>')).toBeNull();
+      forgetBodyAhead(21);
+      expect(stops[1]).toHaveBeenCalledTimes(1);
+      expect(takeCleaningAhead(21, '<p>Lettre 21</p>')).toBeNull();
+    } finally {
+      cleanBodiesAheadWith(startFirstSlice);
+    }
   });
 
   it('holds bodies answered ahead within its byte bound and for a moment only', async () => {

@@ -24,7 +24,7 @@ function MessageBodyContent({ message }: { message: MessageDetail }) {
     case 'loading':
       return <p className={styles.muted}>{LOADING_BODY_TEXT}</p>;
     case 'html':
-      return <MailFrame html={form.html} text={form.text} />;
+      return <MailFrame html={form.html} text={form.text} messageId={message.id} />;
     case 'long':
       return <LongBody html={form.html} text={form.text} />;
     case 'text':

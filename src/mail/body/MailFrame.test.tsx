@@ -77,7 +77,7 @@ describe('MailFrame', () => {
     const html = `<div>${cells.join('')}</div>`;
     const body = document.implementation.createHTMLDocument('').body;
     // Longer than what is parsed at once: nothing in the task that starts it, then a slice at a time.
-    const stop = cleanIntoFrame(body, html, false, blocked, html.length - 1);
+    const stop = cleanIntoFrame(body, html, false, blocked, { atOnceCharacters: html.length - 1 });
     expect(body.childNodes).toHaveLength(0);
     while (body.querySelectorAll('p').length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
     const shown = body.querySelectorAll('p').length;

@@ -1,6 +1,7 @@
 import { FileText, Image as ImageIcon } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import buttons from '../../shell/ui/buttons.module.css';
+import { cleanBodiesAheadWith, takeCleaningAhead } from './bodyAhead';
 import { FRAME_START_HEIGHT, watchFrameDocument } from './frameWatch';
 import styles from './MailFrame.module.css';
 import { buildMailDocument } from './mailDocument';
@@ -30,6 +31,39 @@ export const FIRST_SLICE_MS = 4;
  * 600 000 characters), so that the top shows in the same frame; a longer message starts in the next task.
  */
 export const PARSE_AT_ONCE_CHARACTERS = 600_000;
+/** While nothing that shows has gone in (a leading head, empty container frames), the first slice goes on this long. */
+export const FIRST_SLICE_LATEST_MS = 12;
+
+/** A body's parse and top, started as soon as it arrives (before any frame shows it), images blocked. */
+export function startFirstSlice(html: string): MailCleaning | null {
+  if (html.length > PARSE_AT_ONCE_CHARACTERS) return null;
+  const cleaning = startMailCleaning(html, false);
+  const now = performance.now();
+  cleaning.step(now + FIRST_SLICE_MS, now + FIRST_SLICE_LATEST_MS);
+  return cleaning;
+}
+
+// Once this code is loaded, bodies answered ahead of their frame are cleaned ahead too.
+cleanBodiesAheadWith(startFirstSlice);
+
+interface TaskScheduler {
+  postTask: (task: () => void, options: { priority: 'background'; signal: AbortSignal }) => Promise<unknown>;
+}
+
+/**
+ * Runs `task` after what the page has to do first (input, drawing, its own timers) where the browser can
+ * order tasks, else in the next task. Returns the cancel.
+ */
+function inBackground(task: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    const abort = new AbortController();
+    scheduler.postTask(task, { priority: 'background', signal: abort.signal }).catch(() => undefined);
+    return () => abort.abort();
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
 
 /**
  * Cleans a message into `body` a slice at a time, so that a long one never holds the page: the parse and
@@ -41,26 +75,39 @@ export function cleanIntoFrame(
   html: string,
   imagesAllowed: boolean,
   onBlocked: (count: number) => void,
-  atOnceCharacters = PARSE_AT_ONCE_CHARACTERS,
+  options: { started?: MailCleaning | null; atOnceCharacters?: number } = {},
 ): () => void {
-  let cleaning: MailCleaning | null = null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cleaning: MailCleaning | null = options.started ?? null;
+  let cancel = () => {};
   const slice = () => {
-    const first = cleaning === null;
-    if (!cleaning) {
+    let done: boolean;
+    if (cleaning) {
+      done = cleaning.step(performance.now() + CLEANING_SLICE_MS);
+    } else {
       cleaning = startMailCleaning(html, imagesAllowed);
       cleaning.moveInto(body);
+      // Counted from after the parse, so that the first slice brings the top and not just its frame.
+      const now = performance.now();
+      done = cleaning.step(now + FIRST_SLICE_MS, now + FIRST_SLICE_LATEST_MS);
     }
-    // Counted from after the parse, so that the first slice brings the top and not just its frame.
-    const done = cleaning.step(performance.now() + (first ? FIRST_SLICE_MS : CLEANING_SLICE_MS));
     onBlocked(cleaning.blocked());
-    timer = done ? undefined : setTimeout(slice, 0);
+    // Once the top shows, the rest lets the page answer and draw first.
+    cancel = done ? () => {} : inBackground(slice);
   };
-  if (html.length <= atOnceCharacters) slice();
-  else timer = setTimeout(slice, 0);
+  if (cleaning) {
+    // Started ahead: its top goes in now, the rest follows.
+    cleaning.moveInto(body);
+    onBlocked(cleaning.blocked());
+    cancel = inBackground(slice);
+  } else if (html.length <= (options.atOnceCharacters ?? PARSE_AT_ONCE_CHARACTERS)) {
+    slice();
+  } else {
+    const timer = setTimeout(slice, 0);
+    cancel = () => clearTimeout(timer);
+  }
   return () => {
-    clearTimeout(timer);
-    timer = undefined;
+    cancel();
+    cancel = () => {};
     cleaning?.stop();
   };
 }
@@ -69,10 +116,12 @@ export interface MailFrameProps {
   html: string;
   /** Shown in text-only mode. */
   text?: string | null;
+  /** The message whose body this is: its cleaning, when started ahead, is taken over. */
+  messageId?: number;
 }
 
 /** One message's HTML body in a script-free sandboxed view, remote images blocked until asked for. */
-export function MailFrame({ html, text }: MailFrameProps) {
+export function MailFrame({ html, text, messageId }: MailFrameProps) {
   const [imagesAllowed, setImagesAllowed] = useState(false);
   const [textOnly, setTextOnly] = useState(false);
   const [height, setHeight] = useState(FRAME_START_HEIGHT);
@@ -112,6 +161,7 @@ export function MailFrame({ html, text }: MailFrameProps) {
           // Another policy is another document: the frame starts over with images allowed.
           key={imagesAllowed ? 'images' : 'no-images'}
           html={html}
+          messageId={messageId}
           imagesAllowed={imagesAllowed}
           height={height}
           onHeight={setHeight}
@@ -124,6 +174,7 @@ export function MailFrame({ html, text }: MailFrameProps) {
 
 interface SandboxedDocumentProps {
   html: string;
+  messageId: number | undefined;
   imagesAllowed: boolean;
   height: number;
   onHeight: (height: number) => void;
@@ -135,7 +186,14 @@ interface SandboxedDocumentProps {
  * is in the page (a srcdoc would first wait for a navigation), then filled with the cleaned message as it
  * comes; watched until it is replaced or the view goes.
  */
-function SandboxedDocument({ html, imagesAllowed, height, onHeight, onBlocked }: SandboxedDocumentProps) {
+function SandboxedDocument({
+  html,
+  messageId,
+  imagesAllowed,
+  height,
+  onHeight,
+  onBlocked,
+}: SandboxedDocumentProps) {
   const view = useRef<HTMLIFrameElement>(null);
 
   useLayoutEffect(() => {
@@ -152,7 +210,9 @@ function SandboxedDocument({ html, imagesAllowed, height, onHeight, onBlocked }:
       doc.write(buildMailDocument('', imagesAllowed));
       doc.close();
       const stopWatching = watchFrameDocument(doc, { onHeight, onLink: openMailLink });
-      const stopCleaning = cleanIntoFrame(doc.body, html, imagesAllowed, onBlocked);
+      // Cleaned ahead only with images blocked, as this frame first shows it.
+      const started = !imagesAllowed && messageId !== undefined ? takeCleaningAhead(messageId, html) : null;
+      const stopCleaning = cleanIntoFrame(doc.body, html, imagesAllowed, onBlocked, { started });
       stopShowing = () => {
         stopCleaning();
         stopWatching();
@@ -165,7 +225,7 @@ function SandboxedDocument({ html, imagesAllowed, height, onHeight, onBlocked }:
       frame.removeEventListener('load', show);
       stopShowing();
     };
-  }, [html, imagesAllowed, onHeight, onBlocked]);
+  }, [html, messageId, imagesAllowed, onHeight, onBlocked]);
 
   return (
     <iframe

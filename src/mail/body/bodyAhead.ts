@@ -2,6 +2,7 @@
 // that mounts with the detail finds it at its first render instead of drawing a loading state first.
 import type { CallArgs } from '../../client/catalogue';
 import type { MessageBody } from '../../client/records';
+import type { MailCleaning } from './sanitizeMailHtml';
 import { AHEAD_WINDOW_MS } from '../../client/sharedReads';
 import { loadAhead } from '../../client/useDataLoader';
 
@@ -17,6 +18,31 @@ interface Held {
 const held = new Map<number, Held>();
 let heldBytes = 0;
 
+/** Starts cleaning a body for the frame, or declines (too long to parse at once); null until the frame's code is loaded. */
+type CleaningStart = (html: string) => MailCleaning | null;
+let startCleaning: CleaningStart | null = null;
+/** At most one body is cleaned ahead, the last one answered: what it holds is one parsed message. */
+let cleaningAhead: { id: number; html: string; cleaning: MailCleaning } | null = null;
+
+/** The frame's code, once loaded, has a body cleaned as soon as it arrives, before the frame is drawn. */
+export function cleanBodiesAheadWith(start: CleaningStart | null): void {
+  startCleaning = start;
+}
+
+function stopCleaningAhead(id?: number): void {
+  if (!cleaningAhead || (id !== undefined && cleaningAhead.id !== id)) return;
+  cleaningAhead.cleaning.stop();
+  cleaningAhead = null;
+}
+
+/** The cleaning started for the body `html` of `id`, now the caller's to go on with and to stop. */
+export function takeCleaningAhead(id: number, html: string): MailCleaning | null {
+  if (!cleaningAhead || cleaningAhead.id !== id || cleaningAhead.html !== html) return null;
+  const { cleaning } = cleaningAhead;
+  cleaningAhead = null;
+  return cleaning;
+}
+
 /** The reader asks for the body it shows, without the stored text the detail already carries. */
 export function bodyArgs(id: number): CallArgs<'messages.full'> {
   return { id, storedText: false };
@@ -28,6 +54,7 @@ function bytesOf(body: MessageBody): number {
 
 /** Lets go of the body held for `id`, if any. */
 export function forgetBodyAhead(id: number): void {
+  stopCleaningAhead(id);
   const entry = held.get(id);
   if (!entry) return;
   clearTimeout(entry.timer);
@@ -36,6 +63,8 @@ export function forgetBodyAhead(id: number): void {
 }
 
 function hold(id: number, body: MessageBody): void {
+  // The press and the reader both send the request; they share one answer.
+  if (held.get(id)?.body === body) return;
   forgetBodyAhead(id);
   const bytes = bytesOf(body);
   if (bytes > BODY_AHEAD_BYTES) return;
@@ -48,6 +77,11 @@ function hold(id: number, body: MessageBody): void {
   const timer = setTimeout(() => forgetBodyAhead(id), AHEAD_WINDOW_MS);
   held.set(id, { body, bytes, timer });
   heldBytes += bytes;
+  const html = body.html;
+  if (!html || !startCleaning) return;
+  stopCleaningAhead();
+  const cleaning = startCleaning(html);
+  if (cleaning) cleaningAhead = { id, html, cleaning };
 }
 
 /** Sends the body request now; its answer waits a moment for the view. */

@@ -422,6 +422,23 @@ describe('startMailCleaning: a message cleaned piece by piece', () => {
     }
   });
 
+  it('goes past its deadline, up to the later one, until something that shows is in', () => {
+    const head = '<meta charset="utf-8"><title>Lettre</title>\n<style>p { color: red }</style>\n';
+    const top = (latest: number) => {
+      const holder = document.implementation.createHTMLDocument('').body;
+      const cleaning = startMailCleaning(head + letter, false, 5);
+      cleaning.moveInto(holder);
+      expect(cleaning.step(0, latest)).toBe(false);
+      return holder;
+    };
+    // Without a later deadline one piece goes in: here the head's first leftover, nothing to see.
+    expect(top(0).textContent?.trim()).toBe('');
+    const holder = top(Infinity);
+    expect(holder.querySelector('table, tr, td, a, img, p')).not.toBeNull();
+    // And it stops at the first piece that shows, far from the end.
+    expect(holder.textContent).not.toContain('fin');
+  });
+
   it('puts nothing more in its target once stopped', () => {
     const holder = document.implementation.createHTMLDocument('').body;
     const cleaning = startMailCleaning(letter, false, 5);

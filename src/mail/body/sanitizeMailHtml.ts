@@ -144,12 +144,22 @@ function newPurifier(imagesAllowed: boolean, onBlocked: () => void): Purifier {
   return instance;
 }
 
+/** Whether a cleaned node draws something: text, or an element other than a style sheet or a title. */
+function showsSomething(node: Node): boolean {
+  if (node.nodeType === Node.TEXT_NODE) return /\S/.test(node.nodeValue ?? '');
+  return node.nodeType === Node.ELEMENT_NODE && node.nodeName !== 'STYLE' && node.nodeName !== 'TITLE';
+}
+
 /** One message being cleaned, a piece at a time. */
 export interface MailCleaning {
   /** Moves what is cleaned so far into `target`, where the rest will follow. */
   moveInto: (target: Node) => void;
-  /** Cleans pieces until the deadline (a `performance.now()` time) passes; true once all is cleaned. */
-  step: (deadline: number) => boolean;
+  /**
+   * Cleans pieces until the deadline (a `performance.now()` time) passes, or until `latest` while nothing
+   * that shows has gone in yet (what a leading head leaves, the empty frames of containers); true once all
+   * is cleaned.
+   */
+  step: (deadline: number, latest?: number) => boolean;
   /** Remote pictures and styles blocked so far. */
   blocked: () => number;
   /** Lets go of everything still held (the parsed message, what the sanitizer removed). */
@@ -188,11 +198,18 @@ export function startMailCleaning(
   };
   pushChildren(parsed, null);
 
+  let shows = false;
+  const appendWhole = (into: Node, fragment: DocumentFragment) => {
+    if (!shows) shows = Array.from(fragment.childNodes).some(showsSomething);
+    into.appendChild(fragment);
+  };
+
   const cleanOne = (instance: Purifier, piece: Piece) => {
     const { node } = piece;
     const into = piece.into ?? top;
     // Text is inert as a node; comments and processing instructions never stay.
     if (node.nodeType === Node.TEXT_NODE) {
+      shows ||= showsSomething(node);
       into.appendChild(node);
       return;
     }
@@ -203,14 +220,14 @@ export function startMailCleaning(
       element.namespaceURI !== 'http://www.w3.org/1999/xhtml' ||
       element.getElementsByTagName('*').length <= pieceElements
     ) {
-      into.appendChild(toFragment(instance, element));
+      appendWhole(into, toFragment(instance, element));
       return;
     }
     const shell = toFragment(instance, element.cloneNode(false));
     const kept = shell.firstChild;
     if (shell.childNodes.length !== 1 || !kept || kept.nodeName !== element.nodeName) {
       // The container itself was refused: its content is judged the sanitizer's own way, as a whole.
-      into.appendChild(toFragment(instance, element));
+      appendWhole(into, toFragment(instance, element));
       return;
     }
     into.appendChild(kept);
@@ -229,12 +246,14 @@ export function startMailCleaning(
       while (top.firstChild) target.appendChild(top.firstChild);
       top = target;
     },
-    step(deadline) {
+    step(deadline, latest = deadline) {
       if (!purifier) return true;
       try {
         while (pieces.length > 0) {
           cleanOne(purifier, pieces.pop()!);
-          if (pieces.length > 0 && performance.now() >= deadline) return false;
+          if (pieces.length === 0) break;
+          const now = performance.now();
+          if (now >= deadline && (shows || now >= latest)) return false;
         }
       } catch (failure) {
         stop();
