@@ -115,8 +115,8 @@ describe('MessageReader: loading', () => {
     shown = { ...AWA, id: 41 };
     loadReaderAhead(41);
     expect(calls).toEqual([
-      { name: 'messages.get', args: { id: 41, markRead: true } },
       { name: 'messages.full', args: { id: 41, storedText: false } },
+      { name: 'messages.get', args: { id: 41, markRead: true } },
     ]);
     show(41);
     expect(await heading()).toHaveTextContent(AWA.subject!);
