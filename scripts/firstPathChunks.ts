@@ -105,6 +105,8 @@ export function firstPathChunks(): (id: string, ctx: { getModuleInfo: GetInfo })
       for (const icon of iconsUsed(inbox, info, files))
         if (!early.has(icon) && !byFrame.has(icon)) result.set(icon, byOthers.has(icon) ? 'frame' : 'inbox');
     }
+    // The library's own parts stay in the shared file even where a part imports an icon's own module.
+    for (const id of result.keys()) if (ICON_LIBRARY.test(id)) result.delete(id);
     return result;
   };
   return (id, ctx) => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { CheckCheck, RefreshCw } from 'lucide-react';
+import { CheckCheck, RefreshCw } from '../shell/ui/icons';
 import { useLocation, useNavigate } from 'react-router';
 import type { MessageAction } from '../client/catalogue';
 import { useDataLoader } from '../client/useDataLoader';

@@ -1,4 +1,5 @@
 // The navigation table: sidebar, tab bar, search palette, page titles, header icons and screen tones.
+import type { LucideIcon } from 'lucide-react';
 import {
   FilePenLine,
   Inbox,
@@ -9,8 +10,7 @@ import {
   Settings,
   Users,
   Workflow,
-  type LucideIcon,
-} from 'lucide-react';
+} from './ui/icons';
 import type { Counts } from '../client/records';
 
 export type Tone = 'blue' | 'indigo' | 'rose' | 'amber' | 'violet' | 'teal' | 'cyan' | 'slate';

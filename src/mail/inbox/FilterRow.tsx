@@ -1,4 +1,4 @@
-import { Paperclip, X } from 'lucide-react';
+import { Paperclip, X } from '../../shell/ui/icons';
 import { ATTACHMENTS_ON, DEFAULT_STATE, PARAM, showsClearSearch, type InboxParam } from './inboxQuery';
 import { CATEGORY_CHOICES, FOLDER_CHOICES, PERIOD_CHOICES, TEXT, type ChoiceEntry } from './inboxTexts';
 import styles from './FilterRow.module.css';

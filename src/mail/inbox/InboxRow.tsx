@@ -1,5 +1,5 @@
 import { memo, useId, useRef } from 'react';
-import { Paperclip, Reply, Star } from 'lucide-react';
+import { Paperclip, Reply, Star } from '../../shell/ui/icons';
 import type { MessageSummary } from '../../client/records';
 import { Avatar } from '../Avatar';
 import { LaterMark } from '../later/LaterMark';

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { Search, X } from 'lucide-react';
+import { Search, X } from '../../shell/ui/icons';
 import { TEXT } from './inboxTexts';
 import styles from './SearchField.module.css';
 

@@ -1,4 +1,4 @@
-import { AlarmClock, Hourglass } from 'lucide-react';
+import { AlarmClock, Hourglass } from '../../shell/ui/icons';
 import type { MessageSummary } from '../../client/records';
 import { formatDateTime } from '../format';
 import { noReplyMark, snoozeMark } from './laterTexts';

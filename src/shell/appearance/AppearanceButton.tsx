@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { Palette as PaletteIcon } from 'lucide-react';
+import { Palette as PaletteIcon } from '../ui/icons';
 import { lazyDialog } from '../boundary/lazyDialog';
 import { usePopoverState } from '../frame/PopoverState';
 import styles from './AppearanceButton.module.css';

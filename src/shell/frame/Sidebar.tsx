@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { Link } from 'react-router';
-import { PanelLeftClose, PanelLeftOpen } from 'lucide-react';
+import { PanelLeftClose, PanelLeftOpen } from '../ui/icons';
 import type { Counts, MailAccount } from '../../client/records';
 import { navSections, type NavEntry } from '../nav';
 import { COLLAPSE_LABEL, EXPAND_LABEL, LOGO_SRC, MAILBOXES_SECTION, MAIN_NAV_LABEL } from './frameTexts';

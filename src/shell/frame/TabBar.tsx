@@ -1,5 +1,5 @@
 import { Link } from 'react-router';
-import { Menu } from 'lucide-react';
+import { Menu } from '../ui/icons';
 import type { Counts } from '../../client/records';
 import { navEntry, TAB_BAR_ROUTES, type NavEntry } from '../nav';
 import { MENU_LABEL, TAB_NAV_LABEL } from './frameTexts';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Search, SquarePen } from 'lucide-react';
+import { Search, SquarePen } from '../ui/icons';
 import { AppearanceButton } from '../appearance/AppearanceButton';
 import type { NavEntry } from '../nav';
 import {
