@@ -40,6 +40,35 @@ describe('formatCount', () => {
   });
 });
 
+describe('formatCount without Intl', () => {
+  const intl = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0, useGrouping: true });
+  it.each([
+    0,
+    7,
+    -7,
+    99,
+    100,
+    999,
+    1000,
+    -1000,
+    9999,
+    10_000,
+    100_000,
+    999_999,
+    1_000_000,
+    -123_456_789,
+    2 ** 53,
+    -(2 ** 53),
+    123_456_789_012_345_680,
+    9.99e20,
+    1e21,
+    -3e22,
+    1.5e300,
+  ])('%d reads as Intl says', (value) => {
+    expect(formatCount(value)).toBe(intl.format(value));
+  });
+});
+
 describe('date and time formatters', () => {
   it.each([
     ['2024-01-05T14:03:00Z', 'Africa/Ouagadougou', '5 janv. 2024', '14:03', '5 janv.'],

@@ -18,6 +18,18 @@ export function readInstant(value: Instant): Date {
 
 // Made on first use: the first Intl object of a page pays for the start-up of the locale data.
 let countFormat: Intl.NumberFormat | null = null;
+// French groups of three digits, parted by a narrow no-break space, as Intl writes them; written by hand up to where
+// numbers are still written digit by digit, so that the inbox's counts need no locale data.
+const GROUP_SEPARATOR = '\u202f';
+const BY_HAND_BELOW = 1e21;
+
+function groupedDigits(value: number): string {
+  const digits = String(Math.abs(value));
+  let grouped = digits.slice(0, ((digits.length - 1) % 3) + 1);
+  for (let at = grouped.length; at < digits.length; at += 3)
+    grouped += GROUP_SEPARATOR + digits.slice(at, at + 3);
+  return value < 0 ? `-${grouped}` : grouped;
+}
 
 function readCount(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
@@ -30,8 +42,10 @@ function readCount(value: unknown): number {
 
 export function formatCount(value: unknown): string {
   // Math.round rounds halves upward (-2.5 gives -2); adding 0 turns -0 into 0.
+  const count = Math.round(readCount(value)) + 0;
+  if (Math.abs(count) < BY_HAND_BELOW) return groupedDigits(count);
   countFormat ??= new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 0, useGrouping: true });
-  return countFormat.format(Math.round(readCount(value)) + 0);
+  return countFormat.format(count);
 }
 
 type Pattern = 'date' | 'dateTime' | 'time' | 'shortDate' | 'day';

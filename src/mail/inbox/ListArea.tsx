@@ -55,15 +55,15 @@ function useLayOutWhenIdle(list: RefObject<HTMLElement | null>): void {
 /** The longest wait for an idle moment before the rows out of view are laid out. */
 const IDLE_LAYOUT_MS = 2000;
 
-/** Less than any row's height: the rows of this height that fill the window are surely all that can be in view. */
-const ROW_FLOOR_PX = 64;
+/** About the height of the shortest row: the first pass builds enough of them to fill the window. */
+const ROW_GUESS_PX = 96;
 
 /**
  * How many rows the list's first pass builds: the others follow at once in a background pass, so that the rows in
  * view are painted without waiting for the whole page.
  */
 function firstPassRows(): number {
-  return Math.ceil(window.innerHeight / ROW_FLOOR_PX) + 1;
+  return Math.ceil(window.innerHeight / ROW_GUESS_PX) + 1;
 }
 
 function Rows({
@@ -85,6 +85,12 @@ function Rows({
   useLayoutEffect(() => {
     if (listRef.current) keepTabStop(listRef.current, 'open');
   }, [shown]);
+  // Shorter rows than guessed: the rest comes before the first paint, so that the window is never drawn half full.
+  useLayoutEffect(() => {
+    if (built === Infinity) return;
+    const last = listRef.current?.lastElementChild;
+    if (last && last.getBoundingClientRect().bottom < window.innerHeight) setBuilt(Infinity);
+  }, [built]);
   useLayOutWhenIdle(listRef);
   useScrollHoverPause(listRef);
   const all = allShownState(
