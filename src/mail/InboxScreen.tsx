@@ -298,6 +298,9 @@ export function InboxScreen() {
       <div className={styles.controls}>
         {boxes && boxes.length > 0 ? (
           <MailboxSwitch boxes={boxes} account={account} onChange={(next) => setParam(PARAM.account, next)} />
+        ) : boxes === undefined && mailboxes.error === undefined ? (
+          // The mailboxes come after the first rows: their place is kept, so that nothing below moves.
+          <div className={styles.switchSlot} aria-hidden="true" />
         ) : null}
         <div className={styles.searchRow}>
           <SearchField q={params.get(PARAM.q) ?? ''} basis={search} onSubmit={(q) => setParam(PARAM.q, q)} />
