@@ -2,15 +2,22 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstPathChunks } from './scripts/firstPathChunks';
 import { precompress } from './scripts/precompress';
-import { shakeableLibraries } from './scripts/shakeableLibraries';
+import { routerProductionBuild, shakeableLibraries } from './scripts/shakeableLibraries';
 
 export default defineConfig({
   plugins: [react(), shakeableLibraries(), precompress()],
+  resolve: {
+    // The package points every bundler at its development build, warnings and all; the same version's
+    // production build routes alike.
+    alias: [{ find: /^react-router$/, replacement: routerProductionBuild() }],
+  },
   base: './',
   build: {
     outDir: 'dist',
     sourcemap: false,
     target: 'es2022',
+    // Every browser the client runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {

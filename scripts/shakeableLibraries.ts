@@ -1,6 +1,8 @@
 // React Router's bundle names each context and component at its top level (`X.displayName = …`) and builds them
 // with calls the bundler cannot know are pure: every part stays in the build, used or not. Marked and unnamed,
 // the parts the client does not use fall away (about 2 KB gzipped before the first screen).
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import type { Plugin } from 'vite';
 
 const LIBRARY_FILE = /[\\/]node_modules[\\/]react-router[\\/]dist[\\/].*\.m?js$/;
@@ -22,4 +24,10 @@ export function shakeableLibraries(): Plugin {
       return { code: shakeableCode(code), map: null };
     },
   };
+}
+
+/** React Router's production build, beside the development one its package names. */
+export function routerProductionBuild(): string {
+  const main = createRequire(import.meta.url).resolve('react-router');
+  return path.join(path.dirname(main), '..', 'production', 'index.mjs');
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callServer } from '../client/callServer';
 import { broadcast, DATA_CHANGED } from '../client/events';
 import { answerInbox, mailbox, renderInbox, stubWidth, where } from './inbox/inboxTestKit';
@@ -9,6 +9,10 @@ import { forgetPlaces } from './inbox/inboxPlace';
 import { TEXT } from './inbox/inboxTexts';
 import { page, summary } from './inbox/testRows';
 import type { MessageReaderProps } from './reader/MessageReader';
+import { preloadDeferredParts } from '../shell/boot/deferredParts';
+
+// The parts fetched after the first paint are there from the start here.
+beforeAll(() => preloadDeferredParts());
 
 vi.mock('../client/callServer', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../client/callServer')>()),

@@ -8,7 +8,7 @@ import { TabStrip } from '../shell/ui/TabStrip';
 import buttons from '../shell/ui/buttons.module.css';
 import { FilterRow } from './inbox/FilterRow';
 import type { ReaderAction } from './reader/MessageReader';
-import { closesPane, runBulkAction, runMarkAllRead } from './inbox/inboxActions';
+import { closesPane } from './inbox/leavingPane';
 import {
   buildInboxQuery,
   DEFAULT_FILTER,
@@ -24,13 +24,18 @@ import { SearchField } from './inbox/SearchField';
 import { placeFor, rememberPlace } from './inbox/inboxPlace';
 import { focusListRow, focusPaneWhenShown, rowAfterAction } from './inbox/paneFocus';
 import { NO_SELECTION, selectRange, toggleAllShown, toggleSelected, type Selection } from './inbox/selection';
-import { SelectionBar } from './inbox/SelectionBar';
-import { SnoozeButton } from './later/SnoozeButton';
-import { snoozeMessages } from './later/laterCommands';
 import { SNOOZE_PRESETS, SNOOZE_TITLE } from './later/laterTexts';
 import { MomentDialog } from './later/LazyMomentDialog';
 import { keyboardRow, focusRow, stepRow } from './inbox/inboxKeys';
-import { prepareReply, type ReplyKind } from './reader/readerCommands';
+import {
+  prepareReply,
+  runBulkAction,
+  runMarkAllRead,
+  SelectionBar,
+  snoozeMessages,
+  SnoozeButton,
+  type ReplyKind,
+} from './inbox/onDemand';
 import { useShortcutHandlers } from '../shell/shortcuts/useShortcutHandlers';
 import { preloadReader, READER_PRELOAD_MS, SidePane } from './inbox/SidePane';
 import { loadReaderAhead } from './reader/readerAhead';

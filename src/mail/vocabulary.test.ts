@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CATEGORY_KEYS, SENDER_STATUS_VALUES } from '../client/records';
-import { Category, SenderStatus, categoryInfo, defaultTimeZone, senderStatusInfo } from './vocabulary';
+import { SenderStatus, senderStatusInfo } from './senderStatus';
+import { Category, categoryInfo, defaultTimeZone } from './vocabulary';
 
 describe('mail vocabulary', () => {
   it('lists the categories in the wire order with their full labels', () => {

@@ -1,20 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
-import {
-  Archive,
-  Ban,
-  Bell,
-  CircleAlert,
-  MailX,
-  Newspaper,
-  Receipt,
-  ShieldAlert,
-  Star,
-  Tag,
-  User,
-  Users,
-} from 'lucide-react';
-import type { CategoryKey, SenderStatusValue } from '../client/records';
-import type { BadgeTone } from '../shell/ui/StatusBadge';
+import { Bell, CircleAlert, Newspaper, Receipt, ShieldAlert, Tag, User, Users } from 'lucide-react';
+import type { CategoryKey } from '../client/records';
 
 export interface CategoryEntry {
   key: CategoryKey;
@@ -53,29 +39,6 @@ const categoryByKey = new Map<string, CategoryEntry>(Category.map((entry) => [en
 /** The table row of a category key; undefined for a key outside the table. */
 export function categoryInfo(key: string | null | undefined): CategoryEntry | undefined {
   return key ? categoryByKey.get(key) : undefined;
-}
-
-export type SenderStatusTone = BadgeTone;
-
-export interface SenderStatusEntry {
-  status: SenderStatusValue;
-  label: string;
-  tone: SenderStatusTone;
-  icon: LucideIcon;
-}
-
-export const SenderStatus: readonly SenderStatusEntry[] = [
-  { status: 'normal', label: 'Normal', tone: 'neutral', icon: User },
-  { status: 'vip', label: 'Prioritaire', tone: 'warn', icon: Star },
-  { status: 'auto_archive', label: 'Archivé automatiquement', tone: 'info', icon: Archive },
-  { status: 'unsubscribed', label: 'Désabonné', tone: 'good', icon: MailX },
-  { status: 'blocked', label: 'Bloqué', tone: 'bad', icon: Ban },
-];
-
-const statusByValue = new Map<string, SenderStatusEntry>(SenderStatus.map((entry) => [entry.status, entry]));
-
-export function senderStatusInfo(value: string | null | undefined): SenderStatusEntry | undefined {
-  return value ? statusByValue.get(value) : undefined;
 }
 
 /** Display zone of every date and time; the user's own time zone setting does not change it. */

@@ -4,7 +4,7 @@ import type { StatusAnswer, User } from '../client/records';
 import { logout, readToken, status as fetchStatus } from '../client/serverClient';
 import { BootScreen } from './BootScreen';
 import type { Session } from './session';
-import { ToastCenter } from './ui/ToastCenter';
+import { ToastCenter } from './boot/deferredParts';
 import { ScreenBoundary } from './boundary/ScreenBoundary';
 import { SignedInFrame, SignInScreen, settledEarlyStatus, takeEarlyStart } from './boot/earlyStart';
 import { routePath, screenForPath } from './screens';

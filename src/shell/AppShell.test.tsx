@@ -1,10 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callServer } from '../client/callServer';
 import { COLLAPSE_KEY } from './frame/collapseMemory';
 import { answerCalls, mailbox, probe, renderShell, testSession } from './frame/shellTestKit';
 import { stubViewport } from './frame/testViewport';
+import { preloadDeferredParts } from './boot/deferredParts';
+
+// The parts fetched after the first paint are there from the start here.
+beforeAll(() => preloadDeferredParts());
 
 vi.mock('../client/callServer', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../client/callServer')>()),

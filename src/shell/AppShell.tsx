@@ -13,7 +13,6 @@ import { PageIconContext } from './ui/PageIconContext';
 import { currentSession } from './session';
 import { matchNavEntry, navTable, navTitle, navTone } from './nav';
 import { readCollapsed, writeCollapsed } from './frame/collapseMemory';
-import { Drawer } from './frame/Drawer';
 import { displayName } from './frame/frameTexts';
 import { frameMetrics } from './frame/frameMetrics';
 import { Sidebar } from './frame/Sidebar';
@@ -24,7 +23,7 @@ import { useShellCounts, useShellMailboxes } from './frame/useShellData';
 import { useNarrowLayout, useShortWindow } from './frame/useViewport';
 import { useDocumentTitle, useNavigationFocus } from './frame/useNavigationFocus';
 import { SKIP_TO_CONTENT } from './frame/frameTexts';
-import { NewMailAlerts, ShortcutListener } from './boot/deferredParts';
+import { Drawer, NewMailAlerts, ShortcutListener } from './boot/frameParts';
 import styles from './AppShell.module.css';
 
 /** The signed-in frame around the routes: navigation, top bar and the content area. */

@@ -1,5 +1,5 @@
 import { Fragment, Suspense } from 'react';
-import { Route, Routes, useLocation } from 'react-router';
+import { useLocation, useRoutes, type RouteObject } from 'react-router';
 import { ScreenBoundary } from './boundary/ScreenBoundary';
 import {
   AccountsScreen,
@@ -36,20 +36,21 @@ export const routeTable: readonly RouteEntry[] = [
   { path: '*', Screen: DashboardScreen },
 ];
 
+// Paths are lower case: "/INBOX" is a route the table does not know.
+const routeObjects: RouteObject[] = routeTable.map(({ path, Screen }) => ({
+  path,
+  caseSensitive: true,
+  element: <Screen />,
+}));
+
 /** The screen of the current route; a new path builds a new screen, a new query keeps it. */
 export function AppRoutes() {
   const { pathname } = useLocation();
+  const matched = useRoutes(routeObjects);
   return (
     <Fragment key={pathname}>
       <ScreenBoundary>
-        <Suspense fallback={<LoadingState />}>
-          <Routes>
-            {/* Paths are lower case: "/INBOX" is a route the table does not know. */}
-            {routeTable.map(({ path, Screen }) => (
-              <Route key={path} path={path} caseSensitive element={<Screen />} />
-            ))}
-          </Routes>
-        </Suspense>
+        <Suspense fallback={<LoadingState />}>{matched}</Suspense>
       </ScreenBoundary>
     </Fragment>
   );

@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { Link } from 'react-router';
+import { Link } from '../../shell/ui/Link';
 import { TriangleAlert, Workflow } from 'lucide-react';
 import type { Draft } from '../../client/records';
 import { formatRelativeDate } from '../../mail/format';

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Archive, Ban, MailX, Star, type LucideIcon } from 'lucide-react';
-import { Link } from 'react-router';
+import { Link } from '../../shell/ui/Link';
 import type { CategoryKey, Ident, SenderDetail } from '../../client/records';
 import { useDataLoader } from '../../client/useDataLoader';
 import { Avatar } from '../../mail/Avatar';
 import { formatRelativeDate } from '../../mail/format';
 import { unsubscribeSender } from '../../mail/unsubscribeSender';
-import { Category, senderStatusInfo } from '../../mail/vocabulary';
+import { senderStatusInfo } from '../../mail/senderStatus';
+import { Category } from '../../mail/vocabulary';
 import { Field } from '../../shell/ui/Field';
 import { Modal } from '../../shell/ui/Modal';
 import { StatusBadge } from '../../shell/ui/StatusBadge';

@@ -3,7 +3,7 @@ import { Archive, Ellipsis, MailX } from 'lucide-react';
 import type { Ident, SenderSummary } from '../../client/records';
 import { Avatar } from '../../mail/Avatar';
 import { CategoryPill } from '../../mail/CategoryPill';
-import { senderStatusInfo } from '../../mail/vocabulary';
+import { senderStatusInfo } from '../../mail/senderStatus';
 import { StatusBadge } from '../../shell/ui/StatusBadge';
 import buttons from '../../shell/ui/buttons.module.css';
 import { displayName, readPercentage, rowLook } from './senderRules';

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callServer } from '../../client/callServer';
 import { DisplaySection } from '../../accounts/settings/DisplaySection';
 import {
@@ -13,6 +13,10 @@ import {
 import { forgetPlaces } from './inboxPlace';
 import { answerInbox, renderInbox, stubWidth } from './inboxTestKit';
 import { summary } from './testRows';
+import { preloadDeferredParts } from '../../shell/boot/deferredParts';
+
+// The parts fetched after the first paint are there from the start here.
+beforeAll(() => preloadDeferredParts());
 
 vi.mock('../../client/callServer', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../client/callServer')>()),

@@ -34,12 +34,7 @@ export async function runBulkAction(
   return result;
 }
 
-const LEAVING: readonly MessageAction[] = ['archive', 'delete', 'restore', 'erase'];
-
-/** Archiving, deleting, putting back or erasing the message in the pane takes it away from there. */
-export function closesPane(action: MessageAction, ids: readonly number[], current: number | null): boolean {
-  return LEAVING.includes(action) && current !== null && ids.includes(current);
-}
+export { closesPane } from './leavingPane';
 
 /** The mailbox id of the address, as the number the call wants; null for every mailbox. */
 export function markAllAccount(account: string | null): number | null {

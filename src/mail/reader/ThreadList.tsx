@@ -1,6 +1,6 @@
 import { ChevronDown, ChevronRight } from 'lucide-react';
 import { useId, useState } from 'react';
-import { Link } from 'react-router';
+import { Link } from '../../shell/ui/Link';
 import type { ThreadItem } from '../../client/records';
 import { useDataLoader } from '../../client/useDataLoader';
 import { ErrorBox } from '../../shell/ui/ErrorBox';

@@ -1,4 +1,4 @@
-import { Link } from 'react-router';
+import { Link } from '../../shell/ui/Link';
 import { TriangleAlert } from 'lucide-react';
 import type { MailAccount } from '../../client/records';
 import { alertDetail } from './dashboardValues';

@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { Link } from 'react-router';
+import { Link } from '../../shell/ui/Link';
 import { ArrowRight } from 'lucide-react';
 import styles from './Card.module.css';
 

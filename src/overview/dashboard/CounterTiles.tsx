@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Link } from 'react-router';
+import { Link } from '../../shell/ui/Link';
 import { ArrowRight, Mail, type LucideIcon } from 'lucide-react';
 import { formatCount } from '../../mail/format';
 import { navEntry } from '../../shell/nav';

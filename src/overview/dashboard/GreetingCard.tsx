@@ -1,4 +1,4 @@
-import { Link } from 'react-router';
+import { Link } from '../../shell/ui/Link';
 import { ArrowRight, Mailbox } from 'lucide-react';
 import { navEntry } from '../../shell/nav';
 import buttons from '../../shell/ui/buttons.module.css';

@@ -1,4 +1,4 @@
-import { Link } from 'react-router';
+import { Link } from '../../shell/ui/Link';
 import { Plus } from 'lucide-react';
 import { PageHeader } from '../../shell/ui/PageHeader';
 import buttons from '../../shell/ui/buttons.module.css';

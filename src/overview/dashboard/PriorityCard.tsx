@@ -1,4 +1,4 @@
-import { Link } from 'react-router';
+import { Link } from '../../shell/ui/Link';
 import { Reply } from 'lucide-react';
 import type { MessageSummary } from '../../client/records';
 import { Avatar } from '../../mail/Avatar';

@@ -1,4 +1,4 @@
-import { Link } from 'react-router';
+import { Link } from '../../shell/ui/Link';
 import type { DigestItem } from '../../client/records';
 import { formatRelativeDate } from '../../mail/format';
 import { itemSender, itemSubject, sectionHeading, type SectionTone } from './digestValues';

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { Link } from 'react-router';
+import { Link } from '../../shell/ui/Link';
 import type { DigestFull, Ident } from '../../client/records';
 import { useDataLoader } from '../../client/useDataLoader';
 import { unsubscribeSender } from '../../mail/unsubscribeSender';

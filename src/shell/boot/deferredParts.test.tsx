@@ -1,8 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerShortcutHandlers } from '../shortcuts/shortcutHandlers';
-import { deferredPart, MAX_EARLY_KEYS, PART_RETRY_MS, ShortcutListener } from './deferredParts';
+import { ask } from '../ui/confirmStore';
+import { notify } from '../ui/toastStore';
+import { deferredModule, deferredPart, PART_RETRY_MS, ToastCenter } from './deferredParts';
+import { ConfirmDialog, MAX_EARLY_KEYS, ShortcutListener } from './frameParts';
 
 function Where() {
   return <p data-testid="where">{useLocation().pathname}</p>;
@@ -62,6 +65,32 @@ describe('deferredPart', () => {
   });
 });
 
+describe('deferredModule', () => {
+  it('runs a function once its module has come, and at once (in the same task) after that', async () => {
+    const ran: string[] = [];
+    let arrive: (module: { act: (what: string) => Promise<string> }) => void = () => {};
+    const load = vi.fn(
+      () =>
+        new Promise<{ act: (what: string) => Promise<string> }>((resolve) => {
+          arrive = resolve;
+        }),
+    );
+    const act = deferredModule(load)((m) => m.act);
+    const first = act('archiver');
+    expect(ran).toEqual([]);
+    arrive({
+      act: (what) => {
+        ran.push(what);
+        return Promise.resolve(`${what} fait`);
+      },
+    });
+    expect(await first).toBe('archiver fait');
+    void act('supprimer');
+    expect(ran).toEqual(['archiver', 'supprimer']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the shortcuts before their code arrives', () => {
   it('acts on the latest keys pressed early once the listener is there, once each, then as usual', async () => {
     const next = vi.fn();
@@ -78,5 +107,23 @@ describe('the shortcuts before their code arrives', () => {
     fireEvent.keyDown(window, { key: 'j' });
     expect(next).toHaveBeenCalledTimes(MAX_EARLY_KEYS - 1);
     stop();
+  });
+});
+
+describe('the hosts of toasts and questions before their code arrives', () => {
+  it('shows a notice given at once, and asks a question asked at once, with its answer', async () => {
+    render(
+      <>
+        <ToastCenter />
+        <ConfirmDialog />
+      </>,
+    );
+    notify('Message archivé.', 'success');
+    const answer = ask('Supprimer ce message ?', { danger: true, ok: 'Supprimer' });
+    expect(await screen.findByText('Message archivé.')).toBeInTheDocument();
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Supprimer ce message ?');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Supprimer' }));
+    expect(await answer).toBe(true);
   });
 });

@@ -1,11 +1,10 @@
-// Parts of the signed-in frame that show nothing at first: their code is fetched once the first screen has
-// painted, so that it is neither loaded nor evaluated before the first rows.
-import { useEffect, useState, type ComponentType } from 'react';
+// Parts that show nothing at first: their code is fetched once the first screen has painted, so that it is
+// neither loaded nor evaluated before it.
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { notify, registerToastHost, type Toast } from '../ui/toastStore';
 
 /** Waits between tries when a part's code could not be fetched. */
 export const PART_RETRY_MS = [2_000, 10_000, 30_000] as const;
-/** Keys kept for the shortcut listener while its code is on its way; older ones are dropped. */
-export const MAX_EARLY_KEYS = 20;
 
 /** Settles after the next paint: a frame, then a task. */
 export function afterPaint(): Promise<void> {
@@ -21,8 +20,18 @@ export type DeferredPart<P extends object> = ComponentType<P> & {
   load: () => Promise<ComponentType<P>>;
 };
 
-/** A part that renders nothing until its code, fetched after the first paint, is there; then the part itself. */
-export function deferredPart<P extends object>(load: () => Promise<ComponentType<P>>): DeferredPart<P> {
+export type Loader<P extends object> = (() => Promise<ComponentType<P>>) & {
+  loaded: () => ComponentType<P> | null;
+};
+
+const everyLoader: (() => Promise<unknown>)[] = [];
+
+/** Fetches every deferred part's code now; settles once all are there (tests that use the parts at once). */
+export function preloadDeferredParts(): Promise<void> {
+  return Promise.all(everyLoader.map((fetch) => fetch())).then(() => undefined);
+}
+
+export function loader<P extends object>(load: () => Promise<ComponentType<P>>): Loader<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetch = () =>
@@ -33,69 +42,102 @@ export function deferredPart<P extends object>(load: () => Promise<ComponentType
         throw failure;
       },
     ));
+  everyLoader.push(fetch);
+  return Object.assign(fetch, { loaded: () => loaded });
+}
 
+// Fetched after the first paint whether or not they have shown yet, so that they are there when first needed.
+const ahead: (() => Promise<unknown>)[] = [];
+let painted = false;
+
+function fetchAhead(): void {
+  painted = true;
+  for (const fetch of ahead.splice(0)) fetch().catch(() => undefined);
+}
+
+/** Fetches code once the first screen that has deferred parts has painted (at once if that is past). */
+export function fetchAfterFirstPaint(fetch: () => Promise<unknown>): void {
+  if (painted) void afterPaint().then(() => fetch().catch(() => undefined));
+  else ahead.push(fetch);
+}
+
+/**
+ * A module of functions needed only on a user's action. Each function taken from it starts at once when the
+ * module is there, and once it has come otherwise; with `ahead`, the module is fetched after the first paint.
+ */
+export function deferredModule<M>(load: () => Promise<M>, { ahead: early = false } = {}) {
+  let loaded: M | null = null;
+  const fetch = () => load().then((module) => (loaded = module));
+  everyLoader.push(fetch);
+  if (early) fetchAfterFirstPaint(fetch);
+  return <A extends unknown[], R>(pick: (module: M) => (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> =>
+      loaded ? pick(loaded)(...args) : fetch().then((module) => pick(module)(...args));
+}
+
+/** The part's code, fetched once a paint has passed; null until then, tried again after a failure. */
+export function useDeferredCode<P extends object>(fetch: Loader<P>): ComponentType<P> | null {
+  const [Loaded, setLoaded] = useState(fetch.loaded);
+  useEffect(() => {
+    if (Loaded) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = (tries: number) =>
+      fetch().then(
+        (part) => {
+          if (live) setLoaded(() => part);
+        },
+        () => {
+          if (live) timer = setTimeout(() => attempt(tries + 1), PART_RETRY_MS[Math.min(tries, 2)]);
+        },
+      );
+    void afterPaint().then(() => {
+      if (!live) return;
+      fetchAhead();
+      void attempt(0);
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [Loaded, fetch]);
+  return Loaded;
+}
+
+/**
+ * A part that renders nothing until its code, fetched after the first paint, is there; then the part itself.
+ * With `ahead`, its code is fetched after the frame's first paint even if the part has not shown yet.
+ */
+export function deferredPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { ahead: early = false } = {},
+): DeferredPart<P> {
+  const fetch = loader(load);
+  if (early) fetchAfterFirstPaint(fetch);
   function Part(props: P) {
-    const [Loaded, setLoaded] = useState(() => loaded);
-    useEffect(() => {
-      if (Loaded) return;
-      let live = true;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const attempt = (tries: number) =>
-        fetch().then(
-          (part) => {
-            if (live) setLoaded(() => part);
-          },
-          () => {
-            if (live) timer = setTimeout(() => attempt(tries + 1), PART_RETRY_MS[Math.min(tries, 2)]);
-          },
-        );
-      void afterPaint().then(() => {
-        if (live) void attempt(0);
-      });
-      return () => {
-        live = false;
-        clearTimeout(timer);
-      };
-    }, [Loaded]);
+    const Loaded = useDeferredCode(fetch);
     return Loaded ? <Loaded {...props} /> : null;
   }
   return Object.assign(Part, { load: fetch });
 }
 
-/** Keys pressed before the shortcut listener was there, handed to it once, in order. */
-export interface EarlyKeys {
-  events: KeyboardEvent[];
-  taken: boolean;
-}
+const loadToasts = loader(() => import('../ui/ToastCenter').then((m) => m.ToastCenter));
 
-const Listener = deferredPart<{ early: EarlyKeys }>(() =>
-  import('../shortcuts/ShortcutListener').then((m) => m.ShortcutListener),
-);
-
-/** The frame's keyboard shortcuts: a key pressed before their code arrives is acted on when it does. */
-export function ShortcutListener() {
-  const [early] = useState<EarlyKeys>(() => ({ events: [], taken: false }));
-  useEffect(() => {
-    const keep = (event: KeyboardEvent) => {
-      if (early.taken) return;
-      early.events.push(event);
-      if (early.events.length > MAX_EARLY_KEYS) early.events.shift();
-    };
-    window.addEventListener('keydown', keep);
-    return () => window.removeEventListener('keydown', keep);
-  }, [early]);
-  return <Listener early={early} />;
-}
-
-export const NewMailAlerts = deferredPart(() =>
-  import('../alerts/NewMailAlerts').then((m) => m.NewMailAlerts),
-);
-const Notice = deferredPart<{ startedAt: number }>(() =>
-  import('../update/UpdateNotice').then((m) => m.UpdateNotice),
-);
-
-/** The update check, timed from the frame's start rather than from its code's arrival. */
-export function UpdateNotice() {
-  const [startedAt] = useState(() => Date.now());
-  return <Notice startedAt={startedAt} />;
+/** The toasts' host: a notice given before its code is there shows once it is. */
+export function ToastCenter() {
+  const Center = useDeferredCode(loadToasts);
+  const waiting = useRef<Omit<Toast, 'leaving'>[]>([]);
+  useLayoutEffect(() => {
+    if (Center) return;
+    return registerToastHost((toast) => {
+      waiting.current.push(toast);
+      loadToasts().catch(() => undefined);
+    });
+  }, [Center]);
+  // The center, mounted just before, is the host now.
+  useLayoutEffect(() => {
+    if (!Center) return;
+    for (const { text, kind, id: _id, ...options } of waiting.current.splice(0)) notify(text, kind, options);
+  }, [Center]);
+  return Center ? <Center /> : null;
 }

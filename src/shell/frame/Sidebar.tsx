@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { Link } from 'react-router';
+import { Link } from '../ui/Link';
 import { PanelLeftClose, PanelLeftOpen } from '../ui/icons';
 import type { Counts, MailAccount } from '../../client/records';
 import { navSections, type NavEntry } from '../nav';

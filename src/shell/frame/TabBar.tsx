@@ -1,4 +1,4 @@
-import { Link } from 'react-router';
+import { Link } from '../ui/Link';
 import { Menu } from '../ui/icons';
 import type { Counts } from '../../client/records';
 import { navEntry, TAB_BAR_ROUTES, type NavEntry } from '../nav';

@@ -4,7 +4,7 @@ import { anyModalOpen } from '../ui/modalStack';
 import { handlerFor } from './shortcutHandlers';
 import { createMatcher, GO_ROUTES, isTypingTarget } from './shortcutTable';
 import { lazyDialog } from '../boundary/lazyDialog';
-import type { EarlyKeys } from '../boot/deferredParts';
+import type { EarlyKeys } from '../boot/frameParts';
 
 const ShortcutsDialog = lazyDialog(() => import('./ShortcutsDialog').then((m) => m.ShortcutsDialog));
 
