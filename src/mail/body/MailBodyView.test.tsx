@@ -20,7 +20,7 @@ import {
   loadBodyAhead,
   takeCleaningAhead,
 } from './bodyAhead';
-import { FRAME_TITLE, startFirstSlice } from './MailFrame';
+import { FRAME_TITLE, SHOW_IMAGES_TEXT, startFirstSlice } from './MailFrame';
 import { MailBodyView } from './MailBodyView';
 
 const mocks = vi.hoisted(() => ({ call: vi.fn() }));
@@ -135,7 +135,7 @@ describe('MailBodyView', () => {
   });
 
   it('cleans the top of a body answered ahead before any frame, and the frame goes on from there', async () => {
-    const html = '<p>Déjà propre</p><img src="https://t.example/o.gif"><p>Suite</p>';
+    const html = '<p>Déjà propre <img src="https://t.example/o.gif"></p><p>Suite</p>';
     mocks.call.mockResolvedValue({ html, text: null });
     const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
     const parsesOfMessage = () => parse.mock.calls.filter(([text]) => text.includes('Déjà propre')).length;
@@ -144,6 +144,7 @@ describe('MailBodyView', () => {
       await waitFor(() => expect(bodyAnsweredAhead(8)).toBeDefined());
       expect(parsesOfMessage()).toBe(1);
       render(<MailBodyView message={message({ id: 8 })} />);
+      expect(screen.getByRole('button', { name: SHOW_IMAGES_TEXT })).toBeInTheDocument();
       const doc = (screen.getByTitle(FRAME_TITLE) as HTMLIFrameElement).contentDocument!;
       expect(doc.body.textContent).toContain('Déjà propre');
       await waitFor(() => expect(doc.body.textContent).toContain('Suite'));

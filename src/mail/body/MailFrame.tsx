@@ -1,7 +1,7 @@
 import { FileText, Image as ImageIcon } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import buttons from '../../shell/ui/buttons.module.css';
-import { cleanBodiesAheadWith, takeCleaningAhead } from './bodyAhead';
+import { blockedAhead, cleanBodiesAheadWith, takeCleaningAhead } from './bodyAhead';
 import { FRAME_START_HEIGHT, watchFrameDocument } from './frameWatch';
 import styles from './MailFrame.module.css';
 import { buildMailDocument } from './mailDocument';
@@ -125,7 +125,8 @@ export function MailFrame({ html, text, messageId }: MailFrameProps) {
   const [imagesAllowed, setImagesAllowed] = useState(false);
   const [textOnly, setTextOnly] = useState(false);
   const [height, setHeight] = useState(FRAME_START_HEIGHT);
-  const [blocked, setBlocked] = useState(0);
+  // Known from a cleaning started ahead, the offer to show images is drawn with the frame, not a render later.
+  const [blocked, setBlocked] = useState(() => (messageId === undefined ? 0 : blockedAhead(messageId, html)));
 
   const showImagesOffer = !textOnly && !imagesAllowed && blocked > 0;
 

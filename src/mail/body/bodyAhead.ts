@@ -35,6 +35,11 @@ function stopCleaningAhead(id?: number): void {
   cleaningAhead = null;
 }
 
+/** Remote pictures and styles the cleaning started for the body `html` of `id` has blocked so far. */
+export function blockedAhead(id: number, html: string): number {
+  return cleaningAhead?.id === id && cleaningAhead.html === html ? cleaningAhead.cleaning.blocked() : 0;
+}
+
 /** The cleaning started for the body `html` of `id`, now the caller's to go on with and to stop. */
 export function takeCleaningAhead(id: number, html: string): MailCleaning | null {
   if (!cleaningAhead || cleaningAhead.id !== id || cleaningAhead.html !== html) return null;
