@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { CheckCheck, RefreshCw } from '../shell/ui/icons';
 import { useLocation, useNavigate } from 'react-router';
 import type { MessageAction } from '../client/catalogue';
@@ -38,7 +38,8 @@ import {
 } from './inbox/onDemand';
 import { useShortcutHandlers } from '../shell/shortcuts/useShortcutHandlers';
 import { preloadReader, READER_PRELOAD_MS, SidePane } from './inbox/SidePane';
-import { loadReaderAhead } from './reader/readerAhead';
+import { loadBodyAhead } from './body/bodyAhead';
+import { loadReaderAhead, messagePressed } from './reader/readerAhead';
 import { useInboxParams } from './inbox/useInboxParams';
 import { useListGestures } from './inbox/useListGestures';
 import { useMessageList } from './inbox/useMessageList';
@@ -134,6 +135,11 @@ export function InboxScreen() {
 
   const currentRef = useRef(current);
   currentRef.current = current;
+  // Beside the list, a mouse press on a row asks for its body before the button comes up.
+  const onPressStart = useCallback((event: PointerEvent) => {
+    const id = messagePressed(event);
+    if (id !== null && id !== currentRef.current) loadBodyAhead(id);
+  }, []);
   const onOpen = useCallback(
     (id: number, fromKeyboard: boolean) => {
       if (id !== currentRef.current) loadReaderAhead(id);
@@ -320,7 +326,12 @@ export function InboxScreen() {
         {folder === 'trash' ? <p className={styles.note}>{TEXT.binNote}</p> : null}
       </div>
 
-      <div ref={columns} className={styles.columns} data-pane={showPane || undefined}>
+      <div
+        ref={columns}
+        className={styles.columns}
+        data-pane={showPane || undefined}
+        onPointerDown={wide ? onPressStart : undefined}
+      >
         <section ref={listArea} className={styles.listColumn}>
           {pull > 0 ? (
             <p className={styles.pull} style={{ height: pull }} aria-hidden="true">

@@ -10,3 +10,20 @@ export function loadReaderAhead(id: number): void {
   // A failure is the reader's own load to report.
   loadAhead('messages.get', loadArgs(id, freshMarks(id))).catch(() => undefined);
 }
+
+export interface PressStart {
+  pointerType: string;
+  button: number;
+  target: EventTarget | null;
+}
+
+/**
+ * The message a main mouse button goes down on, when it lands on a row's opening part. Its body may be asked
+ * at once; the detail, which marks the message read, waits for the press to end as a click.
+ */
+export function messagePressed(press: PressStart): number | null {
+  if (press.pointerType !== 'mouse' || press.button !== 0 || !(press.target instanceof Element)) return null;
+  const row = press.target.closest('[data-cell="open"]')?.closest('li[data-id]');
+  const id = Number(row?.getAttribute('data-id'));
+  return Number.isInteger(id) && id > 0 ? id : null;
+}
