@@ -2,7 +2,7 @@ import {
   Fragment,
   useCallback,
   useId,
-  useLayoutEffect,
+  useInsertionEffect,
   useMemo,
   useRef,
   useState,
@@ -62,7 +62,9 @@ export function AppShell({ children }: { children: ReactNode }) {
   useNavigationFocus(content, location.pathname);
 
   const metrics = frameMetrics(narrow, short);
-  useLayoutEffect(() => {
+  // Before any layout effect: one that measures would lay the frame out without these heights, and setting them
+  // afterwards would restyle every element of the frame once more.
+  useInsertionEffect(() => {
     // On the root, so that the toasts beside the frame sit above the tab bar too.
     const root = document.documentElement.style;
     // The bar grows by the top safe area (a notch, the status bar), so what sits under it moves down too.
