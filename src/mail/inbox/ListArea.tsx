@@ -55,7 +55,10 @@ function useLayOutWhenIdle(list: RefObject<HTMLElement | null>): void {
 /** The longest wait for an idle moment before the rows out of view are laid out. */
 const IDLE_LAYOUT_MS = 2000;
 
-/** About the height of the shortest row: the first pass builds enough of them to fill the window. */
+/**
+ * Below the height of a row (four lines of text and their margins): the first pass builds enough rows to fill the
+ * window. Measuring them instead would lay the page out before the frame's last style changes, and then again.
+ */
 const ROW_GUESS_PX = 96;
 
 /**
@@ -85,12 +88,6 @@ function Rows({
   useLayoutEffect(() => {
     if (listRef.current) keepTabStop(listRef.current, 'open');
   }, [shown]);
-  // Shorter rows than guessed: the rest comes before the first paint, so that the window is never drawn half full.
-  useLayoutEffect(() => {
-    if (built === Infinity) return;
-    const last = listRef.current?.lastElementChild;
-    if (last && last.getBoundingClientRect().bottom < window.innerHeight) setBuilt(Infinity);
-  }, [built]);
   useLayOutWhenIdle(listRef);
   useScrollHoverPause(listRef);
   const all = allShownState(
