@@ -86,7 +86,8 @@ export const InboxRow = memo(function InboxRow({
             {TEXT.unreadMark}
           </span>
         ) : null}
-        <Avatar name={row.from_name} address={row.from_address} size={38} />
+        {/* The marks below are called rather than mounted: each row of a long list is then one component. */}
+        {Avatar({ name: row.from_name, address: row.from_address, size: 38 })}
         <span className={styles.lines}>
           <span className={styles.top}>
             <span id={`${ids}-s`} className={styles.sender}>
@@ -138,12 +139,12 @@ export const InboxRow = memo(function InboxRow({
               role="img"
               aria-label={row.account_email}
             />
-            <CategoryPill category={row.category} />
+            {CategoryPill({ category: row.category })}
             {row.has_attachments ? (
               <Paperclip className={styles.clip} size={13} role="img" aria-label={TEXT.attachmentMark} />
             ) : null}
             {mark ? <span className={styles.state}>{mark}</span> : null}
-            <LaterMark row={row} />
+            {LaterMark({ row })}
           </span>
         </span>
       </button>

@@ -11,7 +11,7 @@ export interface IconModule {
 const DEFAULT_SIZE = 24;
 const DEFAULT_STROKE_WIDTH = 2;
 
-const escapeAttribute = (value: unknown) =>
+export const escapeAttribute = (value: unknown) =>
   String(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** The icon's strokes as SVG markup. */
