@@ -1,11 +1,11 @@
 import { useId } from 'react';
-import { Link } from '../ui/Link';
 import { PanelLeftClose, PanelLeftOpen } from '../ui/icons';
 import type { Counts, MailAccount } from '../../client/records';
 import { navSections, type NavEntry } from '../nav';
 import { COLLAPSE_LABEL, EXPAND_LABEL, LOGO_SRC, MAILBOXES_SECTION, MAIN_NAV_LABEL } from './frameTexts';
 import { NavBadge } from './NavBadge';
 import { SidebarWeave } from './SidebarWeave';
+import { useLinkTo, type LinkProps } from './useLinkTo';
 import styles from './Sidebar.module.css';
 
 export interface SidebarProps {
@@ -30,6 +30,7 @@ export function Sidebar({
   onToggleCollapse,
 }: SidebarProps) {
   const ids = useId();
+  const linkTo = useLinkTo();
   const toggleLabel = collapsed ? EXPAND_LABEL : COLLAPSE_LABEL;
   const ToggleIcon = collapsed ? PanelLeftOpen : PanelLeftClose;
   return (
@@ -70,6 +71,7 @@ export function Sidebar({
                 {section.entries.map((entry) => (
                   <li key={entry.to}>
                     <EntryLink
+                      link={linkTo(entry.to)}
                       entry={entry}
                       current={entry === active}
                       count={entry.badge ? counts?.[entry.badge] : undefined}
@@ -90,7 +92,11 @@ export function Sidebar({
             <ul className={styles.list} aria-labelledby={`${ids}-boxes`}>
               {mailboxes.map((box) => (
                 <li key={box.id}>
-                  <MailboxLink box={box} current={activeAccount === String(box.id)} />
+                  <MailboxLink
+                    link={linkTo(`/inbox?account=${box.id}`)}
+                    box={box}
+                    current={activeAccount === String(box.id)}
+                  />
                 </li>
               ))}
             </ul>
@@ -104,11 +110,13 @@ export function Sidebar({
 }
 
 function EntryLink({
+  link,
   entry,
   current,
   count,
   collapsed,
 }: {
+  link: LinkProps;
   entry: NavEntry;
   current: boolean;
   count: number | undefined;
@@ -116,8 +124,8 @@ function EntryLink({
 }) {
   const Icon = entry.icon;
   return (
-    <Link
-      to={entry.to}
+    <a
+      {...link}
       className={styles.link}
       aria-current={current ? 'page' : undefined}
       title={collapsed ? entry.label : undefined}
@@ -127,24 +135,19 @@ function EntryLink({
       </span>
       <span className={styles.label}>{entry.label}</span>
       <NavBadge value={count} alert={entry.alert} className={styles.badge} />
-    </Link>
+    </a>
   );
 }
 
-function MailboxLink({ box, current }: { box: MailAccount; current: boolean }) {
+function MailboxLink({ link, box, current }: { link: LinkProps; box: MailAccount; current: boolean }) {
   return (
-    <Link
-      to={`/inbox?account=${box.id}`}
-      className={styles.link}
-      aria-current={current ? 'page' : undefined}
-      title={box.email}
-    >
+    <a {...link} className={styles.link} aria-current={current ? 'page' : undefined} title={box.email}>
       <span className={styles.icon}>
         {/* The mailbox's own colour, as the server gives it. */}
         <span className={styles.dot} style={{ background: box.color ?? undefined }} aria-hidden="true" />
       </span>
       <span className={styles.label}>{box.display_name || box.email}</span>
       <NavBadge value={box.unread} className={styles.badge} />
-    </Link>
+    </a>
   );
 }

@@ -1,9 +1,9 @@
-import { Link } from '../ui/Link';
 import { Menu } from '../ui/icons';
 import type { Counts } from '../../client/records';
 import { navEntry, TAB_BAR_ROUTES, type NavEntry } from '../nav';
 import { MENU_LABEL, TAB_NAV_LABEL } from './frameTexts';
 import { NavBadge } from './NavBadge';
+import { useLinkTo } from './useLinkTo';
 import styles from './TabBar.module.css';
 
 const TAB_ENTRIES: readonly NavEntry[] = TAB_BAR_ROUTES.map(navEntry);
@@ -22,14 +22,15 @@ export interface TabBarProps {
 }
 
 export function TabBar({ counts, active, drawerOpen, drawerId, onToggleDrawer }: TabBarProps) {
+  const linkTo = useLinkTo();
   return (
     <nav aria-label={TAB_NAV_LABEL} className={styles.bar} data-print="skip">
       {TAB_ENTRIES.map((entry) => {
         const Icon = entry.icon;
         return (
-          <Link
+          <a
             key={entry.to}
-            to={entry.to}
+            {...linkTo(entry.to)}
             className={styles.tab}
             aria-current={entry === active ? 'page' : undefined}
           >
@@ -42,7 +43,7 @@ export function TabBar({ counts, active, drawerOpen, drawerId, onToggleDrawer }:
               />
             </span>
             <span className={styles.label}>{entry.short ?? entry.label}</span>
-          </Link>
+          </a>
         );
       })}
       <button
