@@ -38,8 +38,7 @@ import {
 } from './inbox/onDemand';
 import { useShortcutHandlers } from '../shell/shortcuts/useShortcutHandlers';
 import { preloadReader, READER_PRELOAD_MS, SidePane } from './inbox/SidePane';
-import { loadBodyAhead } from './body/bodyAhead';
-import { loadReaderAhead, messagePressed } from './reader/readerAhead';
+import { messageOpening, pressStarted } from './inbox/openAhead';
 import { useInboxParams } from './inbox/useInboxParams';
 import { useListGestures } from './inbox/useListGestures';
 import { useMessageList } from './inbox/useMessageList';
@@ -136,13 +135,10 @@ export function InboxScreen() {
   const currentRef = useRef(current);
   currentRef.current = current;
   // Beside the list, a mouse press on a row asks for its body before the button comes up.
-  const onPressStart = useCallback((event: PointerEvent) => {
-    const id = messagePressed(event);
-    if (id !== null && id !== currentRef.current) loadBodyAhead(id);
-  }, []);
+  const onPressStart = useCallback((event: PointerEvent) => pressStarted(event, currentRef.current), []);
   const onOpen = useCallback(
     (id: number, fromKeyboard: boolean) => {
-      if (id !== currentRef.current) loadReaderAhead(id);
+      if (id !== currentRef.current) messageOpening(id);
       if (wide) {
         setCurrent(id);
         if (fromKeyboard && columns.current) focusPaneWhenShown(columns.current);
@@ -221,7 +217,7 @@ export function InboxScreen() {
     if (next === null) return;
     focusRow(columns.current, next);
     if (wide && current !== null && next !== current) {
-      loadReaderAhead(next);
+      messageOpening(next);
       setCurrent(next);
     }
   };

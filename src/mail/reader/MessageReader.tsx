@@ -6,6 +6,8 @@ import { ErrorBox } from '../../shell/ui/ErrorBox';
 import { LoadingState } from '../../shell/ui/LoadingState';
 import { loadBodyAhead } from '../body/bodyAhead';
 import { MailBodyView } from '../body/MailBodyView';
+// Once this code is loaded, a press in the inbox sends the requests of the message it opens.
+import './readerAhead';
 import { AttachmentList } from './AttachmentList';
 import styles from './MessageReader.module.css';
 import {

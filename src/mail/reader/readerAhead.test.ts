@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forgetSharedReads } from '../../client/sharedReads';
 import { calls, resetFakeServer, answer } from '../../client/testing/fakeServer';
 import { loadBodyAhead } from '../body/bodyAhead';
+import { messageOpening, pressStarted } from '../inbox/openAhead';
 import { loadReaderAhead, messagePressed } from './readerAhead';
 
 vi.mock('../../client/serverClient', async (importOriginal) => ({
@@ -42,6 +43,21 @@ describe('messagePressed', () => {
   it('finds nothing outside a row, nor on a row without a message number', () => {
     expect(messagePressed({ pointerType: 'mouse', button: 0, target: document.body })).toBeNull();
     expect(messagePressed({ pointerType: 'mouse', button: 0, target: row('x').open })).toBeNull();
+  });
+});
+
+describe('the reader’s code, once loaded', () => {
+  it('sends the requests of a message opening, and the body of one pressed unless it shows already', () => {
+    messageOpening(5);
+    expect(calls.map((entry) => entry.name)).toEqual(['messages.full', 'messages.get']);
+    forgetSharedReads();
+    resetFakeServer();
+    answer('messages.full', { html: '', text: null });
+    const { open } = row('6');
+    pressStarted({ pointerType: 'mouse', button: 0, target: open }, 6);
+    expect(calls).toEqual([]);
+    pressStarted({ pointerType: 'mouse', button: 0, target: open }, 5);
+    expect(calls).toEqual([{ name: 'messages.full', args: { id: 6, storedText: false } }]);
   });
 });
 

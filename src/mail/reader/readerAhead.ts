@@ -1,6 +1,7 @@
 // The requests of a message about to open, sent from the press itself rather than once the reader is drawn.
 import { loadAhead } from '../../client/useDataLoader';
 import { loadBodyAhead } from '../body/bodyAhead';
+import { handleOpensAhead, type PressStart } from '../inbox/openAhead';
 import { freshMarks, loadArgs } from './readerMarks';
 
 /** Sends the detail and body requests the reader of `id` will make as it opens; its loaders join them. */
@@ -9,12 +10,6 @@ export function loadReaderAhead(id: number): void {
   loadBodyAhead(id);
   // A failure is the reader's own load to report.
   loadAhead('messages.get', loadArgs(id, freshMarks(id))).catch(() => undefined);
-}
-
-export interface PressStart {
-  pointerType: string;
-  button: number;
-  target: EventTarget | null;
 }
 
 /**
@@ -27,3 +22,11 @@ export function messagePressed(press: PressStart): number | null {
   const id = Number(row?.getAttribute('data-id'));
   return Number.isInteger(id) && id > 0 ? id : null;
 }
+
+handleOpensAhead({
+  opening: loadReaderAhead,
+  pressed: (press, shown) => {
+    const id = messagePressed(press);
+    if (id !== null && id !== shown) loadBodyAhead(id);
+  },
+});
