@@ -56,10 +56,10 @@ function useLayOutWhenIdle(list: RefObject<HTMLElement | null>): void {
 const IDLE_LAYOUT_MS = 2000;
 
 /**
- * Below the height of a row (four lines of text and their margins): the first pass builds enough rows to fill the
- * window. Measuring them instead would lay the page out before the frame's last style changes, and then again.
+ * About a row's height and a half: the header and controls above the list take about a third of the window, so
+ * this many rows usually reach past its foot. When they do not, the layout effect below builds the rest at once.
  */
-const ROW_GUESS_PX = 96;
+const ROW_GUESS_PX = 150;
 
 /**
  * How many rows the list's first pass builds: the others follow at once in a background pass, so that the rows in
@@ -88,6 +88,13 @@ function Rows({
   useLayoutEffect(() => {
     if (listRef.current) keepTabStop(listRef.current, 'open');
   }, [shown]);
+  // The window is never painted half full: rows that end above its foot get the rest before the first paint. The
+  // frame's styles are all set by now, so this layout is the one the frame would do.
+  useLayoutEffect(() => {
+    if (built === Infinity) return;
+    const last = listRef.current?.lastElementChild;
+    if (last && last.getBoundingClientRect().bottom < window.innerHeight) setBuilt(Infinity);
+  }, [built]);
   useLayOutWhenIdle(listRef);
   useScrollHoverPause(listRef);
   const all = allShownState(
