@@ -20,6 +20,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
+        // Chunks named by their hash alone: every script that may load another lists the names it may load.
+        chunkFileNames: 'assets/[hash].js',
         codeSplitting: {
           groups: [{ name: firstPathChunks(), includeDependenciesRecursively: false }],
         },

@@ -24,7 +24,7 @@ import { SearchField } from './inbox/SearchField';
 import { placeFor, rememberPlace } from './inbox/inboxPlace';
 import { focusListRow, focusPaneWhenShown, rowAfterAction } from './inbox/paneFocus';
 import { NO_SELECTION, selectRange, toggleAllShown, toggleSelected, type Selection } from './inbox/selection';
-import { SNOOZE_PRESETS, SNOOZE_TITLE } from './later/laterTexts';
+import { SNOOZE_PRESETS, SNOOZE_TITLE } from './later/inboxLaterTexts';
 import { MomentDialog } from './later/LazyMomentDialog';
 import { keyboardRow, focusRow, stepRow } from './inbox/inboxKeys';
 import {

@@ -6,9 +6,10 @@ import { COLLAPSE_KEY } from './frame/collapseMemory';
 import { answerCalls, mailbox, probe, renderShell, testSession } from './frame/shellTestKit';
 import { stubViewport } from './frame/testViewport';
 import { preloadDeferredParts } from './boot/deferredParts';
+import { preloadDialogs } from './boundary/lazyDialog';
 
-// The parts fetched after the first paint are there from the start here.
-beforeAll(() => preloadDeferredParts());
+// The parts and menus fetched after the first paint are there from the start here.
+beforeAll(() => Promise.all([preloadDeferredParts(), preloadDialogs()]));
 
 vi.mock('../client/callServer', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../client/callServer')>()),

@@ -2,7 +2,8 @@ import { Archive, ArchiveRestore, MailOpen, Star, Trash2, type LucideIcon } from
 import type { ReactNode } from 'react';
 import type { MessageAction } from '../../client/catalogue';
 import { SelectionBar as Bar } from '../../shell/ui/SelectionBar';
-import { bulkButtons, selectedText, TEXT } from './inboxTexts';
+import { bulkButtons, selectedText } from './bulkTexts';
+import { TEXT } from './inboxTexts';
 
 const ICONS: Partial<Record<MessageAction, LucideIcon>> = {
   read: MailOpen,

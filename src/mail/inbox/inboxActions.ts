@@ -4,7 +4,8 @@ import type { MessageAction } from '../../client/catalogue';
 import { ask } from '../../shell/ui/confirmStore';
 import { notify } from '../../shell/ui/toastStore';
 import { newUndoKey, notifyUndoable } from '../later/undo';
-import { bulkDoneText, deleteQuestion, eraseQuestion, markedReadText, TEXT } from './inboxTexts';
+import { bulkDoneText, deleteQuestion, eraseQuestion, markedReadText } from './bulkTexts';
+import { TEXT } from './inboxTexts';
 
 /**
  * Applies an action to messages. Resolves to the server's count, or undefined when nothing was done

@@ -1,7 +1,7 @@
 import { AlarmClock, Hourglass } from '../../shell/ui/icons';
 import type { MessageSummary } from '../../client/records';
 import { formatDateTime } from '../format';
-import { noReplyMark, snoozeMark } from './laterTexts';
+import { noReplyMark, snoozeMark } from './inboxLaterTexts';
 import styles from './LaterMark.module.css';
 
 /** "Reporté jusqu’au …" on snoozed mail, "Sans réponse depuis … jours" on sent mail brought back by its reminder. */

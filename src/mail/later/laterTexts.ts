@@ -1,19 +1,13 @@
 // Texts of snoozing, sending later and the follow-up reminders.
-import type { MomentPreset } from '../../client/catalogue';
-
-export interface PresetEntry {
-  preset: MomentPreset;
-  label: string;
-}
-
-export const SNOOZE_TITLE = 'Reporter';
-export const SNOOZE_PRESETS: readonly PresetEntry[] = [
-  { preset: 'later_today', label: 'Plus tard aujourd’hui (dans 3 h)' },
-  { preset: 'tonight', label: 'Ce soir (18 h)' },
-  { preset: 'tomorrow', label: 'Demain matin (8 h)' },
-  { preset: 'weekend', label: 'Ce week-end (samedi 8 h)' },
-  { preset: 'next_week', label: 'La semaine prochaine (lundi 8 h)' },
-];
+export {
+  noReplyMark,
+  snoozeMark,
+  SNOOZE_PRESETS,
+  SNOOZE_TITLE,
+  SNOOZED_FOLDER,
+  type PresetEntry,
+} from './inboxLaterTexts';
+import type { PresetEntry } from './inboxLaterTexts';
 
 export const SEND_LATER_TITLE = 'Envoyer plus tard';
 export const SEND_LATER_PRESETS: readonly PresetEntry[] = [
@@ -31,8 +25,6 @@ export const zoneNote = (zone: string) => `Heures du fuseau ${zone.replace('_', 
 
 export const snoozedText = (count: number, when: string) =>
   `${count} message(s) reporté(s) jusqu’au ${when}.`;
-export const SNOOZED_FOLDER = 'Reportés';
-export const snoozeMark = (when: string) => `Reporté jusqu’au ${when}`;
 export const UNSNOOZE = 'Ne plus reporter';
 export const UNSNOOZED_TEXT = 'Message remis dans la boîte de réception.';
 
@@ -53,4 +45,3 @@ export const REMIND_CHOICES: readonly { value: string; label: string }[] = [
   { value: '3', label: 'Après 3 jours' },
   { value: '7', label: 'Après 7 jours' },
 ];
-export const noReplyMark = (days: number) => `Sans réponse depuis ${days} jour${days > 1 ? 's' : ''}`;
