@@ -22,6 +22,8 @@ function schedulePreloads(): void {
   scheduled = true;
   const later = () =>
     window.setTimeout(() => {
+      // A test's page can be gone by then.
+      if (typeof window === 'undefined') return;
       if (typeof window.requestIdleCallback === 'function')
         window.requestIdleCallback(fetchWaiting, { timeout: IDLE_TIMEOUT_MS });
       else fetchWaiting();
