@@ -25,11 +25,12 @@ export function startEarly(): void {
   const answer = status();
   const signedIn = readToken() !== null;
   const path = routePath(window.location.hash);
+  // The data first: the server answers while the code's requests are being made.
+  const firstPage =
+    signedIn && path === '/inbox' ? loadFirstPageAhead(window.location.hash.split('?')[1] ?? '') : undefined;
   const code = signedIn
     ? Promise.all([SignedInFrame.preload(), screenForPath(path).preload()])
     : SignInScreen.preload();
-  const firstPage =
-    signedIn && path === '/inbox' ? loadFirstPageAhead(window.location.hash.split('?')[1] ?? '') : undefined;
   const early: EarlyStart = { status: answer, code, settled: null, ready: Promise.resolve() };
   // A failure is shown by the one who takes the answer.
   early.ready = Promise.all([answer, code, firstPage]).then(
