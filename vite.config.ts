@@ -20,8 +20,12 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        // Chunks named by their hash alone: every script that may load another lists the names it may load.
-        chunkFileNames: 'assets/[hash].js',
+        // Screens keep their names; the parts they share go by their hash alone, since every script that may
+        // load another lists the names it may load.
+        chunkFileNames: (chunk) =>
+          /(Screen|MessagePage|DraftEditor)\.tsx$/.test(chunk.facadeModuleId ?? '')
+            ? 'assets/[name]-[hash].js'
+            : 'assets/[hash].js',
         codeSplitting: {
           groups: [{ name: firstPathChunks(), includeDependenciesRecursively: false }],
         },
