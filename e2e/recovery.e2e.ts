@@ -39,9 +39,17 @@ describe.each(VIEWPORT_NAMES)('a screen that cannot load, at %s width', (viewpor
     await page.getByRole('heading', { level: 1 }).first().waitFor();
     let loads = 0;
     page.on('load', () => (loads += 1));
-    // Files of the old version are gone from the server: every ask for the screen's file is a 404.
-    await context.route(/\/assets\/DigestsScreen-[^/]*\.js$/, (route) =>
-      route.fulfill({ status: 404, body: 'absent' }),
+    // Files of the old version are gone from the server: every script the page had not asked for yet is a 404
+    // (the screen's file among them; files are named by their hash alone).
+    const asked = new Set(
+      await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+      ),
+    );
+    await context.route(
+      (url) =>
+        url.pathname.startsWith('/assets/') && url.pathname.endsWith('.js') && !asked.has(url.pathname),
+      (route) => route.fulfill({ status: 404, body: 'absent' }),
     );
     await page.evaluate(() => (window.location.hash = '#/digests'));
     await expect.poll(() => loads, { timeout: 15_000 }).toBe(1);
