@@ -2,25 +2,18 @@ import { FileText, Image as ImageIcon } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import buttons from '../../shell/ui/buttons.module.css';
 import { blockedAhead, cleanBodiesAheadWith, takeCleaningAhead } from './bodyAhead';
+import { placeFrame, prepareFrameAhead } from './frameElement';
 import { FRAME_START_HEIGHT, watchFrameDocument } from './frameWatch';
 import styles from './MailFrame.module.css';
 import { buildMailDocument } from './mailDocument';
 import { openMailLink } from './openMailLink';
 import { startMailCleaning, type MailCleaning } from './sanitizeMailHtml';
 
-export const FRAME_TITLE = 'Contenu du message';
+export { FRAME_TITLE } from './frameElement';
 export const SHOW_IMAGES_TEXT = 'Afficher les images';
 export const IMAGES_BLOCKED_NOTE = 'Images distantes bloquées pour protéger votre vie privée.';
 export const TEXT_ONLY_TEXT = 'Texte seul';
 export const ORIGINAL_LAYOUT_TEXT = 'Mise en page d’origine';
-
-/*
- * The sandbox grants allow-same-origin and nothing else. Without allow-scripts no script of the message
- * can ever run (the dangerous pair is allow-scripts with allow-same-origin, never granted together);
- * same origin is what lets this component write the document, read its height and take over its link presses.
- * No allow-forms, allow-popups or allow-top-navigation: forms never submit and links cannot navigate.
- */
-const FRAME_SANDBOX = 'allow-same-origin';
 
 /** Cleaning work done at a time before the page may draw and answer again. */
 export const CLEANING_SLICE_MS = 8;
@@ -43,8 +36,10 @@ export function startFirstSlice(html: string): MailCleaning | null {
   return cleaning;
 }
 
-// Once this code is loaded, bodies answered ahead of their frame are cleaned ahead too.
+// Once this code is loaded, bodies answered ahead of their frame are cleaned ahead too, and the first
+// message's frame is made while the page is idle.
 cleanBodiesAheadWith(startFirstSlice);
+prepareFrameAhead(styles.view);
 
 interface TaskScheduler {
   postTask: (task: () => void, options: { priority: 'background'; signal: AbortSignal }) => Promise<unknown>;
@@ -195,7 +190,23 @@ function SandboxedDocument({
   onHeight,
   onBlocked,
 }: SandboxedDocumentProps) {
-  const view = useRef<HTMLIFrameElement>(null);
+  const slot = useRef<HTMLDivElement>(null);
+  const view = useRef<HTMLIFrameElement | null>(null);
+
+  // The frame is put in by hand: one made ahead is moved in rather than made now.
+  useLayoutEffect(() => {
+    if (!slot.current) return;
+    const frame = placeFrame(slot.current, styles.view);
+    view.current = frame;
+    return () => {
+      view.current = null;
+      frame.remove();
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    if (view.current) view.current.style.height = `${height}px`;
+  }, [height]);
 
   useLayoutEffect(() => {
     const frame = view.current;
@@ -228,14 +239,5 @@ function SandboxedDocument({
     };
   }, [html, messageId, imagesAllowed, onHeight, onBlocked]);
 
-  return (
-    <iframe
-      ref={view}
-      className={styles.view}
-      title={FRAME_TITLE}
-      sandbox={FRAME_SANDBOX}
-      referrerPolicy="no-referrer"
-      style={{ height }}
-    />
-  );
+  return <div ref={slot} className={styles.slot} />;
 }
