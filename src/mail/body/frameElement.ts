@@ -33,7 +33,6 @@ function newFrame(className: string): HTMLIFrameElement {
   const frame = document.createElement('iframe');
   frame.setAttribute('sandbox', FRAME_SANDBOX);
   frame.referrerPolicy = 'no-referrer';
-  frame.title = FRAME_TITLE;
   frame.className = className;
   return frame;
 }
@@ -78,6 +77,8 @@ export function placeFrame(slot: HTMLElement, className: string): HTMLIFrameElem
     slot.appendChild(frame);
   }
   spare = null;
+  // Named only once in a view: the one out of sight is never found in its place.
+  frame.title = FRAME_TITLE;
   prepareFrameAhead(className);
   return frame;
 }
