@@ -1,6 +1,7 @@
 // Parts that show nothing at first: their code is fetched once the first screen has painted, so that it is
 // neither loaded nor evaluated before it.
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { fetchOnce, type FetchOnce } from '../boundary/fetchOnce';
 import { notify, registerToastHost, type Toast } from '../ui/toastStore';
 
 /** Waits between tries when a part's code could not be fetched. */
@@ -20,9 +21,7 @@ export type DeferredPart<P extends object> = ComponentType<P> & {
   load: () => Promise<ComponentType<P>>;
 };
 
-export type Loader<P extends object> = (() => Promise<ComponentType<P>>) & {
-  loaded: () => ComponentType<P> | null;
-};
+export type Loader<P extends object> = FetchOnce<ComponentType<P>>;
 
 const everyLoader: (() => Promise<unknown>)[] = [];
 
@@ -32,18 +31,9 @@ export function preloadDeferredParts(): Promise<void> {
 }
 
 export function loader<P extends object>(load: () => Promise<ComponentType<P>>): Loader<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const fetch = () =>
-    (pending ??= load().then(
-      (part) => (loaded = part),
-      (failure: unknown) => {
-        pending = null;
-        throw failure;
-      },
-    ));
+  const fetch = fetchOnce(load);
   everyLoader.push(fetch);
-  return Object.assign(fetch, { loaded: () => loaded });
+  return fetch;
 }
 
 // Fetched after the first paint whether or not they have shown yet, so that they are there when first needed.

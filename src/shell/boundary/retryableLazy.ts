@@ -1,4 +1,5 @@
 import { createElement, lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { fetchOnce } from './fetchOnce';
 
 // React keeps a failed lazy import for good; these build a fresh one when the user retries.
 const failedLoads = new Set<() => void>();
@@ -23,18 +24,7 @@ export type PreloadableComponent<P extends object> = ComponentType<P> & {
 export function retryableLazy<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): PreloadableComponent<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const fetch = () => {
-    pending ??= load().then(
-      (component) => (loaded = component),
-      (failure: unknown) => {
-        pending = null;
-        throw failure;
-      },
-    );
-    return pending;
-  };
+  const fetch = fetchOnce(load);
   let current: LazyExoticComponent<ComponentType<P>>;
   const build = () => {
     current = lazy(async () => {
@@ -49,7 +39,7 @@ export function retryableLazy<P extends object>(
   build();
   function Loaded(props: P) {
     // Chosen once per mount: switching from the lazy wrapper to the component would build the screen anew.
-    const [ready] = useState(() => loaded);
+    const [ready] = useState(fetch.loaded);
     return createElement(ready ?? current, props);
   }
   return Object.assign(Loaded, {

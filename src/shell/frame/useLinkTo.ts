@@ -2,6 +2,7 @@
 // links, where each of the router's link components asks for its own.
 import type { MouseEvent } from 'react';
 import { useHref, useLocation, useNavigate } from 'react-router';
+import { followedInPage } from '../ui/linkClick';
 
 export interface LinkProps {
   href: string;
@@ -18,9 +19,7 @@ export function useLinkTo(): (to: string) => LinkProps {
   return (to) => ({
     href: `${prefix}${to}`,
     onClick: (event) => {
-      // Another button or a modifier key is the browser's: a new tab, a new window, a download.
-      if (event.defaultPrevented || event.button !== 0) return;
-      if (event.metaKey || event.altKey || event.ctrlKey || event.shiftKey) return;
+      if (!followedInPage(event)) return;
       event.preventDefault();
       void navigate(to, { replace: to === here });
     },

@@ -1,5 +1,6 @@
 import type { AnchorHTMLAttributes, MouseEvent } from 'react';
 import { useHref, useLocation, useNavigate, useResolvedPath } from 'react-router';
+import { followedInPage } from './linkClick';
 
 export interface LinkProps extends AnchorHTMLAttributes<HTMLAnchorElement> {
   /** A route of the client: "/inbox?account=3". */
@@ -21,8 +22,7 @@ export function Link({ to, onClick, target, ...rest }: LinkProps) {
   const path = useResolvedPath(to);
   const click = (event: MouseEvent<HTMLAnchorElement>) => {
     onClick?.(event);
-    if (event.defaultPrevented || event.button !== 0 || (target && target !== '_self')) return;
-    if (event.metaKey || event.altKey || event.ctrlKey || event.shiftKey) return;
+    if (!followedInPage(event) || (target && target !== '_self')) return;
     event.preventDefault();
     void navigate(to, { replace: pathText(here) === pathText(path) });
   };
