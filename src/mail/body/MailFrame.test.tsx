@@ -10,6 +10,7 @@ import {
   SHOW_IMAGES_TEXT,
   TEXT_ONLY_TEXT,
 } from './MailFrame';
+import { TOP_CHARACTERS } from './sanitizeMailHtml';
 
 const mocks = vi.hoisted(() => ({
   openExternal: vi.fn(),
@@ -71,19 +72,20 @@ describe('MailFrame', () => {
     unmount();
   });
 
-  it('lets go of a message stopped before it is all cleaned', async () => {
-    const cells = Array.from({ length: 2000 }, (_, i) => `<div><p>Article ${i}</p></div>`);
+  it('shows the top of a long message at once and lets go of the rest when stopped', async () => {
+    const cells = Array.from({ length: 4000 }, (_, i) => `<div><p>Article ${i}</p></div>`);
     const blocked = vi.fn();
     const html = `<div>${cells.join('')}</div>`;
+    expect(html.length).toBeGreaterThan(TOP_CHARACTERS);
     const body = document.implementation.createHTMLDocument('').body;
-    // Longer than what is parsed at once: nothing in the task that starts it, then a slice at a time.
-    const stop = cleanIntoFrame(body, html, false, blocked, { atOnceCharacters: html.length - 1 });
-    expect(body.childNodes).toHaveLength(0);
-    while (body.querySelectorAll('p').length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    const shown = body.querySelectorAll('p').length;
-    expect(shown).toBeGreaterThan(0);
-    expect(shown).toBeLessThan(2000);
+    const stop = cleanIntoFrame(body, html, false, blocked);
+    const top = body.querySelectorAll('p').length;
+    expect(top).toBeGreaterThan(0);
+    // Past the top once the whole message is parsed, in a later task.
+    await waitFor(() => expect(body.querySelectorAll('p').length).toBeGreaterThan(top), { timeout: 5000 });
     stop();
+    const shown = body.querySelectorAll('p').length;
+    expect(shown).toBeLessThan(4000);
     const reports = blocked.mock.calls.length;
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(body.querySelectorAll('p')).toHaveLength(shown);

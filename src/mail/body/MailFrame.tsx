@@ -2,6 +2,7 @@ import { FileText, Image as ImageIcon } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import buttons from '../../shell/ui/buttons.module.css';
 import { blockedAhead, cleanBodiesAheadWith, takeCleaningAhead } from './bodyAhead';
+import { LONG_HTML_CHARACTERS } from './bodyForm';
 import { placeFrame, prepareFrameAhead } from './frameElement';
 import { FRAME_START_HEIGHT, watchFrameDocument } from './frameWatch';
 import styles from './MailFrame.module.css';
@@ -19,17 +20,15 @@ export const ORIGINAL_LAYOUT_TEXT = 'Mise en page d’origine';
 export const CLEANING_SLICE_MS = 8;
 /** The first slice is shorter: the top of the message is drawn sooner, the rest follows anyway. */
 export const FIRST_SLICE_MS = 4;
-/**
- * Up to this size the parse and the first slice run in the task that draws the view (about 10 ms for
- * 600 000 characters), so that the top shows in the same frame; a longer message starts in the next task.
- */
-export const PARSE_AT_ONCE_CHARACTERS = 600_000;
 /** While nothing that shows has gone in (a leading head, empty container frames), the first slice goes on this long. */
 export const FIRST_SLICE_LATEST_MS = 12;
 
-/** A body's parse and top, started as soon as it arrives (before any frame shows it), images blocked. */
+/**
+ * A body's parse and top, started as soon as it arrives (before any frame shows it), images blocked; none
+ * for a body that first shows as text.
+ */
 export function startFirstSlice(html: string): MailCleaning | null {
-  if (html.length > PARSE_AT_ONCE_CHARACTERS) return null;
+  if (html.length > LONG_HTML_CHARACTERS) return null;
   const cleaning = startMailCleaning(html, false);
   const now = performance.now();
   cleaning.step(now + FIRST_SLICE_MS, now + FIRST_SLICE_LATEST_MS);
@@ -61,18 +60,17 @@ function inBackground(task: () => void): () => void {
 }
 
 /**
- * Cleans a message into `body` a slice at a time, so that a long one never holds the page: the parse and
- * the top at once (in the next task for a very long message), the rest in later slices. Returns the stop,
- * which also lets go of the message.
+ * Cleans a message into `body` a slice at a time, so that a long one never holds the page: the top at once,
+ * the rest in later slices. Returns the stop, which also lets go of the message.
  */
 export function cleanIntoFrame(
   body: HTMLElement,
   html: string,
   imagesAllowed: boolean,
   onBlocked: (count: number) => void,
-  options: { started?: MailCleaning | null; atOnceCharacters?: number } = {},
+  started: MailCleaning | null = null,
 ): () => void {
-  let cleaning: MailCleaning | null = options.started ?? null;
+  let cleaning = started;
   let cancel = () => {};
   const slice = () => {
     let done: boolean;
@@ -81,7 +79,7 @@ export function cleanIntoFrame(
     } else {
       cleaning = startMailCleaning(html, imagesAllowed);
       cleaning.moveInto(body);
-      // Counted from after the parse, so that the first slice brings the top and not just its frame.
+      // Counted from after the top's parse, so that the first slice brings the top and not just its frame.
       const now = performance.now();
       done = cleaning.step(now + FIRST_SLICE_MS, now + FIRST_SLICE_LATEST_MS);
     }
@@ -94,11 +92,8 @@ export function cleanIntoFrame(
     cleaning.moveInto(body);
     onBlocked(cleaning.blocked());
     cancel = inBackground(slice);
-  } else if (html.length <= (options.atOnceCharacters ?? PARSE_AT_ONCE_CHARACTERS)) {
-    slice();
   } else {
-    const timer = setTimeout(slice, 0);
-    cancel = () => clearTimeout(timer);
+    slice();
   }
   return () => {
     cancel();
@@ -224,7 +219,7 @@ function SandboxedDocument({
       const stopWatching = watchFrameDocument(doc, { onHeight, onLink: openMailLink });
       // Cleaned ahead only with images blocked, as this frame first shows it.
       const started = !imagesAllowed && messageId !== undefined ? takeCleaningAhead(messageId, html) : null;
-      const stopCleaning = cleanIntoFrame(doc.body, html, imagesAllowed, onBlocked, { started });
+      const stopCleaning = cleanIntoFrame(doc.body, html, imagesAllowed, onBlocked, started);
       stopShowing = () => {
         stopCleaning();
         stopWatching();

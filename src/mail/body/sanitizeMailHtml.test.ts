@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildMailDocument } from './mailDocument';
 import { LINK_REL, sanitizeMailHtml, startMailCleaning, type SanitizedMail } from './sanitizeMailHtml';
 
@@ -29,9 +29,9 @@ function remoteTraces(html: string): string[] {
 }
 
 /** The same cleaning as the frame's, in the smallest pieces and one piece per step. */
-function inPieces(html: string, imagesAllowed: boolean): SanitizedMail {
+function inPieces(html: string, imagesAllowed: boolean, topCharacters?: number): SanitizedMail {
   const holder = document.implementation.createHTMLDocument('').body;
-  const cleaning = startMailCleaning(html, imagesAllowed, 0);
+  const cleaning = startMailCleaning(html, imagesAllowed, 0, topCharacters);
   while (!cleaning.step(0));
   cleaning.moveInto(holder);
   return { html: holder.innerHTML, blocked: cleaning.blocked() };
@@ -40,6 +40,8 @@ function inPieces(html: string, imagesAllowed: boolean): SanitizedMail {
 const CLEANERS: [string, (html: string, imagesAllowed: boolean) => SanitizedMail][] = [
   ['sanitizeMailHtml', sanitizeMailHtml],
   ['cleaning in pieces', inPieces],
+  // Its first half parsed alone, cut anywhere: inside a tag, an attribute, a style block, a text.
+  ['cleaning from a top cut short', (html, imagesAllowed) => inPieces(html, imagesAllowed, html.length >> 1)],
 ];
 
 describe.each(CLEANERS)('%s: the blocking rules', (_name, clean) => {
@@ -448,5 +450,74 @@ describe('startMailCleaning: a message cleaned piece by piece', () => {
     cleaning.stop();
     expect(cleaning.step(Infinity)).toBe(true);
     expect(holder.innerHTML).toBe(shown);
+  });
+});
+
+describe('startMailCleaning: a long message shown from its top before it is all parsed', () => {
+  // Text the parser moves before a table, formatting it nests again, a style block, hostile parts.
+  const letter =
+    '<style>p { color: red; background: url(https://t.example/bg.png) }</style>' +
+    '<div><table><tr><td><b>Gras <i>penché</b> suite</i><img src="https://t.example/1.png"></td></tr>' +
+    'Texte déplacé avant le tableau<tr><td onclick="alert(1)"><a href="https://shop.example">Lien</a></td></tr></table>' +
+    '<p>Un <b>paragraphe<p>coupé</b> en deux</p><form><input value="x"></form><script>alert(2)</script>' +
+    '<!-- un commentaire --><ul><li>un</li><li style="background:url(//t.example/2.png)">deux</li></ul></div>' +
+    '<p>Fin &amp; signature</p>';
+  const whole = sanitizeMailHtml(letter, false);
+
+  it('ends with what the whole cleaning gives, wherever the top is cut, with only cleaned nodes shown', () => {
+    // Every 120 characters, and inside each part that the parser treats its own way.
+    const marks = [
+      'url(',
+      'Gras',
+      'penché',
+      'suite',
+      'déplacé',
+      'onclick',
+      'paragraphe',
+      'coupé',
+      'alert(2',
+      'commentaire',
+      'deux',
+      '&amp;',
+    ];
+    const cuts = [
+      ...Array.from({ length: letter.length / 120 }, (_, i) => 1 + i * 120),
+      ...marks.map((mark) => letter.indexOf(mark) + 2),
+    ];
+    for (const cut of cuts) {
+      const holder = document.implementation.createHTMLDocument('').body;
+      const cleaning = startMailCleaning(letter, false, cut % 2 ? 0 : 3, cut);
+      cleaning.moveInto(holder);
+      while (!cleaning.step(0)) {
+        expect(holder.querySelector('script, form, input')).toBeNull();
+        expect(allAttributes(holder).filter((attr) => /^on/i.test(attr.name))).toEqual([]);
+        expect(holder.innerHTML).not.toMatch(/t\.example/);
+      }
+      expect([cut, holder.innerHTML]).toEqual([cut, whole.html]);
+      expect(cleaning.blocked()).toBe(whole.blocked);
+    }
+  });
+
+  it('shows the top in its first step and parses the whole message only in the next one', () => {
+    const rows = Array.from({ length: 60 }, (_, i) => `<tr><td><p>Article ${i}</p></td></tr>`).join('');
+    const html = `<table>${rows}</table><p>Fin</p>`;
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    try {
+      const holder = document.implementation.createHTMLDocument('').body;
+      const cleaning = startMailCleaning(html, false, 5, 400);
+      cleaning.moveInto(holder);
+      expect(cleaning.step(Infinity)).toBe(false);
+      // Only the top was parsed (the sanitizer parses its own small documents too).
+      expect(parse.mock.calls.map(([text]) => text.length).filter((n) => n > 300)).toEqual([417]);
+      expect(holder.textContent).toContain('Article 0');
+      expect(holder.textContent).not.toContain('Article 59');
+      const top = holder.querySelectorAll('p').length;
+      expect(cleaning.step(Infinity)).toBe(true);
+      expect(holder.querySelectorAll('p')).toHaveLength(61);
+      expect(holder.innerHTML).toBe(sanitizeMailHtml(html, false).html);
+      expect(top).toBeGreaterThan(0);
+    } finally {
+      parse.mockRestore();
+    }
   });
 });

@@ -175,28 +175,83 @@ interface Piece {
   into: Node | null;
 }
 
+/** A piece of the message's top as it was taken, to be found again once the whole message is parsed. */
+interface Taken {
+  node: Node;
+  /** A text's own characters (the node itself went into the target). */
+  text?: string;
+  /** A container cleaned on its own: its children go into this cleaned copy. */
+  kept?: Node;
+}
+
+/**
+ * A longer message is first parsed only this far (a few ms however long it is), so that its top is cleaned
+ * and shown before the whole of it is parsed.
+ */
+export const TOP_CHARACTERS = 48_000;
+
+const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+
+/** Parsed as the sanitizer parses a string, its leading marker keeping a leading <style> in the body. */
+function parseBody(html: string): HTMLElement {
+  const body = new DOMParser().parseFromString(`<remove></remove>${html}`, 'text/html').body;
+  body.firstChild?.remove();
+  return body;
+}
+
+function isContainer(node: Node): node is Element {
+  return (
+    node.nodeType === Node.ELEMENT_NODE &&
+    SPLIT_ELEMENTS.has((node as Element).localName) &&
+    (node as Element).namespaceURI === HTML_NAMESPACE
+  );
+}
+
+/** Whether `node` of the whole message is the piece `taken` of its top, as it was parsed there. */
+function isSame(node: Node, taken: Taken): boolean {
+  if (taken.text !== undefined) return node.nodeType === Node.TEXT_NODE && node.nodeValue === taken.text;
+  if (taken.kept) return node.cloneNode(false).isEqualNode(taken.node.cloneNode(false));
+  return node.isEqualNode(taken.node);
+}
+
 /**
  * Cleans a stranger's HTML, at first into a document that shows and loads nothing, then into the target it is
  * moved into (the body of the frame's document). Only cleaned nodes are ever put there, and they go in as
  * nodes: what shows is exactly what the sanitizer kept, never a text parsed again. A container holding many
  * elements is cleaned on its own first, its children after it, so that the work can pause between pieces.
+ *
+ * A message longer than `topCharacters` has its top parsed alone first. The last open elements of that top
+ * (its right edge) may be cut short: of them only the containers go in, as their cleaned copies, and the top
+ * ends at the first other one. The whole message is parsed at the start of the next step; the pieces taken
+ * from the top are found again there, and if any differs (the parser may move content backwards), what is
+ * in the target is dropped and the whole message is cleaned from its start.
  */
 export function startMailCleaning(
   html: string,
   imagesAllowed: boolean,
   pieceElements = PIECE_ELEMENTS,
+  topCharacters = TOP_CHARACTERS,
 ): MailCleaning {
   let blocked = 0;
   let purifier: Purifier | null = newPurifier(imagesAllowed, () => (blocked += 1));
-  // Parsed as the sanitizer parses a string, its leading marker keeping a leading <style> in the body.
-  const parsed = new DOMParser().parseFromString(`<remove></remove>${html}`, 'text/html').body;
-  parsed.firstChild?.remove();
   const pieces: Piece[] = [];
   let top: Node = document.implementation.createHTMLDocument('').body;
   const pushChildren = (of: Node, into: Node | null) => {
     for (let child = of.lastChild; child; child = child.previousSibling) pieces.push({ node: child, into });
   };
-  pushChildren(parsed, null);
+
+  // While only the top is parsed: its right edge, and what was taken from it in order.
+  let edge: Set<Node> | null = null;
+  let taken: Taken[] = [];
+  let topEnded = false;
+  if (html.length > topCharacters) {
+    const body = parseBody(html.slice(0, topCharacters));
+    edge = new Set();
+    for (let node = body.lastChild; node; node = node.lastChild) edge.add(node);
+    pushChildren(body, null);
+  } else {
+    pushChildren(parseBody(html), null);
+  }
 
   let shows = false;
   const appendWhole = (into: Node, fragment: DocumentFragment) => {
@@ -204,7 +259,17 @@ export function startMailCleaning(
     into.appendChild(fragment);
   };
 
-  const cleanOne = (instance: Purifier, piece: Piece) => {
+  /** The container's cleaned copy, now in `into`; null when the sanitizer refused the container itself. */
+  const cleanShell = (instance: Purifier, element: Element, into: Node): Node | null => {
+    const shell = toFragment(instance, element.cloneNode(false));
+    const kept = shell.firstChild;
+    if (shell.childNodes.length !== 1 || !kept || kept.nodeName !== element.nodeName) return null;
+    into.appendChild(kept);
+    return kept;
+  };
+
+  /** Cleans one piece; a container split into its children gives its cleaned copy. */
+  const cleanOne = (instance: Purifier, piece: Piece): Node | undefined => {
     const { node } = piece;
     const into = piece.into ?? top;
     // Text is inert as a node; comments and processing instructions never stay.
@@ -215,27 +280,63 @@ export function startMailCleaning(
     }
     if (node.nodeType !== Node.ELEMENT_NODE) return;
     const element = node as Element;
-    if (
-      !SPLIT_ELEMENTS.has(element.localName) ||
-      element.namespaceURI !== 'http://www.w3.org/1999/xhtml' ||
-      element.getElementsByTagName('*').length <= pieceElements
-    ) {
+    if (!isContainer(element) || element.getElementsByTagName('*').length <= pieceElements) {
       appendWhole(into, toFragment(instance, element));
       return;
     }
-    const shell = toFragment(instance, element.cloneNode(false));
-    const kept = shell.firstChild;
-    if (shell.childNodes.length !== 1 || !kept || kept.nodeName !== element.nodeName) {
-      // The container itself was refused: its content is judged the sanitizer's own way, as a whole.
+    const kept = cleanShell(instance, element, into);
+    // The container itself was refused: its content is judged the sanitizer's own way, as a whole.
+    if (!kept) {
       appendWhole(into, toFragment(instance, element));
       return;
     }
-    into.appendChild(kept);
     pushChildren(element, kept);
+    return kept;
+  };
+
+  /** Cleans one piece of the top; false once its cut edge is reached. */
+  const takeTop = (instance: Purifier, piece: Piece): boolean => {
+    const { node } = piece;
+    if (!edge!.has(node)) {
+      const text = node.nodeType === Node.TEXT_NODE ? (node.nodeValue ?? '') : undefined;
+      const kept = cleanOne(instance, piece);
+      taken.push({ node, text, kept });
+      return true;
+    }
+    if (!isContainer(node)) return false;
+    const kept = cleanShell(instance, node, piece.into ?? top);
+    if (!kept) return false;
+    taken.push({ node, kept });
+    pushChildren(node, kept);
+    return true;
+  };
+
+  /** The whole message parsed, past what the top has put in already. */
+  const parseWhole = () => {
+    const body = parseBody(html);
+    const found = taken;
+    edge = null;
+    taken = [];
+    pieces.length = 0;
+    pushChildren(body, null);
+    for (const piece of found) {
+      const node = pieces.pop()?.node;
+      if (!node || !isSame(node, piece)) {
+        pieces.length = 0;
+        (top as ParentNode).replaceChildren();
+        blocked = 0;
+        shows = false;
+        pushChildren(body, null);
+        return;
+      }
+      if (piece.kept) pushChildren(node, piece.kept);
+    }
   };
 
   const stop = () => {
     pieces.length = 0;
+    taken = [];
+    edge = null;
     if (purifier) purifier.removed = [];
     purifier = null;
   };
@@ -249,11 +350,25 @@ export function startMailCleaning(
     step(deadline, latest = deadline) {
       if (!purifier) return true;
       try {
+        // Only ever at the start of a step: the first one, which brings the top, stays short.
+        if (topEnded) {
+          topEnded = false;
+          parseWhole();
+        }
         while (pieces.length > 0) {
-          cleanOne(purifier, pieces.pop()!);
+          const piece = pieces.pop()!;
+          if (edge) {
+            if (!takeTop(purifier, piece)) pieces.length = 0;
+          } else {
+            cleanOne(purifier, piece);
+          }
           if (pieces.length === 0) break;
           const now = performance.now();
           if (now >= deadline && (shows || now >= latest)) return false;
+        }
+        if (edge) {
+          topEnded = true;
+          return false;
         }
       } catch (failure) {
         stop();
@@ -270,7 +385,8 @@ export function startMailCleaning(
 /** Cleans a stranger's HTML fragment into a text; remote pictures are stripped and counted unless allowed. */
 export function sanitizeMailHtml(html: string, imagesAllowed: boolean): SanitizedMail {
   const holder = document.implementation.createHTMLDocument('').body;
-  const cleaning = startMailCleaning(html, imagesAllowed);
+  // Parsed once, as a whole: nothing shows before the end.
+  const cleaning = startMailCleaning(html, imagesAllowed, PIECE_ELEMENTS, Infinity);
   cleaning.moveInto(holder);
   cleaning.step(Infinity);
   return { html: holder.innerHTML, blocked: cleaning.blocked() };
