@@ -25,10 +25,23 @@ export default defineConfig({
         // load another lists the names it may load.
         chunkFileNames: (chunk) =>
           /(Screen|MessagePage|DraftEditor)\.tsx$/.test(chunk.facadeModuleId ?? '')
-            ? 'assets/[name]-[hash].js'
-            : 'assets/[hash].js',
+            ? 'assets/[name]-[hash:6].js'
+            : 'assets/[hash:6].js',
+        // Six characters name a file apart from the hundred others well enough; each name is listed in the
+        // scripts that may load it.
+        assetFileNames: 'assets/[name]-[hash:6][extname]',
+        entryFileNames: 'assets/[name]-[hash:6].js',
         codeSplitting: {
-          groups: [{ name: firstPathChunks(), includeDependenciesRecursively: false }],
+          groups: [
+            { name: firstPathChunks(), includeDependenciesRecursively: false },
+            // The icons of the screens loaded later, and the library drawing them, in one file rather than one per
+            // icon: every name is listed in the first path's scripts.
+            {
+              name: 'icons',
+              test: /[\\/]node_modules[\\/]lucide-react[\\/]/,
+              includeDependenciesRecursively: false,
+            },
+          ],
         },
       },
     },

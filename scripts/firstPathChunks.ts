@@ -18,6 +18,7 @@ const ICONS_INDEX = /[\\/]lucide-react[\\/]dist[\\/]esm[\\/]lucide-react\.mjs$/;
 // The icon library's own parts, and the bundler's helpers, which every part uses.
 const ICON_LIBRARY = /[\\/]lucide-react[\\/]dist[\\/]esm[\\/](?!icons[\\/]|lucide-react\.mjs)/;
 const BUNDLER_RUNTIME = /^\0?rolldown[:/]runtime/;
+const DRAWING = /\?drawing$/;
 const BARREL = /[\\/]lucide-react[\\/]dist[\\/]esm[\\/](lucide-react|icons[\\/]index)\.mjs$/;
 
 function staticClosure(start: string, info: GetInfo, stop: ReadonlySet<string> = new Set()): Set<string> {
@@ -26,8 +27,9 @@ function staticClosure(start: string, info: GetInfo, stop: ReadonlySet<string> =
   for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
     if (seen.has(id) || stop.has(id)) continue;
     seen.add(id);
-    // The icon library's index names every icon; the icons used are found from the importers' names.
-    if (!BARREL.test(id)) todo.push(...(info(id)?.importedIds ?? []));
+    // The icon library's index names every icon; the icons used are found from the importers' names. An icon's
+    // drawing alone needs nothing of the library.
+    if (!BARREL.test(id) && !DRAWING.test(id)) todo.push(...(info(id)?.importedIds ?? []));
   }
   return seen;
 }
@@ -58,7 +60,7 @@ function iconsUsed(ids: Iterable<string>, info: GetInfo, files: ReadonlyMap<stri
 
 /** The chunk each module of the first path goes to; null leaves a module to automatic splitting. */
 export function firstPathChunks(): (id: string, ctx: { getModuleInfo: GetInfo }) => string | null {
-  let plan: Map<string, string> | null = null;
+  let plan: { result: Map<string, string>; libraryEarly: boolean } | null = null;
   const build = (info: GetInfo) => {
     // What the entry or the sign-in card needs stays out of the frame: the card never loads the frame.
     const initial = staticClosure(ENTRY, info);
@@ -105,12 +107,15 @@ export function firstPathChunks(): (id: string, ctx: { getModuleInfo: GetInfo })
       for (const icon of iconsUsed(inbox, info, files))
         if (!early.has(icon) && !byFrame.has(icon)) result.set(icon, byOthers.has(icon) ? 'frame' : 'inbox');
     }
-    // The library's own parts stay in the shared file even where a part imports an icon's own module.
+    // The library's own parts stay in the shared file where the first path uses them; the first path's own
+    // icons are drawn without them, so they normally go with the screens that do.
+    const libraryEarly = [...initial, ...frame, ...inbox].some((id) => ICON_LIBRARY.test(id));
     for (const id of result.keys()) if (ICON_LIBRARY.test(id)) result.delete(id);
-    return result;
+    return { result, libraryEarly };
   };
   return (id, ctx) => {
     plan ??= build((moduleId) => ctx.getModuleInfo(moduleId));
-    return plan.get(id) ?? (ICON_LIBRARY.test(id) || BUNDLER_RUNTIME.test(id) ? 'shared' : null);
+    if (plan.result.has(id)) return plan.result.get(id)!;
+    return (plan.libraryEarly && ICON_LIBRARY.test(id)) || BUNDLER_RUNTIME.test(id) ? 'shared' : null;
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shakeableCode } from './shakeableLibraries';
+import { shakeableCode, shakeableIconCode } from './shakeableLibraries';
 
 describe('shakeableCode', () => {
   it('drops top-level names and marks the component factories pure, leaving the rest and the lines as they were', () => {
@@ -23,5 +23,14 @@ describe('shakeableCode', () => {
       'var Routes2 = /* @__PURE__ */ React2.memo(DataRoutes);',
       'element.displayName = computeName(element);',
     ]);
+  });
+});
+
+describe('shakeableIconCode', () => {
+  it('marks the icon component pure and leaves the drawing as it was', () => {
+    const code = 'const __iconData = { name: "x", node: [] };\nconst X = createLucideIcon(__iconData);';
+    expect(shakeableIconCode(code)).toBe(
+      'const __iconData = { name: "x", node: [] };\nconst X = /* @__PURE__ */ createLucideIcon(__iconData);',
+    );
   });
 });

@@ -1,5 +1,5 @@
 import type { LucideIcon } from 'lucide-react';
-import { Bell, CircleAlert, Newspaper, Receipt, ShieldAlert, Tag, User, Users } from 'lucide-react';
+import { Bell, CircleAlert, Newspaper, Receipt, ShieldAlert, Tag, User, Users } from '../shell/ui/icons';
 import type { CategoryKey } from '../client/records';
 
 export interface CategoryEntry {

@@ -1,4 +1,4 @@
-import { Mail } from 'lucide-react';
+import { Mail } from '../../shell/ui/icons';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { MessageSummary } from '../../client/records';
 import { EmptyState } from '../../shell/ui/EmptyState';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Inbox, type LucideIcon } from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
+import { Inbox } from './icons';
 import styles from './EmptyState.module.css';
 
 export interface EmptyStateProps {

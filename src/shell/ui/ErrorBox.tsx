@@ -1,4 +1,4 @@
-import { CircleAlert } from 'lucide-react';
+import { CircleAlert } from './alertIcon';
 import buttons from './buttons.module.css';
 import styles from './ErrorBox.module.css';
 

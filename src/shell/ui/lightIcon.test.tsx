@@ -1,10 +1,14 @@
 import { render } from '@testing-library/react';
-import { Palette, SquarePen, Star, type LucideProps } from 'lucide-react';
+import { CircleAlert, Palette, SquarePen, Star, type LucideProps } from 'lucide-react';
 import { createRef } from 'react';
 import { describe, expect, it } from 'vitest';
-import * as paletteModule from 'lucide-react/icons/palette';
 import { lightIcon } from './lightIcon';
-import { Palette as LightPalette, SquarePen as LightSquarePen, Star as LightStar } from './icons';
+import {
+  CircleAlert as LightCircleAlert,
+  Palette as LightPalette,
+  SquarePen as LightSquarePen,
+  Star as LightStar,
+} from './icons';
 
 /** An element as attribute set and children, so that the order of attributes does not count. */
 function shape(element: Element): unknown {
@@ -29,11 +33,15 @@ describe('lightIcon', () => {
     ['a label', { role: 'img', 'aria-label': 'Suivi', fill: 'currentColor', size: 14 }],
     ['hidden by its caller', { size: 19, strokeWidth: 1.9, 'aria-hidden': 'true' }],
     ['a colour and style', { color: 'red', style: { transform: 'rotate(30deg)' } }],
+    ['an absolute stroke width', { size: 12, strokeWidth: 3, absoluteStrokeWidth: true }],
+    ['strokes that do not scale', { nonScalingStroke: true }],
+    ['children of its own', { children: <title>Titre</title>, 'aria-label': 'Étoile' }],
   ])('draws the same SVG as the library with %s', (_case, props) => {
     for (const [Full, Light] of [
       [Star, LightStar],
       [SquarePen, LightSquarePen],
       [Palette, LightPalette],
+      [CircleAlert, LightCircleAlert],
     ] as const) {
       expect(shape(drawn(<Light {...props} />))).toEqual(shape(drawn(<Full {...props} />)));
     }
@@ -45,8 +53,14 @@ describe('lightIcon', () => {
     expect(ref.current?.tagName).toBe('svg');
   });
 
-  it('is the library component where the module carries no drawing', () => {
-    expect(lightIcon({ default: Palette })).toBe(Palette);
-    expect(lightIcon(paletteModule)).not.toBe(Palette);
+  it('refuses a module without its drawing rather than fall back to the library', () => {
+    expect(() => lightIcon(undefined)).toThrow(TypeError);
+  });
+
+  it('is named as the library names it', () => {
+    expect([LightStar.displayName, LightCircleAlert.displayName]).toEqual([
+      Star.displayName,
+      CircleAlert.displayName,
+    ]);
   });
 });
