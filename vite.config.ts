@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compileHints } from './scripts/compileHints';
+import { firstPathBudget } from './scripts/firstPathBudget';
 import { firstPathChunks } from './scripts/firstPathChunks';
 import { precompress } from './scripts/precompress';
 import { routerProductionBuild, shakeableLibraries } from './scripts/shakeableLibraries';
 
 export default defineConfig({
-  plugins: [react(), shakeableLibraries(), compileHints(), precompress()],
+  plugins: [react(), shakeableLibraries(), compileHints(), precompress(), firstPathBudget()],
   resolve: {
     // The package points every bundler at its development build, warnings and all; the same version's
     // production build routes alike.

@@ -19,18 +19,16 @@ import {
   defaultServerAddress,
   httpErrorMessage,
   isReachableOrigin,
-  login,
   logout,
   openExternal,
   readToken,
-  register,
   sendRequest,
   setServerAddress,
-  setup,
   status,
   unexpectedAnswerMessage,
   writeToken,
 } from './serverClient';
+import { login, register, setup } from './signInCalls';
 
 const mode = vi.hoisted(() => ({ value: 'desktop' as RunMode }));
 vi.mock('./platform/runMode', async (importOriginal) => {

@@ -4,7 +4,7 @@ import { broadcast, LOGGED_OUT } from './events';
 import { openOutside } from './platform/external';
 import { readStored, writeStored } from './platform/storage';
 import { deviceLabel, runMode } from './platform/runMode';
-import type { SignInAnswer, StatusAnswer, User } from './records';
+import type { StatusAnswer } from './records';
 
 export { runMode, deviceLabel, type RunMode } from './platform/runMode';
 
@@ -95,16 +95,21 @@ export function isReachableOrigin(origin: string): boolean {
   return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-interface Exchange {
+export interface Exchange {
   status: number;
   data: unknown;
 }
 
-async function exchange(method: 'GET' | 'POST', path: string, body?: object | Blob): Promise<Exchange> {
+/** One request through the envelope, with the answer's status. */
+export async function exchange(
+  method: 'GET' | 'POST',
+  path: string,
+  body?: object | Blob,
+): Promise<Exchange> {
   const token = readToken();
   const base = baseAddress();
   if (!isReachableOrigin(base)) throw new ServerError(UNREACHABLE_MESSAGE);
@@ -149,47 +154,6 @@ async function exchange(method: 'GET' | 'POST', path: string, body?: object | Bl
   return { status, data: answer.data };
 }
 
-/** A file from an authenticated GET (an attachment); a refusal is a ServerError with the server's text. */
-export async function downloadFile(path: string): Promise<Blob> {
-  const token = readToken();
-  const base = baseAddress();
-  if (!isReachableOrigin(base)) throw new ServerError(UNREACHABLE_MESSAGE);
-  let response: Response;
-  try {
-    response = await fetch(base + path, {
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
-      credentials: 'omit',
-    });
-  } catch {
-    throw new ServerError(UNREACHABLE_MESSAGE);
-  }
-  const json = (response.headers.get('content-type') ?? '').includes('application/json');
-  if (response.ok && !json) {
-    try {
-      return await response.blob();
-    } catch {
-      throw new ServerError(UNREACHABLE_MESSAGE);
-    }
-  }
-  let answer: unknown;
-  try {
-    answer = await response.json();
-  } catch {
-    throw new ServerError(unexpectedAnswerMessage(response.status));
-  }
-  if (response.status === 401) {
-    writeToken(null);
-    broadcast(LOGGED_OUT);
-  }
-  const error = isRecord(answer) ? answer.error : undefined;
-  throw new ServerError(typeof error === 'string' && error ? error : httpErrorMessage(response.status));
-}
-
-/** A file sent as it is to an authenticated POST (an attachment): the envelope's data, or a ServerError. */
-export async function uploadFile(path: string, file: Blob): Promise<unknown> {
-  return (await exchange('POST', path, file)).data;
-}
-
 /** One request through the envelope: the answer's data, or a ServerError. */
 export async function sendRequest(method: 'GET' | 'POST', path: string, body?: object): Promise<unknown> {
   return (await exchange(method, path, body)).data;
@@ -201,41 +165,6 @@ export function deviceName(): string {
 
 export function status(): Promise<StatusAnswer> {
   return sendRequest('GET', '/api/status') as Promise<StatusAnswer>;
-}
-
-async function signIn(path: string, fields: object): Promise<User> {
-  const { status: code, data } = await exchange('POST', path, { ...fields, device: deviceName() });
-  const answer = data as Partial<SignInAnswer> | undefined;
-  if (!isRecord(answer) || typeof answer.token !== 'string' || !answer.token || !isRecord(answer.user)) {
-    throw new ServerError(unexpectedAnswerMessage(code));
-  }
-  writeToken(answer.token);
-  return answer.user as User;
-}
-
-export function login(username: string, password: string): Promise<User> {
-  return signIn('/api/login', { username, password });
-}
-
-export interface SetupFields {
-  username: string;
-  full_name: string;
-  password: string;
-  setup_code?: string;
-}
-
-export function setup(fields: SetupFields): Promise<User> {
-  return signIn('/api/setup', fields);
-}
-
-export interface RegisterFields {
-  username: string;
-  full_name: string;
-  password: string;
-}
-
-export function register(fields: RegisterFields): Promise<User> {
-  return signIn('/api/register', fields);
 }
 
 /** Tells the server, then forgets the token whatever happened. Never fails. */

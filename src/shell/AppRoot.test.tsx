@@ -33,10 +33,9 @@ vi.mock('../client/serverClient', async (importOriginal) => ({
     return mocks.mode;
   },
   status: mocks.status,
-  login: mocks.login,
-  setup: mocks.setup,
   logout: mocks.logout,
 }));
+vi.mock('../client/signInCalls', () => ({ login: mocks.login, setup: mocks.setup, register: vi.fn() }));
 // The frame and the update notice are tested on their own; here they only show where they stand.
 vi.mock('./AppShell', () => ({
   AppShell: ({ children }: { children: ReactNode }) => {

@@ -25,6 +25,8 @@ vi.mock('../client/serverClient', async (importOriginal) => ({
   get runMode() {
     return mocks.mode;
   },
+}));
+vi.mock('../client/signInCalls', () => ({
   login: mocks.login,
   setup: mocks.setup,
   register: mocks.register,

@@ -1,5 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
-import { baseAddress, login, register, runMode, setup } from '../client/serverClient';
+import { baseAddress, runMode } from '../client/serverClient';
+import { login, register, setup } from '../client/signInCalls';
 import type { StatusAnswer, User } from '../client/records';
 import { Field } from './ui/Field';
 import { VERBATIM_INPUT } from './ui/verbatim';

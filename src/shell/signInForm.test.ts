@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RegisterFields, SetupFields } from '../client/serverClient';
+import type { RegisterFields, SetupFields } from '../client/signInCalls';
 import {
   EMPTY_VALUES,
   FORM_TEXTS,

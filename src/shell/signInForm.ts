@@ -1,6 +1,6 @@
 // What the sign-in card shows and sends, form by form.
 import type { User } from '../client/records';
-import type { RegisterFields, SetupFields } from '../client/serverClient';
+import type { RegisterFields, SetupFields } from '../client/signInCalls';
 
 export type CardMode = 'signin' | 'signup';
 export type FormKind = 'signin' | 'setup' | 'signup';

@@ -17,9 +17,8 @@ const uploads = vi.hoisted(() => ({ upload: vi.fn(), download: vi.fn() }));
 vi.mock('../../client/serverClient', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../client/serverClient')>()),
   call: (await import('../../client/testing/fakeServer')).fakeCall,
-  uploadFile: uploads.upload,
-  downloadFile: uploads.download,
 }));
+vi.mock('../../client/fileTransfer', () => ({ uploadFile: uploads.upload, downloadFile: uploads.download }));
 
 const MB = 1024 * 1024;
 let stored: DraftAttachment[] = [];

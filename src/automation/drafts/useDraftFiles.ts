@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { callServer, isRealResult, runWithToast } from '../../client/callServer';
 import type { DraftAttachment } from '../../client/records';
 import { broadcast, DATA_CHANGED } from '../../client/events';
-import { downloadFile, uploadFile } from '../../client/serverClient';
+import { downloadFile, uploadFile } from '../../client/fileTransfer';
 import { useDataLoader } from '../../client/useDataLoader';
 import { notify } from '../../shell/ui/toastStore';
 import { saveBlob } from '../../mail/reader/AttachmentList';

@@ -2,7 +2,7 @@ import { Download } from 'lucide-react';
 import { useState } from 'react';
 import { runWithToast } from '../../client/callServer';
 import type { AttachmentInfo } from '../../client/records';
-import { downloadFile } from '../../client/serverClient';
+import { downloadFile } from '../../client/fileTransfer';
 import { FILE_ACTION_CLASS, FileChip, FileChips } from '../../shell/ui/FileChips';
 import { ATTACHMENT_TEXT, attachmentPath, downloadLabel, formatSize } from './attachments';
 import styles from './AttachmentList.module.css';
