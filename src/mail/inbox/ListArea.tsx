@@ -5,6 +5,7 @@ import { EmptyState } from '../../shell/ui/EmptyState';
 import { ErrorBox } from '../../shell/ui/ErrorBox';
 import { LoadingState } from '../../shell/ui/LoadingState';
 import buttons from '../../shell/ui/buttons.module.css';
+import { useFillWindow } from './fillWindow';
 import { InboxRow } from './InboxRow';
 import { PAGE_SIZE } from './inboxQuery';
 import { TEXT } from './inboxTexts';
@@ -88,13 +89,7 @@ function Rows({
   useLayoutEffect(() => {
     if (listRef.current) keepTabStop(listRef.current, 'open');
   }, [shown]);
-  // The window is never painted half full: rows that end above its foot get the rest before the first paint. The
-  // frame's styles are all set by now, so this layout is the one the frame would do.
-  useLayoutEffect(() => {
-    if (built === Infinity) return;
-    const last = listRef.current?.lastElementChild;
-    if (last && last.getBoundingClientRect().bottom < window.innerHeight) setBuilt(Infinity);
-  }, [built]);
+  useFillWindow(listRef, built !== Infinity, () => setBuilt(Infinity));
   useLayOutWhenIdle(listRef);
   useScrollHoverPause(listRef);
   const all = allShownState(
