@@ -3,12 +3,12 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import buttons from '../../shell/ui/buttons.module.css';
 import { blockedAhead, cleanBodiesAheadWith, takeCleaningAhead } from './bodyAhead';
 import { LONG_HTML_CHARACTERS } from './bodyForm';
-import { placeFrame, prepareFrameAhead } from './frameElement';
+import { placeFrame, prepareFrameAhead, whenIdle } from './frameElement';
 import { FRAME_START_HEIGHT, watchFrameDocument } from './frameWatch';
 import styles from './MailFrame.module.css';
 import { buildMailDocument } from './mailDocument';
 import { openMailLink } from './openMailLink';
-import { startMailCleaning, type MailCleaning } from './sanitizeMailHtml';
+import { startMailCleaning, warmUpCleaning, type MailCleaning } from './sanitizeMailHtml';
 
 export { FRAME_TITLE } from './frameElement';
 export const SHOW_IMAGES_TEXT = 'Afficher les images';
@@ -35,10 +35,15 @@ export function startFirstSlice(html: string): MailCleaning | null {
   return cleaning;
 }
 
-// Once this code is loaded, bodies answered ahead of their frame are cleaned ahead too, and the first
-// message's frame is made while the page is idle.
+// Once this code is loaded, bodies answered ahead of their frame are cleaned ahead too; while the page is
+// idle, the first message's frame is made and the cleaning's code run once, so that a first message is not
+// cleaned by code still cold.
 cleanBodiesAheadWith(startFirstSlice);
 prepareFrameAhead(styles.view);
+const warmUp = () => {
+  if (warmUpCleaning()) whenIdle(warmUp);
+};
+if (typeof document !== 'undefined') whenIdle(warmUp);
 
 interface TaskScheduler {
   postTask: (task: () => void, options: { priority: 'background'; signal: AbortSignal }) => Promise<unknown>;

@@ -37,7 +37,8 @@ function newFrame(className: string): HTMLIFrameElement {
   return frame;
 }
 
-function whenIdle(task: () => void): () => void {
+/** Runs `task` at the next idle moment, or once the page has been busy `FRAME_AHEAD_LATEST_MS`. */
+export function whenIdle(task: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(task, { timeout: FRAME_AHEAD_LATEST_MS });
     return () => cancelIdleCallback(handle);

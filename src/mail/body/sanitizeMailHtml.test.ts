@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildMailDocument } from './mailDocument';
-import { LINK_REL, sanitizeMailHtml, startMailCleaning, type SanitizedMail } from './sanitizeMailHtml';
+import {
+  LINK_REL,
+  sanitizeMailHtml,
+  startMailCleaning,
+  warmUpCleaning,
+  type SanitizedMail,
+} from './sanitizeMailHtml';
 
 /** Parses the cleaned fragment the way the frame will show it. */
 function parse(html: string): HTMLElement {
@@ -519,5 +525,16 @@ describe('startMailCleaning: a long message shown from its top before it is all 
     } finally {
       parse.mockRestore();
     }
+  });
+});
+
+describe('warmUpCleaning', () => {
+  it('leaves the cleaning that takes its purifier its own choice and count', () => {
+    const image = '<img src="https://t.example/a.png" alt="">';
+    while (warmUpCleaning());
+    expect(sanitizeMailHtml(image, true)).toEqual({ html: image, blocked: 0 });
+    const blocked = sanitizeMailHtml(`${image}${image}`, false);
+    expect(blocked.blocked).toBe(2);
+    expect(blocked.html).not.toContain('t.example');
   });
 });

@@ -94,8 +94,13 @@ export const PIECE_ELEMENTS = 120;
 
 type Purifier = ReturnType<typeof DOMPurify>;
 
-/** A purifier of its own for each cleaning, so that its hooks and counts never touch another one's. */
-function newPurifier(imagesAllowed: boolean, onBlocked: () => void): Purifier {
+/** What a purifier's hooks answer to: set by the one cleaning it serves. */
+interface Choices {
+  imagesAllowed: boolean;
+  onBlocked: () => void;
+}
+
+function makePurifier(choices: Choices): Purifier {
   const instance = DOMPurify(window);
   instance.setConfig({ ...CONFIG, RETURN_DOM_FRAGMENT: true });
   instance.addHook('uponSanitizeAttribute', (_node, data) => {
@@ -107,14 +112,15 @@ function newPurifier(imagesAllowed: boolean, onBlocked: () => void): Purifier {
   instance.addHook('uponSanitizeElement', (node, data) => {
     if (data.tagName !== 'style') return;
     const original = node.textContent ?? '';
-    const rewrite = rewriteStyleUrls(dropUnloadableRules(original), imagesAllowed);
-    if (rewrite.remoteBlocked) onBlocked();
+    const rewrite = rewriteStyleUrls(dropUnloadableRules(original), choices.imagesAllowed);
+    if (rewrite.remoteBlocked) choices.onBlocked();
     const sheet = sheetHasMarkup(rewrite.text) ? '' : rewrite.text;
     if (sheet !== original) node.textContent = sheet;
   });
   // Runs on the attributes the sanitizer kept, once per element.
   instance.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeType !== Node.ELEMENT_NODE) return;
+    const { imagesAllowed, onBlocked } = choices;
     const isLink = LINK_ELEMENTS.includes(node.localName);
     if (!isLink) {
       for (const name of IMAGE_ATTRIBUTES) {
@@ -142,6 +148,21 @@ function newPurifier(imagesAllowed: boolean, onBlocked: () => void): Purifier {
     }
   });
   return instance;
+}
+
+/** A purifier made ahead, with its choices still to set; each is taken by one cleaning only. */
+let spare: { instance: Purifier; choices: Choices } | null = null;
+
+/** A purifier of its own for each cleaning, so that its hooks and counts never touch another one's. */
+function newPurifier(imagesAllowed: boolean, onBlocked: () => void): Purifier {
+  if (spare) {
+    const { instance, choices } = spare;
+    spare = null;
+    choices.imagesAllowed = imagesAllowed;
+    choices.onBlocked = onBlocked;
+    return instance;
+  }
+  return makePurifier({ imagesAllowed, onBlocked });
 }
 
 /** Whether a cleaned node draws something: text, or an element other than a style sheet or a title. */
@@ -390,4 +411,44 @@ export function sanitizeMailHtml(html: string, imagesAllowed: boolean): Sanitize
   cleaning.moveInto(holder);
   cleaning.step(Infinity);
   return { html: holder.innerHTML, blocked: cleaning.blocked() };
+}
+
+/** A small message going through every part of the cleaning: its top alone, then the whole, in small pieces. */
+const WARM_UP_HTML =
+  '<style>p { color: #333; background: url(https://a.invalid/b.png) } @import url(https://a.invalid/c.css);</style>' +
+  '<table><tbody><tr><td style="padding:4px;background:url(//a.invalid/d.png)"><a href="https://a.invalid/" data-x="1">' +
+  '<img src="https://a.invalid/e.png" srcset="f.png 2x" alt=""></a><p>Texte</p>' +
+  '</td></tr></tbody></table><div><b>Gras</b> <i>penché</i><form><input></form></div>';
+
+function makeSpare(): void {
+  const choices: Choices = { imagesAllowed: false, onBlocked: () => {} };
+  spare = { instance: makePurifier(choices), choices };
+}
+
+/** Each runs the cleaning's code on a little more, so that no step holds the page for long. */
+let warming: MailCleaning | null = null;
+const WARM_UP_STEPS: (() => void)[] = [
+  makeSpare,
+  () => spare?.instance.sanitize(parseBody('<p>Texte</p>').firstChild!),
+  () => spare?.instance.sanitize(parseBody(WARM_UP_HTML).querySelector('table')!),
+  () => (warming = startMailCleaning(WARM_UP_HTML, false, PIECE_ELEMENTS, WARM_UP_HTML.length >> 1)),
+  () => warming?.step(Infinity),
+  () => {
+    while (warming && !warming.step(Infinity));
+    warming = null;
+  },
+  makeSpare,
+];
+let warmUpStep = 0;
+
+/**
+ * Runs the next step of a cleaning of a small message, so that a first real message is cleaned by code
+ * already compiled and with its purifier made; false once there is nothing left to run.
+ */
+export function warmUpCleaning(): boolean {
+  const step = WARM_UP_STEPS[warmUpStep];
+  if (!step) return false;
+  warmUpStep += 1;
+  step();
+  return warmUpStep < WARM_UP_STEPS.length;
 }
