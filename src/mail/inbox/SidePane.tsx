@@ -11,7 +11,17 @@ const MessageReader = retryableLazy(async () => (await import('../reader/Message
 
 /** Once the list is up, the reader's code is fetched in the background, so that a first opening is quick. */
 export const READER_PRELOAD_MS = 1000;
-export const preloadReader = MessageReader.preload;
+
+/**
+ * The body's code (the sanitizer and the message frame) first, then the reader's in a later task: run at
+ * once, the two would hold the page for one long task.
+ */
+export async function preloadReader(): Promise<void> {
+  // A failure is left for the reader's own load to meet and show.
+  await import('../body/MailBodyView').catch(() => undefined);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await MessageReader.preload();
+}
 
 export interface SidePaneProps {
   id: number;
