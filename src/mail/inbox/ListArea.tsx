@@ -1,5 +1,5 @@
 import { Mail } from '../../shell/ui/icons';
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { MessageSummary } from '../../client/records';
 import { EmptyState } from '../../shell/ui/EmptyState';
 import { ErrorBox } from '../../shell/ui/ErrorBox';
@@ -12,6 +12,7 @@ import { TEXT } from './inboxTexts';
 import type { MessageList } from './useMessageList';
 import { keepTabStop, onListFocus, onListKeyDown } from './rowFocus';
 import { useScrollHoverPause } from './scrollHover';
+import { useLayOutWhenIdle } from './idleLayout';
 import { allShownState, isSelected, type Selection } from './selection';
 import styles from './ListArea.module.css';
 
@@ -36,25 +37,6 @@ export function ListArea(props: ListAreaProps) {
   }
   return <Rows {...props} rows={list.rows} />;
 }
-
-/**
- * The first page's rows out of view are laid out once the list is on screen and the page is idle, so that the
- * first paint waits only for the rows in view and later scrolling finds every row ready.
- */
-function useLayOutWhenIdle(list: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    const settle = () => list.current?.setAttribute('data-laid-out', '');
-    if (typeof window.requestIdleCallback === 'function') {
-      const id = window.requestIdleCallback(settle, { timeout: IDLE_LAYOUT_MS });
-      return () => window.cancelIdleCallback(id);
-    }
-    const timer = setTimeout(settle, 0);
-    return () => clearTimeout(timer);
-  }, [list]);
-}
-
-/** The longest wait for an idle moment before the rows out of view are laid out. */
-const IDLE_LAYOUT_MS = 2000;
 
 /**
  * About a row's height and a half: the header and controls above the list take about a third of the window, so
@@ -90,7 +72,7 @@ function Rows({
     if (listRef.current) keepTabStop(listRef.current, 'open');
   }, [shown]);
   useFillWindow(listRef, built !== Infinity, () => setBuilt(Infinity));
-  useLayOutWhenIdle(listRef);
+  useLayOutWhenIdle(listRef, PAGE_SIZE);
   useScrollHoverPause(listRef);
   const all = allShownState(
     selection,
