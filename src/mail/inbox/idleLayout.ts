@@ -7,7 +7,7 @@ import { useEffect, type RefObject } from 'react';
 export const LAID_OUT_ATTRIBUTE = 'data-laid-out';
 
 /** Rows laid out per frame: a slice's frame stays well under a long task at 4× slowdown. */
-export const ROWS_PER_SLICE = 6;
+export const ROWS_PER_SLICE = 3;
 
 /** The longest wait for an idle moment before the first slice is laid out anyway. */
 export const IDLE_LAYOUT_MS = 2000;

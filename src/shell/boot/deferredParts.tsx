@@ -37,12 +37,22 @@ export function loader<P extends object>(load: () => Promise<ComponentType<P>>):
 }
 
 // Fetched after the first paint whether or not they have shown yet, so that they are there when first needed.
+// One per task: asking for a module puts a preload link for each of its files into the page, ~1 ms apiece at 4×.
 const ahead: (() => Promise<unknown>)[] = [];
 let painted = false;
+let fetching = false;
 
 function fetchAhead(): void {
   painted = true;
-  for (const fetch of ahead.splice(0)) fetch().catch(() => undefined);
+  if (fetching) return;
+  const next = () => {
+    const fetch = ahead.shift();
+    fetching = fetch !== undefined;
+    if (!fetch) return;
+    fetch().catch(() => undefined);
+    setTimeout(next, 0);
+  };
+  next();
 }
 
 /** Fetches code once the first screen that has deferred parts has painted (at once if that is past). */

@@ -13,8 +13,14 @@ export function preloadDialogs(): Promise<void> {
   return Promise.all(registered.map((preload) => preload())).then(() => undefined);
 }
 
-function fetchWaiting(): void {
-  void preloadDialogs();
+/** One dialog per idle moment: asking for its code puts a preload link for each of its files into the page. */
+function fetchWaiting(from = 0): void {
+  const preload = registered[from];
+  if (!preload) return;
+  void preload();
+  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(() => fetchWaiting(from + 1), { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(() => fetchWaiting(from + 1), 0);
 }
 
 function schedulePreloads(): void {
@@ -25,7 +31,7 @@ function schedulePreloads(): void {
       // A test's page can be gone by then.
       if (typeof window === 'undefined') return;
       if (typeof window.requestIdleCallback === 'function')
-        window.requestIdleCallback(fetchWaiting, { timeout: IDLE_TIMEOUT_MS });
+        window.requestIdleCallback(() => fetchWaiting(), { timeout: IDLE_TIMEOUT_MS });
       else fetchWaiting();
     }, DIALOG_PRELOAD_DELAY_MS);
   if (document.readyState === 'complete') later();
