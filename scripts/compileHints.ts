@@ -4,12 +4,13 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { FRAME_CHUNK, INBOX_CHUNK, SHARED_CHUNK } from './firstPathChunks';
 
 /** The comment by which Chromium compiles every function of a script eagerly. */
 export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** The chunks of the first path, besides the entry: see firstPathChunks. */
-const FIRST_PATH = new Set(['shared', 'frame', 'inbox']);
+/** The chunks of the first path, besides the entry. */
+const FIRST_PATH = new Set([SHARED_CHUNK, FRAME_CHUNK, INBOX_CHUNK]);
 
 export function compileHints(): Plugin {
   return {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
+import { FRAME_CHUNK, INBOX_CHUNK } from './firstPathChunks';
 
 /** 110 KB of gzipped JavaScript before the first rows. */
 export const FIRST_ROWS_BUDGET_BYTES = 110 * 1024;
@@ -52,7 +53,7 @@ export function firstPathBudget(): Plugin {
           ? [{ fileName: file.fileName, name: file.name, isEntry: file.isEntry, imports: file.imports }]
           : [],
       );
-      rows = filesLoaded(chunks, ['frame', 'inbox']);
+      rows = filesLoaded(chunks, [FRAME_CHUNK, INBOX_CHUNK]);
       card = filesLoaded(chunks, ['SignInScreen']);
     },
     // Once every file is written as it will be served.

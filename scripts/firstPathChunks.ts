@@ -2,6 +2,11 @@
 // thirty-odd small shared chunks automatic splitting gives: fewer requests and preload links on the first path.
 import path from 'node:path';
 
+/** The first path's chunks besides the entry: what the entry shares with the later parts, the frame, the inbox. */
+export const SHARED_CHUNK = 'shared';
+export const FRAME_CHUNK = 'frame';
+export const INBOX_CHUNK = 'inbox';
+
 interface GraphInfo {
   code?: string | null;
   importedIds: readonly string[];
@@ -91,21 +96,22 @@ export function firstPathChunks(): (id: string, ctx: { getModuleInfo: GetInfo })
     const signedIn = new Set([...staticClosure(FRAME, info), ...staticClosure(INBOX, info)]);
     const lazyParts = new Set([...signedIn, ...staticClosure(CARD, info)]);
     for (const start of lazyStarts) for (const id of staticClosure(start, info)) lazyParts.add(id);
-    for (const id of entryParts) if (lazyParts.has(id)) result.set(id, 'shared');
-    for (const id of card) if (id !== CARD && signedIn.has(id)) result.set(id, 'shared');
-    for (const id of frame) result.set(id, 'frame');
-    for (const id of inbox) result.set(id, elsewhere.has(id) ? 'frame' : 'inbox');
+    for (const id of entryParts) if (lazyParts.has(id)) result.set(id, SHARED_CHUNK);
+    for (const id of card) if (id !== CARD && signedIn.has(id)) result.set(id, SHARED_CHUNK);
+    for (const id of frame) result.set(id, FRAME_CHUNK);
+    for (const id of inbox) result.set(id, elsewhere.has(id) ? FRAME_CHUNK : INBOX_CHUNK);
 
     const indexId = [...initial, ...frame, ...inbox].find((id) => ICONS_INDEX.test(id));
     if (indexId) {
       const files = iconFiles(indexId, info);
       const early = iconsUsed(initial, info, files);
-      for (const icon of early) result.set(icon, 'shared');
+      for (const icon of early) result.set(icon, SHARED_CHUNK);
       const byFrame = iconsUsed(frame, info, files);
       const byOthers = iconsUsed(elsewhere, info, files);
-      for (const icon of byFrame) if (!early.has(icon)) result.set(icon, 'frame');
+      for (const icon of byFrame) if (!early.has(icon)) result.set(icon, FRAME_CHUNK);
       for (const icon of iconsUsed(inbox, info, files))
-        if (!early.has(icon) && !byFrame.has(icon)) result.set(icon, byOthers.has(icon) ? 'frame' : 'inbox');
+        if (!early.has(icon) && !byFrame.has(icon))
+          result.set(icon, byOthers.has(icon) ? FRAME_CHUNK : INBOX_CHUNK);
     }
     // The library's own parts stay in the shared file where the first path uses them; the first path's own
     // icons are drawn without them, so they normally go with the screens that do.
@@ -116,6 +122,6 @@ export function firstPathChunks(): (id: string, ctx: { getModuleInfo: GetInfo })
   return (id, ctx) => {
     plan ??= build((moduleId) => ctx.getModuleInfo(moduleId));
     if (plan.result.has(id)) return plan.result.get(id)!;
-    return (plan.libraryEarly && ICON_LIBRARY.test(id)) || BUNDLER_RUNTIME.test(id) ? 'shared' : null;
+    return (plan.libraryEarly && ICON_LIBRARY.test(id)) || BUNDLER_RUNTIME.test(id) ? SHARED_CHUNK : null;
   };
 }

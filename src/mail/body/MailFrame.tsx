@@ -1,9 +1,10 @@
 import { FileText, Image as ImageIcon } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import buttons from '../../shell/ui/buttons.module.css';
+import { whenIdle } from '../../shell/ui/whenIdle';
 import { blockedAhead, cleanBodiesAheadWith, takeCleaningAhead } from './bodyAhead';
 import { LONG_HTML_CHARACTERS } from './bodyForm';
-import { placeFrame, prepareFrameAhead, whenIdle } from './frameElement';
+import { FRAME_AHEAD_LATEST_MS, placeFrame, prepareFrameAhead } from './frameElement';
 import { FRAME_START_HEIGHT, watchFrameDocument } from './frameWatch';
 import styles from './MailFrame.module.css';
 import { buildMailDocument } from './mailDocument';
@@ -41,9 +42,9 @@ export function startFirstSlice(html: string): MailCleaning | null {
 cleanBodiesAheadWith(startFirstSlice);
 prepareFrameAhead(styles.view);
 const warmUp = () => {
-  if (warmUpCleaning()) whenIdle(warmUp);
+  if (warmUpCleaning()) whenIdle(warmUp, FRAME_AHEAD_LATEST_MS);
 };
-if (typeof document !== 'undefined') whenIdle(warmUp);
+if (typeof document !== 'undefined') whenIdle(warmUp, FRAME_AHEAD_LATEST_MS);
 
 interface TaskScheduler {
   postTask: (task: () => void, options: { priority: 'background'; signal: AbortSignal }) => Promise<unknown>;

@@ -2,6 +2,7 @@
 // then (several ms); one is made while the page is idle, kept out of sight, and moved into the next view that
 // opens, so that an opening does not pay for it. Only a browser that moves a frame without reloading it
 // (Element.moveBefore) gets one ahead; any other makes its frame as it opens.
+import { whenIdle } from '../../shell/ui/whenIdle';
 
 export const FRAME_TITLE = 'Contenu du message';
 
@@ -37,16 +38,6 @@ function newFrame(className: string): HTMLIFrameElement {
   return frame;
 }
 
-/** Runs `task` at the next idle moment, or once the page has been busy `FRAME_AHEAD_LATEST_MS`. */
-export function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: FRAME_AHEAD_LATEST_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
-}
-
 /** Has one frame made at the next idle moment, unless one waits already. */
 export function prepareFrameAhead(className: string): void {
   if (spare || pending || !canMove() || typeof document === 'undefined') return;
@@ -61,7 +52,7 @@ export function prepareFrameAhead(className: string): void {
     }
     spare = newFrame(className);
     holder.appendChild(spare);
-  });
+  }, FRAME_AHEAD_LATEST_MS);
 }
 
 /**

@@ -3,6 +3,7 @@
 // frame, so that each frame's style, layout and paint stay short and all are ready within a few frames. A row that
 // comes after the last slice is laid out once near the view, as the browser does for any row that waits.
 import { useEffect, type RefObject } from 'react';
+import { whenIdle } from '../../shell/ui/whenIdle';
 
 export const LAID_OUT_ATTRIBUTE = 'data-laid-out';
 
@@ -21,19 +22,10 @@ function nextFrame(task: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-function whenIdle(task: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(task, { timeout: IDLE_LAYOUT_MS });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
-}
-
 /** Marks the first `count` rows of `list` laid out, a slice per frame from the first idle moment; returns the
  * cancel. */
 export function layOutWhenIdle(list: HTMLElement, count: number): () => void {
-  let cancel = whenIdle(step);
+  let cancel = whenIdle(step, IDLE_LAYOUT_MS);
   function step() {
     let marked = 0;
     for (const row of [...list.children].slice(0, count)) {

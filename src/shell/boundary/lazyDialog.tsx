@@ -1,4 +1,5 @@
 import { Suspense, type ComponentType } from 'react';
+import { whenIdle } from '../ui/whenIdle';
 import { retryableLazy, type PreloadableComponent } from './retryableLazy';
 
 /** How long after the page's load the dialogs' code is fetched, out of the first screen's way. */
@@ -18,9 +19,7 @@ function fetchWaiting(from = 0): void {
   const preload = registered[from];
   if (!preload) return;
   void preload();
-  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function')
-    window.requestIdleCallback(() => fetchWaiting(from + 1), { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(() => fetchWaiting(from + 1), 0);
+  whenIdle(() => fetchWaiting(from + 1), IDLE_TIMEOUT_MS);
 }
 
 function schedulePreloads(): void {
@@ -30,9 +29,7 @@ function schedulePreloads(): void {
     window.setTimeout(() => {
       // A test's page can be gone by then.
       if (typeof window === 'undefined') return;
-      if (typeof window.requestIdleCallback === 'function')
-        window.requestIdleCallback(() => fetchWaiting(), { timeout: IDLE_TIMEOUT_MS });
-      else fetchWaiting();
+      whenIdle(() => fetchWaiting(), IDLE_TIMEOUT_MS);
     }, DIALOG_PRELOAD_DELAY_MS);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
